@@ -1,5 +1,6 @@
 /**
- * Writes the built-in content document, src/assets/content/data.json, from the voice table in
+ * Writes the built-in content document, src/assets/content/data.json, and the voices only the
+ * reference backend publishes, server/src/content/extra-voices.json, from the voice table in
  * ./voices.ts. The output depends on nothing but the table, so running it twice gives the same
  * bytes.
  *
@@ -9,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { VOICES, type VoiceSource } from './voices';
+import { PUBLISHED_ONLY_VOICES, VOICES, type VoiceSource } from './voices';
 
 /** Stands for the media host's base address; the app and the backend replace it when loading. */
 export const MEDIA_TOKEN = '{MEDIA_URL}';
@@ -55,8 +56,7 @@ function entry(voice: VoiceSource): Entry {
 
 export const DEFAULT_CONVERSATION_VOICE = 'professor_quill';
 
-export function buildDocument(voices: readonly VoiceSource[] = VOICES) {
-  const entries = voices.map(entry);
+function checkUnique(entries: readonly Entry[]): void {
   const ids = new Set<string>();
   const providerIds = new Set<string>();
   for (const e of entries) {
@@ -66,6 +66,21 @@ export function buildDocument(voices: readonly VoiceSource[] = VOICES) {
     ids.add(e.id);
     providerIds.add(e.voiceId);
   }
+}
+
+/** The voices only the reference backend publishes, in the same form as the document's voices. */
+export function buildPublishedOnlyVoices(): Entry[] {
+  const entries = PUBLISHED_ONLY_VOICES.map(entry);
+  checkUnique([...entries, ...VOICES.map(entry)]);
+  for (const e of entries) {
+    if (!e.new || !e.image_ios.startsWith(MEDIA_TOKEN)) throw new Error(`${e.id}: a published-only voice is new and served by the media host`);
+  }
+  return entries;
+}
+
+export function buildDocument(voices: readonly VoiceSource[] = VOICES) {
+  const entries = voices.map(entry);
+  checkUnique(entries);
   if (!entries.some((e) => e.id === DEFAULT_CONVERSATION_VOICE && e.image_conversation)) {
     throw new Error(`the Talk default "${DEFAULT_CONVERSATION_VOICE}" must exist and have a Talk picture`);
   }
@@ -92,10 +107,18 @@ export function buildDocument(voices: readonly VoiceSource[] = VOICES) {
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DATA_JSON = resolve(root, 'src/assets/content/data.json');
+export const EXTRA_VOICES_JSON = resolve(root, 'server/src/content/extra-voices.json');
+
+function writeJson(path: string, value: unknown): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, `${JSON.stringify(value, null, 2)}\n`);
+}
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const document = buildDocument();
-  mkdirSync(dirname(DATA_JSON), { recursive: true });
-  writeFileSync(DATA_JSON, `${JSON.stringify(document, null, 2)}\n`);
+  writeJson(DATA_JSON, document);
   console.log(`wrote ${DATA_JSON} (${document.voices.length} voices)`);
+  const extra = buildPublishedOnlyVoices();
+  writeJson(EXTRA_VOICES_JSON, extra);
+  console.log(`wrote ${EXTRA_VOICES_JSON} (${extra.length} voices)`);
 }

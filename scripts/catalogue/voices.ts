@@ -265,6 +265,20 @@ function section(category: VoiceCategory, rows: Row[]): VoiceSource[] {
   });
 }
 
+/**
+ * Voices that exist only in the copy the reference backend publishes, not in the app's built-in
+ * document: they show that a published document adds voices without an app update.
+ */
+const publishedOnly: [VoiceCategory, Row][] = [
+  ['movie', ['wrenna_skyforge', 'Wrenna Skyforge', 'en', 'sky-pirate heroine', 'new']],
+  ['celebrities', ['dario_lumbrera', 'Darío Lumbrera', 'es', 'cantautor', 'new']],
+  ['professional', ['quentin_parlow', 'Quentin Parlow', 'en', 'late-night jazz radio host', 'new']],
+];
+
+export const PUBLISHED_ONLY_VOICES: readonly VoiceSource[] = publishedOnly.flatMap(([category, row]) =>
+  section(category, [row]),
+);
+
 export const VOICES: readonly VoiceSource[] = [
   ...section('celebrities', celebrities),
   ...section('movie', movie),
