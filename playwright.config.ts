@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const chromium = process.env.CHROME_PATH;
+if (!chromium) throw new Error('Run the browser tests with `npm test` or `npm run test:e2e` (they find Chromium).');
+
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
+
+export default defineConfig({
+  testDir: 'e2e',
+  // One worker: the tests share one backend, which some of them stop and start again.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    },
+  },
+  projects: [{ name: 'phone', use: {} }],
+  webServer: {
+    command: `npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+    url: `http://127.0.0.1:${APP_PORT}`,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+  },
+});

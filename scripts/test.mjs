@@ -1,0 +1,29 @@
+// `npm test`: type-check, lint, unit and component tests of app and backend, then the browser
+// tests against a production build and a freshly started backend. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const steps = [
+  ['Type-check', 'npm', ['run', '--silent', 'typecheck']],
+  ['Lint', 'npm', ['run', '--silent', 'lint']],
+  ['Unit and component tests', 'npx', ['vitest', 'run']],
+  ['Browser tests', 'node', ['scripts/e2e.mjs']],
+];
+
+for (const [title, command, args] of steps) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium } });
+  if (result.status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,14 @@
+/**
+ * Dynamic files of the content host. The content document is served with absolute picture
+ * addresses under this server's own media host; an exact route wins over the static /cdn/ files.
+ */
+import type { FastifyInstance } from 'fastify';
+import { publishedDocument } from '../content/published';
+import type { AppContext } from '../context';
+
+export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/cdn/data/data.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=300');
+    return publishedDocument(`${ctx.publicUrl()}media/`);
+  });
+}

@@ -1,0 +1,143 @@
+import { IonApp, useIonToast } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Navigate, Route, Routes, useNavigate } from 'react-router-dom';
+import { ENV, SUPPORT_EMAIL } from '../config';
+import { device } from '../platform/device';
+import { push } from '../platform/push';
+import { quickActions } from '../platform/quickActions';
+import { secureStore } from '../platform/secureStore';
+import { systemBars } from '../platform/systemBars';
+import { telemetry } from '../platform/telemetry';
+import { builtinContent } from '../services/content/builtin';
+import { loadContent } from '../services/content/load';
+import type { ContentDocument } from '../services/content/types';
+import { cacheStore } from '../services/storage';
+import { toIonicMessage } from '../ui/markup';
+import { feedbackMailUrl, isTaskUpdate, routeForNotificationTap, routeForQuickAction } from './deepLinkRouter';
+import { ROUTES } from './routes';
+import { api, auth, contentSettings, session } from './services';
+import { ShellContext, type ShellValue } from './ShellContext';
+import { createNetworkCheck, runStartup } from './startup';
+import { uidOf } from './userRecord';
+
+export const UNKNOWN_DEVICE_ID = '(unknown)';
+
+interface NavigationRequest {
+  path: string;
+  pending: boolean;
+}
+
+/** Carries navigation requested from outside the screens into the router. */
+function NavigationRequests({ request, done }: { request: NavigationRequest; done: () => void }) {
+  const routerNavigate = useNavigate();
+  useEffect(() => {
+    if (!request.pending) return;
+    routerNavigate(request.path);
+    done();
+  }, [request, routerNavigate, done]);
+  return null;
+}
+
+/** The root of the running app: start-up, shared values, routes. */
+export function AppShell() {
+  const { t } = useTranslation();
+  const [presentToast] = useIonToast();
+  const [DATA, setDATA] = useState<ContentDocument>(builtinContent);
+  const [deviceId, setDeviceId] = useState(UNKNOWN_DEVICE_ID);
+  const [request, setRequest] = useState<NavigationRequest>({ path: '/', pending: false });
+
+  const navigate = useCallback((path: string) => setRequest({ path, pending: true }), []);
+  const navigationDone = useCallback(() => setRequest((current) => ({ ...current, pending: false })), []);
+
+  const showNetworkError = useCallback(() => {
+    void presentToast({
+      message: toIonicMessage(`<b>${t('notifications.network-error', { style: '</b><br/>' })}`),
+      position: 'top',
+      duration: 10_000,
+      cssClass: 'tl-toast-error',
+      color: 'danger',
+    });
+  }, [presentToast, t]);
+
+  // Refs keep the start-up effect independent of re-renders: it runs once per shell.
+  const latest = useRef({ navigate, showNetworkError });
+  latest.current = { navigate, showNetworkError };
+
+  useEffect(() => {
+    const check = createNetworkCheck(
+      () => uidOf(session.state.user) !== undefined,
+      () => latest.current.showNetworkError(),
+    );
+    let lastUser = session.state.user;
+    check.userChanged();
+    const unsubscribe = session.subscribe((state) => {
+      if (state.user === lastUser) return;
+      lastUser = state.user;
+      check.userChanged();
+    });
+
+    const startup = runStartup({
+      env: ENV,
+      platform: device.platform(),
+      auth,
+      getDeviceId: () => device.getId(),
+      secureStore,
+      api,
+      cache: cacheStore,
+      telemetry,
+      systemBars,
+      currentUser: () => session.state.user,
+      updateUser: (record) => session.updateUser(record),
+      setDeviceId,
+      loadContent: async () => {
+        const loaded = await loadContent({ cache: cacheStore, fetch: contentSettings.fetch, cdn: contentSettings.cdn });
+        if (loaded) setDATA(loaded);
+      },
+      registerQuickActions: () =>
+        quickActions.addListener((type) => {
+          const action = routeForQuickAction(type);
+          if (!action) return;
+          if ('feedbackMail' in action) {
+            window.open(feedbackMailUrl(SUPPORT_EMAIL, uidOf(session.state.user)), '_system');
+          }
+          latest.current.navigate(action.navigate);
+        }),
+      registerNotificationTaps: () =>
+        push.addTapListener((actionId, data) => {
+          const path = routeForNotificationTap(actionId, data);
+          if (path) latest.current.navigate(path);
+        }),
+      registerReceivedNotifications: () =>
+        push.addReceivedListener((data) => {
+          if (isTaskUpdate(data)) void session.refreshUser();
+        }),
+      showNetworkError: () => latest.current.showNetworkError(),
+    });
+
+    return () => {
+      unsubscribe();
+      check.stop();
+      startup.stop();
+    };
+  }, []);
+
+  const shell = useMemo<ShellValue>(() => ({ DATA, deviceId, navigate }), [DATA, deviceId, navigate]);
+
+  return (
+    <IonApp>
+      <ShellContext.Provider value={shell}>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <NavigationRequests request={request} done={navigationDone} />
+          <Routes>
+            {ROUTES.map(({ path, Screen }) => (
+              <Route key={path} path={path} element={<Screen />} />
+            ))}
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </Routes>
+        </IonReactRouter>
+      </ShellContext.Provider>
+    </IonApp>
+  );
+}

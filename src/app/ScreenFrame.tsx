@@ -1,0 +1,28 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useShell } from './ShellContext';
+import { TabBar, type TabPage } from './TabBar';
+import { TopBar } from './TopBar';
+
+export interface ScreenFrameProps {
+  page: TabPage;
+  /** The screen's headline; shown in the accent gradient. */
+  headline?: string;
+  hideTabBar?: boolean;
+  children?: ReactNode;
+}
+
+/** Top bar, content and tab bar: the chrome every tab screen shares. */
+export function ScreenFrame({ page, headline, hideTabBar, children }: ScreenFrameProps) {
+  const { DATA } = useShell();
+  return (
+    <IonPage data-screen={page}>
+      <TopBar />
+      <IonContent className="tl-screen-content" fullscreen scrollY>
+        {headline ? <h1 className="tl-screen-headline tl-gradient-text">{headline}</h1> : null}
+        {children}
+      </IonContent>
+      <TabBar current={page} DATA={DATA} hidden={hideTabBar} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,31 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { settingsOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import './chrome.css';
+
+export interface TopBarProps {
+  /** Opens the support sheet. */
+  onSettings?: () => void;
+}
+
+/** The bar above every tab screen: settings at the leading edge, the logo centred. */
+export function TopBar({ onSettings }: TopBarProps) {
+  const { t } = useTranslation();
+  return (
+    <IonHeader className="ion-no-border tl-topbar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton className="tl-icon-button" aria-label={t('menu.settings')} onClick={onSettings}>
+            <IonIcon slot="icon-only" icon={settingsOutline} />
+          </IonButton>
+        </IonButtons>
+        <div className="tl-topbar-logo">
+          <img src={`${import.meta.env.BASE_URL}logo_transparent.png`} alt="Tellora AI" height={30} />
+        </div>
+        <IonButtons slot="end">
+          <span className="tl-topbar-balance" aria-hidden="true" />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

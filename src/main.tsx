@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './theme/variables.css';
+
+import { AppShell } from './app/AppShell';
+import { session } from './app/services';
+import { UserSessionProvider } from './app/SessionContext';
+import { localizer } from './services/i18n';
+
+setupIonicReact({
+  // iOS phones get the toolkit's iOS look; Android and the web keep Material.
+  mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md',
+  // Alert and toast messages carry our escaped markup (bold, line breaks) and nothing else.
+  innerHTMLTemplatesEnabled: true,
+});
+
+// The session exists before the shell: it sets up the language and restores the cached user.
+session.start();
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <I18nextProvider i18n={localizer.i18n}>
+    <UserSessionProvider session={session}>
+      <AppShell />
+    </UserSessionProvider>
+  </I18nextProvider>,
+);

@@ -1,0 +1,87 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileDirectory, FileService } from './types';
+
+const DIRECTORIES: Record<FileDirectory, Directory> = {
+  documents: Directory.Documents,
+  cache: Directory.Cache,
+};
+
+
+/** Shared by both platforms; only how a file becomes playable differs. */
+export abstract class CapacitorFiles implements FileService {
+  async writeFile(path: string, base64: string, directory: FileDirectory, options?: { recursive?: boolean }) {
+    await Filesystem.writeFile({
+      path,
+      data: base64,
+      directory: DIRECTORIES[directory],
+      recursive: options?.recursive ?? false,
+    });
+  }
+
+  async readFile(path: string, directory: FileDirectory): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, directory: DIRECTORIES[directory] });
+    if (typeof data === 'string') return data;
+    return blobToBase64(data);
+  }
+
+  async copy(from: string, to: string, directory: FileDirectory, toDirectory: FileDirectory = directory) {
+    await Filesystem.copy({
+      from,
+      to,
+      directory: DIRECTORIES[directory],
+      toDirectory: DIRECTORIES[toDirectory],
+    });
+  }
+
+  async download(url: string, path: string, directory: FileDirectory) {
+    await Filesystem.downloadFile({ url, path, directory: DIRECTORIES[directory], recursive: true });
+  }
+
+  async mkdir(path: string, directory: FileDirectory) {
+    try {
+      await Filesystem.mkdir({ path, directory: DIRECTORIES[directory], recursive: true });
+    } catch (error) {
+      // An existing directory is what the caller wanted.
+      const exists = await Filesystem.stat({ path, directory: DIRECTORIES[directory] }).then(
+        (info) => info.type === 'directory',
+        () => false,
+      );
+      if (!exists) throw error;
+    }
+  }
+
+  async getUri(path: string, directory: FileDirectory): Promise<string> {
+    return (await Filesystem.getUri({ path, directory: DIRECTORIES[directory] })).uri;
+  }
+
+  abstract playableUrl(path: string, directory: FileDirectory): Promise<string>;
+
+}
+
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return bytesToBase64(bytes);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export class NativeFiles extends CapacitorFiles {
+  async playableUrl(path: string, directory: FileDirectory): Promise<string> {
+    return Capacitor.convertFileSrc(await this.getUri(path, directory));
+  }
+}

@@ -1,0 +1,24 @@
+/** The two app directories every path below is relative to. */
+export type FileDirectory = 'documents' | 'cache';
+
+/**
+ * The app's file system.
+ * iOS/Android: the app's Documents and Cache directories (@capacitor/filesystem).
+ * Web: the same plugin's IndexedDB store; `getUri` yields an address only the app can read, and
+ * `playableUrl` turns the stored bytes into a blob: address for players and downloads.
+ */
+export interface FileService {
+  /** Writes Base64 data; `recursive` creates missing parent directories. */
+  writeFile(path: string, base64: string, directory: FileDirectory, options?: { recursive?: boolean }): Promise<void>;
+  /** The file's bytes as Base64; rejects when it does not exist. */
+  readFile(path: string, directory: FileDirectory): Promise<string>;
+  copy(from: string, to: string, directory: FileDirectory, toDirectory?: FileDirectory): Promise<void>;
+  /** Downloads a remote address into the file (parent directories created). */
+  download(url: string, path: string, directory: FileDirectory): Promise<void>;
+  /** Makes a directory and its parents; an existing one is fine. */
+  mkdir(path: string, directory: FileDirectory): Promise<void>;
+  /** The platform address of the file, as the share sheet and native players take it. */
+  getUri(path: string, directory: FileDirectory): Promise<string>;
+  /** An address an <audio> or <video> element can play. */
+  playableUrl(path: string, directory: FileDirectory): Promise<string>;
+}

@@ -1,0 +1,13 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PreferencesService } from './types';
+
+export class NativePreferences implements PreferencesService {
+  async get(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+}

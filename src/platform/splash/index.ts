@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+
+/**
+ * The launch splash screen. iOS/Android: stays up until `hide` (auto-hide is off in the
+ * Capacitor config). Web: there is none; `hide` does nothing.
+ */
+export interface SplashService {
+  hide(): Promise<void>;
+}
+
+export const splash: SplashService = Capacitor.isNativePlatform()
+  ? { hide: () => SplashScreen.hide() }
+  : { hide: async () => {} };

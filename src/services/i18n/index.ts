@@ -1,0 +1,13 @@
+import { createLocalizer } from './localizer';
+
+export {
+  applyTextDirection,
+  createLocalizer,
+  INTERFACE_LANGUAGES,
+  textDirection,
+  type Localizer,
+  type TranslateValues,
+} from './localizer';
+
+/** The app's one localizer. */
+export const localizer = createLocalizer();

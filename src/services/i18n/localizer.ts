@@ -1,0 +1,76 @@
+import i18next, { type i18n } from 'i18next';
+import english from '../../assets/locales/en/translation.json';
+
+/** The twenty interface languages; each ships "locales/<code>/translation.json". */
+export const INTERFACE_LANGUAGES = [
+  'ar', 'de', 'en', 'es', 'fi', 'fr', 'he', 'hi', 'id', 'it',
+  'ja', 'ko', 'nl', 'no', 'pl', 'pt', 'ru', 'sv', 'tr', 'zh',
+] as const;
+
+const RIGHT_TO_LEFT = new Set(['ar', 'he']);
+export const FALLBACK_LANGUAGE = 'en';
+
+export type TextDirection = 'rtl' | 'ltr';
+export type TranslateValues = Record<string, string | number>;
+
+export function textDirection(code: string): TextDirection {
+  return RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
+}
+
+type Document = Record<string, unknown>;
+type DocumentLoader = () => Promise<Document>;
+
+/** Every document but English is fetched on demand; English is bundled as the fallback. */
+const bundledLoaders: Record<string, DocumentLoader> = Object.fromEntries(
+  Object.entries(import.meta.glob<{ default: Document }>([
+    '../../assets/locales/*/translation.json',
+    '!../../assets/locales/en/translation.json',
+  ])).map(
+    ([path, load]) => [path.split('/').at(-2) as string, async () => (await load()).default],
+  ),
+);
+
+export interface Localizer {
+  translate(key: string, values?: TranslateValues): string;
+  /** Makes the code the current language; a code without a document shows the English texts. */
+  setLanguage(code: string): Promise<void>;
+  textDirection(code: string): TextDirection;
+  readonly i18n: i18n;
+}
+
+export function createLocalizer(loaders: Record<string, DocumentLoader> = bundledLoaders): Localizer {
+  const instance = i18next.createInstance();
+  void instance.init({
+    lng: FALLBACK_LANGUAGE,
+    fallbackLng: FALLBACK_LANGUAGE,
+    resources: { en: { translation: english } },
+    initAsync: false,
+    returnNull: false,
+    // Texts are rendered as text or through the markup renderer, which escapes on its own; the
+    // few markup values the app passes through placeholders must arrive unescaped.
+    interpolation: { escapeValue: false },
+  });
+
+  return {
+    i18n: instance,
+    translate: (key, values) => instance.t(key, values ?? {}),
+    textDirection,
+    async setLanguage(code) {
+      const load = loaders[code];
+      if (load && code !== FALLBACK_LANGUAGE && !instance.hasResourceBundle(code, 'translation')) {
+        try {
+          instance.addResourceBundle(code, 'translation', await load());
+        } catch {
+          // A document that cannot be loaded leaves the English texts in force.
+        }
+      }
+      await instance.changeLanguage(code);
+    },
+  };
+}
+
+/** Applies the text direction of a language to the whole document (Ionic mirrors with it). */
+export function applyTextDirection(code: string, root: HTMLElement = document.documentElement): void {
+  root.dir = textDirection(code);
+  root.lang = code;
+}
