@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { PUBLISHED_ONLY_VOICES, VOICES, type VoiceSource } from './voices';
 
 /** Stands for the media host's base address; the app and the backend replace it when loading. */
@@ -45,9 +46,12 @@ function entry(voice: VoiceSource): Entry {
     name: voice.name,
     category: voice.category,
     lang: voice.lang,
-    image_ios: remotePortrait ? `${MEDIA_TOKEN}voice_images/${voice.id}.webp` : `images/voices/${voice.id}.webp`,
+    image_ios: remotePortrait
+      ? `${MEDIA_TOKEN}voice_images/${voice.id}.webp`
+      : `images/voices/${voice.id}.webp`,
   };
-  if (has('talk') && has('talk-app')) throw new Error(`${voice.id}: flags "talk" and "talk-app" exclude each other`);
+  if (has('talk') && has('talk-app'))
+    throw new Error(`${voice.id}: flags "talk" and "talk-app" exclude each other`);
   if (has('talk')) out.image_conversation = `${MEDIA_TOKEN}voice_images/talk/${voice.id}.webp`;
   if (has('talk-app')) out.image_conversation = `images/talk/${voice.id}.webp`;
   if (has('new')) out.new = true;
@@ -73,7 +77,8 @@ export function buildPublishedOnlyVoices(): Entry[] {
   const entries = PUBLISHED_ONLY_VOICES.map(entry);
   checkUnique([...entries, ...VOICES.map(entry)]);
   for (const e of entries) {
-    if (!e.new || !e.image_ios.startsWith(MEDIA_TOKEN)) throw new Error(`${e.id}: a published-only voice is new and served by the media host`);
+    if (!e.new || !e.image_ios.startsWith(MEDIA_TOKEN))
+      throw new Error(`${e.id}: a published-only voice is new and served by the media host`);
   }
   return entries;
 }
@@ -109,16 +114,18 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DATA_JSON = resolve(root, 'src/assets/content/data.json');
 export const EXTRA_VOICES_JSON = resolve(root, 'server/src/content/extra-voices.json');
 
-function writeJson(path: string, value: unknown): void {
+/** Writes JSON laid out the way the repository's formatter lays it out, so checks stay quiet. */
+async function writeJson(path: string, value: unknown): Promise<void> {
+  const options = (await resolveConfig(path)) ?? {};
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, `${JSON.stringify(value, null, 2)}\n`);
+  writeFileSync(path, await format(JSON.stringify(value), { ...options, parser: 'json', filepath: path }));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const document = buildDocument();
-  writeJson(DATA_JSON, document);
+  await writeJson(DATA_JSON, document);
   console.log(`wrote ${DATA_JSON} (${document.voices.length} voices)`);
   const extra = buildPublishedOnlyVoices();
-  writeJson(EXTRA_VOICES_JSON, extra);
+  await writeJson(EXTRA_VOICES_JSON, extra);
   console.log(`wrote ${EXTRA_VOICES_JSON} (${extra.length} voices)`);
 }

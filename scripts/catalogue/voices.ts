@@ -223,7 +223,13 @@ const professional: Row[] = [
 ];
 
 const politics: Row[] = [
-  ['aldous_merriwether', 'President Aldous Merriwether', 'en', 'president of the Republic of Valdoria', 'talk'],
+  [
+    'aldous_merriwether',
+    'President Aldous Merriwether',
+    'en',
+    'president of the Republic of Valdoria',
+    'talk',
+  ],
   ['prudence_oakhart', 'Senator Prudence Oakhart', 'en', 'senator of North Calder'],
   ['cornelius_brackwater', 'Mayor Cornelius Brackwater', 'en', 'mayor of Port Brackwater'],
   ['vireo_halbrook', 'Chancellor Vireo Halbrook', 'en', 'chancellor of the Aldermark Union', 'new'],

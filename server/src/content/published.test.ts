@@ -12,8 +12,14 @@ interface Voice {
 
 describe('publishedDocument', () => {
   it('publishes the built-in voices after the new published-only ones, under the given media host', () => {
-    const doc = publishedDocument('http://127.0.0.1:9999/media') as { voices: Voice[]; conversation: unknown };
-    expect(doc.voices.map((v) => v.id)).toEqual([...extra.map((v) => v.id), ...builtin.voices.map((v) => v.id)]);
+    const doc = publishedDocument('http://127.0.0.1:9999/media') as {
+      voices: Voice[];
+      conversation: unknown;
+    };
+    expect(doc.voices.map((v) => v.id)).toEqual([
+      ...extra.map((v) => v.id),
+      ...builtin.voices.map((v) => v.id),
+    ]);
     expect(doc.conversation).toEqual(builtin.conversation);
     expect(JSON.stringify(doc)).not.toContain('{MEDIA_URL}');
 

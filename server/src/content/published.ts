@@ -15,7 +15,10 @@ let template: string | undefined;
 /** The document as JSON text with the placeholder still in it; read once. */
 function documentTemplate(): string {
   if (template === undefined) {
-    const builtin = JSON.parse(readFileSync(BUILTIN_URL, 'utf8')) as { voices: unknown[] } & Record<string, unknown>;
+    const builtin = JSON.parse(readFileSync(BUILTIN_URL, 'utf8')) as { voices: unknown[] } & Record<
+      string,
+      unknown
+    >;
     const extra = JSON.parse(readFileSync(EXTRA_URL, 'utf8')) as unknown[];
     template = JSON.stringify({ ...builtin, voices: [...extra, ...builtin.voices] });
   }

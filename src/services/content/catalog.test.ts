@@ -3,8 +3,21 @@ import { builtinContent } from './builtin';
 import { CUSTOM_VOICE_IMAGE, describeVoice, filterVoices, pictureUrl, VoiceCatalog } from './catalog';
 import type { ContentDocument, VoiceEntry } from './types';
 
-function voice(id: string, category: VoiceEntry['category'], lang: string, extra: Partial<VoiceEntry> = {}): VoiceEntry {
-  return { id, voiceId: `${id}_provider`, name: id.toUpperCase(), category, lang, image_ios: `images/voices/${id}.webp`, ...extra };
+function voice(
+  id: string,
+  category: VoiceEntry['category'],
+  lang: string,
+  extra: Partial<VoiceEntry> = {},
+): VoiceEntry {
+  return {
+    id,
+    voiceId: `${id}_provider`,
+    name: id.toUpperCase(),
+    category,
+    lang,
+    image_ios: `images/voices/${id}.webp`,
+    ...extra,
+  };
 }
 
 const data: ContentDocument = {
@@ -49,7 +62,7 @@ describe('filterVoices', () => {
     expect(filterVoices(data, 'trending')).toEqual([]);
   });
 
-  it('does not hand out the document\'s own list', () => {
+  it("does not hand out the document's own list", () => {
     filterVoices(data, 'all').pop();
     expect(data.voices).toHaveLength(6);
   });
@@ -99,7 +112,11 @@ describe('describeVoice', () => {
 describe('pictureUrl', () => {
   it.each([
     ['https://media.test/voice_images/a.webp', '/', 'https://media.test/voice_images/a.webp'],
-    ['http://127.0.0.1:8787/media/voice_images/a.webp', './', 'http://127.0.0.1:8787/media/voice_images/a.webp'],
+    [
+      'http://127.0.0.1:8787/media/voice_images/a.webp',
+      './',
+      'http://127.0.0.1:8787/media/voice_images/a.webp',
+    ],
     ['data:image/webp;base64,AAAA', '/', 'data:image/webp;base64,AAAA'],
     ['images/voices/a.webp', '/', '/images/voices/a.webp'],
     ['images/voices/a.webp', './', './images/voices/a.webp'],
@@ -110,6 +127,8 @@ describe('pictureUrl', () => {
   });
 
   it('resolves app files against the build base by default', () => {
-    expect(pictureUrl('images/voices/custom.webp')).toBe(`${import.meta.env.BASE_URL}images/voices/custom.webp`);
+    expect(pictureUrl('images/voices/custom.webp')).toBe(
+      `${import.meta.env.BASE_URL}images/voices/custom.webp`,
+    );
   });
 });

@@ -19,7 +19,9 @@ const MEDIA = '{MEDIA_URL}';
 
 // Keys only: the pictures are never loaded, their presence is what counts.
 const appFiles = new Set(
-  Object.keys(import.meta.glob('/src/assets/files/images/**/*.webp')).map((p) => p.replace('/src/assets/files/', '')),
+  Object.keys(import.meta.glob('/src/assets/files/images/**/*.webp')).map((p) =>
+    p.replace('/src/assets/files/', ''),
+  ),
 );
 const mediaFiles = new Set(
   Object.keys(import.meta.glob('/server/public/media/voice_images/**/*.webp')).map((p) =>
@@ -101,7 +103,8 @@ describe('built-in voice catalogue', () => {
       }
     }
     expect(missing).toEqual([]);
-    for (const file of ['images/voices/custom.webp', 'images/voices/default.webp']) expect(appFiles).toContain(file);
+    for (const file of ['images/voices/custom.webp', 'images/voices/default.webp'])
+      expect(appFiles).toContain(file);
     expect(mediaFiles).toContain('voice_images/default.webp');
   });
 });
@@ -112,7 +115,9 @@ describe('builtinContent', () => {
     expect(isContentDocument(data)).toBe(true);
     const text = JSON.stringify(data);
     expect(text).not.toContain(MEDIA);
-    const absolute = data.voices.flatMap((v) => [v.image_ios, v.image_conversation]).filter((r) => r?.includes('://'));
+    const absolute = data.voices
+      .flatMap((v) => [v.image_ios, v.image_conversation])
+      .filter((r) => r?.includes('://'));
     expect(absolute).toHaveLength(28 + 25);
     for (const ref of absolute) expect(ref!.startsWith(`${MEDIA_URL}voice_images/`)).toBe(true);
   });

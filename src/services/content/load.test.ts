@@ -39,7 +39,14 @@ function published(overrides: Record<string, unknown> = {}): Record<string, unkn
     app_version_ios: '1.9.0',
     min_allowed_app_version_android: '1.8.0',
     min_allowed_app_version_ios: '1.8.0',
-    features: { cloning: true, enhance: true, conversation: false, affiliate: true, inviteUser: false, music: true },
+    features: {
+      cloning: true,
+      enhance: true,
+      conversation: false,
+      affiliate: true,
+      inviteUser: false,
+      music: true,
+    },
     conversation: { default_voice: 'lantern_man', languages: ['en', 'de'] },
     voices: [
       {
@@ -66,7 +73,10 @@ function published(overrides: Record<string, unknown> = {}): Record<string, unkn
 }
 
 function voiceWith(change: Record<string, unknown>, drop?: string): unknown {
-  const voice: Record<string, unknown> = { ...(published().voices as Record<string, unknown>[])[0], ...change };
+  const voice: Record<string, unknown> = {
+    ...(published().voices as Record<string, unknown>[])[0],
+    ...change,
+  };
   if (drop) delete voice[drop];
   return voice;
 }
@@ -131,17 +141,40 @@ describe('loadContent', () => {
     ['a voice id is a number', answering(JSON.stringify(published({ voices: [voiceWith({ id: 7 })] })))],
     ['a voice has no voiceId', answering(JSON.stringify(published({ voices: [voiceWith({}, 'voiceId')] })))],
     ['a voice has no name', answering(JSON.stringify(published({ voices: [voiceWith({}, 'name')] })))],
-    ['a voice has an unknown category', answering(JSON.stringify(published({ voices: [voiceWith({ category: 'sports' })] })))],
-    ['a voice lang is not text', answering(JSON.stringify(published({ voices: [voiceWith({ lang: ['en'] })] })))],
-    ['a voice has no portrait', answering(JSON.stringify(published({ voices: [voiceWith({}, 'image_ios')] })))],
-    ['a Talk picture is not text', answering(JSON.stringify(published({ voices: [voiceWith({ image_conversation: {} })] })))],
+    [
+      'a voice has an unknown category',
+      answering(JSON.stringify(published({ voices: [voiceWith({ category: 'sports' })] }))),
+    ],
+    [
+      'a voice lang is not text',
+      answering(JSON.stringify(published({ voices: [voiceWith({ lang: ['en'] })] }))),
+    ],
+    [
+      'a voice has no portrait',
+      answering(JSON.stringify(published({ voices: [voiceWith({}, 'image_ios')] }))),
+    ],
+    [
+      'a Talk picture is not text',
+      answering(JSON.stringify(published({ voices: [voiceWith({ image_conversation: {} })] }))),
+    ],
     ['new is text', answering(JSON.stringify(published({ voices: [voiceWith({ new: 'true' })] })))],
     ['a voice is null', answering(JSON.stringify(published({ voices: [voiceWith({}), null] })))],
     ['features lacks a switch', answering(JSON.stringify(published({ features: featuresWithoutCloning })))],
-    ['a feature switch is text', answering(JSON.stringify(published({ features: { ...features, music: 'yes' } })))],
+    [
+      'a feature switch is text',
+      answering(JSON.stringify(published({ features: { ...features, music: 'yes' } }))),
+    ],
     ['features is missing', answering(JSON.stringify(published({ features: undefined })))],
-    ['conversation has no default voice', answering(JSON.stringify(published({ conversation: { languages: ['en'] } })))],
-    ['conversation languages is text', answering(JSON.stringify(published({ conversation: { default_voice: 'lantern_man', languages: 'en' } })))],
+    [
+      'conversation has no default voice',
+      answering(JSON.stringify(published({ conversation: { languages: ['en'] } }))),
+    ],
+    [
+      'conversation languages is text',
+      answering(
+        JSON.stringify(published({ conversation: { default_voice: 'lantern_man', languages: 'en' } })),
+      ),
+    ],
   ])('resolves to undefined and caches nothing when %s', async (_case, fetchImpl) => {
     const { cache, deps } = setup(fetchImpl);
     cache.seed('telloraai_history', [{ fileId: 1 }]);

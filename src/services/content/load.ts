@@ -19,7 +19,11 @@ function under(base: string, path: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 
-async function cached<T>(cache: CacheStore, key: string, guard: (value: unknown) => value is T): Promise<T | undefined> {
+async function cached<T>(
+  cache: CacheStore,
+  key: string,
+  guard: (value: unknown) => value is T,
+): Promise<T | undefined> {
   try {
     return await cache.get(key, guard);
   } catch {

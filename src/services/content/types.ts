@@ -27,7 +27,14 @@ export interface VoiceEntry {
   new?: boolean;
 }
 
-export const FEATURE_SWITCHES = ['cloning', 'enhance', 'conversation', 'affiliate', 'inviteUser', 'music'] as const;
+export const FEATURE_SWITCHES = [
+  'cloning',
+  'enhance',
+  'conversation',
+  'affiliate',
+  'inviteUser',
+  'music',
+] as const;
 
 export type FeatureSwitch = (typeof FEATURE_SWITCHES)[number];
 
