@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import builtin from '../../../src/assets/content/data.json';
 import extra from './extra-voices.json';
@@ -28,6 +29,7 @@ describe('publishedDocument', () => {
     for (const v of added) {
       expect(v.new).toBe(true);
       expect(v.image_ios).toBe(`http://127.0.0.1:9999/media/voice_images/${v.id}.webp`);
+      expect(existsSync(new URL(`../../public/media/voice_images/${v.id}.webp`, import.meta.url))).toBe(true);
     }
     expect(doc.voices.find((v) => v.id === 'professor_quill')?.image_ios).toBe(
       'http://127.0.0.1:9999/media/voice_images/professor_quill.webp',

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import raw from '../../assets/content/data.json';
-import { DEFAULT_CONVERSATION_VOICE_ID, DEFAULT_VOICE_ID, MEDIA_URL } from '../../config';
+import {
+  DEFAULT_CONVERSATION_VOICE_ID,
+  DEFAULT_VOICE_ID,
+  MEDIA_URL,
+  SUPPORTED_LANGUAGES,
+} from '../../config';
 import { builtinContent } from './builtin';
 import { filterVoices, findVoice } from './catalog';
 import { isContentDocument, type VoiceEntry } from './types';
@@ -106,6 +111,13 @@ describe('built-in voice catalogue', () => {
     for (const file of ['images/voices/custom.webp', 'images/voices/default.webp'])
       expect(appFiles).toContain(file);
     expect(mediaFiles).toContain('voice_images/default.webp');
+  });
+
+  it('has a share-video overlay on the media host for every supported language', () => {
+    const overlays = Object.keys(import.meta.glob('/server/public/media/media-overlay/*.webp'));
+    const codes = overlays.map((p) => p.replace(/^.*\/(\w+)\.webp$/, '$1'));
+    expect(SUPPORTED_LANGUAGES.filter((code) => !codes.includes(code))).toEqual([]);
+    expect(codes).toContain('en');
   });
 });
 
