@@ -52,7 +52,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('backend', 'npx', ['tsx', 'server/src/main.ts'], { TELLORA_HOST: HOST, TELLORA_PORT: API_PORT });
+start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { TELLORA_HOST: HOST, TELLORA_PORT: API_PORT });
 start('app', 'npx', ['vite', '--host', HOST, '--port', APP_PORT, '--strictPort'], {
   VITE_API_URL: `${backend}api/`,
   VITE_CDN: `${backend}cdn/`,

@@ -1,4 +1,4 @@
-import { IonApp, useIonToast } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -14,7 +14,7 @@ import { builtinContent } from '../services/content/builtin';
 import { loadContent } from '../services/content/load';
 import type { ContentDocument } from '../services/content/types';
 import { cacheStore } from '../services/storage';
-import { toIonicMessage } from '../ui/markup';
+import { notifier } from '../ui/notify';
 import { feedbackMailUrl, isTaskUpdate, routeForNotificationTap, routeForQuickAction } from './deepLinkRouter';
 import { ROUTES } from './routes';
 import { api, auth, contentSettings, session } from './services';
@@ -43,7 +43,6 @@ function NavigationRequests({ request, done }: { request: NavigationRequest; don
 /** The root of the running app: start-up, shared values, routes. */
 export function AppShell() {
   const { t } = useTranslation();
-  const [presentToast] = useIonToast();
   const [DATA, setDATA] = useState<ContentDocument>(builtinContent);
   const [deviceId, setDeviceId] = useState(UNKNOWN_DEVICE_ID);
   const [request, setRequest] = useState<NavigationRequest>({ path: '/', pending: false });
@@ -52,14 +51,13 @@ export function AppShell() {
   const navigationDone = useCallback(() => setRequest((current) => ({ ...current, pending: false })), []);
 
   const showNetworkError = useCallback(() => {
-    void presentToast({
-      message: toIonicMessage(`<b>${t('notifications.network-error', { style: '</b><br/>' })}`),
+    void notifier.toast({
+      message: `<b>${t('notifications.network-error', { style: '</b><br/>' })}`,
       position: 'top',
       duration: 10_000,
-      cssClass: 'tl-toast-error',
-      color: 'danger',
+      error: true,
     });
-  }, [presentToast, t]);
+  }, [t]);
 
   // Refs keep the start-up effect independent of re-renders: it runs once per shell.
   const latest = useRef({ navigate, showNetworkError });

@@ -45,6 +45,7 @@ export function createLocalizer(loaders: Record<string, DocumentLoader> = bundle
     fallbackLng: FALLBACK_LANGUAGE,
     resources: { en: { translation: english } },
     initAsync: false,
+    showSupportNotice: false,
     returnNull: false,
     // Texts are rendered as text or through the markup renderer, which escapes on its own; the
     // few markup values the app passes through placeholders must arrive unescaped.

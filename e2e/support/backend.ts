@@ -1,0 +1,59 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const API_PORT = Number(process.env.E2E_API_PORT ?? 8797);
+export const BACKEND_URL = `http://127.0.0.1:${API_PORT}/`;
+
+/** The reference backend as a real process on loopback, with a data folder of its own. */
+export class Backend {
+  private child: ChildProcess | undefined;
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'tellora-e2e-'));
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: {
+        ...process.env,
+        TELLORA_HOST: '127.0.0.1',
+        TELLORA_PORT: String(API_PORT),
+        TELLORA_DATA_DIR: this.dataDir,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    this.child = child;
+    for (let attempt = 0; attempt < 200; attempt++) {
+      if (child.exitCode !== null) throw new Error(`The backend exited with ${child.exitCode}`);
+      if (await this.isUp()) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('The backend did not start within 20 s');
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = undefined;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    // The port must refuse connections before the test goes on.
+    for (let attempt = 0; attempt < 50 && (await this.isUp()); attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async isUp(): Promise<boolean> {
+    try {
+      return (await fetch(`${BACKEND_URL}healthz`)).ok;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { toIonicMessage } from './markup';
+
+export interface ToastOptions {
+  /** Simple markup: bold and line breaks. */
+  message: string;
+  position?: 'top' | 'bottom' | 'middle';
+  /** Milliseconds. */
+  duration: number;
+  error?: boolean;
+  button?: { text: string; handler?: () => void };
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'confirm' | 'cancel' | 'dismiss' | 'info';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header: string;
+  /** Simple markup: bold and line breaks. */
+  message: string;
+  buttons: AlertButton[];
+}
+
+/**
+ * Toasts and alerts for every flow. Each call presents its own overlay, so a second toast shows
+ * even while the first is still up.
+ */
+export interface Notifier {
+  toast(options: ToastOptions): Promise<void>;
+  alert(options: AlertOptions): Promise<void>;
+}
+
+export const notifier: Notifier = {
+  async toast({ message, position = 'bottom', duration, error, button }) {
+    defineToast();
+    const toast = await toastController.create({
+      message: toIonicMessage(message),
+      position,
+      duration,
+      cssClass: error ? 'tl-toast-error' : 'tl-toast',
+      color: error ? 'danger' : undefined,
+      buttons: button ? [{ text: button.text, handler: button.handler }] : undefined,
+    });
+    await toast.present();
+  },
+  async alert({ header, message, buttons }) {
+    defineAlert();
+    const alert = await alertController.create({
+      header,
+      message: toIonicMessage(message),
+      cssClass: 'tl-alert',
+      buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler })),
+    });
+    await alert.present();
+  },
+};
