@@ -1,0 +1,105 @@
+/**
+ * Builds the reference backend: settings → database, token service → plugins → routes.
+ * A new endpoint goes into a module under routes/ that calls `apiRoute` (http/apiRoute.ts) and is
+ * added to the route list below.
+ */
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createTokenService } from './auth/tokens';
+import { DEFAULTS, ensureDataDir, normalizeBaseUrl, resolveTokenSecret, type ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { installApiRouteGuard, JSON_BODY_LIMIT } from './http/apiRoute';
+import { installErrorHandlers } from './http/errors';
+import { registerCors } from './plugins/cors';
+import { registerStatic } from './plugins/static';
+import { authRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { healthRoutes } from './routes/health';
+import { userRoutes } from './routes/user';
+
+export interface AppOptions extends Partial<ServerConfig> {
+  /** Clock in Unix ms (tests move it to expire tokens); default Date.now. */
+  now?: () => number;
+  /** Folder holding cdn/ and media/; default server/public. */
+  publicDir?: string;
+  /** Where log lines go when `log` is on; default stdout. */
+  logStream?: { write(line: string): void };
+}
+
+export const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const config = { ...DEFAULTS, ...withoutUndefined(options) };
+  config.dataDir = resolve(config.dataDir);
+  const now = options.now ?? Date.now;
+
+  ensureDataDir(config.dataDir);
+  const secret = resolveTokenSecret(config.dataDir, config.tokenSecret);
+  const db = openDatabase(config.dataDir);
+  const configuredPublicUrl = config.publicUrl === undefined ? undefined : normalizeBaseUrl(config.publicUrl);
+
+  const app = Fastify({
+    logger: config.log ? loggerOptions(options.logStream) : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Ids are generated per request; no client-supplied request id reaches the logs.
+    requestIdHeader: false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = {
+    db,
+    tokens: createTokenService({ secret, ttlSeconds: config.tokenTtlSeconds, now }),
+    now,
+    publicUrl: () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port),
+  };
+
+  installErrorHandlers(app);
+  installApiRouteGuard(app);
+  await registerCors(app, config.origins);
+  await registerStatic(app, options.publicDir ?? DEFAULT_PUBLIC_DIR);
+
+  healthRoutes(app);
+  authRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  userRoutes(app, ctx);
+
+  return app;
+}
+
+/** `http://<host>:<port>/` with the port actually bound (port 0 in tests picks one). */
+function derivedPublicUrl(app: FastifyInstance, host: string, port: number): string {
+  const address = app.server.address() as AddressInfo | null;
+  const boundPort = address && typeof address === 'object' ? address.port : port;
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  return `http://${hostPart}:${boundPort}/`;
+}
+
+/**
+ * Request logs carry method, path (no query), status and time: never headers or bodies, so the
+ * ID token and refresh tokens cannot reach a log line. Redaction is a second guard.
+ */
+function loggerOptions(stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'headers.authorization', 'body'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,160 @@
+/**
+ * Settings of the reference backend. They come from environment variables (see server/README.md);
+ * everything else in the server receives them as a `ServerConfig` and never reads the environment.
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface ServerConfig {
+  /** Interface to listen on. */
+  host: string;
+  /** TCP port; 0 picks a free one (tests). */
+  port: number;
+  /** Folder for the SQLite database and the generated token secret (absolute after loading). */
+  dataDir: string;
+  /**
+   * Secret that signs ID tokens (HS256). Unset: a random one is generated once and kept in
+   * `<dataDir>/token-secret` (see `resolveTokenSecret`). Never logged.
+   */
+  tokenSecret?: string;
+  /** Lifetime of an ID token in seconds. */
+  tokenTtlSeconds: number;
+  /**
+   * Allowed CORS origins: exact origins ("capacitor://localhost") or an origin whose port is "*"
+   * ("http://localhost:*": any port, or none).
+   */
+  origins: string[];
+  /** Public base address for absolute media URLs, ending in "/". Unset: `http://<host>:<port>/`. */
+  publicUrl?: string;
+  /** Request logging (off unless TELLORA_LOG=1). */
+  log: boolean;
+}
+
+export const DEFAULT_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:*',
+  'http://localhost:*',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+export const DEFAULTS: Readonly<Omit<ServerConfig, 'tokenSecret' | 'publicUrl'>> = {
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: '.data',
+  tokenTtlSeconds: 3600,
+  origins: [...DEFAULT_ORIGINS],
+  log: false,
+};
+
+/** Shortest accepted TELLORA_TOKEN_SECRET, in bytes (HS256 wants at least the hash size). */
+export const MIN_SECRET_BYTES = 32;
+const SECRET_FILE = 'token-secret';
+
+/** Reads the settings from environment variables; throws with a readable message on a bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  return {
+    host: text('TELLORA_HOST') ?? DEFAULTS.host,
+    port: parseInteger('TELLORA_PORT', text('TELLORA_PORT'), DEFAULTS.port, 0, 65535),
+    dataDir: resolve(cwd, text('TELLORA_DATA_DIR') ?? DEFAULTS.dataDir),
+    tokenSecret: text('TELLORA_TOKEN_SECRET'),
+    tokenTtlSeconds: parseInteger(
+      'TELLORA_TOKEN_TTL_SECONDS',
+      text('TELLORA_TOKEN_TTL_SECONDS'),
+      DEFAULTS.tokenTtlSeconds,
+      1,
+      30 * 24 * 3600,
+    ),
+    origins: text('TELLORA_ORIGINS')
+      ?.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean) ?? [...DEFAULT_ORIGINS],
+    publicUrl: text('TELLORA_PUBLIC_URL'),
+    log: text('TELLORA_LOG') === '1',
+  };
+}
+
+function parseInteger(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** "http://localhost:8787" → "http://localhost:8787/"; throws on a value that is not an http(s) URL. */
+export function normalizeBaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`TELLORA_PUBLIC_URL must be an absolute URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`TELLORA_PUBLIC_URL must use http or https, got "${raw}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/**
+ * Turns origin patterns into a test. A pattern is an exact origin, or an origin ending in ":*",
+ * which allows any port (or none) on that scheme and host. Nothing else is a wildcard.
+ */
+export function originMatcher(patterns: readonly string[]): (origin: string) => boolean {
+  const exact = new Set<string>();
+  const anyPort = new Set<string>();
+  for (const pattern of patterns) {
+    const p = pattern.trim().toLowerCase().replace(/\/+$/, '');
+    if (p.endsWith(':*')) anyPort.add(p.slice(0, -2));
+    else exact.add(p);
+  }
+  return (origin) => {
+    const o = origin.toLowerCase();
+    if (exact.has(o)) return true;
+    return anyPort.has(o.replace(/:\d{1,5}$/, ''));
+  };
+}
+
+/**
+ * The bytes that sign ID tokens: the configured secret, or the one kept in `<dataDir>/token-secret`
+ * (32 random bytes, base64url, file mode 0600), created on the first start and reused afterwards.
+ */
+export function resolveTokenSecret(dataDir: string, configured?: string): Uint8Array {
+  if (configured !== undefined) {
+    const bytes = new TextEncoder().encode(configured);
+    if (bytes.length < MIN_SECRET_BYTES) {
+      throw new Error(`TELLORA_TOKEN_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
+    }
+    return bytes;
+  }
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (secret.length < MIN_SECRET_BYTES) {
+    throw new Error(`${file} does not hold a valid secret; delete it to have a new one generated`);
+  }
+  return new Uint8Array(secret);
+}
+
+/** Creates the data folder (owner-only) if it does not exist yet. */
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}

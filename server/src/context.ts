@@ -1,0 +1,12 @@
+/** What every route module receives from `buildApp`: the shared services of one running server. */
+import type { TokenService } from './auth/tokens';
+import type { Db } from './db';
+
+export interface AppContext {
+  db: Db;
+  tokens: TokenService;
+  /** Clock in Unix milliseconds; tests may replace it. Use it instead of Date.now(). */
+  now: () => number;
+  /** The server's public base address ending in "/", for absolute media URLs. */
+  publicUrl: () => string;
+}

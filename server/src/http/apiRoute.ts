@@ -1,0 +1,94 @@
+/**
+ * `apiRoute`: the one way to add a backend endpoint under /api/. It registers `POST /api/<path>`
+ * and, before the handler runs:
+ *   1. checks the ID token in `Authorization` (the whole header value; "Bearer " tolerated) before
+ *      the body is even read → 401 `unauthenticated`;
+ *   2. requires a JSON object body (1 MiB at most unless `bodyLimit` says otherwise) → 400 `invalid_body`;
+ *   3. refuses a body whose `uid` is not the token's account → 403 `forbidden`.
+ * The handler gets the caller's `uid` and the body, validates its own fields and returns the JSON
+ * answer (or sends on `reply` itself, e.g. audio, and returns `reply`).
+ *
+ *   apiRoute(app, ctx, 'music/create', async ({ uid, body }) => ({ status: 'ok', … }));
+ *
+ * `installApiRouteGuard` makes registering an /api/ route any other way fail at start-up.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tokenFromHeader } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { failure } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set by `apiRoute` only. */
+    apiRoute?: boolean;
+  }
+}
+
+export const API_PREFIX = '/api/';
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export type JsonObject = Record<string, unknown>;
+
+export interface ApiCall {
+  /** The caller's account, from the verified ID token. */
+  uid: string;
+  body: JsonObject;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type ApiHandler = (call: ApiCall) => unknown | Promise<unknown>;
+
+export interface ApiRouteOptions {
+  /** Largest accepted request body in bytes; default 1 MiB. */
+  bodyLimit?: number;
+}
+
+const callers = new WeakMap<FastifyRequest, string>();
+
+export function apiRoute(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: string,
+  handler: ApiHandler,
+  options: ApiRouteOptions = {},
+): void {
+  if (!/^[a-z0-9][a-z0-9_:/-]*$/i.test(path)) {
+    throw new Error(`apiRoute path must be relative, like "voice/clone" or "music/get/:id", got "${path}"`);
+  }
+  app.route({
+    method: 'POST',
+    url: API_PREFIX + path,
+    bodyLimit: options.bodyLimit ?? JSON_BODY_LIMIT,
+    config: { apiRoute: true },
+    onRequest: async (request, reply) => {
+      const token = tokenFromHeader(request.headers.authorization);
+      const uid = token === null ? null : await ctx.tokens.verifyIdToken(token);
+      if (uid === null) return failure(reply, 401, 'unauthenticated');
+      callers.set(request, uid);
+    },
+    handler: async (request, reply) => {
+      const uid = callers.get(request);
+      if (uid === undefined) return failure(reply, 401, 'unauthenticated');
+      const body = request.body;
+      if (!isJsonObject(body)) return failure(reply, 400, 'invalid_body');
+      if ('uid' in body && body.uid !== uid) return failure(reply, 403, 'forbidden');
+      return handler({ uid, body, request, reply });
+    },
+  });
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Refuses, at start-up, any route under /api/ that was not added through `apiRoute`. */
+export function installApiRouteGuard(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX) && route.config?.apiRoute !== true) {
+      throw new Error(
+        `${route.method} ${route.url}: add /api/ routes with apiRoute() so they are authenticated`,
+      );
+    }
+  });
+}

@@ -1,0 +1,74 @@
+/** Settings from the environment, and the token secret kept in the data folder. */
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ORIGINS, loadConfig, normalizeBaseUrl, resolveTokenSecret } from '../src/config';
+import { tempDir } from './helpers';
+
+describe('loadConfig', () => {
+  it('applies the defaults, relative to the working folder', () => {
+    expect(loadConfig({}, '/srv/tellora')).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: '/srv/tellora/.data',
+      tokenSecret: undefined,
+      tokenTtlSeconds: 3600,
+      origins: [...DEFAULT_ORIGINS],
+      publicUrl: undefined,
+      log: false,
+    });
+  });
+
+  it('reads every setting', () => {
+    const env = {
+      TELLORA_HOST: '0.0.0.0',
+      TELLORA_PORT: '9000',
+      TELLORA_DATA_DIR: '/var/lib/tellora',
+      TELLORA_TOKEN_SECRET: 's'.repeat(32),
+      TELLORA_TOKEN_TTL_SECONDS: '120',
+      TELLORA_ORIGINS: 'https://app.example, http://192.168.1.20:*',
+      TELLORA_PUBLIC_URL: 'https://api.example/base',
+      TELLORA_LOG: '1',
+    };
+    expect(loadConfig(env, '/x')).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/var/lib/tellora',
+      tokenSecret: 's'.repeat(32),
+      tokenTtlSeconds: 120,
+      origins: ['https://app.example', 'http://192.168.1.20:*'],
+      publicUrl: 'https://api.example/base',
+      log: true,
+    });
+    expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
+  });
+
+  it.each([
+    ['TELLORA_PORT', 'eighty'],
+    ['TELLORA_PORT', '70000'],
+    ['TELLORA_TOKEN_TTL_SECONDS', '0'],
+    ['TELLORA_TOKEN_TTL_SECONDS', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a public URL that is not http(s)', () => {
+    expect(() => normalizeBaseUrl('ftp://files.example/')).toThrow('TELLORA_PUBLIC_URL');
+  });
+});
+
+describe('resolveTokenSecret', () => {
+  it('generates the secret once and reuses it; refuses short or damaged secrets', () => {
+    const dir = tempDir();
+    try {
+      const first = resolveTokenSecret(dir);
+      expect(first.length).toBe(32);
+      expect(resolveTokenSecret(dir)).toEqual(first);
+      expect(() => resolveTokenSecret(dir, 'too-short')).toThrow('TELLORA_TOKEN_SECRET');
+      writeFileSync(join(dir, 'token-secret'), 'abc\n');
+      expect(() => resolveTokenSecret(dir)).toThrow('delete it');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
