@@ -2,7 +2,8 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Navigate, Route, Routes, useNavigate } from 'react-router-dom';
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { NavigationRequests, type NavigationRequest } from './NavigationRequests';
 import { ENV, SUPPORT_EMAIL } from '../config';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
@@ -23,22 +24,6 @@ import { createNetworkCheck, runStartup } from './startup';
 import { uidOf } from './userRecord';
 
 export const UNKNOWN_DEVICE_ID = '(unknown)';
-
-interface NavigationRequest {
-  path: string;
-  pending: boolean;
-}
-
-/** Carries navigation requested from outside the screens into the router. */
-function NavigationRequests({ request, done }: { request: NavigationRequest; done: () => void }) {
-  const routerNavigate = useNavigate();
-  useEffect(() => {
-    if (!request.pending) return;
-    routerNavigate(request.path);
-    done();
-  }, [request, routerNavigate, done]);
-  return null;
-}
 
 /** The root of the running app: start-up, shared values, routes. */
 export function AppShell() {

@@ -45,5 +45,6 @@ export function feedbackMailUrl(supportEmail: string, uid: string | undefined): 
     'If this is a support request, please leave this data so we can help you quicker. ',
     `UID: ${uid}`,
   ].join('\n');
-  return `mailto:${supportEmail}?body=${encodeURIComponent(body)}`;
+  // Line breaks in a mailto body are CRLF.
+  return `mailto:${supportEmail}?body=${encodeURIComponent(body).replace(/%0A/g, '%0D%0A')}`;
 }
