@@ -46,7 +46,9 @@ export function AppShell() {
 
   // Refs keep the start-up effect independent of re-renders: it runs once per shell.
   const latest = useRef({ navigate, showNetworkError });
-  latest.current = { navigate, showNetworkError };
+  useEffect(() => {
+    latest.current = { navigate, showNetworkError };
+  }, [navigate, showNetworkError]);
 
   useEffect(() => {
     const check = createNetworkCheck(

@@ -144,9 +144,9 @@ describe('network check', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reports 8 s after the last change when there is still no uid', () => {
-    let uid: string | undefined;
+    const user: { uid?: string } = {};
     const shown = vi.fn();
-    const check = createNetworkCheck(() => uid !== undefined, shown);
+    const check = createNetworkCheck(() => user.uid !== undefined, shown);
     check.userChanged();
     vi.advanceTimersByTime(NETWORK_CHECK_MS - 100);
     check.userChanged(); // restarts the timer
@@ -155,7 +155,7 @@ describe('network check', () => {
     vi.advanceTimersByTime(100);
     expect(shown).toHaveBeenCalledOnce();
 
-    uid = 'u1';
+    user.uid = 'u1';
     check.userChanged();
     vi.advanceTimersByTime(NETWORK_CHECK_MS);
     expect(shown).toHaveBeenCalledOnce();
