@@ -13,6 +13,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { installApiRouteGuard, JSON_BODY_LIMIT } from './http/apiRoute';
 import { installErrorHandlers } from './http/errors';
+import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
@@ -37,6 +38,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
 
   ensureDataDir(config.dataDir);
+  configureMediaTools({ ffmpeg: config.ffmpegPath, ffprobe: config.ffprobePath });
   const secret = resolveTokenSecret(config.dataDir, config.tokenSecret);
   const db = openDatabase(config.dataDir);
   const configuredPublicUrl = config.publicUrl === undefined ? undefined : normalizeBaseUrl(config.publicUrl);
@@ -54,6 +56,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokens: createTokenService({ secret, ttlSeconds: config.tokenTtlSeconds, now }),
     now,
     publicUrl: () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port),
+    dataDir: config.dataDir,
   };
 
   installErrorHandlers(app);

@@ -29,6 +29,10 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Request logging (off unless TELLORA_LOG=1). */
   log: boolean;
+  /** ffmpeg binary (TELLORA_FFMPEG); unset: the npm static build, else `ffmpeg` on PATH. */
+  ffmpegPath?: string;
+  /** ffprobe binary (TELLORA_FFPROBE); unset: the npm static build, else `ffprobe` on PATH. */
+  ffprobePath?: string;
 }
 
 export const DEFAULT_ORIGINS: readonly string[] = [
@@ -75,6 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       .filter(Boolean) ?? [...DEFAULT_ORIGINS],
     publicUrl: text('TELLORA_PUBLIC_URL'),
     log: text('TELLORA_LOG') === '1',
+    ffmpegPath: text('TELLORA_FFMPEG'),
+    ffprobePath: text('TELLORA_FFPROBE'),
   };
 }
 

@@ -9,4 +9,6 @@ export interface AppContext {
   now: () => number;
   /** The server's public base address ending in "/", for absolute media URLs. */
   publicUrl: () => string;
+  /** The data folder (absolute): database, secrets and files the server generates. */
+  dataDir: string;
 }

@@ -29,6 +29,8 @@ describe('loadConfig', () => {
       TELLORA_ORIGINS: 'https://app.example, http://192.168.1.20:*',
       TELLORA_PUBLIC_URL: 'https://api.example/base',
       TELLORA_LOG: '1',
+      TELLORA_FFMPEG: '/opt/ffmpeg/bin/ffmpeg',
+      TELLORA_FFPROBE: '/opt/ffmpeg/bin/ffprobe',
     };
     expect(loadConfig(env, '/x')).toEqual({
       host: '0.0.0.0',
@@ -39,6 +41,8 @@ describe('loadConfig', () => {
       origins: ['https://app.example', 'http://192.168.1.20:*'],
       publicUrl: 'https://api.example/base',
       log: true,
+      ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
+      ffprobePath: '/opt/ffmpeg/bin/ffprobe',
     });
     expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
   });

@@ -1,0 +1,154 @@
+/**
+ * The ffmpeg and ffprobe binaries, and running them. A binary is found by its setting
+ * (TELLORA_FFMPEG / TELLORA_FFPROBE, handed over through `configureMediaTools`), else the static
+ * build shipped in the npm packages @ffmpeg-installer/ffmpeg and @ffprobe-installer/ffprobe, else
+ * the name on PATH.
+ *
+ * Commands are always argument arrays run without a shell. Client input never becomes an argument:
+ * only file paths that the server generated and fixed option values do.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+export interface MediaToolPaths {
+  ffmpeg?: string;
+  ffprobe?: string;
+}
+
+const require = createRequire(import.meta.url);
+let configured: MediaToolPaths = {};
+const resolved: { ffmpeg?: string; ffprobe?: string } = {};
+
+/** Sets the configured binaries (unset fields fall back to the npm build, then PATH). */
+export function configureMediaTools(paths: MediaToolPaths): void {
+  configured = { ...paths };
+  delete resolved.ffmpeg;
+  delete resolved.ffprobe;
+}
+
+function packagedBinary(pkg: string): string | undefined {
+  try {
+    const path = (require(pkg) as { path?: string }).path;
+    return path && existsSync(path) ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function ffmpegPath(): string {
+  return (resolved.ffmpeg ??=
+    configured.ffmpeg ?? packagedBinary('@ffmpeg-installer/ffmpeg') ?? 'ffmpeg');
+}
+
+export function ffprobePath(): string {
+  return (resolved.ffprobe ??=
+    configured.ffprobe ?? packagedBinary('@ffprobe-installer/ffprobe') ?? 'ffprobe');
+}
+
+export class MediaToolError extends Error {
+  constructor(
+    message: string,
+    /** The tool's diagnostic output (last part), for logs; never shown to clients. */
+    readonly stderr: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RunOptions {
+  /** Kill the process after this many milliseconds; default 120 s. */
+  timeoutMs?: number;
+  /** Largest stdout accepted, in bytes; default 256 MiB. */
+  maxBuffer?: number;
+}
+
+function run(binary: string, args: readonly string[], options: RunOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      binary,
+      args,
+      {
+        encoding: 'buffer',
+        timeout: options.timeoutMs ?? 120_000,
+        maxBuffer: options.maxBuffer ?? 256 * 1024 * 1024,
+        windowsHide: true,
+      },
+      (error, stdout, stderr) => {
+        if (error) {
+          const tail = stderr.toString('utf8').slice(-2000);
+          reject(new MediaToolError(`${binary.split('/').pop()} failed: ${error.message.split('\n')[0]}`, tail));
+          return;
+        }
+        resolve(stdout);
+      },
+    );
+  });
+}
+
+/** Runs ffmpeg (quiet, no stdin) with `args`; resolves with its stdout. */
+export function runFfmpeg(args: readonly string[], options: RunOptions = {}): Promise<Buffer> {
+  return run(ffmpegPath(), ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], options);
+}
+
+/** Runs ffprobe with `args`; resolves with its stdout. */
+export function runFfprobe(args: readonly string[], options: RunOptions = {}): Promise<Buffer> {
+  return run(ffprobePath(), ['-hide_banner', '-loglevel', 'error', ...args], options);
+}
+
+export interface ProbedMedia {
+  /** Container duration in seconds (NaN when the file does not say). */
+  duration: number;
+  formatName: string;
+  streams: { codecType: string; codecName: string; sampleRate?: number; channels?: number }[];
+}
+
+/** What ffprobe reads from the file at `path`; rejects when it is not media ffprobe understands. */
+export async function probeMedia(path: string): Promise<ProbedMedia> {
+  const out = await runFfprobe(['-print_format', 'json', '-show_format', '-show_streams', path], {
+    timeoutMs: 30_000,
+  });
+  const info = JSON.parse(out.toString('utf8')) as {
+    format?: { duration?: string; format_name?: string };
+    streams?: { codec_type?: string; codec_name?: string; sample_rate?: string; channels?: number }[];
+  };
+  return {
+    duration: Number(info.format?.duration ?? NaN),
+    formatName: info.format?.format_name ?? '',
+    streams: (info.streams ?? []).map((s) => ({
+      codecType: s.codec_type ?? '',
+      codecName: s.codec_name ?? '',
+      ...(s.sample_rate ? { sampleRate: Number(s.sample_rate) } : {}),
+      ...(s.channels ? { channels: s.channels } : {}),
+    })),
+  };
+}
+
+/**
+ * Decodes any audio (or the audio of a video) at `path` to mono signed 16-bit PCM at `sampleRate`,
+ * optionally through an audio filter chain `filter` (built by the server, never from client text).
+ */
+export async function decodeToPcm(
+  path: string,
+  sampleRate: number,
+  filter?: string,
+): Promise<{ samples: Int16Array; sampleRate: number }> {
+  const out = await runFfmpeg([
+    '-i',
+    path,
+    '-vn',
+    ...(filter ? ['-af', filter] : []),
+    '-ac',
+    '1',
+    '-ar',
+    String(sampleRate),
+    '-f',
+    's16le',
+    '-acodec',
+    'pcm_s16le',
+    'pipe:1',
+  ]);
+  const samples = new Int16Array(out.length >> 1);
+  for (let i = 0; i < samples.length; i++) samples[i] = out.readInt16LE(i * 2);
+  return { samples, sampleRate };
+}
