@@ -421,9 +421,9 @@ function musicSvg(size: number): string {
 </svg>`;
 }
 
-/** The wordmark with its emblem, transparent, 360 × 60. */
+/** The wordmark with its emblem, transparent, 252 × 60 (no empty margin, so it centres). */
 function logoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="60" viewBox="0 0 360 60">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="252" height="60" viewBox="0 0 252 60">
   <defs>${accentGradient('accent')}</defs>
   <circle cx="30" cy="30" r="26" fill="url(#accent)"/>
   ${waveBars(30, 30, 30, '#fff')}

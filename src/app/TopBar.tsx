@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import './chrome.css';
@@ -13,19 +13,20 @@ export function TopBar({ onSettings }: TopBarProps) {
   const { t } = useTranslation();
   return (
     <IonHeader className="ion-no-border tl-topbar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton className="tl-icon-button" aria-label={t('menu.settings')} onClick={onSettings}>
+      <div className="tl-topbar-row">
+        <div className="tl-topbar-side">
+          <IonButton fill="clear" className="tl-icon-button" aria-label={t('menu.settings')} onClick={onSettings}>
             <IonIcon slot="icon-only" icon={settingsOutline} />
           </IonButton>
-        </IonButtons>
-        <div className="tl-topbar-logo">
-          <img src={`${import.meta.env.BASE_URL}logo_transparent.png`} alt="Tellora AI" height={30} />
         </div>
-        <IonButtons slot="end">
-          <span className="tl-topbar-balance" aria-hidden="true" />
-        </IonButtons>
-      </IonToolbar>
+        <img
+          className="tl-topbar-logo"
+          src={`${import.meta.env.BASE_URL}logo_transparent.png`}
+          alt="Tellora AI"
+          height={30}
+        />
+        <div className="tl-topbar-side" aria-hidden="true" />
+      </div>
     </IonHeader>
   );
 }

@@ -1,0 +1,96 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { applyTextDirection, createLocalizer, INTERFACE_LANGUAGES, textDirection } from './localizer';
+
+const LOCALES = join(__dirname, '../../assets/locales');
+
+type Doc = Record<string, unknown>;
+const read = (code: string): Doc => JSON.parse(readFileSync(join(LOCALES, code, 'translation.json'), 'utf8'));
+
+function flatten(doc: Doc, prefix = ''): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(doc)) {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      for (const [k, v] of flatten(value as Doc, `${prefix}${key}.`)) out.set(k, v);
+    } else {
+      out.set(prefix + key, value);
+    }
+  }
+  return out;
+}
+
+/** Placeholders and markup tags of a text, in a comparable form. */
+const tokens = (text: string) => (text.match(/{{-?\s*\w+}}|<\/?b>|<br\/>/g) ?? []).sort().join(' ');
+
+const english = flatten(read('en'));
+
+describe('translation documents', () => {
+  it('exist for exactly the twenty interface languages', () => {
+    expect(readdirSync(LOCALES).filter((name) => /^[a-z]{2}$/.test(name)).sort()).toEqual([...INTERFACE_LANGUAGES].sort());
+  });
+
+  it.each(INTERFACE_LANGUAGES.filter((code) => code !== 'en'))('%s has the English key set, placeholders and no empty text', (code) => {
+    const doc = flatten(read(code));
+    expect([...doc.keys()].sort()).toEqual([...english.keys()].sort());
+    const problems: string[] = [];
+    for (const [key, text] of doc) {
+      if (typeof text !== 'string' || text.trim() === '') problems.push(`${key}: empty`);
+      else if (tokens(text) !== tokens(english.get(key) as string)) problems.push(`${key}: ${tokens(text)}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('carries the configured support address and web site', () => {
+    for (const code of INTERFACE_LANGUAGES) {
+      const doc = flatten(read(code));
+      expect(doc.get('notifications.generationUnauthenticated')).toContain('support@tellora.example');
+      expect(doc.get('supportPanel.share-error')).toContain('https://tellora.example');
+    }
+  });
+});
+
+describe('Localizer', () => {
+  const loaders = Object.fromEntries(INTERFACE_LANGUAGES.map((code) => [code, async () => read(code)]));
+
+  it('fills placeholders, including markup passed through them', () => {
+    const localizer = createLocalizer(loaders);
+    expect(localizer.translate('notifications.network-error', { style: '</b><br/>' })).toBe(
+      'Unable to connect to Tellora AI.</b><br/>Please check your internet connection or try again later.',
+    );
+    expect(localizer.translate('cloning.voice', { val: 2 })).toBe('Voice 2');
+    expect(localizer.translate('cloning.voice', { val: '' })).toBe('Voice ');
+  });
+
+  it.each([
+    ['de', read('de')],
+    ['he', read('he')],
+    ['da', read('en')],
+    ['xx', read('en')],
+  ])('language %s shows its own texts or the English ones', async (code, expectedDoc) => {
+    const localizer = createLocalizer(loaders);
+    await localizer.setLanguage(code);
+    expect(localizer.translate('menu.history')).toBe((expectedDoc.menu as Doc).history);
+  });
+
+  it('keeps English when a document cannot be loaded', async () => {
+    const localizer = createLocalizer({ fr: async () => Promise.reject(new Error('offline')) });
+    await localizer.setLanguage('fr');
+    expect(localizer.translate('menu.create')).toBe('Create');
+  });
+
+  it.each([
+    ['ar', 'rtl'],
+    ['he', 'rtl'],
+    ['en', 'ltr'],
+    ['de', 'ltr'],
+    ['ja', 'ltr'],
+    ['da', 'ltr'],
+  ])('%s is laid out %s', (code, direction) => {
+    expect(textDirection(code)).toBe(direction);
+    const root = document.createElement('html');
+    applyTextDirection(code, root);
+    expect(root.dir).toBe(direction);
+    expect(root.lang).toBe(code);
+  });
+});
