@@ -13,12 +13,15 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { installApiRouteGuard, JSON_BODY_LIMIT } from './http/apiRoute';
 import { installErrorHandlers } from './http/errors';
+import { createFaultSwitch, faultRoutes } from './http/faults';
 import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
+import { flagRoutes } from './routes/flags';
 import { healthRoutes } from './routes/health';
+import { referralRoutes } from './routes/referrals';
 import { userRoutes } from './routes/user';
 
 export interface AppOptions extends Partial<ServerConfig> {
@@ -58,6 +61,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     publicUrl: () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port),
     dataDir: config.dataDir,
   };
+  const faults = config.faults ? createFaultSwitch() : undefined;
+  if (faults) ctx.faults = faults;
 
   installErrorHandlers(app);
   installApiRouteGuard(app);
@@ -68,6 +73,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   authRoutes(app, ctx);
   contentRoutes(app, ctx);
   userRoutes(app, ctx);
+  referralRoutes(app, ctx);
+  flagRoutes(app, ctx, config.flags);
+  if (faults) faultRoutes(app, faults);
 
   return app;
 }

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DEFAULT_FLAGS, parseRemoteFlags, type RemoteFlagValues } from './remoteFlags';
 
 export interface ServerConfig {
   /** Interface to listen on. */
@@ -33,6 +34,14 @@ export interface ServerConfig {
   ffmpegPath?: string;
   /** ffprobe binary (TELLORA_FFPROBE); unset: the npm static build, else `ffprobe` on PATH. */
   ffprobePath?: string;
+  /** Time a new song spends in each of "submitted", "queued", "streaming" (TELLORA_SONG_STEP_MS). */
+  songStepMs: number;
+  /** How many published (trending) songs are made on the first start (TELLORA_PUBLISHED_SONGS). */
+  publishedSongs: number;
+  /** Remote flags answered by config/flags (TELLORA_FLAGS, TELLORA_FLAG_<NAME>). */
+  flags: RemoteFlagValues;
+  /** The test fault switch at /__faults, loopback only (TELLORA_FAULTS=1). */
+  faults: boolean;
 }
 
 export const DEFAULT_ORIGINS: readonly string[] = [
@@ -49,6 +58,10 @@ export const DEFAULTS: Readonly<Omit<ServerConfig, 'tokenSecret' | 'publicUrl'>>
   tokenTtlSeconds: 3600,
   origins: [...DEFAULT_ORIGINS],
   log: false,
+  songStepMs: 4000,
+  publishedSongs: 6,
+  flags: { ...DEFAULT_FLAGS },
+  faults: false,
 };
 
 /** Shortest accepted TELLORA_TOKEN_SECRET, in bytes (HS256 wants at least the hash size). */
@@ -81,6 +94,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     log: text('TELLORA_LOG') === '1',
     ffmpegPath: text('TELLORA_FFMPEG'),
     ffprobePath: text('TELLORA_FFPROBE'),
+    songStepMs: parseInteger('TELLORA_SONG_STEP_MS', text('TELLORA_SONG_STEP_MS'), DEFAULTS.songStepMs, 0, 600_000),
+    publishedSongs: parseInteger(
+      'TELLORA_PUBLISHED_SONGS',
+      text('TELLORA_PUBLISHED_SONGS'),
+      DEFAULTS.publishedSongs,
+      0,
+      24,
+    ),
+    flags: parseRemoteFlags(env),
+    faults: text('TELLORA_FAULTS') === '1',
   };
 }
 

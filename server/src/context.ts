@@ -1,6 +1,7 @@
 /** What every route module receives from `buildApp`: the shared services of one running server. */
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db';
+import type { FaultSwitch } from './http/faults';
 
 export interface AppContext {
   db: Db;
@@ -11,4 +12,6 @@ export interface AppContext {
   publicUrl: () => string;
   /** The data folder (absolute): database, secrets and files the server generates. */
   dataDir: string;
+  /** The test fault switch; present only when TELLORA_FAULTS=1 (see http/faults.ts). */
+  faults?: FaultSwitch;
 }

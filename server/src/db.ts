@@ -64,6 +64,30 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX songs_by_uid ON songs(uid, created_at);
   `,
+  // 2: song rendering, published (trending) songs, referrals.
+  `
+  CREATE TABLE song_renders (                 -- one per song (own or published): its audio file's state
+    song_id    TEXT PRIMARY KEY,
+    state      TEXT NOT NULL CHECK (state IN ('pending', 'done', 'error')),
+    plan       TEXT NOT NULL CHECK (json_valid(plan)),  -- what the composer chose (tempo, key, parts)
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE published_songs (              -- the songs of the trending file, made on the first start
+    id         TEXT PRIMARY KEY,
+    data       TEXT NOT NULL CHECK (json_valid(data)),   -- SongRecord without status
+    position   INTEGER NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE referrals (                    -- at most one per account and kind
+    uid          TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+    kind         TEXT NOT NULL CHECK (kind IN ('affiliate', 'invite')),
+    code         TEXT NOT NULL,
+    referrer_uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+    created_at   INTEGER NOT NULL,
+    PRIMARY KEY (uid, kind)
+  ) STRICT;
+  CREATE INDEX referrals_by_referrer ON referrals(referrer_uid, kind);
+  `,
 ];
 
 /** Opens (and on first start creates) `<dataDir>/tellora.sqlite` and brings its schema up to date. */

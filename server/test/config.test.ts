@@ -16,6 +16,10 @@ describe('loadConfig', () => {
       origins: [...DEFAULT_ORIGINS],
       publicUrl: undefined,
       log: false,
+      songStepMs: 4000,
+      publishedSongs: 6,
+      flags: { feature_inviteUser: true, feature_affiliate: true },
+      faults: false,
     });
   });
 
@@ -31,6 +35,11 @@ describe('loadConfig', () => {
       TELLORA_LOG: '1',
       TELLORA_FFMPEG: '/opt/ffmpeg/bin/ffmpeg',
       TELLORA_FFPROBE: '/opt/ffmpeg/bin/ffprobe',
+      TELLORA_SONG_STEP_MS: '250',
+      TELLORA_PUBLISHED_SONGS: '2',
+      TELLORA_FLAGS: '{"feature_inviteUser":false,"feature_affiliate":false}',
+      TELLORA_FLAG_FEATURE_AFFILIATE: 'true',
+      TELLORA_FAULTS: '1',
     };
     expect(loadConfig(env, '/x')).toEqual({
       host: '0.0.0.0',
@@ -43,6 +52,11 @@ describe('loadConfig', () => {
       log: true,
       ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
       ffprobePath: '/opt/ffmpeg/bin/ffprobe',
+      songStepMs: 250,
+      publishedSongs: 2,
+      // A single flag's variable wins over the JSON object.
+      flags: { feature_inviteUser: false, feature_affiliate: true },
+      faults: true,
     });
     expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
   });
@@ -52,6 +66,13 @@ describe('loadConfig', () => {
     ['TELLORA_PORT', '70000'],
     ['TELLORA_TOKEN_TTL_SECONDS', '0'],
     ['TELLORA_TOKEN_TTL_SECONDS', '1.5'],
+    ['TELLORA_SONG_STEP_MS', '-1'],
+    ['TELLORA_PUBLISHED_SONGS', '100'],
+    ['TELLORA_FLAGS', '{"feature_inviteUser":"yes"}'],
+    ['TELLORA_FLAGS', '{"feature_unknown":true}'],
+    ['TELLORA_FLAGS', '[true]'],
+    ['TELLORA_FLAGS', 'not json'],
+    ['TELLORA_FLAG_FEATURE_AFFILIATE', 'maybe'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -16,6 +16,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenFromHeader } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { failure } from './errors';
+import { applyFault } from './faults';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -45,6 +46,12 @@ export interface ApiRouteOptions {
 }
 
 const callers = new WeakMap<FastifyRequest, string>();
+const registered = new WeakMap<FastifyInstance, string[]>();
+
+/** The paths registered with `apiRoute` on `app`, in registration order ("music/get/:id", …). */
+export function apiRoutePaths(app: FastifyInstance): readonly string[] {
+  return registered.get(app) ?? [];
+}
 
 export function apiRoute(
   app: FastifyInstance,
@@ -56,6 +63,8 @@ export function apiRoute(
   if (!/^[a-z0-9][a-z0-9_:/-]*$/i.test(path)) {
     throw new Error(`apiRoute path must be relative, like "voice/clone" or "music/get/:id", got "${path}"`);
   }
+  registered.set(app, [...apiRoutePaths(app), path]);
+  ctx.faults?.known(path);
   app.route({
     method: 'POST',
     url: API_PREFIX + path,
@@ -66,6 +75,9 @@ export function apiRoute(
       const uid = token === null ? null : await ctx.tokens.verifyIdToken(token);
       if (uid === null) return failure(reply, 401, 'unauthenticated');
       callers.set(request, uid);
+      // Test fault switch (off unless TELLORA_FAULTS=1): a planned failure or delay of this path.
+      const fault = ctx.faults?.take(path);
+      if (fault && (await applyFault(fault, reply))) return reply;
     },
     handler: async (request, reply) => {
       const uid = callers.get(request);
