@@ -19,6 +19,7 @@ export class Backend {
         TELLORA_HOST: '127.0.0.1',
         TELLORA_PORT: String(API_PORT),
         TELLORA_DATA_DIR: this.dataDir,
+        TELLORA_FAULTS: '1',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
