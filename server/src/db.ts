@@ -88,6 +88,26 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX referrals_by_referrer ON referrals(referrer_uid, kind);
   `,
+  // 3: enhancement jobs and their downloads; the profile measured from a cloned voice's sample.
+  `
+  CREATE TABLE enhancement_jobs (             -- server side of an enhancements row
+    task_id         TEXT PRIMARY KEY REFERENCES enhancements(id) ON DELETE CASCADE,
+    upload_file     TEXT,                     -- name under uploads/ until the job has run
+    result_file     TEXT,                     -- name under enhanced/ once completed
+    media           TEXT NOT NULL CHECK (json_valid(media)), -- the upload's kind, judged from its content
+    client_duration INTEGER NOT NULL,         -- X-TelloraAI-Duration as sent (-1: unknown)
+    finished_at     INTEGER
+  ) STRICT;
+  CREATE TABLE download_tokens (              -- addresses handed out by "enhance/get/"
+    token_hash TEXT PRIMARY KEY,              -- SHA-256 (hex) of the token; the token itself is never stored
+    task_id    TEXT NOT NULL REFERENCES enhancements(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX download_tokens_by_expiry ON download_tokens(expires_at);
+  -- The voice profile derived from the sample (VoiceProfile JSON) and the sample's measurements.
+  ALTER TABLE voice_clones ADD COLUMN profile TEXT CHECK (profile IS NULL OR json_valid(profile));
+  ALTER TABLE voice_clones ADD COLUMN analysis TEXT CHECK (analysis IS NULL OR json_valid(analysis));
+  `,
 ];
 
 /** Opens (and on first start creates) `<dataDir>/tellora.sqlite` and brings its schema up to date. */
