@@ -61,9 +61,19 @@ export interface RunOptions {
   timeoutMs?: number;
   /** Largest stdout accepted, in bytes; default 256 MiB. */
   maxBuffer?: number;
+  /** Aborting kills the process (the promise rejects). */
+  signal?: AbortSignal;
 }
 
 function run(binary: string, args: readonly string[], options: RunOptions): Promise<Buffer> {
+  return runWithLog(binary, args, options).then((result) => result.stdout);
+}
+
+function runWithLog(
+  binary: string,
+  args: readonly string[],
+  options: RunOptions,
+): Promise<{ stdout: Buffer; stderr: string }> {
   return new Promise((resolve, reject) => {
     execFile(
       binary,
@@ -73,6 +83,7 @@ function run(binary: string, args: readonly string[], options: RunOptions): Prom
         timeout: options.timeoutMs ?? 120_000,
         maxBuffer: options.maxBuffer ?? 256 * 1024 * 1024,
         windowsHide: true,
+        ...(options.signal ? { signal: options.signal } : {}),
       },
       (error, stdout, stderr) => {
         if (error) {
@@ -80,7 +91,7 @@ function run(binary: string, args: readonly string[], options: RunOptions): Prom
           reject(new MediaToolError(`${binary.split('/').pop()} failed: ${error.message.split('\n')[0]}`, tail));
           return;
         }
-        resolve(stdout);
+        resolve({ stdout, stderr: stderr.toString('utf8') });
       },
     );
   });
@@ -100,7 +111,16 @@ export interface ProbedMedia {
   /** Container duration in seconds (NaN when the file does not say). */
   duration: number;
   formatName: string;
-  streams: { codecType: string; codecName: string; sampleRate?: number; channels?: number }[];
+  streams: {
+    codecType: string;
+    codecName: string;
+    sampleRate?: number;
+    channels?: number;
+    /** A still picture attached to audio (cover art), not a moving video stream. */
+    attachedPic?: boolean;
+  }[];
+  /** ISO base media files: the `ftyp` major brand ("isom", "qt  ", "3gp4", …). */
+  majorBrand?: string;
 }
 
 /** What ffprobe reads from the file at `path`; rejects when it is not media ffprobe understands. */
@@ -109,8 +129,14 @@ export async function probeMedia(path: string): Promise<ProbedMedia> {
     timeoutMs: 30_000,
   });
   const info = JSON.parse(out.toString('utf8')) as {
-    format?: { duration?: string; format_name?: string };
-    streams?: { codec_type?: string; codec_name?: string; sample_rate?: string; channels?: number }[];
+    format?: { duration?: string; format_name?: string; tags?: { major_brand?: string } };
+    streams?: {
+      codec_type?: string;
+      codec_name?: string;
+      sample_rate?: string;
+      channels?: number;
+      disposition?: { attached_pic?: number };
+    }[];
   };
   return {
     duration: Number(info.format?.duration ?? NaN),
@@ -120,7 +146,9 @@ export async function probeMedia(path: string): Promise<ProbedMedia> {
       codecName: s.codec_name ?? '',
       ...(s.sample_rate ? { sampleRate: Number(s.sample_rate) } : {}),
       ...(s.channels ? { channels: s.channels } : {}),
+      ...(s.disposition?.attached_pic ? { attachedPic: true } : {}),
     })),
+    ...(info.format?.tags?.major_brand ? { majorBrand: info.format.tags.major_brand } : {}),
   };
 }
 
@@ -151,4 +179,27 @@ export async function decodeToPcm(
   const samples = new Int16Array(out.length >> 1);
   for (let i = 0; i < samples.length; i++) samples[i] = out.readInt16LE(i * 2);
   return { samples, sampleRate };
+}
+
+/**
+ * Runs ffmpeg with its informational log kept (filters such as loudnorm and ebur128 report their
+ * measurements there); resolves with stdout and the log text.
+ */
+export function runFfmpegWithLog(
+  args: readonly string[],
+  options: RunOptions = {},
+): Promise<{ stdout: Buffer; stderr: string }> {
+  return runWithLog(ffmpegPath(), ['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'info', ...args], options);
+}
+
+/** Integrated loudness (EBU R128, LUFS) of the first audio stream at `path`; -Infinity for silence. */
+export async function measureLoudness(path: string, options: RunOptions = {}): Promise<number> {
+  const { stderr } = await runFfmpegWithLog(
+    ['-i', path, '-map', '0:a:0', '-af', 'ebur128', '-f', 'null', '-'],
+    options,
+  );
+  const summary = stderr.slice(stderr.lastIndexOf('Integrated loudness:'));
+  const match = /I:\s+(-?[\d.]+|-inf)\s+LUFS/.exec(summary);
+  if (!match) throw new MediaToolError('ffmpeg did not report a loudness', stderr.slice(-2000));
+  return match[1] === '-inf' ? -Infinity : Number(match[1]);
 }
