@@ -3,7 +3,8 @@
  * and, before the handler runs:
  *   1. checks the ID token in `Authorization` (the whole header value; "Bearer " tolerated) before
  *      the body is even read → 401 `unauthenticated`;
- *   2. requires a JSON object body (1 MiB at most unless `bodyLimit` says otherwise) → 400 `invalid_body`;
+ *   2. requires a JSON object body (1 MiB at most unless `bodyLimit` says otherwise) → 400 `invalid_body`
+ *      (a route with `streamBody` reads its body itself instead, e.g. a multipart upload);
  *   3. refuses a body whose `uid` is not the token's account → 403 `forbidden`.
  * The handler gets the caller's `uid` and the body, validates its own fields and returns the JSON
  * answer (or sends on `reply` itself, e.g. audio, and returns `reply`).
@@ -12,7 +13,7 @@
  *
  * `installApiRouteGuard` makes registering an /api/ route any other way fail at start-up.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { tokenFromHeader } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { failure } from './errors';
@@ -43,6 +44,13 @@ export type ApiHandler = (call: ApiCall) => unknown | Promise<unknown>;
 export interface ApiRouteOptions {
   /** Largest accepted request body in bytes; default 1 MiB. */
   bodyLimit?: number;
+  /**
+   * The handler reads the request body itself (multipart uploads): no JSON check, `body` is {}
+   * and the caller is known from the token alone.
+   */
+  streamBody?: boolean;
+  /** This route's own error handler (e.g. to answer an oversized body in its own terms). */
+  errorHandler?: RouteOptions['errorHandler'];
 }
 
 const callers = new WeakMap<FastifyRequest, string>();
@@ -70,6 +78,7 @@ export function apiRoute(
     url: API_PREFIX + path,
     bodyLimit: options.bodyLimit ?? JSON_BODY_LIMIT,
     config: { apiRoute: true },
+    ...(options.errorHandler ? { errorHandler: options.errorHandler } : {}),
     onRequest: async (request, reply) => {
       const token = tokenFromHeader(request.headers.authorization);
       const uid = token === null ? null : await ctx.tokens.verifyIdToken(token);
@@ -82,6 +91,7 @@ export function apiRoute(
     handler: async (request, reply) => {
       const uid = callers.get(request);
       if (uid === undefined) return failure(reply, 401, 'unauthenticated');
+      if (options.streamBody) return handler({ uid, body: {}, request, reply });
       const body = request.body;
       if (!isJsonObject(body)) return failure(reply, 400, 'invalid_body');
       if ('uid' in body && body.uid !== uid) return failure(reply, 403, 'forbidden');
