@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Tellora AI',
   webDir: 'dist',
   backgroundColor: '#0e1015',
+  // The root web view never bounces; screens scroll inside their own content.
+  ios: { scrollEnabled: false, contentInset: 'never' },
+  android: { backgroundColor: '#0e1015' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0e1015' },
     Keyboard: { resizeOnFullScreen: true },
