@@ -42,6 +42,8 @@ export interface ServerConfig {
   flags: RemoteFlagValues;
   /** The test fault switch at /__faults, loopback only (TELLORA_FAULTS=1). */
   faults: boolean;
+  /** Largest accepted "enhance/upload" file in bytes (TELLORA_ENHANCE_MAX_BYTES); default 2 × 1024³. */
+  enhanceMaxBytes: number;
 }
 
 export const DEFAULT_ORIGINS: readonly string[] = [
@@ -62,6 +64,7 @@ export const DEFAULTS: Readonly<Omit<ServerConfig, 'tokenSecret' | 'publicUrl'>>
   publishedSongs: 6,
   flags: { ...DEFAULT_FLAGS },
   faults: false,
+  enhanceMaxBytes: 2 * 1024 ** 3,
 };
 
 /** Shortest accepted TELLORA_TOKEN_SECRET, in bytes (HS256 wants at least the hash size). */
@@ -104,6 +107,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ),
     flags: parseRemoteFlags(env),
     faults: text('TELLORA_FAULTS') === '1',
+    enhanceMaxBytes: parseInteger(
+      'TELLORA_ENHANCE_MAX_BYTES',
+      text('TELLORA_ENHANCE_MAX_BYTES'),
+      DEFAULTS.enhanceMaxBytes,
+      1,
+      64 * 1024 ** 3,
+    ),
   };
 }
 

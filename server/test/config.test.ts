@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       publishedSongs: 6,
       flags: { feature_inviteUser: true, feature_affiliate: true },
       faults: false,
+      enhanceMaxBytes: 2 * 1024 ** 3,
     });
   });
 
@@ -40,6 +41,7 @@ describe('loadConfig', () => {
       TELLORA_FLAGS: '{"feature_inviteUser":false,"feature_affiliate":false}',
       TELLORA_FLAG_FEATURE_AFFILIATE: 'true',
       TELLORA_FAULTS: '1',
+      TELLORA_ENHANCE_MAX_BYTES: '1048576',
     };
     expect(loadConfig(env, '/x')).toEqual({
       host: '0.0.0.0',
@@ -57,6 +59,7 @@ describe('loadConfig', () => {
       // A single flag's variable wins over the JSON object.
       flags: { feature_inviteUser: false, feature_affiliate: true },
       faults: true,
+      enhanceMaxBytes: 1048576,
     });
     expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
   });
@@ -73,6 +76,8 @@ describe('loadConfig', () => {
     ['TELLORA_FLAGS', '[true]'],
     ['TELLORA_FLAGS', 'not json'],
     ['TELLORA_FLAG_FEATURE_AFFILIATE', 'maybe'],
+    ['TELLORA_ENHANCE_MAX_BYTES', '0'],
+    ['TELLORA_ENHANCE_MAX_BYTES', '2GB'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
