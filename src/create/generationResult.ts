@@ -1,0 +1,212 @@
+/**
+ * What every generation request does with the backend's answer, whether it started from a text
+ * ("text2speech/stream") or a recording ("sts/stream"):
+ *
+ *   - no account or token (the streaming call answered false): the unauthenticated alert;
+ *   - a status other than 200: the alert for the body's `reason`;
+ *   - 200: the result player opens at once with the audio, `recordVoiceUse` is told, and then,
+ *     without holding up the player, the audio goes to "tts/TelloraAI_" + fileId + ".mp3" in
+ *     Documents and one `HistoryEntry` is appended to the history.
+ *
+ * The overlay is hidden before any alert shows and before the player opens, so it never stays
+ * behind either of them.
+ */
+import { bytesToBase64 } from '../platform/files';
+import type { FileService } from '../platform/files/types';
+import type { EventParams } from '../platform/telemetry/types';
+import type { Translate, VoiceDescription } from '../services/content/catalog';
+import { appendHistory, type HistoryEntry } from '../services/storage/history';
+import type { KeyValueStore } from '../services/storage/types';
+import type { Notifier } from '../ui/notify';
+
+/** The newest clip: handed to the result player and to share and save. */
+export interface GenerationResult {
+  /** The audio exactly as received. */
+  bytes: Uint8Array;
+  /** A playable copy of the bytes, typed "audio/mpeg". */
+  audio: Blob;
+  /** Unix ms on the device clock when the answer had been read; names the file. */
+  fileId: number;
+}
+
+/** The result player as the requests drive it. */
+export interface ResultPlayerControl {
+  /** Opens the player with a new result; it restarts its audio and plays from the start. */
+  open(result: GenerationResult): void;
+  close(): void;
+  clearLiked(): void;
+}
+
+export interface GenerationOverlayControl {
+  show(): void;
+  hide(): void;
+}
+
+/** Events for the analytics service and the attribution service; either may fail, both are ignored then. */
+export interface EventSink {
+  logEvent(name: string, params?: EventParams): Promise<void>;
+}
+
+export interface GenerationDeps {
+  env: 'dev' | 'production';
+  now: () => number;
+  files: Pick<FileService, 'writeFile'>;
+  store: KeyValueStore;
+  analytics: EventSink;
+  attribution: EventSink;
+  reportError: (error: unknown, context?: string) => void;
+  notifier: Pick<Notifier, 'alert'>;
+  t: Translate;
+  overlay: GenerationOverlayControl;
+  player: ResultPlayerControl;
+  /** A hook that records which voices are used; it must never fail the flow. */
+  recordVoiceUse: (voiceId: string, name: string | undefined) => void;
+}
+
+/** The failure reasons the backend names, each with its message. */
+export const REASON_MESSAGES: Readonly<Record<string, string>> = {
+  generation_failed: 'notifications.generationFailedUnknown',
+  invalid_parameter_text: 'notifications.generationTextParameters',
+  languagePairUnsupported: 'notifications.generationLanguagePairUnsupported',
+  unauthenticated: 'notifications.generationUnauthenticated',
+};
+
+/** Any other reason, a body that is not JSON, or no answer at all. */
+export const GENERIC_FAILURE_MESSAGE = 'notifications.generation';
+
+/** Where a result's audio is kept, relative to Documents. */
+export function resultPath(fileId: number): string {
+  return `tts/TelloraAI_${fileId}.mp3`;
+}
+
+/** Logs an event; a failure to log never reaches the flow. */
+export function logQuietly(sink: EventSink, name: string, params: EventParams): void {
+  try {
+    void sink.logEvent(name, params).catch(() => undefined);
+  } catch {
+    // Logging never stops a generation.
+  }
+}
+
+export function showGenerationError(deps: Pick<GenerationDeps, 'notifier' | 't'>, messageKey: string): void {
+  void deps.notifier
+    .alert({
+      header: deps.t('notifications.error'),
+      message: deps.t(messageKey),
+      buttons: [{ text: deps.t('notifications.ok'), role: 'confirm' }],
+    })
+    .catch(() => undefined);
+}
+
+async function reasonOf(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    if (body && typeof body === 'object' && typeof (body as { reason?: unknown }).reason === 'string') {
+      return (body as { reason: string }).reason;
+    }
+  } catch {
+    // Not JSON: the generic message.
+  }
+  return undefined;
+}
+
+export interface AnswerContext {
+  /**
+   * The streaming call's answer: a response, false without account or token, or null when the
+   * call itself failed and no answer came (the network went away).
+   */
+  response: Response | false | null;
+  voice: VoiceDescription;
+  /** The entry's text: what was sent, or "Audio" for a recording. */
+  text: string;
+  /** "text2speech_failed" or "speech2speech_failed". */
+  failureEvent: string;
+  /** The length of the Create screen's text, for the failure event. */
+  textLength: number;
+  /** Unix ms when the request started. */
+  startTime: number;
+}
+
+export type GenerationOutcome =
+  | { kind: 'failed'; messageKey: string }
+  | {
+      kind: 'played';
+      result: GenerationResult;
+      /** Settles once the file and the history entry are written; false when either failed. */
+      saved: Promise<boolean>;
+    };
+
+/** Writes the file, then appends its entry; each failure is reported and leaves the player as it is. */
+async function keepResult(deps: GenerationDeps, result: GenerationResult, voice: VoiceDescription, text: string) {
+  const path = resultPath(result.fileId);
+  try {
+    await deps.files.writeFile(path, bytesToBase64(result.bytes), 'documents', { recursive: true });
+  } catch (error) {
+    deps.reportError(error, 'generation file');
+    return false;
+  }
+  const entry: HistoryEntry = {
+    time: String(deps.now()),
+    voiceId: voice.id,
+    voice: voice.id,
+    voiceName: voice.category === 'custom' ? deps.t('cloning.voice', { val: '' }) : voice.name,
+    text,
+    path,
+  };
+  try {
+    await appendHistory(deps.store, entry);
+    return true;
+  } catch (error) {
+    deps.reportError(error, 'generation history');
+    return false;
+  }
+}
+
+/**
+ * Handles the answer of one generation request: hides the overlay, then shows the alert of the
+ * failure or opens the player and keeps the clip. Never rejects.
+ */
+export async function finishGeneration(deps: GenerationDeps, context: AnswerContext): Promise<GenerationOutcome> {
+  const { response, voice } = context;
+  const fail = (messageKey: string): GenerationOutcome => {
+    if (messageKey === GENERIC_FAILURE_MESSAGE) {
+      logQuietly(deps.analytics, context.failureEvent, {
+        voice: voice.id,
+        textLength: context.textLength,
+        duration: deps.now() - context.startTime,
+      });
+    }
+    deps.overlay.hide();
+    showGenerationError(deps, messageKey);
+    return { kind: 'failed', messageKey };
+  };
+
+  if (response === false) return fail(REASON_MESSAGES.unauthenticated);
+  if (response === null) return fail(GENERIC_FAILURE_MESSAGE);
+  if (response.status !== 200) {
+    const reason = await reasonOf(response);
+    return fail((reason !== undefined && Object.hasOwn(REASON_MESSAGES, reason) && REASON_MESSAGES[reason]) || GENERIC_FAILURE_MESSAGE);
+  }
+
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    // The answer broke off while it was read: nothing playable arrived.
+    deps.reportError(error, 'generation answer');
+    return fail(GENERIC_FAILURE_MESSAGE);
+  }
+  const result: GenerationResult = {
+    bytes,
+    audio: new Blob([bytes as BlobPart], { type: 'audio/mpeg' }),
+    fileId: deps.now(),
+  };
+  deps.overlay.hide();
+  deps.player.open(result);
+  try {
+    deps.recordVoiceUse(voice.id, voice.category === 'custom' ? undefined : voice.name);
+  } catch {
+    // The hook never fails the flow.
+  }
+  return { kind: 'played', result, saved: keepResult(deps, result, voice, context.text) };
+}
