@@ -1,0 +1,276 @@
+/**
+ * The Speech mode recorder: records one utterance of at most five minutes and hands it to the
+ * Create screen, which converts it into the chosen voice.
+ *
+ * A plain state machine over the platform's audio recorder; the panel renders `state` and forwards
+ * taps. One instance lives while Speech mode is shown: `start` when it appears, `destroy` when
+ * the user switches back to Text mode. Destroying it does not stop the audio recorder; the next
+ * Record press finds the left-over recording ("ALREADY_RECORDING"), discards it and starts anew.
+ */
+import type { AppSettingsService } from '../../platform/appSettings/types';
+import type { HapticsService } from '../../platform/haptics/types';
+import { isAlreadyRecording, type AudioRecorder, type SpeechRecording } from '../../platform/recorder/types';
+
+/** Elapsed time allowed per recording: five minutes. */
+export const RECORDING_LIMIT_MS = 300_000;
+/** The elapsed counter's step. */
+export const TICK_MS = 100;
+
+export type RecorderMode = 'idle' | 'recording' | 'paused';
+
+export interface SpeechRecorderState {
+  mode: RecorderMode;
+  /** Set by the capability check; no until it answers. */
+  canRecord: boolean;
+  /** Set by the permission check; no until it answers. */
+  permissionGranted: boolean;
+  /** Whole milliseconds counted by the recorder's own 100 ms timer while recording. */
+  elapsedMs: number;
+  /** The recorder's own copy of the last stopped recording. */
+  held: SpeechRecording | undefined;
+  /** Yes once the audio recorder has been stopped and `held` is final. */
+  stopped: boolean;
+  /** An audio recorder call started by a button is under way; further presses are ignored. */
+  busy: boolean;
+}
+
+/** What the panel shows. */
+export type SpeechRecorderView = 'unsupported' | 'missing-permission' | 'ready' | 'recording' | 'paused';
+
+export function viewOf(state: SpeechRecorderState): SpeechRecorderView {
+  if (state.mode === 'recording') return 'recording';
+  if (state.mode === 'paused') return 'paused';
+  if (!state.canRecord) return 'unsupported';
+  if (!state.permissionGranted) return 'missing-permission';
+  return 'ready';
+}
+
+/** The elapsed time as a clock: "0:07", "1:05", "5:00" (whole seconds, rounded down). */
+export function formatElapsed(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SpeechRecorderDeps {
+  recorder: AudioRecorder;
+  haptics: HapticsService;
+  appSettings: AppSettingsService;
+  /** The host keeps this recording as its current speech recording. */
+  acceptRecording: (recording: SpeechRecording) => void;
+  /**
+   * The host converts the recording; the voice id is always "" (the voice chosen on the screen).
+   * `recording` is undefined only when stopping the audio recorder failed and nothing is held;
+   * the host then takes its own path for a missing recording.
+   */
+  generate: (voiceId: string, recording: SpeechRecording | undefined) => void;
+  /** Where failures nobody is shown go (start failures, a failed settings opener). */
+  log?: (message: string, error: unknown) => void;
+  timers?: IntervalTimers;
+}
+
+const INITIAL: SpeechRecorderState = {
+  mode: 'idle',
+  canRecord: false,
+  permissionGranted: false,
+  elapsedMs: 0,
+  held: undefined,
+  stopped: false,
+  busy: false,
+};
+
+export class SpeechRecorder {
+  private current: SpeechRecorderState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: IntervalTimers;
+  private readonly log: (message: string, error: unknown) => void;
+  private tick: unknown;
+  private pausing = false;
+  private destroyed = false;
+
+  constructor(private readonly deps: SpeechRecorderDeps) {
+    this.timers = deps.timers ?? {
+      setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    };
+    this.log = deps.log ?? ((message, error) => console.error(message, error));
+  }
+
+  get state(): SpeechRecorderState {
+    return this.current;
+  }
+
+  get view(): SpeechRecorderView {
+    return viewOf(this.current);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Runs the capability check and the permission check side by side; each stores its own answer
+   * when it arrives, in whichever order.
+   */
+  start(): void {
+    void this.deps.recorder
+      .canRecord()
+      .catch(() => false)
+      .then((canRecord) => this.set({ canRecord }));
+    void this.deps.recorder
+      .requestPermission()
+      .catch(() => false)
+      .then(() => this.deps.recorder.hasPermission())
+      .catch(() => false)
+      .then((permissionGranted) => this.set({ permissionGranted }));
+  }
+
+  /** Record pressed (idle). */
+  async record(): Promise<void> {
+    if (this.current.mode !== 'idle' || this.current.busy || this.destroyed) return;
+    this.set({ busy: true });
+    try {
+      await this.startRecording(true);
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  /** Stop pressed (recording). */
+  async stop(): Promise<void> {
+    if (this.current.mode !== 'recording' || this.current.busy || this.destroyed) return;
+    void this.deps.haptics.heavyImpact();
+    this.stopTimer();
+    this.set({ busy: true });
+    let held: SpeechRecording | undefined;
+    try {
+      held = await this.deps.recorder.stop();
+    } catch (error) {
+      // Not reported: the recorder still moves on, without a recording to hand over.
+      this.log('Stopping the audio recorder failed', error);
+    }
+    if (held) this.deps.acceptRecording(held);
+    this.set({ held, stopped: true, mode: 'paused', busy: false });
+  }
+
+  /** Generate pressed (paused): converts the held recording; pressing again converts it again. */
+  async generate(): Promise<void> {
+    if (this.current.mode !== 'paused' || this.current.busy || this.destroyed) return;
+    void this.deps.haptics.successNotification();
+    let recording = this.current.held;
+    if (!this.current.stopped) {
+      // Paused at the limit: the recording is still open in the audio recorder.
+      this.set({ busy: true });
+      try {
+        recording = await this.deps.recorder.stop();
+      } catch (error) {
+        this.log('Stopping the audio recorder failed', error);
+        recording = undefined;
+      }
+      this.set({ held: recording, stopped: true, busy: false });
+    }
+    if (recording) this.deps.acceptRecording(recording);
+    this.deps.generate('', recording);
+  }
+
+  /** Discard pressed (paused). */
+  async discard(): Promise<void> {
+    if (this.current.mode !== 'paused' || this.current.busy || this.destroyed) return;
+    this.set({ busy: true });
+    await this.discardRecording();
+    this.set({ busy: false });
+  }
+
+  /** The missing-permission view's "Open Settings". */
+  async openSettings(): Promise<void> {
+    try {
+      await this.deps.appSettings.open();
+    } catch (error) {
+      this.log('The app settings could not be opened', error);
+    }
+  }
+
+  /** Leaving Speech mode: the timer stops, later answers change nothing. */
+  destroy(): void {
+    this.destroyed = true;
+    this.stopTimer();
+    this.listeners.clear();
+  }
+
+  private async startRecording(mayRestart: boolean): Promise<void> {
+    void this.deps.haptics.heavyImpact();
+    try {
+      await this.deps.recorder.start();
+    } catch (error) {
+      if (mayRestart && isAlreadyRecording(error) && !this.destroyed) {
+        // A recording left open by an earlier recorder (or the Clone tab): throw it away and
+        // start once more. A second "already recording" is an ordinary start failure.
+        await this.discardRecording();
+        if (!this.destroyed) await this.startRecording(false);
+        return;
+      }
+      this.log('Starting the audio recorder failed', error);
+      return;
+    }
+    if (this.destroyed) return;
+    this.set({ mode: 'recording', elapsedMs: 0 });
+    this.tick = this.timers.setInterval(() => this.onTick(), TICK_MS);
+  }
+
+  private async discardRecording(): Promise<void> {
+    void this.deps.haptics.errorNotification();
+    this.set({ held: undefined, stopped: false });
+    try {
+      await this.deps.recorder.stop();
+    } catch {
+      // Nothing may have been running.
+    }
+    this.set({ elapsedMs: 0, mode: 'idle' });
+  }
+
+  private onTick(): void {
+    if (this.current.mode !== 'recording' || this.current.busy) return;
+    const reached = this.current.elapsedMs >= RECORDING_LIMIT_MS;
+    if (!reached) {
+      const elapsedMs = Math.min(this.current.elapsedMs + TICK_MS, RECORDING_LIMIT_MS);
+      this.set({ elapsedMs });
+      if (elapsedMs < RECORDING_LIMIT_MS) return;
+      void this.deps.haptics.heavyImpact();
+    }
+    void this.pauseAtLimit();
+  }
+
+  /** Pauses the audio recorder at the limit; a failed pause is tried again at the next tick. */
+  private async pauseAtLimit(): Promise<void> {
+    if (this.pausing) return;
+    this.pausing = true;
+    try {
+      await this.deps.recorder.pause();
+    } catch (error) {
+      this.log('Pausing the audio recorder failed', error);
+      return;
+    } finally {
+      this.pausing = false;
+    }
+    // Stop may have been pressed while the pause was under way; it wins.
+    if (this.current.mode !== 'recording' || this.current.busy) return;
+    this.stopTimer();
+    this.set({ mode: 'paused', stopped: false });
+  }
+
+  private stopTimer(): void {
+    if (this.tick !== undefined) this.timers.clearInterval(this.tick);
+    this.tick = undefined;
+  }
+
+  private set(patch: Partial<SpeechRecorderState>): void {
+    if (this.destroyed) return;
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
