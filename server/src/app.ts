@@ -23,6 +23,8 @@ import { flagRoutes } from './routes/flags';
 import { healthRoutes } from './routes/health';
 import { referralRoutes } from './routes/referrals';
 import { userRoutes } from './routes/user';
+import { speechRoutes } from './routes/speech';
+import { conversationRoutes } from './routes/conversation';
 
 export interface AppOptions extends Partial<ServerConfig> {
   /** Clock in Unix ms (tests move it to expire tokens); default Date.now. */
@@ -73,6 +75,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   authRoutes(app, ctx);
   contentRoutes(app, ctx);
   userRoutes(app, ctx);
+  speechRoutes(app, ctx);
+  conversationRoutes(app, ctx);
   referralRoutes(app, ctx);
   flagRoutes(app, ctx, config.flags);
   if (faults) faultRoutes(app, faults);
