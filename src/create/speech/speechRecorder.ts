@@ -9,6 +9,7 @@
  */
 import type { AppSettingsService } from '../../platform/appSettings/types';
 import type { HapticsService } from '../../platform/haptics/types';
+import { formatDuration } from '../../ui/duration';
 import { isAlreadyRecording, type AudioRecorder, type SpeechRecording } from '../../platform/recorder/types';
 
 /** Elapsed time allowed per recording: five minutes. */
@@ -45,10 +46,9 @@ export function viewOf(state: SpeechRecorderState): SpeechRecorderView {
   return 'ready';
 }
 
-/** The elapsed time as a clock: "0:07", "1:05", "5:00" (whole seconds, rounded down). */
+/** The elapsed time in the app's clock form: "0:07", "1:05", "5:00" (whole seconds, rounded down). */
 export function formatElapsed(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return formatDuration(ms / 1000);
 }
 
 export interface IntervalTimers {
