@@ -1,0 +1,14 @@
+import { base64ToBytes } from '../files/capacitor';
+import type { FileDirectory, FileService } from '../files/types';
+import type { FileOpenerService } from './types';
+
+export class WebFileOpener implements FileOpenerService {
+  constructor(private readonly files: Pick<FileService, 'readFile'>) {}
+
+  async open(path: string, directory: FileDirectory, contentType: string): Promise<void> {
+    const bytes = base64ToBytes(await this.files.readFile(path, directory));
+    const url = URL.createObjectURL(new Blob([bytes], { type: contentType }));
+    window.open(url, '_blank', 'noopener');
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}

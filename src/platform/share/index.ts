@@ -1,0 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+import { files } from '../files';
+import { NativeShare } from './native';
+import type { ShareService } from './types';
+import { WebShare } from './web';
+
+export { isShareCancelled, ShareCancelledError } from './types';
+export type { ShareableFile, ShareFileRequest, ShareOutcome, ShareService } from './types';
+
+export const share: ShareService = Capacitor.isNativePlatform() ? new NativeShare(files) : new WebShare(files);

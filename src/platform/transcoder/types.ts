@@ -1,0 +1,25 @@
+/**
+ * FFmpeg driven by command-line arguments over a private working area of named files.
+ *
+ * Every platform (iOS and Android in the web view, and the web) runs the same FFmpeg build
+ * compiled to WebAssembly (@ffmpeg/ffmpeg with @ffmpeg/core, single thread) on a worker thread of
+ * its own, so a run never blocks the screen. The core (about 32 MB) is served from the app's own
+ * origin and fetched by `load`, which callers invoke on first use only. Its working area is the
+ * worker's in-memory file system; it lives as long as the loaded core.
+ *
+ * Every run is started as `ffmpeg -nostdin -y <args>`: it never waits for console input and
+ * replaces an output file that exists already. It decodes WebP and MP3 and encodes libx264 and
+ * AAC.
+ */
+export interface MediaTranscoder {
+  /** Loads the core; rejects when it cannot be fetched or started (a later call tries again). */
+  load(): Promise<void>;
+  /** Runs FFmpeg with `args` and resolves with its exit code (0 on success). */
+  exec(args: readonly string[]): Promise<number>;
+  /** Writes a file into the working area; the bytes are handed over and must not be reused. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Reads a file of the working area; rejects when it does not exist. */
+  readFile(name: string): Promise<Uint8Array>;
+  /** Deletes a file of the working area; rejects when it does not exist. */
+  deleteFile(name: string): Promise<void>;
+}

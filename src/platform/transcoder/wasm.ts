@@ -1,0 +1,51 @@
+import { FFmpeg } from '@ffmpeg/ffmpeg';
+// The core is served from our own origin: the library's default address is a public CDN.
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import type { MediaTranscoder } from './types';
+
+export const CORE_ASSETS = { coreURL, wasmURL } as const;
+
+/** ffmpeg.wasm on its worker. A failed load drops the worker so the next load starts clean. */
+export class WasmTranscoder implements MediaTranscoder {
+  private ffmpeg: FFmpeg | undefined;
+
+  constructor(
+    private readonly assets: { coreURL: string; wasmURL: string } = CORE_ASSETS,
+    private readonly create: () => FFmpeg = () => new FFmpeg(),
+  ) {}
+
+  async load(): Promise<void> {
+    if (this.ffmpeg?.loaded) return;
+    const ffmpeg = (this.ffmpeg ??= this.create());
+    try {
+      await ffmpeg.load({ coreURL: this.assets.coreURL, wasmURL: this.assets.wasmURL });
+    } catch (error) {
+      ffmpeg.terminate();
+      this.ffmpeg = undefined;
+      throw error;
+    }
+  }
+
+  exec(args: readonly string[]): Promise<number> {
+    return this.core().exec([...args]);
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    await this.core().writeFile(name, bytes);
+  }
+
+  async readFile(name: string): Promise<Uint8Array> {
+    const data = await this.core().readFile(name);
+    return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    await this.core().deleteFile(name);
+  }
+
+  private core(): FFmpeg {
+    if (!this.ffmpeg?.loaded) throw new Error('The transcoder is not loaded');
+    return this.ffmpeg;
+  }
+}
