@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { STORAGE_KEYS } from '../services/storage/keys';
+import { requestTextToSpeech, type TextToSpeechDeps, type TextToSpeechInput } from './textToSpeech';
+import { audioResponse, catalogWith, failureResponse, generationFakes } from './testing/fakes';
+
+type StreamAnswer = Response | false | Promise<Response | false>;
+
+function setup(options: { answer?: (body: Record<string, unknown>) => StreamAnswer; now?: () => number; env?: 'dev' | 'production' } = {}) {
+  const fakes = generationFakes(options.now);
+  const sent: { path: string; body: Record<string, unknown> }[] = [];
+  const textErrors: boolean[] = [];
+  const deps: TextToSpeechDeps = {
+    ...fakes.deps,
+    env: options.env ?? 'dev',
+    api: {
+      stream: async (path, body) => {
+        sent.push({ path, body: body as Record<string, unknown> });
+        fakes.log.push('stream');
+        return (options.answer ?? (() => audioResponse()))(body as Record<string, unknown>);
+      },
+    },
+    getPushToken: async (lang) => `token-${lang}`,
+    setTextError: (on) => textErrors.push(on),
+  };
+  const input = (change: Partial<TextToSpeechInput> = {}): TextToSpeechInput => ({
+    voiceId: 'wren_holt',
+    text: 'Hello there',
+    catalog: catalogWith(['clone_abc']),
+    translate: null,
+    deviceId: 'device-1',
+    uid: 'user-1',
+    lang: 'de',
+    platform: 'web',
+    ...change,
+  });
+  return { ...fakes, deps, sent, textErrors, input };
+}
+
+describe('the request body', () => {
+  it('carries the fields in the documented order, with provider id, category and push token', async () => {
+    const t = setup({ now: () => 1_700_000_000_123 });
+    await requestTextToSpeech(t.deps, t.input({ translate: 'uk' }));
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0].path).toBe('text2speech/stream');
+    const body = t.sent[0].body;
+    expect(Object.keys(body)).toEqual([
+      'voiceId', 'text', 'deviceId', 'uid', 'lang', 'platform', 'voice', 'voiceCategory', 'startTime', 'translate', 'fcmToken',
+    ]);
+    expect(body).toEqual({
+      voiceId: 'PROV_WREN',
+      text: 'Hello there',
+      deviceId: 'device-1',
+      uid: 'user-1',
+      lang: 'de',
+      platform: 'web',
+      voice: 'wren_holt',
+      voiceCategory: 'movie',
+      startTime: '1700000000123',
+      translate: 'uk',
+      fcmToken: 'token-de',
+    });
+  });
+
+  it('a cloned voice sends its own id twice, category "custom", and is kept as "Voice "', async () => {
+    const t = setup();
+    const outcome = await requestTextToSpeech(t.deps, t.input({ voiceId: 'clone_abc' }));
+    const body = t.sent[0].body;
+    expect([body.voiceId, body.voice, body.voiceCategory]).toEqual(['clone_abc', 'clone_abc', 'custom']);
+    if (outcome.kind !== 'played') throw new Error(outcome.kind);
+    await outcome.saved;
+    const [entry] = t.preferences.json(STORAGE_KEYS.history) as { voiceName: string; voiceId: string }[];
+    expect(entry).toMatchObject({ voiceId: 'clone_abc', voiceName: 'Voice ' });
+    expect(t.log).toContain('voice use clone_abc -');
+  });
+
+  it('without a target sends translate null; without a push token fcmToken null; without a uid no uid', async () => {
+    const t = setup();
+    t.deps.getPushToken = async () => undefined;
+    await requestTextToSpeech(t.deps, t.input({ uid: undefined }));
+    const sent = JSON.parse(JSON.stringify(t.sent[0].body));
+    expect(sent.translate).toBeNull();
+    expect(sent.fcmToken).toBeNull();
+    expect('uid' in sent).toBe(false);
+  });
+});
+
+describe('text length, counted in UTF-16 code units', () => {
+  it.each([
+    ['empty', '', false],
+    ['one character', 'a', true],
+    ['exactly 5,000', 'x'.repeat(5000), true],
+    ['5,001', 'x'.repeat(5001), false],
+    // 2,500 emoji are 5,000 code units; one more is over.
+    ['2,500 emoji', '😀'.repeat(2500), true],
+    ['2,501 emoji', '😀'.repeat(2501), false],
+  ])('%s: sent=%s', async (_name, text, sendable) => {
+    const t = setup();
+    const outcome = await requestTextToSpeech(t.deps, t.input({ text }));
+    expect(t.sent.length).toBe(sendable ? 1 : 0);
+    expect(t.textErrors).toEqual([!sendable]);
+    // The player is closed either way; a refused text shows no message and no overlay.
+    expect(t.log).toContain('player close');
+    if (!sendable) {
+      expect(outcome.kind).toBe('invalid');
+      expect(t.log).not.toContain('overlay show');
+      expect(t.alerts).toEqual([]);
+      expect(t.preferences.data.has(STORAGE_KEYS.lastText)).toBe(false);
+    }
+  });
+});
+
+describe('failure answers', () => {
+  const GENERIC = 'Error generating Voice. Please try again later.';
+  it.each<[string, () => StreamAnswer, string, boolean]>([
+    ['generation_failed', () => failureResponse(500, '{"reason":"generation_failed"}'), 'There was an unexpected error generating your audio. Please try again.', false],
+    ['invalid_parameter_text', () => failureResponse(400, '{"reason":"invalid_parameter_text"}'), 'Please enter a text with minimum 2 and maximum 5000 characters to generate audio.', false],
+    ['languagePairUnsupported', () => failureResponse(422, '{"reason":"languagePairUnsupported"}'), 'Sorry, but we cannot yet translate your text into your selected language. Please try another language.', false],
+    ['unauthenticated', () => failureResponse(401, '{"reason":"unauthenticated"}'), 'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example', false],
+    ['no account or token', () => false, 'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example', false],
+    ['another reason', () => failureResponse(503, '{"reason":"overloaded"}'), GENERIC, true],
+    ['a reason named like an object member', () => failureResponse(500, '{"reason":"toString"}'), GENERIC, true],
+    ['a body that is not JSON', () => failureResponse(502, '<html>Bad gateway</html>'), GENERIC, true],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), GENERIC, true],
+  ])('%s: the overlay closes, then the alert shows', async (_name, answer, message, logsFailure) => {
+    let now = 1_000;
+    const t = setup({ answer, now: () => (now += 250) });
+    const outcome = await requestTextToSpeech(t.deps, t.input());
+    expect(outcome.kind).toBe('failed');
+    expect(t.alerts).toEqual([
+      { header: 'Error', message, buttons: [{ text: 'Ok', role: 'confirm' }] },
+    ]);
+    expect(t.log.indexOf('overlay hide')).toBeGreaterThan(t.log.indexOf('overlay show'));
+    expect(t.log.indexOf('overlay hide')).toBeLessThan(t.log.indexOf('alert'));
+    expect(t.opened).toEqual([]);
+    // The failure event is logged in every environment, only for the generic message.
+    const failed = t.events.filter((e) => e.name === 'text2speech_failed');
+    expect(failed.length).toBe(logsFailure ? 1 : 0);
+    if (logsFailure) {
+      expect(failed[0]).toMatchObject({ sink: 'analytics', params: { voice: 'wren_holt', textLength: 11 } });
+      expect((failed[0].params as { duration: number }).duration).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('a successful answer', () => {
+  it('opens the player first, then writes the file, then appends the entry naming that file', async () => {
+    const t = setup({ now: () => 1_700_000_000_500 });
+    const outcome = await requestTextToSpeech(t.deps, t.input());
+    if (outcome.kind !== 'played') throw new Error(outcome.kind);
+    expect(await outcome.saved).toBe(true);
+    const path = 'tts/TelloraAI_1700000000500.mp3';
+    const tail = t.log.slice(t.log.indexOf('stream'));
+    expect(tail).toEqual([
+      'stream',
+      'overlay hide',
+      'player open 1700000000500',
+      'voice use wren_holt Wren Holt',
+      `write documents ${path} recursive=true`,
+      `update ${STORAGE_KEYS.history}`,
+    ]);
+    expect(t.written.get(path)).toBe(btoa(String.fromCharCode(0xff, 0xf3, 0x44, 0xc4)));
+    expect(outcome.result.audio.type).toBe('audio/mpeg');
+    expect(t.preferences.json(STORAGE_KEYS.history)).toEqual([
+      { time: '1700000000500', voiceId: 'wren_holt', voice: 'wren_holt', voiceName: 'Wren Holt', text: 'Hello there', path },
+    ]);
+    expect(t.preferences.json(STORAGE_KEYS.lastText)).toBe('Hello there');
+    expect(t.preferences.json(STORAGE_KEYS.lastVoice)).toBe('wren_holt');
+  });
+
+  it('overlapping requests keep their own fileId, file and entry', async () => {
+    let clock = 5_000;
+    const releases: ((r: Response) => void)[] = [];
+    const t = setup({
+      now: () => clock,
+      answer: () => new Promise<Response>((resolve) => releases.push(resolve)),
+    });
+    const first = requestTextToSpeech(t.deps, t.input({ text: 'first' }));
+    const second = requestTextToSpeech(t.deps, t.input({ text: 'second', voiceId: 'ida_stern' }));
+    await vitestFlush();
+    expect(releases).toHaveLength(2);
+    // The second answer arrives first.
+    clock = 7_000;
+    releases[1](audioResponse([2]));
+    const b = await second;
+    clock = 9_000;
+    releases[0](audioResponse([1]));
+    const a = await first;
+    if (a.kind !== 'played' || b.kind !== 'played') throw new Error('not played');
+    await Promise.all([a.saved, b.saved]);
+    expect([a.result.fileId, b.result.fileId]).toEqual([9_000, 7_000]);
+    expect(t.written.get('tts/TelloraAI_9000.mp3')).toBe(btoa('\u0001'));
+    expect(t.written.get('tts/TelloraAI_7000.mp3')).toBe(btoa('\u0002'));
+    const history = t.preferences.json(STORAGE_KEYS.history) as { text: string; path: string }[];
+    expect(history.map((e) => [e.text, e.path])).toEqual([
+      ['second', 'tts/TelloraAI_7000.mp3'],
+      ['first', 'tts/TelloraAI_9000.mp3'],
+    ]);
+  });
+
+  it('a file that cannot be written leaves the player on the audio and adds no entry', async () => {
+    const t = setup();
+    t.fileFailures.fail = true;
+    const outcome = await requestTextToSpeech(t.deps, t.input());
+    if (outcome.kind !== 'played') throw new Error(outcome.kind);
+    expect(await outcome.saved).toBe(false);
+    expect(t.opened).toHaveLength(1);
+    expect(t.preferences.json(STORAGE_KEYS.history)).toBeUndefined();
+    expect(t.log).toContain('error generation file');
+  });
+
+  it('storing the last text and voice may fail: the request goes on', async () => {
+    const t = setup();
+    t.preferences.failWrites = true;
+    const outcome = await requestTextToSpeech(t.deps, t.input());
+    expect(t.sent).toHaveLength(1);
+    expect(outcome.kind).toBe('played');
+    expect(t.log).toContain('error last text and voice');
+  });
+});
+
+describe('events', () => {
+  it.each([
+    ['dev', []],
+    ['production', ['analytics text2speech_request', 'attribution text2speech_request']],
+  ] as const)('in %s the request logs %j', async (env, expected) => {
+    const t = setup({ env });
+    await requestTextToSpeech(t.deps, t.input({ translate: 'fr' }));
+    expect(t.events.map((e) => `${e.sink} ${e.name}`)).toEqual(expected);
+    if (env === 'production') {
+      expect(t.events[1].params).toEqual({ voice: 'wren_holt', textLength: 11, translate: 'fr', lang: 'de', voiceCategory: 'movie' });
+    }
+  });
+
+  it('a failing event sink changes nothing', async () => {
+    const t = setup({ env: 'production' });
+    t.deps.analytics = { logEvent: () => Promise.reject(new Error('offline')) };
+    t.deps.attribution = {
+      logEvent: () => {
+        throw new Error('not started');
+      },
+    };
+    expect((await requestTextToSpeech(t.deps, t.input())).kind).toBe('played');
+  });
+});
+
+async function vitestFlush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -1,0 +1,140 @@
+/**
+ * The text-to-speech request: the Create screen's text and voice become one streaming call to
+ * "text2speech/stream"; its answer is handled by `finishGeneration` (player, file, history entry,
+ * or the alert of the failure).
+ */
+import type { PlatformName } from '../platform/device/types';
+import type { ApiClient } from '../services/api/apiClient';
+import type { VoiceCatalog } from '../services/content/catalog';
+import { STORAGE_KEYS } from '../services/storage/keys';
+import { finishGeneration, logQuietly, type GenerationDeps, type GenerationOutcome } from './generationResult';
+
+/** The longest text the screen sends, in UTF-16 code units (as the text field counts). */
+export const MAX_TEXT_LENGTH = 5000;
+export const MIN_TEXT_LENGTH = 1;
+
+export function textWithinBounds(text: string): boolean {
+  return text.length >= MIN_TEXT_LENGTH && text.length <= MAX_TEXT_LENGTH;
+}
+
+export const TEXT_TO_SPEECH_PATH = 'text2speech/stream';
+
+export interface TextToSpeechDeps extends GenerationDeps {
+  api: Pick<ApiClient, 'stream'>;
+  getPushToken: (lang: string) => Promise<string | undefined>;
+  /** Sets or clears the Create screen's text error (the red borders). */
+  setTextError: (on: boolean) => void;
+}
+
+export interface TextToSpeechInput {
+  /** The voice to speak with: the argument of the call, else the selected voice. */
+  voiceId: string;
+  /** Exactly what the text field shows. */
+  text: string;
+  catalog: VoiceCatalog;
+  /** The translation target code, or null for none. */
+  translate: string | null;
+  deviceId: string;
+  uid: string | undefined;
+  lang: string;
+  platform: PlatformName;
+}
+
+/** The request body, its fields in the order the backend documents them. */
+export interface TextToSpeechBody {
+  voiceId: string;
+  text: string;
+  deviceId: string;
+  /** Left out while the user has no uid yet (the backend refuses a uid that is not the caller's). */
+  uid: string | undefined;
+  lang: string;
+  platform: PlatformName;
+  voice: string;
+  voiceCategory: string;
+  startTime: string;
+  translate: string | null;
+  /** null when the device has no push token (always on the web). */
+  fcmToken: string | null;
+}
+
+export type TextToSpeechOutcome = GenerationOutcome | { kind: 'invalid' };
+
+/**
+ * Runs one request. Resolves with what happened (for tests and the benchmark); never rejects.
+ * Every failure ends in its alert with the overlay hidden.
+ */
+export async function requestTextToSpeech(
+  deps: TextToSpeechDeps,
+  input: TextToSpeechInput,
+): Promise<TextToSpeechOutcome> {
+  deps.player.clearLiked();
+  const startTime = deps.now();
+  const voice = input.catalog.describe(input.voiceId);
+  deps.player.close();
+
+  const { text } = input;
+  if (!textWithinBounds(text)) {
+    deps.setTextError(true);
+    return { kind: 'invalid' };
+  }
+  deps.setTextError(false);
+  deps.overlay.show();
+
+  try {
+    await Promise.all([
+      deps.store.set(STORAGE_KEYS.lastText, text),
+      deps.store.set(STORAGE_KEYS.lastVoice, voice.id),
+    ]);
+  } catch (error) {
+    deps.reportError(error, 'last text and voice');
+  }
+
+  if (deps.env === 'production') {
+    logQuietly(deps.analytics, 'text2speech_request', { voice: voice.id, textLength: text.length });
+    logQuietly(deps.attribution, 'text2speech_request', {
+      voice: voice.id,
+      textLength: text.length,
+      translate: input.translate ?? undefined,
+      lang: input.lang,
+      voiceCategory: voice.category,
+    });
+  }
+
+  let fcmToken: string | null = null;
+  try {
+    fcmToken = (await deps.getPushToken(input.lang)) ?? null;
+  } catch {
+    // Without a token the request goes on; the backend only misses a push target.
+  }
+
+  const body: TextToSpeechBody = {
+    voiceId: voice.providerVoiceId,
+    text,
+    deviceId: input.deviceId,
+    uid: input.uid,
+    lang: input.lang,
+    platform: input.platform,
+    voice: voice.id,
+    voiceCategory: voice.category,
+    startTime: String(startTime),
+    translate: input.translate,
+    fcmToken,
+  };
+
+  let response: Response | false | null;
+  try {
+    response = await deps.api.stream(TEXT_TO_SPEECH_PATH, body);
+  } catch (error) {
+    deps.reportError(error, TEXT_TO_SPEECH_PATH);
+    response = null;
+  }
+
+  return finishGeneration(deps, {
+    response,
+    voice,
+    text,
+    failureEvent: 'text2speech_failed',
+    textLength: text.length,
+    startTime,
+  });
+}

@@ -1,0 +1,273 @@
+/**
+ * The result player's state and actions: the newest generation result on an invisible audio
+ * player, its progress on every display frame while it plays, the speed cycle, like once, and
+ * regenerate with its reminder. The `VoicePlayer` sheet renders `state` and forwards taps.
+ */
+import type { AudioPlayer, NowPlayingInfo } from '../platform/audioPlayer/types';
+import { STORAGE_KEYS } from '../services/storage/keys';
+import type { CacheStore } from '../services/storage/types';
+import type { Notifier } from '../ui/notify';
+import type { Translate } from '../services/content/catalog';
+import { logQuietly, type EventSink, type GenerationResult, type ResultPlayerControl } from './generationResult';
+
+/** The speeds in the order the speed button steps through them. */
+export const SPEED_CYCLE = [1.0, 1.1, 1.2, 1.5, 0.7, 0.8, 0.9] as const;
+
+/** The speed after `speed`; an unknown speed goes back to 1.0. */
+export function nextSpeed(speed: number): number {
+  const index = SPEED_CYCLE.findIndex((step) => step === speed);
+  return index === -1 ? 1.0 : SPEED_CYCLE[(index + 1) % SPEED_CYCLE.length];
+}
+
+/** "1.0x", "1.5x". */
+export function speedLabel(speed: number): string {
+  return `${speed.toFixed(1)}x`;
+}
+
+/**
+ * Width of the progress bar in percent with two decimals:
+ * round(current × 10,000 ÷ duration) ÷ 100. 0 while the duration is unknown or zero.
+ */
+export function progressPercent(currentTime: number, duration: number): number {
+  if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(currentTime)) return 0;
+  return Math.round((currentTime * 10_000) / duration) / 100;
+}
+
+/**
+ * Confirming the regenerate alert stores 1 under "telloraai_showRegenerationAlert" for this many
+ * minutes (seven days): regenerations in that week start at once; after it the alert explains
+ * the button once more.
+ */
+export const REGENERATION_ALERT_SKIP_MINUTES = 7 * 24 * 60;
+
+export interface VoicePlayerState {
+  open: boolean;
+  result: GenerationResult | undefined;
+  playing: boolean;
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 until the audio's length is known. */
+  duration: number;
+  speed: number;
+  liked: boolean;
+}
+
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+export interface VoicePlayerDeps {
+  env: 'dev' | 'production';
+  cache: CacheStore;
+  notifier: Pick<Notifier, 'toast' | 'alert'>;
+  t: Translate;
+  analytics: EventSink;
+  attribution: EventSink;
+  requestReview: () => Promise<void>;
+  frames: FrameScheduler;
+  /** A playable address for the result's audio; `release` gives it back when it is replaced. */
+  urls: { create(audio: Blob): string; release(url: string): void };
+  /** The Create screen's selected voice id and the length of its text, at the time of asking. */
+  context: () => { voiceId: string; textLength: number };
+  /** What the now-playing controls show for the current result. */
+  nowPlaying: () => NowPlayingInfo;
+  /** Runs the generation again with the selected voice (Text mode: the text; Speech mode: the recording). */
+  regenerate: () => void;
+}
+
+const INITIAL: VoicePlayerState = {
+  open: false,
+  result: undefined,
+  playing: false,
+  currentTime: 0,
+  duration: 0,
+  speed: 1.0,
+  liked: false,
+};
+
+export class VoicePlayerController implements ResultPlayerControl {
+  private current: VoicePlayerState = INITIAL;
+  private readonly listeners = new Set<(state: VoicePlayerState) => void>();
+  private audio: AudioPlayer | undefined;
+  private detach: (() => void)[] = [];
+  private url: string | undefined;
+  private frame: number | undefined;
+
+  constructor(private readonly deps: VoicePlayerDeps) {}
+
+  get state(): VoicePlayerState {
+    return this.current;
+  }
+
+  subscribe(listener: (state: VoicePlayerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Connects the sheet's invisible audio player; a result that arrived earlier starts on it. */
+  attach(audio: AudioPlayer): void {
+    this.release();
+    this.audio = audio;
+    this.detach = [
+      audio.on('playing', () => {
+        this.set({ playing: true });
+        this.tick();
+      }),
+      audio.on('pause', () => this.set({ playing: false, currentTime: audio.currentTime })),
+      audio.on('ended', () => {
+        this.set({ playing: false, currentTime: this.current.duration });
+        this.askForReview();
+      }),
+      audio.on('durationchange', () => {
+        const duration = audio.duration;
+        if (Number.isFinite(duration) && duration > 0) this.set({ duration });
+      }),
+    ];
+    audio.setRate(this.current.speed);
+    if (this.current.open && this.url) this.startAudio(this.url);
+  }
+
+  /** A new result: the sheet opens and its audio starts from the beginning. */
+  open(result: GenerationResult): void {
+    if (this.url) this.deps.urls.release(this.url);
+    this.url = this.deps.urls.create(result.audio);
+    this.set({ open: true, result, playing: false, currentTime: 0, duration: 0 });
+    this.startAudio(this.url);
+  }
+
+  /** Closing ends playback; the result stays the current one. */
+  close(): void {
+    if (this.current.open) this.set({ open: false });
+    this.audio?.pause();
+    this.stopTicking();
+  }
+
+  clearLiked(): void {
+    if (this.current.liked) this.set({ liked: false });
+  }
+
+  cycleSpeed(): void {
+    const speed = nextSpeed(this.current.speed);
+    this.set({ speed });
+    this.audio?.setRate(speed);
+  }
+
+  /** Pause, back to 0, reload, play. */
+  restart(): void {
+    const audio = this.audio;
+    if (!audio) return;
+    audio.pause();
+    audio.seek(0);
+    audio.reload();
+    this.set({ currentTime: 0 });
+    void audio.play().catch(() => undefined);
+  }
+
+  togglePlay(): void {
+    const audio = this.audio;
+    if (!audio || !this.current.result) return;
+    if (this.current.playing) audio.pause();
+    else void audio.play().catch(() => undefined);
+  }
+
+  /** Only the first tap counts; there is no un-like. */
+  like(): void {
+    if (this.current.liked) return;
+    this.set({ liked: true });
+    this.askForReview();
+    void this.deps.notifier
+      .toast({ message: this.deps.t('voiceplayer.feedback'), position: 'bottom', duration: 3000 })
+      .catch(() => undefined);
+    if (this.deps.env === 'production') {
+      const { voiceId, textLength } = this.deps.context();
+      logQuietly(this.deps.analytics, 'text2speech_liked', { voice: voiceId, textLength });
+      logQuietly(this.deps.attribution, 'text2speech_liked', { voice: voiceId, textLength });
+    }
+  }
+
+  /** Regenerates at once while the reminder is switched off, else after the alert is confirmed. */
+  async regenerate(): Promise<void> {
+    const { cache, t } = this.deps;
+    const skip = await cache.get(STORAGE_KEYS.showRegenerationAlert).catch(() => undefined);
+    if (skip === 1) {
+      this.deps.regenerate();
+      return;
+    }
+    await this.deps.notifier
+      .alert({
+        header: t('voiceplayer.regenerate-alert.headline'),
+        message: '',
+        buttons: [
+          { text: t('notifications.cancel'), role: 'dismiss' },
+          {
+            text: t('voiceplayer.regenerate-alert.button'),
+            role: 'confirm',
+            handler: () => {
+              void cache
+                .set(STORAGE_KEYS.showRegenerationAlert, 1, REGENERATION_ALERT_SKIP_MINUTES)
+                .catch(() => undefined);
+              this.deps.regenerate();
+            },
+          },
+        ],
+      })
+      .catch(() => undefined);
+  }
+
+  /** The screen goes away: the audio stops and its address is given back. */
+  destroy(): void {
+    this.release();
+    if (this.url) this.deps.urls.release(this.url);
+    this.url = undefined;
+    this.listeners.clear();
+  }
+
+  private startAudio(url: string): void {
+    const audio = this.audio;
+    if (!audio) return;
+    audio.setRate(this.current.speed);
+    audio.load(url, true);
+    audio.setNowPlaying(this.deps.nowPlaying());
+    void audio.play().catch(() => undefined);
+  }
+
+  private release(): void {
+    this.stopTicking();
+    for (const remove of this.detach) remove();
+    this.detach = [];
+    this.audio?.pause();
+    this.audio = undefined;
+  }
+
+  /** While the audio plays and the sheet is open, the time follows every display frame. */
+  private tick(): void {
+    if (this.frame !== undefined) return;
+    const step = () => {
+      this.frame = undefined;
+      const audio = this.audio;
+      if (!audio || !this.current.playing || !this.current.open) return;
+      this.set({ currentTime: audio.currentTime });
+      this.frame = this.deps.frames.request(step);
+    };
+    this.frame = this.deps.frames.request(step);
+  }
+
+  private stopTicking(): void {
+    if (this.frame !== undefined) this.deps.frames.cancel(this.frame);
+    this.frame = undefined;
+  }
+
+  private askForReview(): void {
+    try {
+      void this.deps.requestReview().catch(() => undefined);
+    } catch {
+      // The platform decides about the prompt; a failure changes nothing here.
+    }
+  }
+
+  private set(change: Partial<VoicePlayerState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener(this.current);
+  }
+}
