@@ -1,0 +1,59 @@
+import type { HistoryEntry } from '../services/storage';
+
+/** Unix milliseconds of an entry, or NaN when its `time` is not decimal digits. */
+function timeOf(entry: HistoryEntry): number {
+  return /^\d+$/.test(entry.time) ? Number(entry.time) : Number.NaN;
+}
+
+/**
+ * The stored history (oldest first, as appended) in display order: newest first. The stored list is
+ * reversed and then ordered by `time`, so an entry appended later with the same time comes first,
+ * and an entry whose time cannot be read goes to the end instead of being dropped.
+ * The argument is not changed.
+ */
+export function newestFirst(stored: readonly HistoryEntry[]): HistoryEntry[] {
+  const reversed = stored.slice().reverse();
+  const times = new Map(reversed.map((entry) => [entry, timeOf(entry)]));
+  return reversed.sort((a, b) => {
+    const ta = times.get(a) ?? Number.NaN;
+    const tb = times.get(b) ?? Number.NaN;
+    if (Number.isNaN(ta) || Number.isNaN(tb)) return Number.isNaN(ta) ? (Number.isNaN(tb) ? 0 : 1) : -1;
+    return tb - ta;
+  });
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+      timeZone,
+    });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+/**
+ * An entry's time as "Mar 3, 2024 2:05 PM": abbreviated English month, day, comma, four-digit
+ * year, 12-hour clock and AM/PM, in English whatever the interface language. The parts are put
+ * together here rather than taken from the formatter's own text, whose commas and spaces (a narrow
+ * no-break space before "PM" in newer ICU data) differ between engines. `timeZone` defaults to the
+ * device's. An unreadable time gives an empty text.
+ */
+export function formatEntryTime(time: string, timeZone?: string): string {
+  const millis = /^\d+$/.test(time) ? Number(time) : Number.NaN;
+  const date = new Date(millis);
+  if (Number.isNaN(date.getTime())) return '';
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of formatterFor(timeZone).formatToParts(date)) parts[part.type] = part.value;
+  return `${parts.month} ${parts.day}, ${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
+}

@@ -1,0 +1,102 @@
+import { base64ToBytes, type FileService } from '../platform/files';
+import type { HistoryEntry } from '../services/storage';
+
+export interface EntryAudioDeps {
+  files: Pick<FileService, 'readFile'>;
+  /** Makes an in-memory address for the bytes; `URL.createObjectURL` in the app. */
+  createObjectUrl?: (blob: Blob) => string;
+}
+
+/** Why an entry cannot be played. */
+export class EntryAudioError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'EntryAudioError';
+  }
+}
+
+/** A playable address for a history entry. */
+export interface EntryAudio {
+  src: string;
+  /** True when `src` is an in-memory address made for the stored file (to be released later). */
+  inMemory: boolean;
+}
+
+/**
+ * Makes a history entry playable. An entry with `path` has its stored MP3 read from the Documents
+ * directory and gets an in-memory address of those bytes, typed "audio/mpeg"; reading the file
+ * first means a deleted file is noticed here, before any player opens, on every platform. An entry
+ * of an earlier version without `path` plays from its `url`. Rejects with an `EntryAudioError` when
+ * the stored file cannot be read or the entry has neither.
+ */
+export async function loadEntryAudio(entry: HistoryEntry, deps: EntryAudioDeps): Promise<EntryAudio> {
+  if (entry.path) {
+    let base64: string;
+    try {
+      base64 = await deps.files.readFile(entry.path, 'documents');
+    } catch (error) {
+      throw new EntryAudioError(`The stored audio "${entry.path}" cannot be read`, { cause: error });
+    }
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = base64ToBytes(base64);
+    } catch (error) {
+      throw new EntryAudioError(`The stored audio "${entry.path}" is not Base64`, { cause: error });
+    }
+    if (bytes.length === 0) throw new EntryAudioError(`The stored audio "${entry.path}" is empty`);
+    const create = deps.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
+    return { src: create(new Blob([bytes], { type: 'audio/mpeg' })), inMemory: true };
+  }
+  if (entry.url) return { src: entry.url, inMemory: false };
+  throw new EntryAudioError('The entry has neither a stored file nor an address');
+}
+
+/**
+ * Keeps each entry's playable address for as long as its owner (a screen) exists, so a second tap
+ * on the same entry does not read the file again. `release` frees the in-memory addresses.
+ * A failed load is not kept: the next tap tries again.
+ */
+export class EntryAudioCache {
+  private readonly loaded = new Map<HistoryEntry, Promise<EntryAudio>>();
+  private released = false;
+
+  constructor(
+    private readonly deps: EntryAudioDeps & { revokeObjectUrl?: (src: string) => void },
+  ) {}
+
+  load(entry: HistoryEntry): Promise<EntryAudio> {
+    if (this.released) return Promise.reject(new EntryAudioError('The player is gone'));
+    let pending = this.loaded.get(entry);
+    if (!pending) {
+      pending = loadEntryAudio(entry, this.deps);
+      this.loaded.set(entry, pending);
+      const kept = pending;
+      kept.catch(() => {
+        if (this.loaded.get(entry) === kept) this.loaded.delete(entry);
+      });
+    }
+    return pending;
+  }
+
+  release(): void {
+    this.released = true;
+    for (const pending of this.loaded.values()) {
+      void pending.then(
+        (audio) => {
+          if (audio.inMemory) this.revoke(audio.src);
+        },
+        () => undefined,
+      );
+    }
+    this.loaded.clear();
+  }
+
+  private revoke(src: string): void {
+    const revoke = this.deps.revokeObjectUrl ?? ((address: string) => URL.revokeObjectURL(address));
+    try {
+      revoke(src);
+    } catch {
+      // Nothing to free.
+    }
+  }
+}
