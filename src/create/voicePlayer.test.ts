@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioPlayer, AudioPlayerEvent } from '../platform/audioPlayer/types';
+import { STORAGE_KEYS } from '../services/storage/keys';
+import type { AlertOptions, ToastOptions } from '../ui/notify';
+import type { GenerationResult } from './generationResult';
+import { generationFakes, translate } from './testing/fakes';
+import {
+  progressPercent,
+  REGENERATION_ALERT_SKIP_MINUTES,
+  speedLabel,
+  VoicePlayerController,
+  type VoicePlayerDeps,
+} from './voicePlayer';
+
+/** A media element stand-in: time advances with fake timers while it plays. */
+class FakeAudio implements AudioPlayer {
+  calls: string[] = [];
+  rate = 1;
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  private readonly listeners = new Map<AudioPlayerEvent, Set<() => void>>();
+  private clock: ReturnType<typeof setInterval> | undefined;
+  load(src: string) {
+    this.calls.push(`load ${src}`);
+    this.pause();
+    this.currentTime = 0;
+  }
+  async play() {
+    this.calls.push('play');
+    if (!this.paused) return;
+    this.paused = false;
+    this.duration = 12.5;
+    this.emit('durationchange');
+    this.emit('playing');
+    this.clock = setInterval(() => {
+      this.currentTime = Math.min(this.duration, this.currentTime + 0.016 * this.rate);
+      if (this.currentTime >= this.duration) {
+        this.pause();
+        this.emit('ended');
+      }
+    }, 16);
+  }
+  pause() {
+    if (this.clock) clearInterval(this.clock);
+    this.clock = undefined;
+    if (this.paused) return;
+    this.paused = true;
+    this.emit('pause');
+  }
+  reload() {
+    this.calls.push('reload');
+  }
+  seek(seconds: number) {
+    this.calls.push(`seek ${seconds}`);
+    this.currentTime = seconds;
+  }
+  setRate(rate: number) {
+    this.rate = rate;
+  }
+  on(event: AudioPlayerEvent, listener: () => void) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+    return () => this.listeners.get(event)!.delete(listener);
+  }
+  setNowPlaying() {}
+  destroy() {}
+  emit(event: AudioPlayerEvent) {
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+}
+
+const result = (fileId: number): GenerationResult => ({
+  bytes: new Uint8Array([1]),
+  audio: new Blob([new Uint8Array([1])], { type: 'audio/mpeg' }),
+  fileId,
+});
+
+function setup(env: 'dev' | 'production' = 'dev') {
+  const fakes = generationFakes();
+  const toasts: ToastOptions[] = [];
+  const alerts: AlertOptions[] = [];
+  const events: string[] = [];
+  const regenerations: number[] = [];
+  let reviews = 0;
+  let now = 0;
+  const deps: VoicePlayerDeps = {
+    env,
+    cache: fakes.cache,
+    notifier: {
+      toast: async (options) => void toasts.push(options),
+      alert: async (options) => void alerts.push(options),
+    },
+    t: translate,
+    analytics: { logEvent: async (name, params) => void events.push(`analytics ${name} ${JSON.stringify(params)}`) },
+    attribution: { logEvent: async (name, params) => void events.push(`attribution ${name} ${JSON.stringify(params)}`) },
+    requestReview: async () => {
+      reviews++;
+    },
+    frames: {
+      request: (callback) => setTimeout(callback, 16) as unknown as number,
+      cancel: (handle) => clearTimeout(handle),
+    },
+    urls: { create: () => `blob:${++now}`, release: () => undefined },
+    context: () => ({ voiceId: 'wren_holt', textLength: 11 }),
+    nowPlaying: () => ({ title: 'Wren Holt', artist: 'Tellora AI' }),
+    regenerate: () => void regenerations.push(Date.now()),
+  };
+  const audio = new FakeAudio();
+  const player = new VoicePlayerController(deps);
+  player.attach(audio);
+  return { player, audio, toasts, alerts, events, regenerations, reviews: () => reviews, preferences: fakes.preferences, cache: fakes.cache };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('speed', () => {
+  it('steps 1.0 → 1.1 → 1.2 → 1.5 → 0.7 → 0.8 → 0.9 → 1.0, applies each at once and keeps it for the next result', async () => {
+    const { player, audio } = setup();
+    player.open(result(1));
+    const seen: string[] = [];
+    for (let press = 0; press < 7; press++) {
+      player.cycleSpeed();
+      seen.push(speedLabel(player.state.speed));
+      expect(audio.rate).toBe(player.state.speed);
+    }
+    expect(seen).toEqual(['1.1x', '1.2x', '1.5x', '0.7x', '0.8x', '0.9x', '1.0x']);
+    for (let press = 0; press < 4; press++) player.cycleSpeed();
+    player.open(result(2));
+    expect(speedLabel(player.state.speed)).toBe('0.7x');
+    expect(audio.rate).toBe(0.7);
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    [0, 12.5, 0],
+    [6.25, 12.5, 50],
+    [1, 3, 33.33],
+    [2, 3, 66.67],
+    [12.5, 12.5, 100],
+    [3, 0, 0],
+    [3, NaN, 0],
+  ])('%s s of %s s is %s %%', (current, duration, percent) => {
+    expect(progressPercent(current, duration)).toBe(percent);
+  });
+
+  it('follows the audio on every frame while the sheet is open, and stops following when it closes', async () => {
+    const { player, audio } = setup();
+    player.open(result(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state.playing).toBe(true);
+    expect(player.state.duration).toBe(12.5);
+    expect(player.state.currentTime).toBeGreaterThan(0.9);
+    expect(player.state.currentTime).toBeLessThanOrEqual(audio.currentTime);
+    player.close();
+    expect(audio.paused).toBe(true);
+    const frozen = player.state.currentTime;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state.currentTime).toBe(frozen);
+  });
+
+  it('restart pauses, goes back to 0, reloads and plays', async () => {
+    const { player, audio } = setup();
+    player.open(result(1));
+    await vi.advanceTimersByTimeAsync(2000);
+    audio.calls = [];
+    player.restart();
+    expect(audio.calls).toEqual(['seek 0', 'reload', 'play']);
+    expect(player.state.currentTime).toBe(0);
+  });
+
+  it('playing to the end asks for the store review', async () => {
+    const { player, reviews } = setup();
+    player.open(result(1));
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(player.state.playing).toBe(false);
+    expect(reviews()).toBe(1);
+  });
+});
+
+describe('like', () => {
+  it.each([
+    ['dev', []],
+    [
+      'production',
+      [
+        'analytics text2speech_liked {"voice":"wren_holt","textLength":11}',
+        'attribution text2speech_liked {"voice":"wren_holt","textLength":11}',
+      ],
+    ],
+  ] as const)('in %s: two taps give one toast, one review request and the events %j once', (env, expected) => {
+    const { player, toasts, events, reviews } = setup(env);
+    player.open(result(1));
+    player.like();
+    player.like();
+    expect(player.state.liked).toBe(true);
+    expect(toasts).toEqual([{ message: 'Thank you for your feedback!', position: 'bottom', duration: 3000 }]);
+    expect(reviews()).toBe(1);
+    expect(events).toEqual(expected);
+  });
+
+  it('a new generation clears the mark, so the next result can be liked again', () => {
+    const { player, toasts } = setup();
+    player.like();
+    player.clearLiked();
+    player.like();
+    expect(toasts).toHaveLength(2);
+  });
+});
+
+describe('regenerate', () => {
+  it('with 1 stored it starts at once, without an alert', async () => {
+    const { player, alerts, regenerations, cache } = setup();
+    await cache.set(STORAGE_KEYS.showRegenerationAlert, 1, 60);
+    await player.regenerate();
+    expect(alerts).toEqual([]);
+    expect(regenerations).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['another value', 2],
+    ['a text "1"', '1'],
+  ])('with %s the alert asks first; Cancel does nothing', async (_name, stored) => {
+    const { player, alerts, regenerations, cache } = setup();
+    if (stored !== undefined) await cache.set(STORAGE_KEYS.showRegenerationAlert, stored, 60);
+    await player.regenerate();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].header).toBe('Same Text, New Emotions');
+    expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'dismiss'],
+      ['Regenerate', 'confirm'],
+    ]);
+    alerts[0].buttons[0].handler?.();
+    expect(regenerations).toEqual([]);
+  });
+
+  it('confirming regenerates and skips the alert for seven days, after which it asks again', async () => {
+    const { player, alerts, regenerations } = setup();
+    await player.regenerate();
+    alerts[0].buttons[1].handler?.();
+    expect(regenerations).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.setSystemTime(Date.now() + (REGENERATION_ALERT_SKIP_MINUTES - 1) * 60_000);
+    await player.regenerate();
+    expect(alerts).toHaveLength(1);
+    expect(regenerations).toHaveLength(2);
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    await player.regenerate();
+    expect(alerts).toHaveLength(2);
+    expect(regenerations).toHaveLength(2);
+  });
+});
