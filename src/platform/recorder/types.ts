@@ -78,8 +78,8 @@ export interface AudioRecorder {
   requestPermission(): Promise<boolean>;
   /**
    * Whether the microphone permission is granted; never rejects (false when it cannot be told).
-   * Web: the Permissions API's "microphone" state where present, else the answer of the last
-   * request.
+   * Web: the Permissions API's "microphone" state; where it is missing or says "prompt" (the
+   * browser did not keep a grant), the answer of the last request on this page.
    */
   hasPermission(): Promise<boolean>;
   /**

@@ -54,7 +54,11 @@ export class WebAudioRecorder implements AudioRecorder {
   async hasPermission(): Promise<boolean> {
     try {
       const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      return status.state === 'granted';
+      if (status.state === 'granted') return true;
+      if (status.state === 'denied') return false;
+      // "prompt": a grant that the browser did not keep (Firefox, an embedded browser) still
+      // holds for this page until it is reloaded.
+      return this.lastGrant;
     } catch {
       // No Permissions API, or it does not know "microphone" (older Firefox, Safari before 16).
       return this.lastGrant;
