@@ -1,0 +1,171 @@
+/**
+ * The share video: the voice's portrait filling a 1080 × 1920 frame, the overlay of the interface
+ * language drawn over it, and the clip as sound track, composed on the phone by the media
+ * transcoder. The result is the MP4 as a data URL: H.264 yuv420p at one frame per second (players
+ * hold the one still frame for the clip's length) and AAC at 128 kbit/s.
+ *
+ * The transcoder is loaded on the first composition and kept; a failed load leaves it unloaded so
+ * the next composition loads again. Its working files have fixed names, so compositions run one at
+ * a time: a second request waits until the first has ended.
+ *
+ * Before every run the previous "output.mp4" is deleted, so a failed run can never hand back the
+ * video of an earlier one.
+ */
+import { bytesToBase64 } from '../platform/files/capacitor';
+import type { MediaTranscoder } from '../platform/transcoder/types';
+
+export const OVERLAY_FILE = 'image_overlay.webp';
+export const PORTRAIT_FILE = 'image.webp';
+export const AUDIO_FILE = 'audio.mp3';
+export const OUTPUT_FILE = 'output.mp4';
+
+export const FILTER_GRAPH =
+  '[1:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920[bg];[0:v]scale=1080:1920[ovrl];[bg][ovrl]overlay=0:0:shortest=1';
+
+/** The transcoder's arguments for one composition, in this order. */
+export const COMPOSE_ARGUMENTS: readonly string[] = Object.freeze([
+  '-i',
+  OVERLAY_FILE,
+  '-i',
+  PORTRAIT_FILE,
+  '-i',
+  AUDIO_FILE,
+  '-filter_complex',
+  FILTER_GRAPH,
+  '-tune',
+  'stillimage',
+  '-r',
+  '1',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'ultrafast',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '128k',
+  '-pix_fmt',
+  'yuv420p',
+  '-threads',
+  '0',
+  OUTPUT_FILE,
+]);
+
+export const VIDEO_DATA_URL_PREFIX = 'data:video/mp4;base64,';
+
+/** The clip's audio: MP3 bytes held in memory, or a data URL whose part after "," is the MP3 in Base64. */
+export type ComposerAudio = { bytes: Uint8Array } | { dataUrl: string };
+
+export interface ComposeOptions {
+  /**
+   * Portrait addresses tried in order when the media host answers the voice's portrait with an
+   * error status (it holds portraits only for voices whose catalogue portrait lies on it). The
+   * body of the last answer is used whatever its status.
+   */
+  portraitFallbacks?: readonly string[];
+}
+
+export interface VideoComposerDeps {
+  transcoder: MediaTranscoder;
+  /** The media host's base address, ending in "/". */
+  mediaUrl: string;
+  /** Languages for which the media host holds an overlay. */
+  supportedLanguages: readonly string[];
+  fetch: (url: string) => Promise<Response>;
+}
+
+export interface VideoComposer {
+  /** Resolves with "data:video/mp4;base64," + the MP4; rejects with the cause of any failure. */
+  composeShareVideo(
+    voiceId: string | undefined,
+    audio: ComposerAudio,
+    language?: string,
+    options?: ComposeOptions,
+  ): Promise<string>;
+  /** Whether the transcoder has been loaded successfully. */
+  readonly loaded: boolean;
+}
+
+export const DEFAULT_PORTRAIT_ID = 'default';
+
+export function overlayLanguage(language: string, supported: readonly string[]): string {
+  return supported.includes(language) ? language : 'en';
+}
+
+export function portraitUrl(mediaUrl: string, voiceId: string | undefined): string {
+  return `${mediaUrl}voice_images/${voiceId || DEFAULT_PORTRAIT_ID}.webp`;
+}
+
+export function overlayUrl(mediaUrl: string, language: string, supported: readonly string[]): string {
+  return `${mediaUrl}media-overlay/${overlayLanguage(language, supported)}.webp`;
+}
+
+function audioDataUrl(audio: ComposerAudio): string {
+  return 'dataUrl' in audio ? audio.dataUrl : `data:audio/mpeg;base64,${bytesToBase64(audio.bytes)}`;
+}
+
+function decodeDataUrl(dataUrl: string): Uint8Array {
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0) throw new Error('The audio is not a data URL');
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
+  let loaded = false;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function download(url: string): Promise<{ ok: boolean; bytes: Uint8Array }> {
+    const response = await deps.fetch(url);
+    return { ok: response.ok, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  async function downloadPortrait(voiceId: string | undefined, fallbacks: readonly string[]): Promise<Uint8Array> {
+    const addresses = [portraitUrl(deps.mediaUrl, voiceId), ...fallbacks];
+    for (let i = 0; ; i++) {
+      const answer = await download(addresses[i]!);
+      if (answer.ok || i === addresses.length - 1) return answer.bytes;
+    }
+  }
+
+  async function compose(
+    voiceId: string | undefined,
+    audio: ComposerAudio,
+    language: string,
+    options: ComposeOptions,
+  ): Promise<string> {
+    const { transcoder } = deps;
+    if (!loaded) {
+      await transcoder.load();
+      loaded = true;
+    }
+    const audioBytes = decodeDataUrl(audioDataUrl(audio));
+    const portrait = await downloadPortrait(voiceId, options.portraitFallbacks ?? []);
+    const overlay = (await download(overlayUrl(deps.mediaUrl, language, deps.supportedLanguages))).bytes;
+    await Promise.all([
+      transcoder.writeFile(PORTRAIT_FILE, portrait),
+      transcoder.writeFile(OVERLAY_FILE, overlay),
+      transcoder.writeFile(AUDIO_FILE, audioBytes),
+    ]);
+    // Absent before the first run; any other failure to delete shows up when the output is read.
+    await transcoder.deleteFile(OUTPUT_FILE).catch(() => undefined);
+    // The exit code is not examined: a failed run leaves no output, and reading it fails below.
+    await transcoder.exec(COMPOSE_ARGUMENTS);
+    const video = await transcoder.readFile(OUTPUT_FILE);
+    if (video.length === 0) throw new Error('The transcoder wrote an empty video');
+    return VIDEO_DATA_URL_PREFIX + bytesToBase64(video);
+  }
+
+  return {
+    get loaded() {
+      return loaded;
+    },
+    composeShareVideo(voiceId, audio, language = 'en', options = {}) {
+      const run = queue.then(() => compose(voiceId, audio, language, options));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
