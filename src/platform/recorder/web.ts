@@ -67,9 +67,9 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(): Promise<void> {
     if (this.open || this.starting) throw new RecorderError('ALREADY_RECORDING');
-    if (!(await this.canRecord())) throw new RecorderError('DEVICE_CANNOT_VOICE_RECORD');
     this.starting = true;
     try {
+      if (!(await this.canRecord())) throw new RecorderError('DEVICE_CANNOT_VOICE_RECORD');
       let stream: MediaStream;
       try {
         stream = await navigator.mediaDevices.getUserMedia({ audio: true });
