@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTranscoder } from './fakeTranscoder';
+import { MEDIA } from './testCatalogue';
+import { COMPOSE_ARGUMENTS, createVideoComposer, VIDEO_DATA_URL_PREFIX } from './videoComposer';
+
+const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 250]);
+const MP3_DATA_URL = `data:audio/mpeg;base64,${btoa(String.fromCharCode(...MP3))}`;
+
+/** A media host that answers every picture with bytes naming its address, or 404 for `missing`. */
+function mediaHost(missing: string[] = []) {
+  const requests: string[] = [];
+  const fetch = async (url: string) => {
+    requests.push(url);
+    if (url.includes('unreachable')) throw new TypeError('Failed to fetch');
+    const body = new TextEncoder().encode(missing.includes(url) ? 'not found' : `picture ${url}`);
+    return new Response(body, { status: missing.includes(url) ? 404 : 200 });
+  };
+  return { requests, fetch };
+}
+
+function setup(missing: string[] = [], supportedLanguages = ['en', 'de']) {
+  const transcoder = new FakeTranscoder();
+  const host = mediaHost(missing);
+  const composer = createVideoComposer({ transcoder, mediaUrl: MEDIA, supportedLanguages, fetch: host.fetch });
+  return { transcoder, host, composer };
+}
+
+const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
+
+describe('composeShareVideo', () => {
+  it('runs exactly the 25 arguments and returns the output as an MP4 data URL', async () => {
+    const { transcoder, composer } = setup();
+    const video = await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'de');
+
+    expect(transcoder.runs).toEqual([[...COMPOSE_ARGUMENTS]]);
+    expect(COMPOSE_ARGUMENTS).toHaveLength(25);
+    expect(COMPOSE_ARGUMENTS).toEqual([
+      '-i', 'image_overlay.webp', '-i', 'image.webp', '-i', 'audio.mp3',
+      '-filter_complex',
+      '[1:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920[bg];[0:v]scale=1080:1920[ovrl];[bg][ovrl]overlay=0:0:shortest=1',
+      '-tune', 'stillimage', '-r', '1', '-c:v', 'libx264', '-preset', 'ultrafast',
+      '-c:a', 'aac', '-b:a', '128k', '-pix_fmt', 'yuv420p', '-threads', '0', 'output.mp4',
+    ]);
+    expect(video).toBe(VIDEO_DATA_URL_PREFIX + btoa(String.fromCharCode(...transcoder.output)));
+  });
+
+  it('writes portrait, overlay and audio side by side, after downloading portrait then overlay', async () => {
+    const { transcoder, host, composer } = setup();
+    await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'de');
+
+    expect(host.requests).toEqual([`${MEDIA}voice_images/juniper_vale.webp`, `${MEDIA}media-overlay/de.webp`]);
+    expect(text(transcoder.files.get('image.webp'))).toBe(`picture ${MEDIA}voice_images/juniper_vale.webp`);
+    expect(text(transcoder.files.get('image_overlay.webp'))).toBe(`picture ${MEDIA}media-overlay/de.webp`);
+    expect(transcoder.files.get('audio.mp3')).toEqual(MP3);
+    const writes = transcoder.log.filter((entry) => entry.startsWith('write:'));
+    // All three writes start before the first one ends.
+    expect(writes.slice(0, 3).every((entry) => entry.endsWith(':start'))).toBe(true);
+  });
+
+  it.each([
+    ['a supported language', 'de', undefined, 'media-overlay/de.webp', 'voice_images/juniper_vale.webp'],
+    ['a language without overlay', 'xx', undefined, 'media-overlay/en.webp', 'voice_images/juniper_vale.webp'],
+    ['no voice id', 'en', 'none', 'media-overlay/en.webp', 'voice_images/default.webp'],
+  ])('picks the pictures for %s', async (_case, language, voice, overlay, portrait) => {
+    const { host, composer } = setup();
+    await composer.composeShareVideo(voice === 'none' ? undefined : 'juniper_vale', { bytes: MP3 }, language);
+    expect(host.requests).toEqual([MEDIA + portrait, MEDIA + overlay]);
+  });
+
+  it('writes the same audio whether it comes in memory or as a data URL', async () => {
+    const { transcoder, composer } = setup();
+    const first = await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en');
+    const fromMemory = transcoder.files.get('audio.mp3');
+    const second = await composer.composeShareVideo('juniper_vale', { dataUrl: MP3_DATA_URL }, 'en');
+    expect(transcoder.files.get('audio.mp3')).toEqual(fromMemory);
+    expect(second).toBe(first);
+  });
+
+  it('takes the fallback portrait when the media host has none for the voice', async () => {
+    const missing = `${MEDIA}voice_images/marlow_trailer.webp`;
+    const { transcoder, host, composer } = setup([missing]);
+    await composer.composeShareVideo('marlow_trailer', { bytes: MP3 }, 'en', {
+      portraitFallbacks: ['https://app.test/images/voices/marlow_trailer.webp', `${MEDIA}voice_images/default.webp`],
+    });
+    expect(host.requests.slice(0, 2)).toEqual([missing, 'https://app.test/images/voices/marlow_trailer.webp']);
+    expect(text(transcoder.files.get('image.webp'))).toBe('picture https://app.test/images/voices/marlow_trailer.webp');
+  });
+
+  it('writes the last error body as the picture when no portrait exists, and the run then fails', async () => {
+    const missing = `${MEDIA}voice_images/ghost.webp`;
+    const { transcoder, composer } = setup([missing]);
+    transcoder.failRuns = true;
+    await expect(composer.composeShareVideo('ghost', { bytes: MP3 }, 'en')).rejects.toThrow(/ENOENT output.mp4/);
+    expect(text(transcoder.files.get('image.webp'))).toBe('not found');
+  });
+
+  it('fails when a picture cannot be downloaded at all', async () => {
+    const transcoder = new FakeTranscoder();
+    const host = mediaHost();
+    const composer = createVideoComposer({ transcoder, mediaUrl: 'https://unreachable.test/', supportedLanguages: ['en'], fetch: host.fetch });
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow('Failed to fetch');
+    expect(transcoder.runs).toEqual([]);
+  });
+
+  it('never returns the video of an earlier run when a later run fails', async () => {
+    const { transcoder, composer } = setup();
+    await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en');
+    transcoder.failRuns = true;
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en')).rejects.toThrow(/output.mp4/);
+    const secondRun = transcoder.log.slice(transcoder.log.indexOf('read:output.mp4') + 1);
+    expect(secondRun.indexOf('delete:output.mp4')).toBeLessThan(secondRun.indexOf('exec'));
+  });
+
+  it('runs two requested compositions one after the other', async () => {
+    const { transcoder, composer } = setup();
+    await Promise.all([
+      composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en'),
+      composer.composeShareVideo(undefined, { bytes: MP3 }, 'de'),
+    ]);
+    const firstRead = transcoder.log.indexOf('read:output.mp4');
+    const writes = transcoder.log.flatMap((entry, i) => (entry.startsWith('write:') ? [i] : []));
+    expect(writes).toHaveLength(12);
+    // The second composition writes its inputs only after the first one has read its output.
+    expect(writes.slice(6).every((i) => i > firstRead)).toBe(true);
+    expect(transcoder.log.slice(0, firstRead).filter((entry) => entry === 'exec')).toHaveLength(1);
+  });
+
+  it('loads the transcoder on the first composition only', async () => {
+    const { transcoder, composer } = setup();
+    expect(composer.loaded).toBe(false);
+    expect(transcoder.loads).toBe(0);
+    await composer.composeShareVideo('juniper_vale', { bytes: MP3 });
+    await composer.composeShareVideo('juniper_vale', { bytes: MP3 });
+    expect(transcoder.loads).toBe(1);
+    expect(composer.loaded).toBe(true);
+  });
+
+  it('loads again after a failed load, and a failed composition does not unload it', async () => {
+    const { transcoder, composer } = setup();
+    transcoder.failLoads = 1;
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow('core could not be fetched');
+    expect(composer.loaded).toBe(false);
+    expect(transcoder.runs).toEqual([]);
+
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).resolves.toMatch(/^data:video\/mp4;base64,/);
+    transcoder.failRuns = true;
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow();
+    expect(transcoder.loads).toBe(2);
+    expect(composer.loaded).toBe(true);
+  });
+});
