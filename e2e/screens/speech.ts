@@ -80,9 +80,7 @@ export class SpeechScreen {
 
   /** The screen's own Generate button under the voice grid (not the panel's). */
   screenGenerateButton(): Locator {
-    return this.screen()
-      .getByRole('button', { name: 'Generate', exact: true })
-      .and(this.page.locator(':not([data-testid="speech-panel"] *)'));
+    return this.screen().getByTestId('generate');
   }
 
   async record(): Promise<void> {
