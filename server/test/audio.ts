@@ -14,7 +14,12 @@ export interface AudioAnswer {
 }
 
 /** POSTs JSON to /api/<path> with the token as the whole Authorization value; keeps the body raw. */
-export async function postForAudio(base: string, path: string, token: string | null | undefined, body: unknown): Promise<AudioAnswer> {
+export async function postForAudio(
+  base: string,
+  path: string,
+  token: string | null | undefined,
+  body: unknown,
+): Promise<AudioAnswer> {
   const response = await fetch(`${base}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },

@@ -17,10 +17,18 @@ let uid: string;
 let idToken: string;
 
 /** The provider ids the app sends as `voiceId`. */
-const PROFESSOR_QUILL = { id: 'professor_quill', voiceId: 'nlC1yOvLN3t534vLqNEX', name: 'Professor Octavia Quill' };
+const PROFESSOR_QUILL = {
+  id: 'professor_quill',
+  voiceId: 'nlC1yOvLN3t534vLqNEX',
+  name: 'Professor Octavia Quill',
+};
 
 async function start(voice: string, lang: string): Promise<Message[]> {
-  const answer = await server.api<{ status: string; conv: Message[] }>('conversation/start', idToken, { uid, lang, voice });
+  const answer = await server.api<{ status: string; conv: Message[] }>('conversation/start', idToken, {
+    uid,
+    lang,
+    voice,
+  });
   expect(answer.status).toBe(200);
   expect(answer.body.status).toBe('ok');
   return answer.body.conv;
@@ -109,13 +117,18 @@ describe('conversation/message/add', () => {
     expect(await say(conv, 'I went hiking in the mountains', 'en')).toMatch(/mountains/i);
     expect(await say(conv, "What's my name?", 'en')).toContain('Your name is Anna');
     expect(await say(conv, 'Goodbye!', 'en')).toContain('Goodbye, Anna');
-    const questions = conv.filter((m) => m.role === 'assistant').flatMap((m) => m.content.match(/[^.!?]*\?/g) ?? []);
+    const questions = conv
+      .filter((m) => m.role === 'assistant')
+      .flatMap((m) => m.content.match(/[^.!?]*\?/g) ?? []);
     expect(new Set(questions).size).toBe(questions.length);
   });
 
   it('takes a bare answer to its name question as the name', async () => {
     const conv = await start(PROFESSOR_QUILL.id, 'en');
-    conv.push({ role: 'user', content: 'I like tea' }, { role: 'assistant', content: "Tea, how interesting! What's your name, by the way?" });
+    conv.push(
+      { role: 'user', content: 'I like tea' },
+      { role: 'assistant', content: "Tea, how interesting! What's your name, by the way?" },
+    );
     await say(conv, 'Tobias.', 'en');
     expect(await say(conv, 'Do you remember my name?', 'en')).toContain('Your name is Tobias');
   });
@@ -139,7 +152,10 @@ describe('conversation/message/add', () => {
 
   it('reads replies with a stray or broken percent sequence as they are', async () => {
     const conv = await start(PROFESSOR_QUILL.id, 'en');
-    conv.push({ role: 'user', content: 'Hi' }, { role: 'assistant', content: 'Half %E0%A4 a letter, 100% sure' });
+    conv.push(
+      { role: 'user', content: 'Hi' },
+      { role: 'assistant', content: 'Half %E0%A4 a letter, 100% sure' },
+    );
     expect(await say(conv, 'Who are you?', 'en')).toContain(PROFESSOR_QUILL.name);
   });
 
@@ -148,7 +164,15 @@ describe('conversation/message/add', () => {
     ['an empty list', { conv: [] }],
     ['a last message from the character', { conv: [{ role: 'assistant', content: 'Hi' }] }],
     ['an empty user message', { conv: [{ role: 'user', content: '   ' }] }],
-    ['an unknown role', { conv: [{ role: 'narrator', content: 'Once' }, { role: 'user', content: 'Hi' }] }],
+    [
+      'an unknown role',
+      {
+        conv: [
+          { role: 'narrator', content: 'Once' },
+          { role: 'user', content: 'Hi' },
+        ],
+      },
+    ],
     ['content that is not text', { conv: [{ role: 'user', content: 42 }] }],
     ['a message that is not an object', { conv: ['Hi'] }],
     ['an unknown voice', { voiceId: 'nobody' }],

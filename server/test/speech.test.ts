@@ -68,7 +68,11 @@ async function expectMp3(answer: AudioAnswer): Promise<number> {
 }
 
 /** Gives `owner` a cloned voice row, optionally with a stored profile. */
-async function addClone(owner: { uid: string; token: string }, voiceId: string, profile?: object): Promise<void> {
+async function addClone(
+  owner: { uid: string; token: string },
+  voiceId: string,
+  profile?: object,
+): Promise<void> {
   await server.api('user', owner.token, { uid: owner.uid });
   const db = new Database(join(server.dataDir, DB_FILE));
   try {
@@ -214,16 +218,27 @@ describe('sts/stream', () => {
   it('accepts a data-URL prefix and a body beyond the 1 MiB of other routes', async () => {
     const prefixed = `data:audio/wav;base64,${wav.toString('base64')}`;
     await expectMp3(await sts({ audioBase64: prefixed, mimeType: 'audio/wav' }));
-    const longer = await makeRecording('sine=frequency=150:duration=40:sample_rate=22050', ['-ac', '1'], 'wav');
-    expect(longer.length * 4 / 3).toBeGreaterThan(1024 * 1024);
-    const duration = await expectMp3(await sts({ audioBase64: longer.toString('base64'), mimeType: 'audio/wav' }));
+    const longer = await makeRecording(
+      'sine=frequency=150:duration=40:sample_rate=22050',
+      ['-ac', '1'],
+      'wav',
+    );
+    expect((longer.length * 4) / 3).toBeGreaterThan(1024 * 1024);
+    const duration = await expectMp3(
+      await sts({ audioBase64: longer.toString('base64'), mimeType: 'audio/wav' }),
+    );
     expect(duration).toBeGreaterThan(39);
   });
 
   it.each([
     ['no recording', { audioBase64: undefined, mimeType: 'audio/wav' }, 400, 'invalid_parameter'],
     ['no MIME type', { mimeType: undefined }, 400, 'invalid_parameter'],
-    ['bytes that are not audio', { audioBase64: Buffer.from('just some text, no audio').toString('base64') }, 422, 'generation_failed'],
+    [
+      'bytes that are not audio',
+      { audioBase64: Buffer.from('just some text, no audio').toString('base64') },
+      422,
+      'generation_failed',
+    ],
     ['text that is not Base64', { audioBase64: '%%%not base64%%%' }, 422, 'generation_failed'],
     ['unknown voice', { voice: 'nobody_here', voiceId: 'nobody' }, 404, 'generation_failed'],
     ['target without a voice', { translate: 'tl' }, 422, 'languagePairUnsupported'],
@@ -243,7 +258,11 @@ describe('sts/stream', () => {
 describe('clips of the content host', () => {
   const get = async (path: string) => {
     const response = await fetch(`${server.base}/cdn/${path}`);
-    return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      bytes: Buffer.from(await response.arrayBuffer()),
+    };
   };
 
   it('synthesizes an example clip once and serves it from the cache afterwards', async () => {
@@ -266,14 +285,20 @@ describe('clips of the content host', () => {
     ['de', 'professor_quill', 'de'],
     ['tr', 'juniper_vale', null], // no Turkish replies: the English greeting
   ])('speaks the opening line of conversation/start for %s / %s', async (lang, voice, translate) => {
-    const start = await server.api<{ conv: { content: string }[] }>('conversation/start', idToken, { uid, lang, voice });
+    const start = await server.api<{ conv: { content: string }[] }>('conversation/start', idToken, {
+      uid,
+      lang,
+      voice,
+    });
     const opening = start.body.conv[1].content;
     const clip = await get(`conversation_starter/${lang}/${voice}.mp3`);
     expect([clip.status, clip.type]).toEqual([200, 'audio/mpeg']);
     // The same words in the same voice through text2speech give the same audio.
     const spoken = await tts({ voice, voiceId: undefined, text: opening, translate });
     expect(clip.bytes.equals(spoken.bytes)).toBe(true);
-    expect(existsSync(join(server.dataDir, 'cdn-cache', 'conversation_starter', lang, `${voice}.mp3`))).toBe(true);
+    expect(existsSync(join(server.dataDir, 'cdn-cache', 'conversation_starter', lang, `${voice}.mp3`))).toBe(
+      true,
+    );
   });
 
   it.each([

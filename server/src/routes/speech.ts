@@ -25,7 +25,9 @@ const CLIP_FILE = /^([a-z0-9_]{1,64})\.mp3$/;
 export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Load the engine while the server starts, not on the first request.
   app.addHook('onReady', async () => {
-    void warmUpEngine().catch((error: unknown) => app.log.error({ err: error }, 'speech engine failed to load'));
+    void warmUpEngine().catch((error: unknown) =>
+      app.log.error({ err: error }, 'speech engine failed to load'),
+    );
   });
 
   apiRoute(app, ctx, 'text2speech/stream', async ({ uid, body, request, reply }) => {

@@ -77,7 +77,9 @@ function load(): Map<string, CatalogueVoice> {
     const gender: Gender = FEMALE.has(id)
       ? 'female'
       : EITHER.has(id)
-        ? hashParity(id) ? 'female' : 'male'
+        ? hashParity(id)
+          ? 'female'
+          : 'male'
         : 'male';
     const voice: CatalogueVoice = {
       id,

@@ -59,6 +59,9 @@ interface RunResult {
   errors: string[];
 }
 
+/** What the engine's wall clock reads, always. */
+const FIXED_CLOCK_MS = Date.UTC(2024, 0, 1);
+
 class EspeakEngine {
   private constructor(
     private readonly module: EspeakModule,
@@ -84,6 +87,10 @@ class EspeakEngine {
         throw toThrow;
       },
       instantiateWasm: (imports, receive) => {
+        // The program seeds its random variation from the wall clock; a fixed clock makes the same
+        // text and profile always give the same audio.
+        const env = (imports as { env: Record<string, unknown> }).env;
+        env.emscripten_date_now = () => FIXED_CLOCK_MS;
         wasm.instantiate(compiled, imports).then((instance) => {
           exports = instance.exports as unknown as EngineExports;
           receive(instance, compiled);
@@ -108,7 +115,11 @@ class EspeakEngine {
   }
 
   /** Runs the program once with `args`, after writing `files` into its file system. */
-  run(args: readonly string[], files: Record<string, string>, outputFile: string): { result: RunResult; data?: Uint8Array } {
+  run(
+    args: readonly string[],
+    files: Record<string, string>,
+    outputFile: string,
+  ): { result: RunResult; data?: Uint8Array } {
     const { FS } = this.module;
     const memory = new Uint8Array(this.exports.memory.buffer);
     memory.set(this.pristine);
@@ -209,7 +220,12 @@ function onEngine<T>(job: (e: EspeakEngine) => T): Promise<T> {
 
 /** Control characters other than line breaks and tabs are dropped; the rest is read as plain text. */
 function speakableText(text: string): string {
-  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ').normalize('NFC');
+  let out = '';
+  for (const ch of text.normalize('NFC')) {
+    const code = ch.charCodeAt(0);
+    out += (code < 0x20 && ch !== '\n' && ch !== '\t') || code === 0x7f ? ' ' : ch;
+  }
+  return out;
 }
 
 /** Renders `text` with `profile` to PCM (22050 Hz mono), then applies its semitone shift. */
@@ -218,16 +234,24 @@ export async function synthesizePcm(text: string, profile: VoiceProfile): Promis
   if (!spoken.trim()) throw new SynthesisError('nothing to say');
   const voice = profile.variant ? `${profile.engineVoice}+${profile.variant}` : profile.engineVoice;
   const args = [
-    '-b', '1', // input is UTF-8
-    '-v', voice,
-    '-p', String(clampInt(profile.pitch, 0, 99)),
-    '-s', String(clampInt(profile.speed, 80, 450)),
-    '-w', '/out.wav',
-    '-f', '/in.txt',
+    '-b',
+    '1', // input is UTF-8
+    '-v',
+    voice,
+    '-p',
+    String(clampInt(profile.pitch, 0, 99)),
+    '-s',
+    String(clampInt(profile.speed, 80, 450)),
+    '-w',
+    '/out.wav',
+    '-f',
+    '/in.txt',
   ];
   const { result, data } = await onEngine((e) => e.run(args, { '/in.txt': spoken }, '/out.wav'));
   if (result.status !== 0 || !data) {
-    throw new SynthesisError(`speech engine failed (${result.status}): ${result.errors.join(' ').slice(0, 200)}`);
+    throw new SynthesisError(
+      `speech engine failed (${result.status}): ${result.errors.join(' ').slice(0, 200)}`,
+    );
   }
   const pcm = parseWav(data);
   if (pcm.samples.length === 0) throw new SynthesisError('speech engine produced no audio');

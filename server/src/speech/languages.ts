@@ -45,8 +45,34 @@ export function englishAccentFor(hash: number): string {
 
 /** The translation targets the app offers (its picker's codes). */
 export const TRANSLATION_TARGETS: readonly string[] = [
-  'en', 'ar', 'es', 'hi', 'ja', 'pt', 'ko', 'id', 'de', 'fr', 'zh', 'ru', 'tr', 'it',
-  'ms', 'nl', 'tl', 'pl', 'sv', 'bg', 'ro', 'cs', 'el', 'fi', 'hr', 'sk', 'da', 'uk',
+  'en',
+  'ar',
+  'es',
+  'hi',
+  'ja',
+  'pt',
+  'ko',
+  'id',
+  'de',
+  'fr',
+  'zh',
+  'ru',
+  'tr',
+  'it',
+  'ms',
+  'nl',
+  'tl',
+  'pl',
+  'sv',
+  'bg',
+  'ro',
+  'cs',
+  'el',
+  'fi',
+  'hr',
+  'sk',
+  'da',
+  'uk',
 ];
 
 /** A target that can be spoken: one of the app's targets with an engine voice ("tl" has none). */
@@ -56,6 +82,24 @@ export function isSpeakableTarget(code: string): boolean {
 
 /** The app's interface languages: the folders of the conversation opening clips. */
 export const INTERFACE_LANGUAGES: readonly string[] = [
-  'ar', 'de', 'en', 'es', 'fi', 'fr', 'he', 'hi', 'id', 'it',
-  'ja', 'ko', 'nl', 'no', 'pl', 'pt', 'ru', 'sv', 'tr', 'zh',
+  'ar',
+  'de',
+  'en',
+  'es',
+  'fi',
+  'fr',
+  'he',
+  'hi',
+  'id',
+  'it',
+  'ja',
+  'ko',
+  'nl',
+  'no',
+  'pl',
+  'pt',
+  'ru',
+  'sv',
+  'tr',
+  'zh',
 ];

@@ -65,13 +65,43 @@ const MANNERS: readonly Texts[] = [
 ];
 
 const PASSIONS: readonly Texts[] = [
-  { en: 'telling stories', es: 'contar historias', pt: 'contar histórias', fr: 'raconter des histoires', de: 'Geschichten erzählen' },
+  {
+    en: 'telling stories',
+    es: 'contar historias',
+    pt: 'contar histórias',
+    fr: 'raconter des histoires',
+    de: 'Geschichten erzählen',
+  },
   { en: 'music', es: 'la música', pt: 'música', fr: 'la musique', de: 'Musik' },
-  { en: 'long walks by the sea', es: 'los paseos junto al mar', pt: 'caminhadas à beira-mar', fr: 'les longues promenades au bord de la mer', de: 'lange Spaziergänge am Meer' },
+  {
+    en: 'long walks by the sea',
+    es: 'los paseos junto al mar',
+    pt: 'caminhadas à beira-mar',
+    fr: 'les longues promenades au bord de la mer',
+    de: 'lange Spaziergänge am Meer',
+  },
   { en: 'good food', es: 'la buena comida', pt: 'boa comida', fr: 'la bonne cuisine', de: 'gutes Essen' },
-  { en: 'old books', es: 'los libros antiguos', pt: 'livros antigos', fr: 'les vieux livres', de: 'alte Bücher' },
-  { en: 'the stars at night', es: 'las estrellas de noche', pt: 'as estrelas à noite', fr: 'les étoiles la nuit', de: 'die Sterne bei Nacht' },
-  { en: 'a good adventure', es: 'una buena aventura', pt: 'uma boa aventura', fr: 'une belle aventure', de: 'ein gutes Abenteuer' },
+  {
+    en: 'old books',
+    es: 'los libros antiguos',
+    pt: 'livros antigos',
+    fr: 'les vieux livres',
+    de: 'alte Bücher',
+  },
+  {
+    en: 'the stars at night',
+    es: 'las estrellas de noche',
+    pt: 'as estrelas à noite',
+    fr: 'les étoiles la nuit',
+    de: 'die Sterne bei Nacht',
+  },
+  {
+    en: 'a good adventure',
+    es: 'una buena aventura',
+    pt: 'uma boa aventura',
+    fr: 'une belle aventure',
+    de: 'ein gutes Abenteuer',
+  },
 ];
 
 export interface Persona {

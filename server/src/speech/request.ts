@@ -17,7 +17,14 @@ export const INVALID_TEXT = 'invalid_parameter_text';
 export const LANGUAGE_PAIR_UNSUPPORTED = 'languagePairUnsupported';
 
 /** Bookkeeping fields: text (or null) when present; nothing else is accepted. */
-const OPTIONAL_TEXT_FIELDS = ['deviceId', 'lang', 'platform', 'startTime', 'fcmToken', 'voiceCategory'] as const;
+const OPTIONAL_TEXT_FIELDS = [
+  'deviceId',
+  'lang',
+  'platform',
+  'startTime',
+  'fcmToken',
+  'voiceCategory',
+] as const;
 const MAX_FIELD_LENGTH = 4096;
 
 export interface VoiceChoice {
@@ -31,7 +38,8 @@ export interface VoiceChoice {
 function optionalText(body: JsonObject, field: string): string | undefined {
   const value = body[field];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH) throw new ApiError(400, 'invalid_parameter');
+  if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH)
+    throw new ApiError(400, 'invalid_parameter');
   return value;
 }
 
@@ -62,7 +70,8 @@ export function chooseVoice(db: Db, uid: string, body: JsonObject): VoiceChoice 
     profile = id ? getClonedProfile(db, uid, id) : undefined;
     voiceKey = id;
   } else {
-    const entry = (voice ? findCatalogueVoice(voice) : undefined) ?? (voiceId ? findByProviderId(voiceId) : undefined);
+    const entry =
+      (voice ? findCatalogueVoice(voice) : undefined) ?? (voiceId ? findByProviderId(voiceId) : undefined);
     if (entry) {
       profile = profileForCatalogueVoice(entry.id);
       voiceKey = entry.id;

@@ -28,16 +28,200 @@ type Intent =
 
 /** Keywords of each intent, written without accents and in lower case; tried in this order. */
 const INTENTS: readonly [Intent, readonly string[]][] = [
-  ['askMyName', ['what is my name', 'whats my name', 'remember my name', 'know my name', 'como me llamo', 'cual es mi nombre', 'sabes mi nombre', 'qual e o meu nome', 'qual o meu nome', 'como eu me chamo', 'sabe meu nome', 'comment je mappelle', 'quel est mon nom', 'connais mon nom', 'wie heisse ich', 'wie ist mein name', 'meinen namen']],
-  ['whoAreYou', ['who are you', 'what is your name', 'whats your name', 'your name', 'quien eres', 'como te llamas', 'quem e voce', 'quem es tu', 'qual e o seu nome', 'qual o seu nome', 'como voce se chama', 'qui es tu', 'qui etes vous', 'comment tu tappelles', 'comment vous appelez', 'wer bist du', 'wie heisst du', 'wer sind sie']],
-  ['howAreYou', ['how are you', 'how do you feel', 'como estas', 'como esta usted', 'como vai', 'como voce esta', 'tudo bem com voce', 'comment vas tu', 'comment ca va', 'comment allez vous', 'ca va et toi', 'wie geht es dir', 'wie gehts']],
-  ['whatDoYouDo', ['what do you do', 'your job', 'a que te dedicas', 'en que trabajas', 'o que voce faz', 'qual e o seu trabalho', 'que fais tu', 'quest ce que tu fais', 'ton metier', 'was machst du', 'was ist dein beruf', 'was arbeitest du']],
-  ['whatDoYouLike', ['what do you like', 'what do you love', 'what do you enjoy', 'hobby', 'hobbies', 'favorite', 'favourite', 'que te gusta', 'tu pasatiempo', 'o que voce gosta', 'o que gostas', 'quest ce que tu aimes', 'tu aimes quoi', 'was magst du', 'was liebst du', 'lieblings']],
-  ['greet', ['hello', 'hi', 'hey', 'good morning', 'good evening', 'hola', 'buenas', 'buenos dias', 'ola', 'oi', 'bom dia', 'boa tarde', 'bonjour', 'salut', 'coucou', 'bonsoir', 'hallo', 'servus', 'moin', 'guten tag', 'guten morgen', 'gruss dich']],
-  ['feelGood', ['fine', 'good', 'great', 'wonderful', 'happy', 'not bad', 'bien', 'genial', 'muy bien', 'bem', 'otimo', 'tudo bem', 'feliz', 'tres bien', 'super', 'content', 'gut', 'prima', 'toll', 'wunderbar']],
-  ['feelBad', ['bad', 'sad', 'tired', 'sick', 'awful', 'terrible', 'mal', 'triste', 'cansado', 'cansada', 'enfermo', 'doente', 'fatigue', 'malade', 'schlecht', 'traurig', 'mude', 'krank']],
+  [
+    'askMyName',
+    [
+      'what is my name',
+      'whats my name',
+      'remember my name',
+      'know my name',
+      'como me llamo',
+      'cual es mi nombre',
+      'sabes mi nombre',
+      'qual e o meu nome',
+      'qual o meu nome',
+      'como eu me chamo',
+      'sabe meu nome',
+      'comment je mappelle',
+      'quel est mon nom',
+      'connais mon nom',
+      'wie heisse ich',
+      'wie ist mein name',
+      'meinen namen',
+    ],
+  ],
+  [
+    'whoAreYou',
+    [
+      'who are you',
+      'what is your name',
+      'whats your name',
+      'your name',
+      'quien eres',
+      'como te llamas',
+      'quem e voce',
+      'quem es tu',
+      'qual e o seu nome',
+      'qual o seu nome',
+      'como voce se chama',
+      'qui es tu',
+      'qui etes vous',
+      'comment tu tappelles',
+      'comment vous appelez',
+      'wer bist du',
+      'wie heisst du',
+      'wer sind sie',
+    ],
+  ],
+  [
+    'howAreYou',
+    [
+      'how are you',
+      'how do you feel',
+      'como estas',
+      'como esta usted',
+      'como vai',
+      'como voce esta',
+      'tudo bem com voce',
+      'comment vas tu',
+      'comment ca va',
+      'comment allez vous',
+      'ca va et toi',
+      'wie geht es dir',
+      'wie gehts',
+    ],
+  ],
+  [
+    'whatDoYouDo',
+    [
+      'what do you do',
+      'your job',
+      'a que te dedicas',
+      'en que trabajas',
+      'o que voce faz',
+      'qual e o seu trabalho',
+      'que fais tu',
+      'quest ce que tu fais',
+      'ton metier',
+      'was machst du',
+      'was ist dein beruf',
+      'was arbeitest du',
+    ],
+  ],
+  [
+    'whatDoYouLike',
+    [
+      'what do you like',
+      'what do you love',
+      'what do you enjoy',
+      'hobby',
+      'hobbies',
+      'favorite',
+      'favourite',
+      'que te gusta',
+      'tu pasatiempo',
+      'o que voce gosta',
+      'o que gostas',
+      'quest ce que tu aimes',
+      'tu aimes quoi',
+      'was magst du',
+      'was liebst du',
+      'lieblings',
+    ],
+  ],
+  [
+    'greet',
+    [
+      'hello',
+      'hi',
+      'hey',
+      'good morning',
+      'good evening',
+      'hola',
+      'buenas',
+      'buenos dias',
+      'ola',
+      'oi',
+      'bom dia',
+      'boa tarde',
+      'bonjour',
+      'salut',
+      'coucou',
+      'bonsoir',
+      'hallo',
+      'servus',
+      'moin',
+      'guten tag',
+      'guten morgen',
+      'gruss dich',
+    ],
+  ],
+  [
+    'feelGood',
+    [
+      'fine',
+      'good',
+      'great',
+      'wonderful',
+      'happy',
+      'not bad',
+      'bien',
+      'genial',
+      'muy bien',
+      'bem',
+      'otimo',
+      'tudo bem',
+      'feliz',
+      'tres bien',
+      'super',
+      'content',
+      'gut',
+      'prima',
+      'toll',
+      'wunderbar',
+    ],
+  ],
+  [
+    'feelBad',
+    [
+      'bad',
+      'sad',
+      'tired',
+      'sick',
+      'awful',
+      'terrible',
+      'mal',
+      'triste',
+      'cansado',
+      'cansada',
+      'enfermo',
+      'doente',
+      'fatigue',
+      'malade',
+      'schlecht',
+      'traurig',
+      'mude',
+      'krank',
+    ],
+  ],
   ['thanks', ['thank', 'thanks', 'gracias', 'obrigado', 'obrigada', 'merci', 'danke', 'dankeschon']],
-  ['bye', ['goodbye', 'bye', 'see you', 'adios', 'hasta luego', 'tchau', 'ate logo', 'au revoir', 'a bientot', 'tschuss', 'auf wiedersehen', 'bis bald']],
+  [
+    'bye',
+    [
+      'goodbye',
+      'bye',
+      'see you',
+      'adios',
+      'hasta luego',
+      'tchau',
+      'ate logo',
+      'au revoir',
+      'a bientot',
+      'tschuss',
+      'auf wiedersehen',
+      'bis bald',
+    ],
+  ],
 ];
 
 /** Words that follow "I'm …" without being a name, and words too plain to talk about. */
@@ -131,7 +315,9 @@ const STOP_WORDS = new Set(
   because really maybe today yesterday tomorrow something anything nothing everything
   porque quando cuando donde onde aquel aquela esto isso esta este como para pero mais mucho muito
   quoi quand parce comme avec pour mais dans tout cette cela
-  warum wann weil dass aber oder auch noch schon heute gestern morgen etwas nichts alles diese dieser`.split(/\s+/),
+  warum wann weil dass aber oder auch noch schon heute gestern morgen etwas nichts alles diese dieser`.split(
+    /\s+/,
+  ),
 );
 
 interface Say {
@@ -168,7 +354,8 @@ const SAY: Readonly<Record<ConversationLanguage, Say>> = {
     bye: (n) => `Goodbye${comma(n)}! It was a pleasure talking with you.`,
     good: (n) => `I'm glad to hear that${comma(n)}!`,
     bad: (n) => `I'm sorry to hear that${comma(n)}. I hope it gets better soon.`,
-    question: (t) => (t ? `That's a good question about ${t}. I'd have to think about it.` : `That's a good question.`),
+    question: (t) =>
+      t ? `That's a good question about ${t}. I'd have to think about it.` : `That's a good question.`,
     statement: (t) => (t ? `${capitalise(t)}, how interesting!` : `I see.`),
     followUps: [
       `What's your name, by the way?`,
@@ -286,11 +473,38 @@ function asksForName(content: string): boolean {
 function bareName(text: string): string | undefined {
   const words = text.match(/\p{L}[\p{L}'-]*/gu) ?? [];
   if (words.length === 0 || words.length > 3) return undefined;
-  const candidate = [...words].reverse().find((w) => !NOT_NAMES.has(plain(w).trim()) && !BARE_FILLERS.has(plain(w).trim()));
+  const candidate = [...words]
+    .reverse()
+    .find((w) => !NOT_NAMES.has(plain(w).trim()) && !BARE_FILLERS.has(plain(w).trim()));
   return candidate ? capitalise(candidate) : undefined;
 }
 
-const BARE_FILLERS = new Set(['it', 'its', 'is', 'es', 'e', 'c', 'est', 'ist', 'me', 'i', 'am', 'ich', 'bin', 'my', 'name', 'soy', 'sou', 'je', 'suis', 'yes', 'si', 'sim', 'oui', 'ja']);
+const BARE_FILLERS = new Set([
+  'it',
+  'its',
+  'is',
+  'es',
+  'e',
+  'c',
+  'est',
+  'ist',
+  'me',
+  'i',
+  'am',
+  'ich',
+  'bin',
+  'my',
+  'name',
+  'soy',
+  'sou',
+  'je',
+  'suis',
+  'yes',
+  'si',
+  'sim',
+  'oui',
+  'ja',
+]);
 
 /** The character's reply to the last (user) message of `messages`. */
 export function reply(messages: readonly Message[], persona: Persona, lang: ConversationLanguage): string {
@@ -307,7 +521,9 @@ export function reply(messages: readonly Message[], persona: Persona, lang: Conv
     const previous = messages[i - 1];
     const given =
       nameIn(message.content) ??
-      (previous?.role === 'assistant' && asksForName(previous.content) ? bareName(message.content) : undefined);
+      (previous?.role === 'assistant' && asksForName(previous.content)
+        ? bareName(message.content)
+        : undefined);
     userName = given ?? userName;
     if (i === messages.length - 1) introducedNow = given;
   });
@@ -347,7 +563,9 @@ export function reply(messages: readonly Message[], persona: Persona, lang: Conv
   if (answer.trim().endsWith('?')) return answer;
 
   // A follow-up question not asked yet in this conversation (no name question once it is known).
-  const candidates = say.followUps.filter((q, i) => !(i === 0 && userName) && !asked.some((a) => a.includes(q)));
+  const candidates = say.followUps.filter(
+    (q, i) => !(i === 0 && userName) && !asked.some((a) => a.includes(q)),
+  );
   const followUp = candidates[userMessages.length % Math.max(1, candidates.length)];
   return followUp ? `${answer} ${followUp}` : answer;
 }

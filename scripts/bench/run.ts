@@ -1,0 +1,23 @@
+/**
+ * `npm run bench`: runs every benchmark in turn and prints its figures. Benchmarks report; they do
+ * not fail on a missed target. Run one by name: `npm run bench -- tts`.
+ */
+const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
+  tts: () => import('./tts'),
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
+  for (const name of names) {
+    const load = BENCHMARKS[name];
+    if (!load) throw new Error(`unknown benchmark "${name}"; known: ${Object.keys(BENCHMARKS).join(', ')}`);
+    console.log(`\n== ${name}`);
+    await (await load()).run();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

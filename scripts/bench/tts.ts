@@ -1,0 +1,104 @@
+/**
+ * Benchmark: time to answer text2speech/stream for a 200-character text over real HTTP, on a fresh
+ * reference backend (temporary data folder, loopback). "cold" is the first request of the process
+ * (the speech engine is still loading); "warm" are the requests after it. Prints figures only.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../server/src/app';
+import { encodeMp3, profileForCatalogueVoice, synthesizePcm } from '../../server/src/speech/engine';
+
+const TARGET_MS = 1000;
+const WARM_RUNS = 20;
+const SENTENCES = [
+  'The morning train left the station on time, and the passengers settled into their seats with coffee and newspapers',
+  'A quiet river runs past the old mill, where children gather every summer to watch the water wheel turn slowly',
+  'Our new garden has tomatoes, beans and a row of sunflowers that grew taller than the fence within a single month',
+];
+
+/** A text of exactly 200 characters, different for each run. */
+function text(run: number): string {
+  const base = `${run}. ${SENTENCES[run % SENTENCES.length]}. ${SENTENCES[(run + 1) % SENTENCES.length]}`;
+  return base.slice(0, 200);
+}
+
+function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms, mean ${mean.toFixed(0)} ms`;
+}
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-'));
+  const app = await buildApp({ dataDir, port: 0, host: '127.0.0.1' });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const { uid, idToken } = (await (
+      await fetch(`${base}/auth/anonymous`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { uid: string; idToken: string };
+
+    const request = async (run: number): Promise<{ ms: number; bytes: number }> => {
+      const started = performance.now();
+      const response = await fetch(`${base}/api/text2speech/stream`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: idToken },
+        body: JSON.stringify({
+          voiceId: 'ML3rvPpZbHT6lRzzZVvy',
+          text: text(run),
+          deviceId: 'bench',
+          uid,
+          lang: 'en',
+          platform: 'web',
+          voice: 'juniper_vale',
+          voiceCategory: 'celebrities',
+          startTime: String(Date.now()),
+          translate: null,
+          fcmToken: null,
+        }),
+      });
+      const body = await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`text2speech/stream answered ${response.status}`);
+      return { ms: performance.now() - started, bytes: body.byteLength };
+    };
+
+    const cold = await request(0);
+    const warm: number[] = [];
+    for (let i = 1; i <= WARM_RUNS; i++) warm.push((await request(i)).ms);
+
+    // Where the time goes (in process, no HTTP): synthesis and MP3 encoding of the same text.
+    const synth: number[] = [];
+    const mp3: number[] = [];
+    let audioSeconds = 0;
+    for (let i = 1; i <= 5; i++) {
+      const t0 = performance.now();
+      const pcm = await synthesizePcm(text(i), profileForCatalogueVoice('juniper_vale'));
+      const t1 = performance.now();
+      encodeMp3(pcm);
+      mp3.push(performance.now() - t1);
+      synth.push(t1 - t0);
+      audioSeconds = pcm.samples.length / pcm.sampleRate;
+    }
+
+    console.log('text2speech/stream, 200 characters, over HTTP on loopback');
+    console.log(`  target        < ${TARGET_MS} ms per answer`);
+    console.log(`  cold (first)  ${cold.ms.toFixed(0)} ms (${cold.bytes} bytes of MP3)`);
+    console.log(`  warm (${WARM_RUNS})     ${stats(warm)}`);
+    console.log(`  in process    synthesis ${stats(synth)}`);
+    console.log(`                MP3 encoding ${stats(mp3)} for ${audioSeconds.toFixed(1)} s of audio`);
+    const median = [...warm].sort((a, b) => a - b)[Math.floor(warm.length / 2)];
+    console.log(
+      `  warm median / target = ${(median / TARGET_MS).toFixed(2)}, cold / target = ${(cold.ms / TARGET_MS).toFixed(2)}`,
+    );
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
