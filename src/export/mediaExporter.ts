@@ -262,6 +262,11 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
 
     async shareVideo(source) {
       const facts = factsOf(source);
+      let busy = true;
+      const hideBusy = () => {
+        if (busy) deps.busy.hide();
+        busy = false;
+      };
       deps.busy.show();
       try {
         const name = sharedVideoName(names(facts));
@@ -269,11 +274,11 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         await deps.files.writeFile(name, dataUrlBody(video), 'cache');
         const file = await deps.share.prepareFile({ path: name, directory: 'cache', name, mimeType: VIDEO_TYPE });
         logShare('video');
-        deps.busy.hide();
+        hideBusy();
         await deps.share.shareFile(file);
         requestReview();
       } catch (error) {
-        deps.busy.hide();
+        hideBusy();
         if (isShareCancelled(error)) return;
         toast('notifications.error-sharing-video', 'notifications.ok');
       }
