@@ -1,7 +1,109 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
+import { useShell } from '../app/ShellContext';
+import { useMediaExporter } from '../export/useMediaExporter';
+import { audioPlayers } from '../platform/audioPlayer';
+import { files } from '../platform/files';
+import { storeReview } from '../platform/storeReview';
+import { telemetry } from '../platform/telemetry';
+import { CUSTOM_VOICE_IMAGE, pictureUrl } from '../services/content/catalog';
+import { keyValueStore, readHistory, type HistoryEntry } from '../services/storage';
+import { newestFirst } from './historyList';
+import { HistoryView } from './HistoryView';
+import { EntryAudioCache } from './loadEntryAudio';
+import { Playback } from './playback';
+import { PlayerSheet } from './PlayerSheet';
+import './history.css';
 
+/** The History tab: every clip generated on this phone, newest first, with a player and share/save. */
 export function HistoryScreen() {
   const { t } = useTranslation();
-  return <ScreenFrame page="history" headline={t('history.headline')} />;
+  const { DATA, navigate } = useShell();
+  const exporter = useMediaExporter();
+
+  // The list is read once, when the screen is created; later appends show on the next visit.
+  const [entries, setEntries] = useState<HistoryEntry[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void Promise.resolve()
+      .then(() => telemetry.analytics.logScreen('History'))
+      .catch(() => undefined);
+    readHistory(keyValueStore).then(
+      (stored) => alive && setEntries(newestFirst(stored)),
+      (error: unknown) => {
+        telemetry.errors.captureError(error, 'history.read');
+        if (alive) setEntries([]);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // One player per screen: its audio sources live as long as the screen and go with it.
+  const [player] = useState(() => ({
+    playback: new Playback({ audio: audioPlayers.create(), requestReview: () => storeReview.requestReview() }),
+    sources: new EntryAudioCache({ files }),
+  }));
+  useEffect(
+    () => () => {
+      player.playback.dispose();
+      player.sources.release();
+    },
+    [player],
+  );
+
+  // Catalogue voices show their portrait; any other id is a cloned voice with the common picture.
+  const pictureOf = useMemo(() => {
+    const byId = new Map<string, string>();
+    for (const voice of DATA.voices) if (!byId.has(voice.id)) byId.set(voice.id, pictureUrl(voice.image_ios));
+    const custom = pictureUrl(CUSTOM_VOICE_IMAGE);
+    return (entry: HistoryEntry) => byId.get(entry.voice) ?? custom;
+  }, [DATA]);
+
+  const [selected, setSelected] = useState<HistoryEntry | undefined>();
+  const [open, setOpen] = useState(false);
+  const lastTap = useRef(0);
+
+  const openEntry = useCallback(
+    (entry: HistoryEntry) => {
+      const tap = ++lastTap.current;
+      player.sources.load(entry).then(
+        (audio) => {
+          // A later tap wins over a slower earlier one.
+          if (tap !== lastTap.current) return;
+          setSelected(entry);
+          setOpen(true);
+          player.playback.open(audio.src, { title: entry.text, artist: entry.voiceName, artwork: pictureOf(entry) });
+        },
+        // A stored file that cannot be read leaves the player closed.
+        (error: unknown) => telemetry.errors.captureError(error, 'history.loadEntryAudio'),
+      );
+    },
+    [player, pictureOf],
+  );
+
+  const closePlayer = useCallback(() => {
+    setOpen(false);
+    player.playback.stop();
+  }, [player]);
+
+  const share = useCallback((entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }), [exporter]);
+  const save = useCallback((entry: HistoryEntry) => void exporter.openSaveDialog({ kind: 'entry', entry }), [exporter]);
+
+  return (
+    <ScreenFrame page="history" headline={t('history.headline')}>
+      <HistoryView entries={entries} pictureOf={pictureOf} onOpen={openEntry} onShare={share} onCreate={() => navigate('/')} />
+      <PlayerSheet
+        open={open}
+        playback={player.playback}
+        picture={selected ? pictureOf(selected) : undefined}
+        title={selected?.voiceName ?? ''}
+        onClose={closePlayer}
+        onSave={() => selected && save(selected)}
+        onShare={() => selected && share(selected)}
+      />
+    </ScreenFrame>
+  );
 }

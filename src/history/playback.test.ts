@@ -1,40 +1,60 @@
-import { describe, expect, it } from 'vitest';
-import { nextSpeed, Playback, progressPercent, speedLabel, type AudioLike, type FrameClock } from './playback';
+import { describe, expect, it, vi } from 'vitest';
+import type { AudioPlayer, AudioPlayerEvent, NowPlayingInfo } from '../platform/audioPlayer/types';
+import { Playback, type FrameClock } from './playback';
 
-/** An audio element that plays only when told to by the test. */
-class FakeAudio implements AudioLike {
+/** An audio player that plays only when the test says so. */
+class FakeAudio implements AudioPlayer {
   src = '';
   currentTime = 0;
   duration = Number.NaN;
   paused = true;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
+  rate = 1;
   refusePlay = false;
-  private readonly listeners = new Map<string, Set<() => void>>();
+  destroyed = false;
+  nowPlaying: NowPlayingInfo | null = null;
+  private readonly listeners = new Map<AudioPlayerEvent, Set<() => void>>();
 
+  load(src: string) {
+    this.pause();
+    this.src = src;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+  }
   async play(): Promise<void> {
     if (this.refusePlay) throw new DOMException('No gesture', 'NotAllowedError');
     this.paused = false;
-    this.emit('play');
+    this.emit('playing');
   }
-  pause(): void {
+  pause() {
     if (this.paused) return;
     this.paused = true;
     this.emit('pause');
   }
-  addEventListener(type: string, listener: () => void) {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
+  reload() {}
+  seek(seconds: number) {
+    this.currentTime = seconds;
   }
-  removeEventListener(type: string, listener: () => void) {
-    this.listeners.get(type)?.delete(listener);
+  setRate(rate: number) {
+    this.rate = rate;
   }
-  emit(type: string) {
-    for (const listener of this.listeners.get(type) ?? []) listener();
+  on(event: AudioPlayerEvent, listener: () => void) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+    return () => void this.listeners.get(event)?.delete(listener);
   }
-  metadata(duration: number) {
+  setNowPlaying(info: NowPlayingInfo | null) {
+    this.nowPlaying = info;
+  }
+  destroy() {
+    this.pause();
+    this.destroyed = true;
+  }
+  emit(event: AudioPlayerEvent) {
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+  lengthKnown(duration: number) {
     this.duration = duration;
-    this.emit('loadedmetadata');
+    this.emit('durationchange');
   }
   end() {
     this.currentTime = this.duration;
@@ -68,68 +88,41 @@ class FakeFrames implements FrameClock {
 function setup() {
   const audio = new FakeAudio();
   const frames = new FakeFrames();
-  const playback = new Playback(audio, frames);
-  return { audio, frames, playback };
+  const requestReview = vi.fn(async () => undefined);
+  const playback = new Playback({ audio, frames, requestReview });
+  return { audio, frames, playback, requestReview };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('speed cycle', () => {
-  it('goes 1.0 → 1.1 → 1.2 → 1.5 → 0.7 → 0.8 → 0.9 → 1.0', () => {
-    const seen: number[] = [];
-    let speed = 1.0;
-    for (let press = 0; press < 7; press++) seen.push((speed = nextSpeed(speed)));
-    expect(seen).toEqual([1.1, 1.2, 1.5, 0.7, 0.8, 0.9, 1.0]);
-  });
-
-  it.each([
-    [1, '1.0x'],
-    [1.5, '1.5x'],
-    [0.7, '0.7x'],
-  ])('labels %s as %s', (speed, label) => expect(speedLabel(speed)).toBe(label));
-
-  it('applies each press to the audio at once, and keeps the speed for the next entry', () => {
-    const { audio, playback } = setup();
-    playback.open('blob:one');
-    for (let press = 0; press < 4; press++) playback.cycleSpeed();
-    expect(playback.state.speed).toBe(0.7);
-    expect(audio.playbackRate).toBe(0.7);
-    playback.stop();
-    // A new source resets an element's rate to its default rate; both must carry the speed.
-    audio.playbackRate = audio.defaultPlaybackRate;
-    playback.open('blob:two');
-    expect(audio.playbackRate).toBe(0.7);
-    expect(audio.defaultPlaybackRate).toBe(0.7);
-    for (let press = 0; press < 3; press++) playback.cycleSpeed();
-    expect(audio.playbackRate).toBe(1.0);
-  });
-});
-
-describe('progressPercent', () => {
-  it.each([
-    { current: 0, duration: 10, percent: 0 },
-    { current: 1, duration: 3, percent: 33.33 },
-    { current: 2, duration: 3, percent: 66.67 },
-    { current: 0.00004, duration: 1, percent: 0 },
-    { current: 0.00005, duration: 1, percent: 0.01 },
-    { current: 10, duration: 10, percent: 100 },
-    { current: 10.2, duration: 10, percent: 100 },
-    { current: 3, duration: Number.NaN, percent: 0 },
-    { current: 3, duration: 0, percent: 0 },
-    { current: 3, duration: Number.POSITIVE_INFINITY, percent: 0 },
-  ])('$current s of $duration s is $percent %', ({ current, duration, percent }) => {
-    expect(progressPercent(current, duration)).toBe(percent);
-  });
-});
-
 describe('Playback', () => {
-  it('plays a new source at once and takes the duration from its metadata', () => {
+  it('plays a new address at once and takes the duration when the length is known', () => {
+    const { audio, playback } = setup();
+    playback.open('blob:one', { title: 'Hello', artist: 'Marlow' });
+    expect(audio.src).toBe('blob:one');
+    expect(audio.nowPlaying).toEqual({ title: 'Hello', artist: 'Marlow' });
+    expect(playback.state).toMatchObject({ src: 'blob:one', playing: true, currentTime: 0, duration: 0 });
+    audio.lengthKnown(7.5);
+    expect(playback.state.duration).toBe(7.5);
+  });
+
+  it('steps the speed 1.0 → … → 0.7 in four presses and back to 1.0 in three more, at once and across entries', () => {
     const { audio, playback } = setup();
     playback.open('blob:one');
-    expect(audio.src).toBe('blob:one');
-    expect(playback.state).toMatchObject({ src: 'blob:one', playing: true, currentTime: 0, duration: 0 });
-    audio.metadata(7.5);
-    expect(playback.state.duration).toBe(7.5);
+    const seen: number[] = [];
+    for (let press = 0; press < 4; press++) {
+      playback.cycleSpeed();
+      seen.push(audio.rate);
+    }
+    expect(seen).toEqual([1.1, 1.2, 1.5, 0.7]);
+    expect(playback.state.speed).toBe(0.7);
+    playback.stop();
+    audio.rate = 1; // whatever the player did in between
+    playback.open('blob:two');
+    expect(audio.rate).toBe(0.7);
+    for (let press = 0; press < 3; press++) playback.cycleSpeed();
+    expect(audio.rate).toBe(1.0);
+    expect(playback.state.speed).toBe(1.0);
   });
 
   it('reads the position once per display frame while playing, and stops reading on pause', () => {
@@ -139,7 +132,7 @@ describe('Playback', () => {
       if (seen[seen.length - 1] !== state.currentTime) seen.push(state.currentTime);
     });
     playback.open('blob:one');
-    audio.metadata(4);
+    audio.lengthKnown(4);
     audio.currentTime = 0.5;
     frames.run();
     audio.currentTime = 1.25;
@@ -152,7 +145,6 @@ describe('Playback', () => {
     expect(frames.pending.size).toBe(0);
     audio.currentTime = 3;
     frames.run();
-    expect(playback.state.currentTime).toBe(1.25);
     expect(seen).toEqual([0, 0.5, 1.25]);
 
     playback.toggle();
@@ -160,20 +152,20 @@ describe('Playback', () => {
     expect(frames.pending.size).toBe(1);
   });
 
-  it('shows the end when the audio has played through', () => {
-    const { audio, frames, playback } = setup();
+  it('shows the end when the clip has played through, and asks for a review', () => {
+    const { audio, frames, playback, requestReview } = setup();
     playback.open('blob:one');
-    audio.metadata(2);
+    audio.lengthKnown(2);
     audio.end();
     expect(playback.state).toMatchObject({ playing: false, currentTime: 2 });
     expect(frames.pending.size).toBe(0);
-    expect(progressPercent(playback.state.currentTime, playback.state.duration)).toBe(100);
+    expect(requestReview).toHaveBeenCalledTimes(1);
   });
 
   it('starts the same entry again from the beginning when it is opened again', () => {
     const { audio, playback } = setup();
     playback.open('blob:one');
-    audio.metadata(5);
+    audio.lengthKnown(5);
     audio.currentTime = 4;
     playback.stop();
     playback.open('blob:one');
@@ -181,10 +173,10 @@ describe('Playback', () => {
     expect(playback.state).toMatchObject({ playing: true, currentTime: 0, duration: 5 });
   });
 
-  it('forgets the old duration when another entry is opened', () => {
+  it('forgets the previous duration when another entry is opened', () => {
     const { audio, playback } = setup();
     playback.open('blob:one');
-    audio.metadata(5);
+    audio.lengthKnown(5);
     playback.open('blob:two');
     expect(playback.state.duration).toBe(0);
   });
@@ -198,14 +190,16 @@ describe('Playback', () => {
     expect(frames.pending.size).toBe(0);
   });
 
-  it('ends playback on stop and lets go of the element on dispose', () => {
+  it('ends playback on stop and lets go of the player on dispose', () => {
     const { audio, frames, playback } = setup();
-    playback.open('blob:one');
+    playback.open('blob:one', { title: 'Hello', artist: 'Marlow' });
     playback.stop();
     expect(audio.paused).toBe(true);
     expect(playback.state.playing).toBe(false);
     playback.dispose();
     expect(audio.listenerCount()).toBe(0);
+    expect(audio.destroyed).toBe(true);
+    expect(audio.nowPlaying).toBeNull();
     expect(frames.pending.size).toBe(0);
     playback.open('blob:two');
     expect(audio.src).toBe('blob:one');

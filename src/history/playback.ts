@@ -1,46 +1,11 @@
 /**
- * The state of one audio player: what plays, where it is, how long it is, how fast it goes. The
- * audio element and the display-frame clock are passed in, so the whole behaviour can be driven
- * with fakes. Position is read once per display frame while the audio plays, and not otherwise.
+ * The History player's state: what plays, where it is, how long it is, how fast it goes. The
+ * audio player and the display-frame clock are passed in, so the behaviour can be driven with
+ * fakes. The position is read once per display frame while the audio plays, and not otherwise.
+ * The speed steps and their labels are the Create player's (`nextSpeed`, `speedLabel`).
  */
-
-/** The speeds in the order the speed button steps through them. */
-export const SPEEDS = [1.0, 1.1, 1.2, 1.5, 0.7, 0.8, 0.9] as const;
-
-/** The speed after `speed`; an unknown speed goes back to 1.0. */
-export function nextSpeed(speed: number): number {
-  const index = SPEEDS.findIndex((step) => Math.abs(step - speed) < 1e-9);
-  return index < 0 ? 1.0 : SPEEDS[(index + 1) % SPEEDS.length];
-}
-
-/** "1.0x", "1.5x", "0.7x". */
-export function speedLabel(speed: number): string {
-  return `${speed.toFixed(1)}x`;
-}
-
-/**
- * Width of the progress bar in percent with two decimals: current × 10,000 ÷ duration, rounded
- * to a whole number, ÷ 100. Zero while the duration is not known; never beyond 0 to 100.
- */
-export function progressPercent(currentTime: number, duration: number): number {
-  if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(currentTime)) return 0;
-  const percent = Math.round((currentTime * 10_000) / duration) / 100;
-  return Math.min(100, Math.max(0, percent));
-}
-
-/** The part of an HTMLAudioElement the player uses. */
-export interface AudioLike {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  play(): Promise<void>;
-  pause(): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-}
+import { nextSpeed } from '../create/voicePlayer';
+import type { AudioPlayer, NowPlayingInfo } from '../platform/audioPlayer/types';
 
 /** `requestAnimationFrame` and `cancelAnimationFrame`, or a fake. */
 export interface FrameClock {
@@ -59,36 +24,45 @@ export interface PlaybackState {
   playing: boolean;
   /** Seconds. */
   currentTime: number;
-  /** Seconds; 0 until the audio's metadata has loaded. */
+  /** Seconds; 0 until the audio's length is known. */
   duration: number;
   speed: number;
 }
 
+export interface PlaybackDeps {
+  audio: AudioPlayer;
+  frames?: FrameClock;
+  /** Asked when a clip has played to its end; failures are ignored. */
+  requestReview?: () => Promise<void>;
+}
+
 type Listener = (state: PlaybackState) => void;
 
-const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+const known = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
 export class Playback {
   private current: PlaybackState = { src: undefined, playing: false, currentTime: 0, duration: 0, speed: 1.0 };
   private readonly listeners = new Set<Listener>();
+  private readonly audio: AudioPlayer;
+  private readonly frames: FrameClock;
+  private readonly detach: (() => void)[];
   private frame: number | undefined;
   private disposed = false;
-  private readonly handlers: Record<string, () => void>;
 
-  constructor(
-    private readonly audio: AudioLike,
-    private readonly frames: FrameClock = animationFrames,
-  ) {
-    this.handlers = {
-      loadedmetadata: () => this.set({ duration: finite(audio.duration) }),
-      durationchange: () => this.set({ duration: finite(audio.duration) }),
-      playing: () => this.started(),
-      play: () => this.started(),
-      pause: () => this.halted(),
-      ended: () => this.halted(),
-      error: () => this.halted(),
-    };
-    for (const [type, handler] of Object.entries(this.handlers)) audio.addEventListener(type, handler);
+  constructor(private readonly deps: PlaybackDeps) {
+    const audio = (this.audio = deps.audio);
+    this.frames = deps.frames ?? animationFrames;
+    audio.setRate(this.current.speed);
+    this.detach = [
+      audio.on('durationchange', () => this.set({ duration: known(audio.duration) })),
+      audio.on('playing', () => this.started()),
+      audio.on('pause', () => this.halted(audio.currentTime)),
+      audio.on('error', () => this.halted(audio.currentTime)),
+      audio.on('ended', () => {
+        this.halted(this.current.duration || audio.currentTime);
+        this.askForReview();
+      }),
+    ];
   }
 
   get state(): PlaybackState {
@@ -100,20 +74,23 @@ export class Playback {
     return () => this.listeners.delete(listener);
   }
 
-  /** Loads the address (or rewinds it when it is already loaded) and plays it at the current speed. */
-  open(src: string): void {
+  /**
+   * Plays the address from its start at the current speed, as soon as it can: a new address is
+   * loaded; the one already loaded is rewound.
+   */
+  open(src: string, nowPlaying?: NowPlayingInfo): void {
     if (this.disposed) return;
-    this.audio.pause();
+    const same = this.current.src === src;
     this.stopFrames();
-    if (this.current.src === src) {
-      this.audio.currentTime = 0;
+    this.audio.setRate(this.current.speed);
+    this.set({ src, playing: false, currentTime: 0, duration: same ? this.current.duration : 0 });
+    if (same) {
+      this.audio.pause();
+      this.audio.seek(0);
     } else {
-      this.audio.src = src;
+      this.audio.load(src, true);
     }
-    // Loading a new source resets the element's rate to its default rate: set both.
-    this.audio.defaultPlaybackRate = this.current.speed;
-    this.audio.playbackRate = this.current.speed;
-    this.set({ src, playing: false, currentTime: 0, duration: this.current.src === src ? this.current.duration : 0 });
+    if (nowPlaying) this.audio.setNowPlaying(nowPlaying);
     this.play();
   }
 
@@ -126,43 +103,47 @@ export class Playback {
 
   /** One step along the speed cycle, applied at once. */
   cycleSpeed(): void {
+    if (this.disposed) return;
     const speed = nextSpeed(this.current.speed);
-    this.audio.defaultPlaybackRate = speed;
-    this.audio.playbackRate = speed;
+    this.audio.setRate(speed);
     this.set({ speed });
   }
 
-  /** Ends playback (the sheet was closed); the speed stays. */
+  /** Ends playback (the sheet was closed); the speed and the loaded address stay. */
   stop(): void {
+    if (this.disposed) return;
     this.audio.pause();
-    this.halted();
+    this.halted(this.audio.currentTime);
   }
 
+  /** The owner goes away: the audio stops, its source and listeners are dropped. */
   dispose(): void {
     if (this.disposed) return;
-    this.stop();
+    this.stopFrames();
     this.disposed = true;
-    for (const [type, handler] of Object.entries(this.handlers)) this.audio.removeEventListener(type, handler);
+    for (const remove of this.detach) remove();
+    this.audio.setNowPlaying(null);
+    this.audio.destroy();
     this.listeners.clear();
   }
 
   private play(): void {
     this.audio.play().catch(() => {
       // Refused (no user gesture) or interrupted by a newer source: the play button resumes.
-      if (this.audio.paused) this.halted();
+      if (this.audio.paused) this.halted(this.audio.currentTime);
     });
   }
 
   private started(): void {
     if (this.disposed) return;
-    this.set({ playing: true });
+    this.set({ playing: true, duration: known(this.audio.duration) || this.current.duration });
     if (this.frame === undefined) this.frame = this.frames.request(this.tick);
   }
 
-  private halted(): void {
+  private halted(at: number): void {
     this.stopFrames();
     if (this.disposed) return;
-    this.set({ playing: false, currentTime: this.audio.currentTime || 0 });
+    this.set({ playing: false, currentTime: Number.isFinite(at) && at > 0 ? at : 0 });
   }
 
   private readonly tick = (): void => {
@@ -175,6 +156,16 @@ export class Playback {
   private stopFrames(): void {
     if (this.frame !== undefined) this.frames.cancel(this.frame);
     this.frame = undefined;
+  }
+
+  private askForReview(): void {
+    const request = this.deps.requestReview;
+    if (!request) return;
+    try {
+      void request().catch(() => undefined);
+    } catch {
+      // The platform decides about the prompt; a failure changes nothing here.
+    }
   }
 
   private set(change: Partial<PlaybackState>): void {

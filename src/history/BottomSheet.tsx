@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+
+export interface BottomSheetProps {
+  open: boolean;
+  /** Asked to close: dragged down, the handle tapped, the backdrop tapped or Escape pressed. */
+  onClose: () => void;
+  /** Accessible name of the dialog. */
+  label: string;
+  /** Accessible name of the drag handle, which also closes the sheet when tapped. */
+  closeLabel: string;
+  children: ReactNode;
+}
+
+/** Share of the sheet's height, or a downward flick, past which a drag closes it. */
+const CLOSE_FRACTION = 0.25;
+const FLICK_SPEED = 0.6; // px per ms
+/** Movement below this is a tap, not a drag. */
+const TAP_SLOP = 6;
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  speed: number;
+  moved: number;
+}
+
+/**
+ * A full-height sheet that slides up over the screen (350 ms) and closes when dragged down. It stays
+ * in the document while closed, so opening and closing both animate; while closed it is inert.
+ */
+export function BottomSheet({ open, onClose, label, closeLabel, children }: BottomSheetProps) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const dragged = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  // While a drag runs, the whole window follows the pointer, so leaving the sheet does not end it.
+  const [tracking, setTracking] = useState(false);
+  useEffect(() => {
+    if (!tracking) return;
+    const onMove = (event: PointerEvent) => {
+      const current = drag.current;
+      if (!current || current.pointerId !== event.pointerId) return;
+      const elapsed = Math.max(1, event.timeStamp - current.lastTime);
+      current.speed = (event.clientY - current.lastY) / elapsed;
+      current.lastY = event.clientY;
+      current.lastTime = event.timeStamp;
+      current.moved = Math.max(current.moved, Math.abs(event.clientY - current.startY));
+      setOffset(Math.max(0, event.clientY - current.startY));
+    };
+    const onEnd = (event: PointerEvent) => {
+      const current = drag.current;
+      if (!current || current.pointerId !== event.pointerId) return;
+      drag.current = null;
+      setTracking(false);
+      setOffset(0);
+      dragged.current = current.moved >= TAP_SLOP;
+      const down = Math.max(0, event.clientY - current.startY);
+      const height = sheetRef.current?.offsetHeight ?? window.innerHeight;
+      if (event.type === 'pointerup' && dragged.current && (down > height * CLOSE_FRACTION || current.speed > FLICK_SPEED)) {
+        closeRef.current();
+      }
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+    return () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+    };
+  }, [tracking]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!open || event.button !== 0) return;
+    // The controls keep their taps; a drag starts anywhere else, the handle included.
+    const target = event.target as HTMLElement;
+    if (target.closest('button:not(.tl-history-sheet-handle), ion-button, a, input')) return;
+    dragged.current = false;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      speed: 0,
+      moved: 0,
+    };
+    setTracking(true);
+  };
+
+  const onHandleClick = () => {
+    // The click that ends a drag on the handle is not a tap.
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    onClose();
+  };
+
+  const dragging = offset > 0;
+  return createPortal(
+    <div className={`tl-history-sheet-root${open ? ' tl-history-sheet-open' : ''}`} inert={!open} data-open={open}>
+      <div className="tl-history-sheet-backdrop" onClick={onClose} aria-hidden="true" />
+      <div
+        ref={sheetRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        className={`tl-history-sheet${dragging ? ' tl-history-sheet-dragging' : ''}`}
+        style={dragging ? { transform: `translateY(${offset}px)` } : undefined}
+        onPointerDown={onPointerDown}
+      >
+        <button type="button" className="tl-history-sheet-handle" aria-label={closeLabel} onClick={onHandleClick} />
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}

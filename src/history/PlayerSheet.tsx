@@ -1,0 +1,70 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { downloadOutline, pause, play } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatDuration } from '../ui/duration';
+import { BottomSheet } from './BottomSheet';
+import { progressPercent, speedLabel } from '../create/voicePlayer';
+import type { Playback } from './playback';
+
+export interface PlayerSheetProps {
+  open: boolean;
+  playback: Playback;
+  /** Address of the voice picture shown at the top. */
+  picture: string | undefined;
+  /** The entry's voice name, the sheet's accessible name. */
+  title: string;
+  onClose: () => void;
+  onSave: () => void;
+  onShare: () => void;
+}
+
+/** The player of one history entry: picture, progress, times, speed, play/pause, save and share. */
+export function PlayerSheet({ open, playback, picture, title, onClose, onSave, onShare }: PlayerSheetProps) {
+  const { t } = useTranslation();
+  const state = useSyncExternalStore(
+    (listener) => playback.subscribe(listener),
+    () => playback.state,
+  );
+  const percent = progressPercent(state.currentTime, state.duration);
+  return (
+    <BottomSheet open={open} onClose={onClose} label={title} closeLabel={t('voiceplayer.close')}>
+      <div
+        className="tl-history-player-picture"
+        role="img"
+        aria-label={title}
+        style={picture ? { backgroundImage: `url("${picture.replace(/["\\]/g, '\\$&')}")` } : undefined}
+      />
+      <div className="tl-history-player-body">
+        <div className="tl-history-player-progress" data-testid="player-progress">
+          <div className="tl-history-player-progress-bar" style={{ width: `${percent}%` }} />
+        </div>
+        <div className="tl-history-player-times">
+          <span data-testid="player-current">{formatDuration(state.currentTime)}</span>
+          <span data-testid="player-duration">{formatDuration(state.duration)}</span>
+        </div>
+        <div className="tl-history-player-controls">
+          <button type="button" className="tl-history-player-speed" data-testid="player-speed" onClick={() => playback.cycleSpeed()}>
+            {speedLabel(state.speed)}
+          </button>
+          <button
+            type="button"
+            className="tl-history-player-play"
+            data-testid="player-toggle"
+            data-playing={state.playing}
+            aria-label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
+            onClick={() => playback.toggle()}
+          >
+            <IonIcon icon={state.playing ? pause : play} aria-hidden="true" />
+          </button>
+          <button type="button" className="tl-history-player-save" aria-label={t('notifications.save')} onClick={onSave}>
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+          </button>
+        </div>
+        <IonButton expand="block" className="tl-history-primary" onClick={onShare}>
+          {t('voiceplayer.share')}
+        </IonButton>
+      </div>
+    </BottomSheet>
+  );
+}
