@@ -18,6 +18,8 @@ import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
 import { authRoutes } from './routes/auth';
+import { cloneRoutes } from './routes/clone';
+import { enhanceRoutes } from './routes/enhance';
 import { contentRoutes } from './routes/content';
 import { flagRoutes } from './routes/flags';
 import { healthRoutes } from './routes/health';
@@ -33,6 +35,8 @@ export interface AppOptions extends Partial<ServerConfig> {
   publicDir?: string;
   /** Where log lines go when `log` is on; default stdout. */
   logStream?: { write(line: string): void };
+  /** Run the enhancement queue in this process; default true (tests turn it off to hold tasks). */
+  enhanceWorker?: boolean;
 }
 
 export const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
@@ -80,6 +84,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   referralRoutes(app, ctx);
   flagRoutes(app, ctx, config.flags);
   if (faults) faultRoutes(app, faults);
+  await enhanceRoutes(app, ctx, { maxBytes: config.enhanceMaxBytes, worker: options.enhanceWorker ?? true, log: (m) => app.log.warn(m) });
+  cloneRoutes(app, ctx);
 
   return app;
 }
@@ -107,7 +113,8 @@ function loggerOptions(stream: AppOptions['logStream']): FastifyServerOptions['l
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
         method: req.method,
-        url: req.url.split('?')[0],
+        // Download addresses carry their token in the path.
+        url: req.url.split('?')[0].replace(/^\/download\/[^/]+/, '/download/[token]'),
         remoteAddress: req.ip,
       }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),

@@ -1,0 +1,61 @@
+import { IonButton, IonModal } from '@ionic/react';
+import lottie, { type AnimationItem } from 'lottie-web';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import generatingAnimation from '../assets/animations/generating.json';
+
+/** The animation plays faster than authored: one 240-frame cycle takes about 2.3 seconds. */
+export const ANIMATION_SPEED = 1.75;
+
+function GeneratingAnimation() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    let animation: AnimationItem | undefined;
+    try {
+      animation = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData: generatingAnimation,
+        rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+      });
+      animation.setSpeed(ANIMATION_SPEED);
+    } catch {
+      // Without the animation the text still says what is happening.
+    }
+    return () => animation?.destroy();
+  }, []);
+  return <div ref={box} className="tl-generating-animation" aria-hidden="true" data-testid="generating-animation" />;
+}
+
+export interface GenerationOverlayProps {
+  shown: boolean;
+  /** Cancel or a drag down: only the overlay closes, the request goes on. */
+  onHide: () => void;
+}
+
+/** Tells the user that a generation is running. */
+export function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
+  const { t } = useTranslation();
+  return (
+    <IonModal
+      isOpen={shown}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={onHide}
+      className="tl-generation-overlay"
+      data-testid="generation-overlay"
+    >
+      <div className="tl-generation-body">
+        {shown ? <GeneratingAnimation /> : null}
+        <p className="tl-generation-text">{t('index.ingeneration')}</p>
+        <IonButton fill="clear" size="small" className="tl-generation-cancel" onClick={onHide}>
+          {t('index.cancel')}
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}

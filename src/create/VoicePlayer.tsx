@@ -1,0 +1,118 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { heart, heartOutline, downloadOutline, pause, play, refreshOutline, reloadOutline, shareOutline } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
+import type { VoiceEntry } from '../services/content/types';
+import { formatDuration } from '../ui/duration';
+import { progressPercent, speedLabel, type VoicePlayerController } from './voicePlayer';
+
+export interface VoicePlayerProps {
+  controller: VoicePlayerController;
+  /** The Create screen's selected voice: its portrait heads the sheet. */
+  voice: VoiceDescription;
+  voices: readonly VoiceEntry[];
+  onSelectVoice: (id: string) => void;
+  /** The save and share dialogs of the current result; the buttons show before the dialogs exist. */
+  onSave?: () => void;
+  onShare?: () => void;
+}
+
+/** The sheet that presents the newest generation result. */
+export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, onShare }: VoicePlayerProps) {
+  const { t } = useTranslation();
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const percent = progressPercent(state.currentTime, state.duration);
+
+  return (
+    <IonModal
+      isOpen={state.open}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => controller.close()}
+      onDidPresent={(event) => {
+        const chosen = (event.target as HTMLElement).querySelector('.tl-player-voice.tl-selected');
+        chosen?.scrollIntoView({ block: 'nearest', inline: 'center' });
+      }}
+      className="tl-player-sheet"
+      data-testid="voice-player"
+    >
+      <div className="tl-player">
+        <img className="tl-player-portrait" src={pictureUrl(voice.image)} alt={voice.name} />
+        <div className="tl-player-body">
+          <h2 className="tl-player-name">{voice.name}</h2>
+          <div className="tl-player-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+            <div className="tl-player-progress-fill" style={{ width: `${percent}%` }} data-testid="player-progress" />
+          </div>
+          <div className="tl-player-times">
+            <span data-testid="player-current">{formatDuration(state.currentTime)}</span>
+            <span data-testid="player-duration">{formatDuration(state.duration)}</span>
+          </div>
+          <div className="tl-player-controls">
+            <button type="button" className="tl-round tl-player-speed" onClick={() => controller.cycleSpeed()} data-testid="player-speed">
+              {speedLabel(state.speed)}
+            </button>
+            <button type="button" className="tl-round" aria-label="Restart" onClick={() => controller.restart()}>
+              <IonIcon icon={reloadOutline} />
+            </button>
+            <button
+              type="button"
+              className="tl-round tl-player-play"
+              aria-label={state.playing ? 'Pause' : 'Play'}
+              onClick={() => controller.togglePlay()}
+              data-testid="player-play"
+            >
+              <IonIcon icon={state.playing ? pause : play} />
+            </button>
+            <button
+              type="button"
+              className={`tl-round${state.liked ? ' tl-player-liked' : ''}`}
+              aria-label="Like"
+              aria-pressed={state.liked}
+              onClick={() => controller.like()}
+              data-testid="player-like"
+            >
+              <IonIcon icon={state.liked ? heart : heartOutline} />
+            </button>
+            <button type="button" className="tl-round" aria-label={t('notifications.save')} onClick={onSave} data-testid="player-save">
+              <IonIcon icon={downloadOutline} />
+            </button>
+          </div>
+          <div className="tl-player-voices" data-testid="player-voices">
+            {voices.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                className={`tl-player-voice${entry.id === voice.id ? ' tl-selected' : ''}`}
+                onClick={() => onSelectVoice(entry.id)}
+              >
+                <span className="tl-portrait-ring">
+                  <img src={pictureUrl(entry.image_ios)} alt="" loading="lazy" decoding="async" />
+                </span>
+                <span className="tl-player-voice-name">{entry.name}</span>
+              </button>
+            ))}
+          </div>
+          <div className="tl-player-bottom">
+            <button
+              type="button"
+              className="tl-round tl-player-regenerate"
+              aria-label={t('voiceplayer.regenerate-alert.button')}
+              onClick={() => void controller.regenerate()}
+              data-testid="player-regenerate"
+            >
+              <IonIcon icon={refreshOutline} />
+            </button>
+            <button type="button" className="tl-primary tl-player-share" onClick={onShare} data-testid="player-share">
+              <IonIcon icon={shareOutline} />
+              <span>{t('voiceplayer.share')}</span>
+            </button>
+          </div>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
