@@ -1,0 +1,117 @@
+/**
+ * Voice cloning: "voice/clone" measures a voice sample and adds a personal voice to the caller's
+ * `cloning` list; "voice/clone/delete" removes one.
+ *
+ * voice/clone { uid, type: "recording" | "file", recording: { data, mimeType?, duration?, fileName? },
+ * lang? }: `data` is the sample as Base64. The sample is decoded with ffmpeg (any format it reads;
+ * the declared MIME type is not trusted), its first `ANALYSED_SECONDS` are measured
+ * (media/voiceAnalysis.ts) and a `VoiceProfile` is derived (voices/cloned.ts). Answers
+ * `{ status: "ok", voiceId }`, or `{ status: "error", error }` with
+ *   "file_size_exceeded"      413  more than 10 × 1024 × 1024 bytes of data
+ *   "file_size_insufficient"  422  empty, or under 30 s of speech, or hardly any voiced sound
+ *   "general"                 4xx  anything else (bad fields, undecodable data, too many voices)
+ */
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../context';
+import { apiRoute, isJsonObject } from '../http/apiRoute';
+import { failure } from '../http/errors';
+import { randomId } from '../media/enhanceTasks';
+import { decodeToPcm } from '../media/ffmpeg';
+import { analyseVoice } from '../media/voiceAnalysis';
+import { ensureUser } from '../users/userRecord';
+import { addClonedVoice, countClonedVoices, deleteClonedVoice, profileFromAnalysis } from '../voices/cloned';
+
+export const MAX_SAMPLE_BYTES = 10 * 1024 * 1024;
+export const MIN_SPEECH_SECONDS = 30;
+/** Less voiced sound than this and no pitch can be trusted. */
+export const MIN_VOICED_SECONDS = 5;
+/** Only the start of a long sample is measured. */
+export const ANALYSED_SECONDS = 180;
+export const MAX_VOICES_PER_USER = 10;
+const ANALYSIS_RATE = 8000;
+/** Base64 of the largest sample plus room for the other fields. */
+const CLONE_BODY_LIMIT = Math.ceil(MAX_SAMPLE_BYTES / 3) * 4 + 64 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+type CloneError = 'file_size_exceeded' | 'file_size_insufficient' | 'general';
+
+const refuse = (reply: FastifyReply, statusCode: number, error: CloneError) =>
+  reply.code(statusCode).send({ status: 'error', error });
+
+/** Bytes that Base64 text of `length` characters with `padding` "=" decodes to. */
+function decodedLength(length: number, padding: number): number {
+  return Math.floor((length * 3) / 4) - padding;
+}
+
+export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const samplesDir = join(ctx.dataDir, 'samples');
+  mkdirSync(samplesDir, { recursive: true, mode: 0o700 });
+
+  apiRoute(
+    app,
+    ctx,
+    'voice/clone',
+    async ({ uid, body, reply }) => {
+      const { type, recording, lang } = body;
+      if ((type !== 'recording' && type !== 'file') || !isJsonObject(recording)) {
+        return refuse(reply, 400, 'general');
+      }
+      const { data, mimeType, duration, fileName } = recording;
+      if (
+        typeof data !== 'string' ||
+        (mimeType !== undefined && typeof mimeType !== 'string') ||
+        (duration !== undefined && typeof duration !== 'number') ||
+        (fileName !== undefined && typeof fileName !== 'string') ||
+        (lang !== undefined && typeof lang !== 'string')
+      ) {
+        return refuse(reply, 400, 'general');
+      }
+      if (!BASE64.test(data) || data.length % 4 === 1) return refuse(reply, 400, 'general');
+      const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+      const bytes = decodedLength(data.length, padding);
+      if (bytes > MAX_SAMPLE_BYTES) return refuse(reply, 413, 'file_size_exceeded');
+      if (bytes === 0) return refuse(reply, 422, 'file_size_insufficient');
+      if (countClonedVoices(ctx.db, uid) >= MAX_VOICES_PER_USER) return refuse(reply, 409, 'general');
+
+      const path = join(samplesDir, `${randomUUID()}.sample`);
+      let analysis;
+      try {
+        await writeFile(path, Buffer.from(data, 'base64'), { mode: 0o600, flag: 'wx' });
+        const pcm = await decodeToPcm(path, ANALYSIS_RATE, `atrim=duration=${ANALYSED_SECONDS}`);
+        analysis = analyseVoice(pcm.samples, pcm.sampleRate);
+      } catch {
+        return refuse(reply, 415, 'general');
+      } finally {
+        await rm(path, { force: true });
+      }
+      if (analysis.speechSeconds < MIN_SPEECH_SECONDS || analysis.voicedSeconds < MIN_VOICED_SECONDS) {
+        return refuse(reply, 422, 'file_size_insufficient');
+      }
+
+      const profile = profileFromAnalysis(analysis, lang as string | undefined);
+      const voiceId = randomId(20);
+      const now = ctx.now();
+      ensureUser(ctx.db, uid, now);
+      addClonedVoice(ctx.db, uid, voiceId, profile, analysis, now);
+      return { status: 'ok', voiceId };
+    },
+    {
+      bodyLimit: CLONE_BODY_LIMIT,
+      // A body too large to read is a sample over the limit, in this route's own terms.
+      errorHandler: (error: FastifyError, _request, reply) => {
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'file_size_exceeded');
+        throw error;
+      },
+    },
+  );
+
+  apiRoute(app, ctx, 'voice/clone/delete', async ({ uid, body, reply }) => {
+    if (typeof body.voiceId !== 'string') return failure(reply, 400, 'invalid_parameter');
+    if (!deleteClonedVoice(ctx.db, uid, body.voiceId)) return failure(reply, 404, 'not_found');
+    return { status: 'ok' };
+  });
+}
