@@ -1,0 +1,57 @@
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { describe, expect, it } from 'vitest';
+import { WasmTranscoder } from './wasm';
+
+/** Stands in for ffmpeg.wasm's class: records the load configuration and can refuse to load. */
+function fakeFfmpeg(failLoad: boolean) {
+  const state = { loaded: false, terminated: false, config: undefined as unknown };
+  const instance = {
+    get loaded() {
+      return state.loaded;
+    },
+    async load(config: unknown) {
+      state.config = config;
+      if (failLoad) throw new Error('failed to import ffmpeg-core.js');
+      state.loaded = true;
+      return true;
+    },
+    terminate() {
+      state.terminated = true;
+      state.loaded = false;
+    },
+    async exec(args: string[]) {
+      return args.length === 0 ? 1 : 0;
+    },
+    async readFile() {
+      return new Uint8Array([1, 2]);
+    },
+  };
+  return { state, instance: instance as unknown as FFmpeg };
+}
+
+const ASSETS = { coreURL: '/assets/ffmpeg-core-abc.js', wasmURL: '/assets/ffmpeg-core-def.wasm' };
+
+describe('WasmTranscoder', () => {
+  it('loads the core from the given own-origin addresses and refuses work before that', async () => {
+    const made: ReturnType<typeof fakeFfmpeg>[] = [];
+    const transcoder = new WasmTranscoder(ASSETS, () => (made.push(fakeFfmpeg(false)), made.at(-1)!.instance));
+    expect(() => transcoder.exec(['-version'])).toThrow('not loaded');
+    await transcoder.load();
+    await transcoder.load();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.state.config).toEqual(ASSETS);
+    await expect(transcoder.exec(['-i', 'x'])).resolves.toBe(0);
+  });
+
+  it('drops a worker whose load failed and starts a fresh one on the next load', async () => {
+    const made: ReturnType<typeof fakeFfmpeg>[] = [];
+    let fail = true;
+    const transcoder = new WasmTranscoder(ASSETS, () => (made.push(fakeFfmpeg(fail)), made.at(-1)!.instance));
+    await expect(transcoder.load()).rejects.toThrow('failed to import');
+    expect(made[0]!.state.terminated).toBe(true);
+    fail = false;
+    await transcoder.load();
+    expect(made).toHaveLength(2);
+    await expect(transcoder.readFile('output.mp4')).resolves.toEqual(new Uint8Array([1, 2]));
+  });
+});
