@@ -9,6 +9,8 @@
  * one 32 MB memory copy instead of a 200 ms instantiation. Runs are synchronous inside the module
  * and are queued one after the other.
  */
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the package has no types; every project compiling this file needs them
+/// <reference path="./espeak-ng.d.ts" />
 import { Mp3Encoder } from '@breezystack/lamejs';
 import ESpeakNg, { type EspeakModule } from 'espeak-ng';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
