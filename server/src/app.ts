@@ -17,12 +17,14 @@ import { createFaultSwitch, faultRoutes } from './http/faults';
 import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
+import { createSongService } from './songs/service';
 import { authRoutes } from './routes/auth';
 import { cloneRoutes } from './routes/clone';
 import { enhanceRoutes } from './routes/enhance';
 import { contentRoutes } from './routes/content';
 import { flagRoutes } from './routes/flags';
 import { healthRoutes } from './routes/health';
+import { musicRoutes } from './routes/music';
 import { referralRoutes } from './routes/referrals';
 import { userRoutes } from './routes/user';
 import { speechRoutes } from './routes/speech';
@@ -69,6 +71,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const faults = config.faults ? createFaultSwitch() : undefined;
   if (faults) ctx.faults = faults;
+  const songs = createSongService(ctx, {
+    stepMs: config.songStepMs,
+    publishedSongs: config.publishedSongs,
+    log: (message) => app.log.warn(message),
+  });
 
   installErrorHandlers(app);
   installApiRouteGuard(app);
@@ -77,13 +84,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   healthRoutes(app);
   authRoutes(app, ctx);
-  contentRoutes(app, ctx);
+  contentRoutes(app, ctx, songs);
   userRoutes(app, ctx);
   speechRoutes(app, ctx);
   conversationRoutes(app, ctx);
   referralRoutes(app, ctx);
   flagRoutes(app, ctx, config.flags);
   if (faults) faultRoutes(app, faults);
+  musicRoutes(app, ctx, songs);
   await enhanceRoutes(app, ctx, { maxBytes: config.enhanceMaxBytes, worker: options.enhanceWorker ?? true, log: (m) => app.log.warn(m) });
   cloneRoutes(app, ctx);
 

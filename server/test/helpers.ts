@@ -42,7 +42,8 @@ export interface TestServer {
 
 export async function startServer(options: AppOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildApp({ ...options, dataDir });
+  // Published songs are rendered on the first start; only tests that need them ask for some.
+  const app = await buildApp({ publishedSongs: 0, ...options, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
