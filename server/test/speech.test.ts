@@ -8,6 +8,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/db';
 import { medianPitchHz } from '../src/speech/convert';
+import {
+  encodeMp3,
+  encodeMp3Async,
+  profileForCatalogueVoice,
+  shiftSemitones,
+  synthesizePcm,
+} from '../src/speech/engine';
 import { decode, makeRecording, postForAudio, probe, type AudioAnswer } from './audio';
 import { startServer, type TestServer } from './helpers';
 
@@ -185,6 +192,8 @@ describe('text2speech/stream', () => {
 describe('sts/stream', () => {
   let wav: Buffer;
   let webm: Buffer;
+  let m4a: Buffer;
+  let mp3: Buffer;
 
   beforeAll(async () => {
     wav = await makeRecording('sine=frequency=180:duration=2:sample_rate=44100', ['-ac', '1'], 'wav');
@@ -193,11 +202,19 @@ describe('sts/stream', () => {
       ['-ac', '1', '-c:a', 'libopus', '-b:a', '48k'],
       'webm',
     );
+    m4a = await makeRecording(
+      'sine=frequency=180:duration=2:sample_rate=44100',
+      ['-ac', '1', '-c:a', 'aac'],
+      'm4a',
+    );
+    mp3 = await makeRecording('sine=frequency=180:duration=2:sample_rate=44100', ['-ac', '1'], 'mp3');
   });
 
   it.each([
     ['WAV', () => wav, 'audio/wav'],
     ['webm/opus', () => webm, 'audio/webm;codecs=opus'],
+    ['mp4/aac', () => m4a, 'audio/mp4'],
+    ['MPEG', () => mp3, 'audio/mpeg'],
   ])('converts a %s recording into MP3 of the same length', async (_label, recording, mimeType) => {
     const answer = await sts({ audioBase64: recording().toString('base64'), mimeType });
     const duration = await expectMp3(answer);
@@ -252,6 +269,25 @@ describe('sts/stream', () => {
     expect([tooBig.status, tooBig.json?.reason]).toEqual([413, 'payload_too_large']);
     const anonymous = await sts({ audioBase64: wav.toString('base64'), mimeType: 'audio/wav' }, null);
     expect([anonymous.status, anonymous.json?.reason]).toEqual([401, 'unauthenticated']);
+  });
+});
+
+describe('speech engine', () => {
+  it('encodes the same MP3 in slices as in one go', async () => {
+    const pcm = await synthesizePcm(SIXTY_WORDS, profileForCatalogueVoice('rocco_brightwater'));
+    const sliced = await encodeMp3Async(pcm, 64, 0.5);
+    expect(sliced.equals(encodeMp3(pcm))).toBe(true);
+  });
+
+  it.each([12, -7])('shifts pitch by %d semitones and keeps the length', async (semitones) => {
+    const tone = new Int16Array(22050 * 2).map((_, i) =>
+      Math.round(8000 * Math.sin((2 * Math.PI * 200 * i) / 22050)),
+    );
+    const shifted = await shiftSemitones({ samples: tone, sampleRate: 22050 }, semitones);
+    expect(Math.abs(shifted.samples.length - tone.length)).toBeLessThan(22050 * 0.05);
+    const expected = 200 * 2 ** (semitones / 12);
+    expect(medianPitchHz(shifted)).toBeGreaterThan(expected * 0.95);
+    expect(medianPitchHz(shifted)).toBeLessThan(expected * 1.05);
   });
 });
 

@@ -12,7 +12,7 @@ import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
 import { ApiError } from '../http/errors';
 import { findByProviderId, findCatalogueVoice } from '../speech/catalogue';
-import { encodeMp3, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from '../speech/engine';
+import { encodeMp3Async, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from '../speech/engine';
 import { conversationLanguage, openingLine, personaBrief, personaFor } from '../speech/persona';
 import { decodeReplyHeader, encodeReplyHeader, REPLY_HEADER } from '../speech/replyHeader';
 import { reply as respond, type Message } from '../speech/responder';
@@ -56,7 +56,9 @@ export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw new ApiError(422, REPLY_FAILED);
     }
     const profile = profileSpeaking(profileForCatalogueVoice(voice.id), lang);
-    const audio = await generated(request.log, async () => encodeMp3(await synthesizePcm(text, profile)));
+    const audio = await generated(request.log, async () =>
+      encodeMp3Async(await synthesizePcm(text, profile)),
+    );
     return reply
       .code(200)
       .type('audio/mpeg')

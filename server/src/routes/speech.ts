@@ -12,7 +12,7 @@ import { apiRoute, type JsonObject } from '../http/apiRoute';
 import { ApiError, failure } from '../http/errors';
 import { exampleClip, starterClip } from '../speech/clips';
 import { ConversionError, convertRecording } from '../speech/convert';
-import { encodeMp3, synthesizePcm, SynthesisError, warmUpEngine } from '../speech/engine';
+import { encodeMp3Async, synthesizePcm, SynthesisError, warmUpEngine } from '../speech/engine';
 import { chooseVoice, GENERATION_FAILED, INVALID_TEXT } from '../speech/request';
 
 export const MIN_TEXT_LENGTH = 2;
@@ -36,7 +36,9 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(400, INVALID_TEXT);
     }
     const { profile } = chooseVoice(ctx.db, uid, body);
-    const audio = await generated(request.log, async () => encodeMp3(await synthesizePcm(text, profile)));
+    const audio = await generated(request.log, async () =>
+      encodeMp3Async(await synthesizePcm(text, profile)),
+    );
     return sendAudio(reply, audio);
   });
 
@@ -48,7 +50,7 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
       const recording = recordingBytes(body);
       const { profile } = chooseVoice(ctx.db, uid, body);
       const audio = await generated(request.log, async () =>
-        encodeMp3((await convertRecording(recording, profile)).pcm),
+        encodeMp3Async((await convertRecording(recording, profile)).pcm),
       );
       return sendAudio(reply, audio);
     },

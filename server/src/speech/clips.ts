@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { findCatalogueVoice, type CatalogueVoice } from './catalogue';
-import { encodeMp3, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from './engine';
+import { encodeMp3Async, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from './engine';
 import { INTERFACE_LANGUAGES } from './languages';
 import { conversationLanguage, openingLine, personaFor } from './persona';
 
@@ -69,8 +69,11 @@ async function cachedClip(dataDir: string, parts: string[], make: () => Promise<
 export async function exampleClip(dataDir: string, id: string): Promise<Buffer | undefined> {
   const voice = findCatalogueVoice(id);
   if (!voice) return undefined;
-  return cachedClip(dataDir, ['voice_example', 'en', `${voice.id}.mp3`], async () =>
-    encodeMp3(await synthesizePcm(exampleText(voice), profileForCatalogueVoice(voice.id))),
+  return cachedClip(
+    dataDir,
+    ['voice_example', 'en', `${voice.id}.mp3`],
+    async () =>
+      await encodeMp3Async(await synthesizePcm(exampleText(voice), profileForCatalogueVoice(voice.id))),
   );
 }
 
@@ -80,12 +83,8 @@ export async function starterClip(dataDir: string, lang: string, id: string): Pr
   const language = INTERFACE_LANGUAGES.find((code) => code === lang);
   if (!voice || !language) return undefined;
   const spoken = conversationLanguage(language);
+  const profile = profileSpeaking(profileForCatalogueVoice(voice.id), spoken);
   return cachedClip(dataDir, ['conversation_starter', language, `${voice.id}.mp3`], async () =>
-    encodeMp3(
-      await synthesizePcm(
-        openingLine(personaFor(voice), spoken),
-        profileSpeaking(profileForCatalogueVoice(voice.id), spoken),
-      ),
-    ),
+    encodeMp3Async(await synthesizePcm(openingLine(personaFor(voice), spoken), profile)),
   );
 }

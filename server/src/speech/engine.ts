@@ -321,16 +321,42 @@ const CHUNK = 1152 * 16;
 
 /** Encodes mono PCM as MP3 at `kbps` (64 by default). */
 export function encodeMp3(pcm: Pcm, kbps = 64): Buffer {
+  const encoder = mp3Encoder(pcm, kbps);
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < pcm.samples.length; i += CHUNK) encoder.add(parts, i);
+  encoder.finish(parts);
+  return Buffer.concat(parts);
+}
+
+/**
+ * The same MP3 as `encodeMp3`, encoded in slices of about `sliceSeconds` of audio with a turn of
+ * the event loop between them, so that a long text does not hold up other requests.
+ */
+export async function encodeMp3Async(pcm: Pcm, kbps = 64, sliceSeconds = 10): Promise<Buffer> {
+  const encoder = mp3Encoder(pcm, kbps);
+  const parts: Uint8Array[] = [];
+  const slice = Math.max(CHUNK, Math.round((sliceSeconds * pcm.sampleRate) / CHUNK) * CHUNK);
+  for (let start = 0; start < pcm.samples.length; start += slice) {
+    for (let i = start; i < Math.min(start + slice, pcm.samples.length); i += CHUNK) encoder.add(parts, i);
+    if (start + slice < pcm.samples.length) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  encoder.finish(parts);
+  return Buffer.concat(parts);
+}
+
+function mp3Encoder(pcm: Pcm, kbps: number) {
   if (!MP3_RATES.has(pcm.sampleRate)) throw new SynthesisError(`no MP3 at ${pcm.sampleRate} Hz`);
   const encoder = new Mp3Encoder(1, pcm.sampleRate, kbps);
-  const parts: Uint8Array[] = [];
-  for (let i = 0; i < pcm.samples.length; i += CHUNK) {
-    const frame = encoder.encodeBuffer(pcm.samples.subarray(i, i + CHUNK));
-    if (frame.length > 0) parts.push(Uint8Array.from(frame));
-  }
-  const last = encoder.flush();
-  if (last.length > 0) parts.push(Uint8Array.from(last));
-  return Buffer.concat(parts);
+  return {
+    add(parts: Uint8Array[], at: number): void {
+      const frame = encoder.encodeBuffer(pcm.samples.subarray(at, at + CHUNK));
+      if (frame.length > 0) parts.push(Uint8Array.from(frame));
+    },
+    finish(parts: Uint8Array[]): void {
+      const last = encoder.flush();
+      if (last.length > 0) parts.push(Uint8Array.from(last));
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
