@@ -4,6 +4,7 @@
  */
 const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   tts: () => import('./tts'),
+  compose: () => import('./compose'),
 };
 
 async function main(): Promise<void> {
