@@ -1,5 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
-import lottie, { type AnimationItem } from 'lottie-web';
+import type { AnimationItem } from 'lottie-web';
+// The light SVG player: our animation uses no expressions, so the build needs no eval.
+import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import generatingAnimation from '../assets/animations/generating.json';
