@@ -25,12 +25,18 @@ beforeAll(async () => {
   const noisy = `aevalsrc=${NOISY_TONE}:s=44100:d=3`;
   noisyWav = await render(fixtures, 'noisy.wav', [noisy], []);
   noisyMp3 = await render(fixtures, 'noisy.mp3', [noisy], ['-c:a', 'libmp3lame']);
-  clipMp4 = await render(fixtures, 'clip.mp4', ['testsrc=size=64x48:rate=10:duration=3', noisy], [
-    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
-  ]);
-  silentVideo = await render(fixtures, 'silent.mp4', ['testsrc=size=64x48:rate=10:duration=1'], [
-    '-c:v', 'libx264', '-pix_fmt', 'yuv420p',
-  ]);
+  clipMp4 = await render(
+    fixtures,
+    'clip.mp4',
+    ['testsrc=size=64x48:rate=10:duration=3', noisy],
+    ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+  );
+  silentVideo = await render(
+    fixtures,
+    'silent.mp4',
+    ['testsrc=size=64x48:rate=10:duration=1'],
+    ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+  );
   webm = await render(fixtures, 'voice.webm', [noisy], ['-c:a', 'libopus', '-f', 'webm']);
 }, 60_000);
 
@@ -62,7 +68,9 @@ async function upload(
 }
 
 async function tasks(server: TestServer, who: Account): Promise<EnhancementTask[]> {
-  const answer = await server.api<{ user: { enhancements: EnhancementTask[] } }>('user', who.idToken, { uid: who.uid });
+  const answer = await server.api<{ user: { enhancements: EnhancementTask[] } }>('user', who.idToken, {
+    uid: who.uid,
+  });
   return answer.body.user.enhancements;
 }
 
@@ -94,64 +102,103 @@ describe('upload and enhancement', () => {
   afterAll(() => server.close());
 
   it.each([
-    { kind: 'noisy WAV', file: () => noisyWav, name: 'voice memo.wav', sent: 'audio/wav', mime: 'audio/wav', video: false },
-    { kind: 'MP3 with an ID3 tag', file: () => noisyMp3, name: 'talk.mp3', sent: 'audio/mpeg', mime: 'audio/mpeg', video: false },
+    {
+      kind: 'noisy WAV',
+      file: () => noisyWav,
+      name: 'voice memo.wav',
+      sent: 'audio/wav',
+      mime: 'audio/wav',
+      video: false,
+    },
+    {
+      kind: 'MP3 with an ID3 tag',
+      file: () => noisyMp3,
+      name: 'talk.mp3',
+      sent: 'audio/mpeg',
+      mime: 'audio/mpeg',
+      video: false,
+    },
     // The declared type is not trusted: the content decides.
-    { kind: 'MP4 video sent as audio/mp4', file: () => clipMp4, name: 'clip.mp4', sent: 'audio/mp4', mime: 'video/mp4', video: true },
-  ])('$kind: a processing task, then a cleaned, normalised result', async ({ file, name, sent, mime, video }) => {
-    const who = await account(server);
-    const bytes = file();
-    const answer = await upload(server, who, bytes, name, sent, { duration: '-1' });
-    expect(answer).toEqual({ status: 200, body: { status: 'ok' } });
+    {
+      kind: 'MP4 video sent as audio/mp4',
+      file: () => clipMp4,
+      name: 'clip.mp4',
+      sent: 'audio/mp4',
+      mime: 'video/mp4',
+      video: true,
+    },
+  ])(
+    '$kind: a processing task, then a cleaned, normalised result',
+    async ({ file, name, sent, mime, video }) => {
+      const who = await account(server);
+      const bytes = file();
+      const answer = await upload(server, who, bytes, name, sent, { duration: '-1' });
+      expect(answer).toEqual({ status: 200, body: { status: 'ok' } });
 
-    const [queued] = await tasks(server, who);
-    expect(queued).toEqual({
-      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
-      fileName: name,
-      fileSize: bytes.length,
-      audioLength: 3, // from the file itself, although the client sent -1
-      status: expect.stringMatching(/^(processing|completed)$/),
-      mime,
-      startTime: expect.stringMatching(/^\d{13}$/),
-    });
+      const [queued] = await tasks(server, who);
+      expect(queued).toEqual({
+        id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+        fileName: name,
+        fileSize: bytes.length,
+        audioLength: 3, // from the file itself, although the client sent -1
+        status: expect.stringMatching(/^(processing|completed)$/),
+        mime,
+        startTime: expect.stringMatching(/^\d{13}$/),
+      });
 
-    const [done] = await settled(server, who);
-    expect(done).toEqual({ ...queued, status: 'completed' });
-    expect(uploadsOf(server)).toEqual([]); // the upload is gone once the job has run
+      const [done] = await settled(server, who);
+      expect(done).toEqual({ ...queued, status: 'completed' });
+      expect(uploadsOf(server)).toEqual([]); // the upload is gone once the job has run
 
-    const got = await enhanceGet(server, who, done);
-    expect(got.body.status).toBe('ok');
-    expect(got.body.url).toMatch(new RegExp(`^${server.base}/download/[A-Za-z0-9_-]{43}$`));
-    const download = await fetch(got.body.url!);
-    expect(download.status).toBe(200);
-    const result = join(fixtures, `result-${done.id}`);
-    writeFileSync(result, Buffer.from(await download.arrayBuffer()));
+      const got = await enhanceGet(server, who, done);
+      expect(got.body.status).toBe('ok');
+      expect(got.body.url).toMatch(new RegExp(`^${server.base}/download/[A-Za-z0-9_-]{43}$`));
+      const download = await fetch(got.body.url!);
+      expect(download.status).toBe(200);
+      const result = join(fixtures, `result-${done.id}`);
+      writeFileSync(result, Buffer.from(await download.arrayBuffer()));
 
-    const probed = await probeMedia(result);
-    expect(probed.streams.some((s) => s.codecType === 'video')).toBe(video);
-    expect(probed.duration).toBeCloseTo(3, 0);
-    expect(Math.abs((await measureLoudness(result)) + 16)).toBeLessThan(2);
+      const probed = await probeMedia(result);
+      expect(probed.streams.some((s) => s.codecType === 'video')).toBe(video);
+      expect(probed.duration).toBeCloseTo(3, 0);
+      expect(Math.abs((await measureLoudness(result)) + 16)).toBeLessThan(2);
 
-    // Less noise and far less hum, relative to the tone.
-    const measure = async (path: string) => {
-      const { samples } = await decodeToPcm(path, 16000);
-      const steady = samples.subarray(8000); // past the denoiser's start-up
-      const tone = tonePower(steady, 16000, 440);
-      const hum = tonePower(steady, 16000, 40);
-      return { noise: dB((totalPower(steady) - tone - hum) / tone), hum: dB(hum / tone) };
-    };
-    const source = join(fixtures, `source-${done.id}`);
-    writeFileSync(source, bytes);
-    const before = await measure(source);
-    const after = await measure(result);
-    expect(after.noise).toBeLessThan(before.noise - 2);
-    expect(after.hum).toBeLessThan(before.hum - 8);
-  });
+      // Less noise and far less hum, relative to the tone.
+      const measure = async (path: string) => {
+        const { samples } = await decodeToPcm(path, 16000);
+        const steady = samples.subarray(8000); // past the denoiser's start-up
+        const tone = tonePower(steady, 16000, 440);
+        const hum = tonePower(steady, 16000, 40);
+        return { noise: dB((totalPower(steady) - tone - hum) / tone), hum: dB(hum / tone) };
+      };
+      const source = join(fixtures, `source-${done.id}`);
+      writeFileSync(source, bytes);
+      const before = await measure(source);
+      const after = await measure(result);
+      expect(after.noise).toBeLessThan(before.noise - 2);
+      expect(after.hum).toBeLessThan(before.hum - 8);
+    },
+  );
 
   it.each([
-    { kind: 'a text file named .mp3', bytes: () => Buffer.from('not audio at all, just words\n'.repeat(40)), name: 'song.mp3', mime: 'audio/mpeg' },
-    { kind: 'a WAV header over garbage', bytes: () => Buffer.concat([noisyWav.subarray(0, 12), Buffer.alloc(4000, 7)]), name: 'a.wav', mime: 'audio/wav' },
-    { kind: 'a WebM recording (not an accepted type)', bytes: () => webm, name: 'voice.ogg', mime: 'audio/ogg' },
+    {
+      kind: 'a text file named .mp3',
+      bytes: () => Buffer.from('not audio at all, just words\n'.repeat(40)),
+      name: 'song.mp3',
+      mime: 'audio/mpeg',
+    },
+    {
+      kind: 'a WAV header over garbage',
+      bytes: () => Buffer.concat([noisyWav.subarray(0, 12), Buffer.alloc(4000, 7)]),
+      name: 'a.wav',
+      mime: 'audio/wav',
+    },
+    {
+      kind: 'a WebM recording (not an accepted type)',
+      bytes: () => webm,
+      name: 'voice.ogg',
+      mime: 'audio/ogg',
+    },
     { kind: 'a video without sound', bytes: () => silentVideo, name: 'silent.mp4', mime: 'video/mp4' },
     { kind: 'an empty file', bytes: () => Buffer.alloc(0), name: 'empty.wav', mime: 'audio/wav' },
   ])('refuses $kind as forbidden_filetype and keeps nothing', async ({ bytes, name, mime }) => {
@@ -165,10 +212,22 @@ describe('upload and enhancement', () => {
   });
 
   it.each([
-    { kind: 'a JSON body', send: (who: Account) => server.api('enhance/upload', who.idToken, { uid: who.uid }) },
-    { kind: 'the file under another field', send: (who: Account) => upload(server, who, noisyWav, 'a.wav', 'audio/wav', { field: 'audio' }) },
-    { kind: 'a fractional duration header', send: (who: Account) => upload(server, who, noisyWav, 'a.wav', 'audio/wav', { duration: '12.5' }) },
-    { kind: 'a duration header below -1', send: (who: Account) => upload(server, who, noisyWav, 'a.wav', 'audio/wav', { duration: '-2' }) },
+    {
+      kind: 'a JSON body',
+      send: (who: Account) => server.api('enhance/upload', who.idToken, { uid: who.uid }),
+    },
+    {
+      kind: 'the file under another field',
+      send: (who: Account) => upload(server, who, noisyWav, 'a.wav', 'audio/wav', { field: 'audio' }),
+    },
+    {
+      kind: 'a fractional duration header',
+      send: (who: Account) => upload(server, who, noisyWav, 'a.wav', 'audio/wav', { duration: '12.5' }),
+    },
+    {
+      kind: 'a duration header below -1',
+      send: (who: Account) => upload(server, who, noisyWav, 'a.wav', 'audio/wav', { duration: '-2' }),
+    },
   ])('answers failed_to_upload_or_process for $kind', async ({ send }) => {
     const who = await account(server);
     const answer = await send(who);
@@ -179,9 +238,17 @@ describe('upload and enhancement', () => {
 
   it('takes the duration header when the file gives none, and keeps folders out of the name', async () => {
     // A raw ADTS stream has no container duration.
-    const adts = await render(fixtures, 'raw.aac', [`aevalsrc=${NOISY_TONE}:s=44100:d=1`], ['-c:a', 'aac', '-f', 'adts']);
+    const adts = await render(
+      fixtures,
+      'raw.aac',
+      [`aevalsrc=${NOISY_TONE}:s=44100:d=1`],
+      ['-c:a', 'aac', '-f', 'adts'],
+    );
     const who = await account(server);
-    expect((await upload(server, who, adts, 'C:\\Users\\me\\clip.aac', 'audio/aac', { duration: '125' })).body.status).toBe('ok');
+    expect(
+      (await upload(server, who, adts, 'C:\\Users\\me\\clip.aac', 'audio/aac', { duration: '125' })).body
+        .status,
+    ).toBe('ok');
     const [task] = await settled(server, who);
     expect(task).toMatchObject({ fileName: 'clip.aac', mime: 'audio/aac', status: 'completed' });
     // ffprobe estimates a duration from the bit rate for ADTS; either way it is whole seconds.
@@ -207,7 +274,11 @@ describe('upload and enhancement', () => {
 
 describe('size limit', () => {
   it('accepts a file of exactly the limit and refuses one byte more, keeping nothing', async () => {
-    const server = await startServer({ tokenSecret: TEST_SECRET, enhanceMaxBytes: noisyWav.length, enhanceWorker: false });
+    const server = await startServer({
+      tokenSecret: TEST_SECRET,
+      enhanceMaxBytes: noisyWav.length,
+      enhanceWorker: false,
+    });
     try {
       const who = await account(server);
       const oneMore = Buffer.concat([noisyWav, Buffer.alloc(1)]);
@@ -302,7 +373,11 @@ describe('size limit', () => {
 
   it('cuts off a chunked upload (no Content-Length) at the limit and removes the partial file', async () => {
     const limit = 256 * 1024;
-    const server = await startServer({ tokenSecret: TEST_SECRET, enhanceMaxBytes: limit, enhanceWorker: false });
+    const server = await startServer({
+      tokenSecret: TEST_SECRET,
+      enhanceMaxBytes: limit,
+      enhanceWorker: false,
+    });
     try {
       const who = await account(server);
       const answer = await lazyUpload(server, who, 64 * 1024 * 1024, false);
@@ -371,7 +446,10 @@ describe('download addresses', () => {
   });
 
   it('refuses a request without enhancementId or fileName', async () => {
-    for (const body of [{ uid: owner.uid, fileName: 'a' }, { uid: owner.uid, enhancementId: task.id }]) {
+    for (const body of [
+      { uid: owner.uid, fileName: 'a' },
+      { uid: owner.uid, enhancementId: task.id },
+    ]) {
       const answer = await server.api('enhance/get/', owner.idToken, body);
       expect(answer.status).toBe(400);
     }
@@ -397,11 +475,17 @@ describe('tasks across restarts', () => {
     // While the server is down, one upload vanishes and another turns into something undecodable.
     const uploads = readdirSync(join(first.dataDir, 'uploads')).sort();
     expect(uploads).toHaveLength(3);
-    const db = await import('better-sqlite3').then((m) => new m.default(join(first.dataDir, 'tellora.sqlite')));
+    const db = await import('better-sqlite3').then(
+      (m) => new m.default(join(first.dataDir, 'tellora.sqlite')),
+    );
     const fileOf = (name: string) =>
-      (db.prepare(
-        "SELECT j.upload_file AS f FROM enhancement_jobs j JOIN enhancements e ON e.id = j.task_id WHERE json_extract(e.data, '$.fileName') = ?",
-      ).get(name) as { f: string }).f;
+      (
+        db
+          .prepare(
+            "SELECT j.upload_file AS f FROM enhancement_jobs j JOIN enhancements e ON e.id = j.task_id WHERE json_extract(e.data, '$.fileName') = ?",
+          )
+          .get(name) as { f: string }
+      ).f;
     rmSync(join(first.dataDir, 'uploads', fileOf('second.mp3')));
     writeFileSync(join(first.dataDir, 'uploads', fileOf('broken.wav')), 'this is no longer audio');
     db.close();
@@ -414,7 +498,10 @@ describe('tasks across restarts', () => {
         ['second.mp3', 'failed'],
         ['broken.wav', 'failed'],
       ]);
-      expect((await enhanceGet(second, who, done[1])).body).toEqual({ status: 'error', reason: 'enhancement_failed' });
+      expect((await enhanceGet(second, who, done[1])).body).toEqual({
+        status: 'error',
+        reason: 'enhancement_failed',
+      });
       expect((await enhanceGet(second, who, done[0])).body.status).toBe('ok');
       expect(readdirSync(join(second.dataDir, 'uploads'))).toEqual([]);
     } finally {

@@ -43,28 +43,73 @@ export function outputFormatFor(type: UploadType): OutputFormat {
     Number.isFinite(type.sampleRate) && type.sampleRate >= 8000 ? Math.min(type.sampleRate, max) : 44100;
   switch (type.family) {
     case 'mp3':
-      return { extension: '.mp3', contentType: 'audio/mpeg', sampleRate: rate(48000), args: ['-c:a', 'libmp3lame', '-q:a', '2', '-f', 'mp3'] };
+      return {
+        extension: '.mp3',
+        contentType: 'audio/mpeg',
+        sampleRate: rate(48000),
+        args: ['-c:a', 'libmp3lame', '-q:a', '2', '-f', 'mp3'],
+      };
     case 'aac':
-      return { extension: '.aac', contentType: 'audio/aac', sampleRate: rate(48000), args: ['-c:a', 'aac', '-b:a', '160k', '-f', 'adts'] };
+      return {
+        extension: '.aac',
+        contentType: 'audio/aac',
+        sampleRate: rate(48000),
+        args: ['-c:a', 'aac', '-b:a', '160k', '-f', 'adts'],
+      };
     case 'wav':
-      return { extension: '.wav', contentType: 'audio/wav', sampleRate: rate(96000), args: ['-c:a', 'pcm_s16le', '-f', 'wav'] };
+      return {
+        extension: '.wav',
+        contentType: 'audio/wav',
+        sampleRate: rate(96000),
+        args: ['-c:a', 'pcm_s16le', '-f', 'wav'],
+      };
     case 'ogg':
       return type.audioCodec === 'opus'
-        ? { extension: '.opus', contentType: 'audio/opus', sampleRate: 48000, args: ['-c:a', 'libopus', '-b:a', '96k', '-f', 'ogg'] }
-        : { extension: '.ogg', contentType: 'audio/ogg', sampleRate: rate(48000), args: ['-c:a', 'libvorbis', '-q:a', '5', '-f', 'ogg'] };
+        ? {
+            extension: '.opus',
+            contentType: 'audio/opus',
+            sampleRate: 48000,
+            args: ['-c:a', 'libopus', '-b:a', '96k', '-f', 'ogg'],
+          }
+        : {
+            extension: '.ogg',
+            contentType: 'audio/ogg',
+            sampleRate: rate(48000),
+            args: ['-c:a', 'libvorbis', '-q:a', '5', '-f', 'ogg'],
+          };
     case 'iso': {
       const aac = ['-c:a', 'aac', '-b:a', '160k'];
       if (!type.hasVideo) {
-        return { extension: '.m4a', contentType: 'audio/mp4', sampleRate: rate(48000), args: [...aac, '-movflags', '+faststart', '-f', 'ipod'] };
+        return {
+          extension: '.m4a',
+          contentType: 'audio/mp4',
+          sampleRate: rate(48000),
+          args: [...aac, '-movflags', '+faststart', '-f', 'ipod'],
+        };
       }
       const video = ['-c:v', 'copy', ...aac];
       if (type.mime === 'video/quicktime') {
-        return { extension: '.mov', contentType: 'video/quicktime', sampleRate: rate(48000), args: [...video, '-f', 'mov'] };
+        return {
+          extension: '.mov',
+          contentType: 'video/quicktime',
+          sampleRate: rate(48000),
+          args: [...video, '-f', 'mov'],
+        };
       }
       if (type.mime === 'video/3gpp') {
-        return { extension: '.3gp', contentType: 'video/3gpp', sampleRate: rate(48000), args: [...video, '-f', '3gp'] };
+        return {
+          extension: '.3gp',
+          contentType: 'video/3gpp',
+          sampleRate: rate(48000),
+          args: [...video, '-f', '3gp'],
+        };
       }
-      return { extension: '.mp4', contentType: 'video/mp4', sampleRate: rate(48000), args: [...video, '-movflags', '+faststart', '-f', 'mp4'] };
+      return {
+        extension: '.mp4',
+        contentType: 'video/mp4',
+        sampleRate: rate(48000),
+        args: [...video, '-movflags', '+faststart', '-f', 'mp4'],
+      };
     }
   }
 }
@@ -93,8 +138,25 @@ function cleanChain(sampleRate: number, noiseFloorDb: number): string {
 export async function estimateNoiseFloor(source: string, signal?: AbortSignal): Promise<number> {
   const rate = 8000;
   const pcm = await runFfmpeg(
-    ['-i', source, '-map', '0:a:0', '-t', String(NOISE_ESTIMATE_SECONDS), '-af', `highpass=f=${HIGH_PASS_HZ}`,
-      '-ac', '1', '-ar', String(rate), '-f', 's16le', '-acodec', 'pcm_s16le', 'pipe:1'],
+    [
+      '-i',
+      source,
+      '-map',
+      '0:a:0',
+      '-t',
+      String(NOISE_ESTIMATE_SECONDS),
+      '-af',
+      `highpass=f=${HIGH_PASS_HZ}`,
+      '-ac',
+      '1',
+      '-ar',
+      String(rate),
+      '-f',
+      's16le',
+      '-acodec',
+      'pcm_s16le',
+      'pipe:1',
+    ],
     { signal, timeoutMs: PASS_TIMEOUT_MS },
   );
   const frame = rate / 20;
@@ -128,7 +190,17 @@ export async function enhanceFile(
 
   // Pass 1: measure the cleaned sound.
   const { stderr } = await runFfmpegWithLog(
-    ['-i', source, '-map', '0:a:0', '-af', `${chain},loudnorm=${loudnormTarget}:print_format=json`, '-f', 'null', '-'],
+    [
+      '-i',
+      source,
+      '-map',
+      '0:a:0',
+      '-af',
+      `${chain},loudnorm=${loudnormTarget}:print_format=json`,
+      '-f',
+      'null',
+      '-',
+    ],
     { signal, timeoutMs: PASS_TIMEOUT_MS },
   );
   const measured = parseLoudnormJson(stderr);
@@ -173,7 +245,8 @@ export async function enhanceFile(
 function parseLoudnormJson(log: string): LoudnessMeasurement {
   const start = log.lastIndexOf('{');
   const end = log.lastIndexOf('}');
-  if (start < 0 || end < start) throw new MediaToolError('loudnorm reported no measurement', log.slice(-2000));
+  if (start < 0 || end < start)
+    throw new MediaToolError('loudnorm reported no measurement', log.slice(-2000));
   const parsed = JSON.parse(log.slice(start, end + 1)) as Partial<LoudnessMeasurement>;
   const number = /^-?(\d+(\.\d+)?|inf)$/;
   for (const key of ['input_i', 'input_tp', 'input_lra', 'input_thresh', 'target_offset'] as const) {

@@ -105,7 +105,10 @@ function toJob(row: JobRow): EnhancementJob {
 
 /** The task `taskId` of `uid`; undefined when `uid` has no such task. */
 export function findJob(db: Db, uid: string, taskId: string): EnhancementJob | undefined {
-  const row = sql<[string, string], JobRow>(db, `${JOB_SELECT} WHERE e.id = ? AND e.uid = ?`).get(taskId, uid);
+  const row = sql<[string, string], JobRow>(db, `${JOB_SELECT} WHERE e.id = ? AND e.uid = ?`).get(
+    taskId,
+    uid,
+  );
   return row && toJob(row);
 }
 
@@ -127,10 +130,10 @@ function processingTaskIds(db: Db): string[] {
 
 function finish(db: Db, taskId: string, status: TaskStatus, resultFile: string | null, now: number): void {
   db.transaction(() => {
-    sql<[string, string]>(db, "UPDATE enhancements SET data = json_set(data, '$.status', ?) WHERE id = ?").run(
-      status,
-      taskId,
-    );
+    sql<[string, string]>(
+      db,
+      "UPDATE enhancements SET data = json_set(data, '$.status', ?) WHERE id = ?",
+    ).run(status, taskId);
     sql<[string | null, number, string]>(
       db,
       'UPDATE enhancement_jobs SET result_file = ?, upload_file = NULL, finished_at = ? WHERE task_id = ?',
@@ -192,7 +195,9 @@ export class EnhanceQueue {
     if (next === undefined) return;
     this.running = this.runJob(next)
       .catch((error: unknown) => {
-        this.options.log?.(`enhancement ${next} stopped: ${error instanceof Error ? error.message : String(error)}`);
+        this.options.log?.(
+          `enhancement ${next} stopped: ${error instanceof Error ? error.message : String(error)}`,
+        );
       })
       .finally(() => {
         this.running = null;

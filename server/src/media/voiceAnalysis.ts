@@ -144,7 +144,12 @@ function framePitch(
 }
 
 /** Level peaks per second of speech; NaN with less than two seconds of speech. */
-function syllableRate(x: Float32Array, sampleRate: number, thresholdDb: number, speechSeconds: number): number {
+function syllableRate(
+  x: Float32Array,
+  sampleRate: number,
+  thresholdDb: number,
+  speechSeconds: number,
+): number {
   if (speechSeconds < 2) return NaN;
   const hop = Math.round(ENVELOPE_HOP_SECONDS * sampleRate);
   const count = Math.floor(x.length / hop);
@@ -194,7 +199,9 @@ function syllableRate(x: Float32Array, sampleRate: number, thresholdDb: number, 
 }
 
 function percentile(values: Float64Array, q: number): number {
-  const finite = Array.from(values).filter(Number.isFinite).sort((a, b) => a - b);
+  const finite = Array.from(values)
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
   if (finite.length === 0) return -Infinity;
   return finite[Math.min(finite.length - 1, Math.floor(q * finite.length))];
 }

@@ -84,10 +84,11 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
         const pcm = await decodeToPcm(path, ANALYSIS_RATE, `atrim=duration=${ANALYSED_SECONDS}`);
         analysis = analyseVoice(pcm.samples, pcm.sampleRate);
       } catch {
-        return refuse(reply, 415, 'general');
-      } finally {
-        await rm(path, { force: true });
+        analysis = null;
       }
+      // The sample is not kept, whatever the outcome (removed before answering).
+      await rm(path, { force: true });
+      if (!analysis) return refuse(reply, 415, 'general');
       if (analysis.speechSeconds < MIN_SPEECH_SECONDS || analysis.voicedSeconds < MIN_VOICED_SECONDS) {
         return refuse(reply, 422, 'file_size_insufficient');
       }

@@ -47,7 +47,8 @@ export interface EnhanceSettings {
   log?: (message: string) => void;
 }
 
-export type UploadError = 'file_size_exceeded' | 'forbidden_filetype' | 'failed_to_upload_or_process' | 'failed_to_start';
+export type UploadError =
+  'file_size_exceeded' | 'forbidden_filetype' | 'failed_to_upload_or_process' | 'failed_to_start';
 
 /**
  * Room for the multipart framing around the file (boundaries, part headers, a few small fields)
@@ -59,11 +60,22 @@ const MAX_NAME_LENGTH = 200;
 
 class TooLarge extends Error {}
 
-export async function enhanceRoutes(app: FastifyInstance, ctx: AppContext, settings: EnhanceSettings): Promise<void> {
+export async function enhanceRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  settings: EnhanceSettings,
+): Promise<void> {
   // Multipart bodies are only read by routes that ask for them (this file's upload); every other
   // /api/ route still wants JSON and refuses them.
   await app.register(multipart, {
-    limits: { fileSize: settings.maxBytes + 1, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 50 },
+    limits: {
+      fileSize: settings.maxBytes + 1,
+      files: 1,
+      fields: 8,
+      fieldSize: 4096,
+      parts: 10,
+      headerPairs: 50,
+    },
     throwFileSizeLimit: false,
   });
 
@@ -85,13 +97,15 @@ export async function enhanceRoutes(app: FastifyInstance, ctx: AppContext, setti
         return refuse(reply, 413, 'file_size_exceeded');
       }
       const clientDuration = parseDuration(request.headers[DURATION_HEADER]);
-      if (clientDuration === null || !request.isMultipart()) return refuse(reply, 400, 'failed_to_upload_or_process');
+      if (clientDuration === null || !request.isMultipart())
+        return refuse(reply, 400, 'failed_to_upload_or_process');
 
       // Content-Length and the first part's header give the file's size before it is read, for
       // the single-part form clients send; the byte count below is the guard for everything else.
       if (Number.isFinite(declared)) {
         const expected = await expectedFileSize(request.raw, request.headers['content-type'], declared);
-        if (expected !== null && expected > settings.maxBytes) return refuse(reply, 413, 'file_size_exceeded');
+        if (expected !== null && expected > settings.maxBytes)
+          return refuse(reply, 413, 'file_size_exceeded');
       }
 
       let part;
@@ -119,7 +133,11 @@ export async function enhanceRoutes(app: FastifyInstance, ctx: AppContext, setti
         if (part.file.truncated) throw new TooLarge();
       } catch (error) {
         await rm(path, { force: true });
-        return refuse(reply, error instanceof TooLarge ? 413 : 400, error instanceof TooLarge ? 'file_size_exceeded' : 'failed_to_upload_or_process');
+        return refuse(
+          reply,
+          error instanceof TooLarge ? 413 : 400,
+          error instanceof TooLarge ? 'file_size_exceeded' : 'failed_to_upload_or_process',
+        );
       }
 
       let type;
@@ -149,7 +167,9 @@ export async function enhanceRoutes(app: FastifyInstance, ctx: AppContext, setti
         createTask(ctx.db, uid, task, { uploadFile, media: type, clientDuration }, now);
       } catch (error) {
         await rm(path, { force: true });
-        settings.log?.(`enhancement task not stored: ${error instanceof Error ? error.message : String(error)}`);
+        settings.log?.(
+          `enhancement task not stored: ${error instanceof Error ? error.message : String(error)}`,
+        );
         return refuse(reply, 500, 'failed_to_start');
       }
       queue.enqueue(task.id);
@@ -262,7 +282,10 @@ export function parseDuration(header: string | string[] | undefined): number | n
 /** The client's file name as display text: no folders, no control characters, at most 200 characters. */
 export function displayName(raw: string | undefined): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME_LENGTH);
+  const clean = [...base]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .trim()
+    .slice(0, MAX_NAME_LENGTH);
   return clean || 'upload';
 }

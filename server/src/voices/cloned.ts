@@ -28,11 +28,27 @@ const MAX_SEMITONES = 12;
 
 /** Measured median pitch (Hz) of each variant at engine pitch settings 0, 25, 50, 75, 99. */
 const PITCH_CALIBRATION: Record<'m3' | 'f2', readonly [number, number][]> = {
-  m3: [[0, 73.5], [25, 83.8], [50, 103.5], [75, 132.6], [99, 172.4]],
-  f2: [[0, 128.1], [25, 155.4], [50, 194.1], [75, 248.4], [99, 322.3]],
+  m3: [
+    [0, 73.5],
+    [25, 83.8],
+    [50, 103.5],
+    [75, 132.6],
+    [99, 172.4],
+  ],
+  f2: [
+    [0, 128.1],
+    [25, 155.4],
+    [50, 194.1],
+    [75, 248.4],
+    [99, 322.3],
+  ],
 };
 /** Measured syllable rate (per second of speech) at engine speeds 120, 175, 250 words per minute. */
-const SPEED_CALIBRATION: readonly [number, number][] = [[3.92, 120], [4.68, 175], [5.27, 250]];
+const SPEED_CALIBRATION: readonly [number, number][] = [
+  [3.92, 120],
+  [4.68, 175],
+  [5.27, 250],
+];
 
 export function getClonedProfile(db: Db, uid: string, voiceId: string): VoiceProfile | undefined {
   const row = sql<[string, string], { voice_id: string; profile: string | null }>(
@@ -47,7 +63,11 @@ export function getClonedProfile(db: Db, uid: string, voiceId: string): VoicePro
 function parseProfile(json: string): VoiceProfile | undefined {
   try {
     const value = JSON.parse(json) as Partial<VoiceProfile>;
-    if (typeof value.engineVoice !== 'string' || typeof value.pitch !== 'number' || typeof value.speed !== 'number') {
+    if (
+      typeof value.engineVoice !== 'string' ||
+      typeof value.pitch !== 'number' ||
+      typeof value.speed !== 'number'
+    ) {
       return undefined;
     }
     return {
@@ -79,7 +99,8 @@ function derivedProfile(voiceId: string): VoiceProfile {
 
 /** Engine settings that make the synthetic voice sound near the measured sample. */
 export function profileFromAnalysis(analysis: VoiceAnalysis, lang?: string): VoiceProfile {
-  const engineVoice = (lang && engineVoiceForLanguage(lang.slice(0, 2).toLowerCase())) || DEFAULT_ENGINE_VOICE;
+  const engineVoice =
+    (lang && engineVoiceForLanguage(lang.slice(0, 2).toLowerCase())) || DEFAULT_ENGINE_VOICE;
   const hz = analysis.medianPitchHz;
   const variant = Number.isFinite(hz) && hz >= FEMALE_FROM_HZ ? 'f2' : 'm3';
   const table = PITCH_CALIBRATION[variant];
@@ -95,14 +116,20 @@ export function profileFromAnalysis(analysis: VoiceAnalysis, lang?: string): Voi
       semitones = 12 * Math.log2(hz / high[1]);
     } else {
       // Between two calibration points the pitch setting moves linearly with log frequency.
-      pitch = Math.round(interpolate(table.map(([p, f]) => [Math.log(f), p]), Math.log(hz)));
+      pitch = Math.round(
+        interpolate(
+          table.map(([p, f]) => [Math.log(f), p]),
+          Math.log(hz),
+        ),
+      );
     }
   }
   semitones = Math.round(Math.max(-MAX_SEMITONES, Math.min(MAX_SEMITONES, semitones)) * 10) / 10;
   const rate = analysis.syllablesPerSecond;
-  const speed = Number.isFinite(rate) && rate > 0
-    ? Math.round(Math.max(80, Math.min(450, interpolate(SPEED_CALIBRATION, rate))))
-    : DEFAULT_SPEED;
+  const speed =
+    Number.isFinite(rate) && rate > 0
+      ? Math.round(Math.max(80, Math.min(450, interpolate(SPEED_CALIBRATION, rate))))
+      : DEFAULT_SPEED;
   return { engineVoice, variant, pitch, speed, ...(semitones !== 0 ? { semitones } : {}) };
 }
 
@@ -132,12 +159,16 @@ export function addClonedVoice(
 
 /** Removes `uid`'s cloned voice `voiceId`; false when `uid` has no such voice. */
 export function deleteClonedVoice(db: Db, uid: string, voiceId: string): boolean {
-  return sql<[string, string]>(db, 'DELETE FROM voice_clones WHERE uid = ? AND voice_id = ?').run(uid, voiceId)
-    .changes > 0;
+  return (
+    sql<[string, string]>(db, 'DELETE FROM voice_clones WHERE uid = ? AND voice_id = ?').run(uid, voiceId)
+      .changes > 0
+  );
 }
 
 export function countClonedVoices(db: Db, uid: string): number {
-  return sql<[string], { n: number }>(db, 'SELECT count(*) AS n FROM voice_clones WHERE uid = ?').get(uid)?.n ?? 0;
+  return (
+    sql<[string], { n: number }>(db, 'SELECT count(*) AS n FROM voice_clones WHERE uid = ?').get(uid)?.n ?? 0
+  );
 }
 
 /** JSON has no NaN: unknown measurements are stored as null. */
