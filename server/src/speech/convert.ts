@@ -17,6 +17,8 @@ import type { VoiceProfile } from './profile';
 export const MAX_RECORDING_SECONDS = 330;
 const MIN_RECORDING_SECONDS = 0.1;
 const MAX_SHIFT_SEMITONES = 12;
+/** Frames examined for the median pitch; enough for a stable median, bounded for long recordings. */
+const MAX_PITCH_FRAMES = 400;
 
 export class ConversionError extends Error {}
 
@@ -34,7 +36,10 @@ export function medianPitchHz(pcm: Pcm, minHz = 60, maxHz = 420): number {
   const floor = Math.max(300, peak * 0.05);
   const pitches: number[] = [];
   const x = new Float64Array(frame + maxLag);
-  for (let start = 0; start + frame + maxLag <= samples.length; start += hop) {
+  // Long recordings: frames spread evenly over the whole, at most MAX_PITCH_FRAMES of them.
+  const frames = Math.floor((samples.length - frame - maxLag) / hop) + 1;
+  const step = hop * Math.max(1, Math.ceil(frames / MAX_PITCH_FRAMES));
+  for (let start = 0; start + frame + maxLag <= samples.length; start += step) {
     let energy = 0;
     for (let i = 0; i < x.length; i++) x[i] = samples[start + i];
     for (let i = 0; i < frame; i++) energy += x[i] * x[i];
