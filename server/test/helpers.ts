@@ -1,5 +1,6 @@
 /** Shared test helpers: a real server on a free loopback port, over a temporary data folder. */
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +24,7 @@ export interface Answer<T = Record<string, unknown>> {
 }
 
 export interface TestServer {
+  app: FastifyInstance;
   base: string;
   dataDir: string;
   /** POSTs `body` (JSON-encoded unless it is already a string) with optional headers. */
@@ -66,6 +68,7 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
   };
 
   return {
+    app,
     base,
     dataDir,
     post,

@@ -54,10 +54,10 @@ export interface ApiRouteOptions {
 }
 
 const callers = new WeakMap<FastifyRequest, string>();
-const registered = new WeakMap<FastifyInstance, string[]>();
+const registered = new WeakMap<FastifyInstance, { path: string; streamBody: boolean }[]>();
 
-/** The paths registered with `apiRoute` on `app`, in registration order ("music/get/:id", …). */
-export function apiRoutePaths(app: FastifyInstance): readonly string[] {
+/** The routes registered with `apiRoute` on `app`, in registration order ("music/get/:id", …). */
+export function apiRoutes(app: FastifyInstance): readonly { path: string; streamBody: boolean }[] {
   return registered.get(app) ?? [];
 }
 
@@ -71,7 +71,7 @@ export function apiRoute(
   if (!/^[a-z0-9][a-z0-9_:/-]*$/i.test(path)) {
     throw new Error(`apiRoute path must be relative, like "voice/clone" or "music/get/:id", got "${path}"`);
   }
-  registered.set(app, [...apiRoutePaths(app), path]);
+  registered.set(app, [...apiRoutes(app), { path, streamBody: options.streamBody === true }]);
   ctx.faults?.known(path);
   app.route({
     method: 'POST',
