@@ -103,7 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       text('TELLORA_PUBLISHED_SONGS'),
       DEFAULTS.publishedSongs,
       0,
-      24,
+      12,
     ),
     flags: parseRemoteFlags(env),
     faults: text('TELLORA_FAULTS') === '1',
