@@ -113,9 +113,16 @@ describe('music/create, progress and rendering', () => {
       expect(answer.body.status).toBe('ok');
       return answer.body.clips.map((c) => c.status);
     };
-    // Past all steps but (probably) not rendered yet: at most "queued" until the file exists.
+    // Past all steps: "queued" until the file exists, and "complete" only with the audio there.
     clock = T0 + 10 * STEP;
-    for (const status of await statuses()) expect(['queued', 'complete']).toContain(status);
+    const early = await server.api<Clips>('music/refresh', idToken, { clips: ids });
+    for (const clip of early.body.clips) {
+      if (clip.status === 'queued') continue;
+      expect(clip.status).toBe('complete');
+      const audio = await fetch(clip.audio_url);
+      expect(audio.status).toBe(200);
+      await audio.arrayBuffer();
+    }
 
     await Promise.all([...simple, ...advanced].map(waitForAudio));
     const table: [at: number, status: string][] = [
@@ -221,6 +228,36 @@ describe('music/create, progress and rendering', () => {
   ])('music/refresh refuses %s', async (_name, body) => {
     const answer = await server.api('music/refresh', idToken, body);
     expect([answer.status, answer.body]).toEqual([400, { status: 'error', reason: 'invalid_parameter' }]);
+  });
+});
+
+describe('rendering across restarts', () => {
+  it('finishes a render cut short by a restart and keeps the file', { timeout: 180_000 }, async () => {
+    let server = await startServer({ tokenSecret: TEST_SECRET, songStepMs: 0 });
+    const { uid, idToken } = await server.signIn();
+    const created = await server.api<Clips>('music/create', idToken, {
+      prompt: 'A gentle folk song about a sleepy fox',
+      instrumental: false,
+      simpleMode: true,
+    });
+    const dataDir = server.dataDir;
+    await server.close({ keepData: true });
+    try {
+      server = await startServer({ tokenSecret: TEST_SECRET, songStepMs: 0, dataDir });
+      const records = created.body.clips.map((clip) => ({ ...clip, audio_url: clip.audio_url.replace(/^http:\/\/[^/]+/, server.base) }));
+      const first = await Promise.all(records.map(waitForAudio));
+      const refreshed = await server.api<Clips>('music/refresh', idToken, { clips: records.map((r) => r.id) });
+      expect(refreshed.body.clips.map((c) => [c.status, c.audio_url])).toEqual(records.map((r) => ['complete', r.audio_url]));
+      const user = await server.api<{ user: { songs: Record<string, SongRecord> } }>('user', idToken, { uid });
+      expect(Object.values(user.body.user.songs).map((s) => s.status)).toEqual(['complete', 'complete']);
+      // Rendered once: another restart serves the same bytes.
+      await server.close({ keepData: true });
+      server = await startServer({ tokenSecret: TEST_SECRET, songStepMs: 0, dataDir });
+      const again = await fetch(`${server.base}/media/songs/${records[0].id}.mp3`);
+      expect(Buffer.from(await again.arrayBuffer()).equals(first[0])).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });
 
