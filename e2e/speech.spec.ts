@@ -1,15 +1,11 @@
 import { test, expect } from './fixtures';
 import { BACKEND_URL } from './support/backend';
-import { MEDIA_PROBE, NO_RECORDING_MESSAGE, SpeechScreen } from './screens/speech';
+import { NO_RECORDING_MESSAGE, SpeechScreen } from './screens/speech';
 
 const STS_PATH = '/api/sts/stream';
 const isStsRequest = (url: string) => new URL(url).pathname.endsWith(STS_PATH);
 
 test.describe('Speech mode', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(MEDIA_PROBE);
-  });
-
   test('record, stop and Generate: the converted clip plays and is kept as "Audio"; Generate again converts the same recording', async ({
     page,
     shell,
@@ -46,15 +42,22 @@ test.describe('Speech mode', () => {
     expect(entry.path).toMatch(/^tts\/TelloraAI_\d{13}\.mp3$/);
     expect(entry.voiceId).toBe(body.voice);
 
-    // The panel stays on its recording: a second Generate sends the same audio again.
+    // The panel stays on its recording: after closing the player and choosing another voice, its
+    // Generate converts the same audio into that voice.
+    await speech.closePlayer();
+    const otherVoice = await speech.pickOtherVoice(String(body.voice));
     await expect(speech.panelGenerateButton()).toBeVisible();
     const secondRequest = page.waitForRequest((request) => isStsRequest(request.url()));
     await speech.panelGenerateButton().click();
     const second = (await secondRequest).postDataJSON() as Record<string, unknown>;
     expect(second.audioBase64).toBe(body.audioBase64);
+    expect(second.voice).toBe(otherVoice);
     await expect
-      .poll(async () => (await speech.history()).map((item) => item.text))
-      .toEqual(['Audio', 'Audio']);
+      .poll(async () => (await speech.history()).map((item) => [item.text, item.voiceId]))
+      .toEqual([
+        ['Audio', body.voice],
+        ['Audio', otherVoice],
+      ]);
   });
 
   test('Generate before anything was recorded shows "recordingData is null" and sends nothing', async ({ page, shell }) => {
@@ -119,7 +122,7 @@ test.describe('Speech mode', () => {
       'Sorry, but we cannot yet translate your text into your selected language. Please try another language.',
     );
     await expect(alert).toContainText('Error');
-    await expect(page.locator('[data-testid="generation-overlay"]:visible')).toHaveCount(0);
+    await expect(page.locator('ion-modal.tl-generation-overlay')).toBeHidden();
     await alert.getByRole('button', { name: 'Ok' }).click();
     expect(await speech.history()).toEqual([]);
     expect(await speech.resultAudioPlaying()).toBe(false);

@@ -2,27 +2,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const NO_RECORDING_MESSAGE = 'recordingData is null';
 
-/**
- * Records every media element the app loads or plays, so a test can ask whether the result
- * player's audio is running even though its element is never put into the page.
- */
-export const MEDIA_PROBE = () => {
-  const seen = new Set<HTMLMediaElement>();
-  const w = window as unknown as { __tlMedia: () => HTMLMediaElement[] };
-  w.__tlMedia = () => [...seen];
-  const proto = HTMLMediaElement.prototype;
-  const load = proto.load;
-  const play = proto.play;
-  proto.load = function (this: HTMLMediaElement) {
-    seen.add(this);
-    return load.call(this);
-  };
-  proto.play = function (this: HTMLMediaElement) {
-    seen.add(this);
-    return play.call(this);
-  };
-};
-
 export interface HistoryEntryLike {
   time: string;
   voiceId: string;
@@ -94,12 +73,39 @@ export class SpeechScreen {
     await expect(this.panelGenerateButton()).toBeVisible();
   }
 
-  /** Whether a result audio (a blob: address) is playing and its time has advanced. */
+  /** The result player's invisible audio element. */
+  resultAudio(): Locator {
+    return this.screen().getByTestId('result-audio');
+  }
+
+  /** Whether the result player's audio is a fresh clip (a blob: address) that is playing. */
   async resultAudioPlaying(): Promise<boolean> {
-    return this.page.evaluate(() => {
-      const media = (window as unknown as { __tlMedia?: () => HTMLMediaElement[] }).__tlMedia?.() ?? [];
-      return media.some((element) => element.currentSrc.startsWith('blob:') && !element.paused && element.currentTime > 0);
-    });
+    return this.resultAudio().evaluate(
+      (audio: HTMLAudioElement) => audio.currentSrc.startsWith('blob:') && !audio.paused && audio.currentTime > 0,
+    );
+  }
+
+  playerSheet(): Locator {
+    return this.page.locator('ion-modal.tl-player-sheet');
+  }
+
+  /** Closes the result player the way a hardware back or Escape key does. */
+  async closePlayer(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await expect(this.playerSheet()).toBeHidden();
+  }
+
+  /** Selects the n-th voice tile of the grid (not the selected one) and answers its id. */
+  async pickOtherVoice(current: string): Promise<string> {
+    const tiles = this.screen().locator('[data-testid=voice-grid] [data-voice]');
+    const ids = await tiles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-voice') ?? ''));
+    const id = ids.find((candidate) => candidate && candidate !== current);
+    if (!id) throw new Error('no other voice in the grid');
+    const tile = tiles.and(this.page.locator(`[data-voice="${id}"]`)).first();
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    await expect(tile).toHaveAttribute('aria-pressed', 'true');
+    return id;
   }
 
   history(): Promise<HistoryEntryLike[]> {
