@@ -4,9 +4,11 @@ const chromium = process.env.CHROME_PATH;
 if (!chromium) throw new Error('Run the browser tests with `npm test` or `npm run test:e2e` (they find Chromium).');
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${OUT_DIR}`,
   // One worker: the tests share one backend, which some of them stop and start again.
   workers: 1,
   fullyParallel: false,
@@ -35,7 +37,8 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: {} }],
   webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_OUT_DIR ?? 'dist-e2e'} --port ${APP_PORT} --strictPort`,
+    // Several test runs (one per build folder) may serve at once on their own ports.
+    command: `npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${APP_PORT}`,
     reuseExistingServer: false,
     stdout: 'ignore',
