@@ -5,6 +5,8 @@
 const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   tts: () => import('./tts'),
   compose: () => import('./compose'),
+  songs: () => import('./songs'),
+  history: () => import('./history'),
 };
 
 async function main(): Promise<void> {

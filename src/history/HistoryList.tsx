@@ -142,9 +142,10 @@ const HistoryRow = memo(function HistoryRow({ index, count, entry, picture, onOp
         <img className="tl-history-picture" src={picture} alt={entry.voiceName} width={40} height={40} decoding="async" />
         <span className="tl-history-texts">
           <span className="tl-history-text">{entry.text}</span>
+          {/* A long voice name is cut short; the date stays whole. */}
           <span className="tl-history-meta">
-            {entry.voiceName}
-            {time ? ` · ${time}` : ''}
+            <span className="tl-history-voice">{entry.voiceName}</span>
+            {time ? <span className="tl-history-time">{` · ${time}`}</span> : null}
           </span>
         </span>
       </button>

@@ -100,6 +100,7 @@ export function HistoryScreen() {
         playback={player.playback}
         picture={selected ? pictureOf(selected) : undefined}
         title={selected?.voiceName ?? ''}
+        text={selected?.text ?? ''}
         onClose={closePlayer}
         onSave={() => selected && save(selected)}
         onShare={() => selected && share(selected)}

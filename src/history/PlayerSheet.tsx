@@ -12,15 +12,17 @@ export interface PlayerSheetProps {
   playback: Playback;
   /** Address of the voice picture shown at the top. */
   picture: string | undefined;
-  /** The entry's voice name, the sheet's accessible name. */
+  /** The entry's voice name: the sheet's heading and accessible name. */
   title: string;
+  /** The entry's text, under the heading. */
+  text: string;
   onClose: () => void;
   onSave: () => void;
   onShare: () => void;
 }
 
 /** The player of one history entry: picture, progress, times, speed, play/pause, save and share. */
-export function PlayerSheet({ open, playback, picture, title, onClose, onSave, onShare }: PlayerSheetProps) {
+export function PlayerSheet({ open, playback, picture, title, text, onClose, onSave, onShare }: PlayerSheetProps) {
   const { t } = useTranslation();
   const state = useSyncExternalStore(
     (listener) => playback.subscribe(listener),
@@ -36,6 +38,10 @@ export function PlayerSheet({ open, playback, picture, title, onClose, onSave, o
         style={picture ? { backgroundImage: `url("${picture.replace(/["\\]/g, '\\$&')}")` } : undefined}
       />
       <div className="tl-history-player-body">
+        <div className="tl-history-player-heading">
+          <h2 className="tl-history-player-name">{title}</h2>
+          <p className="tl-history-player-text">{text}</p>
+        </div>
         <div className="tl-history-player-progress" data-testid="player-progress">
           <div className="tl-history-player-progress-bar" style={{ width: `${percent}%` }} />
         </div>

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { HistoryScreen, MEDIA_PROBE, type SeededEntry } from './screens/history';
+import { BACKEND_URL } from './support/backend';
+
+const MARCH_3_1405_UTC = String(Date.UTC(2024, 2, 3, 14, 5));
+
+const entry = (fields: Partial<SeededEntry> & Pick<SeededEntry, 'time' | 'text'>): SeededEntry => ({
+  voiceId: 'marlow_trailer',
+  voice: 'marlow_trailer',
+  voiceName: 'Marlow',
+  ...fields,
+});
+
+/** An example clip the reference backend serves, as an entry of an earlier version would point at. */
+const REMOTE_CLIP = `${BACKEND_URL}cdn/voice_example/en/marlow_trailer.mp3`;
+
+/** Generates one clip on a freshly opened Create screen and waits until its entry is stored. */
+async function generateOnCreateScreen(page: Page, history: HistoryScreen, text: string, previous: string): Promise<void> {
+  await page.goto('/');
+  // The screen restores the last text first; typing before that would be overwritten.
+  await expect(page.getByTestId('text-field')).toHaveValue(previous);
+  await page.getByTestId('text-field').fill(text);
+  const before = (await history.stored()).length;
+  await page.getByTestId('generate').click();
+  await expect.poll(async () => (await history.stored()).length, { timeout: 30_000 }).toBe(before + 1);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(MEDIA_PROBE);
+});
+
+test('three clips generated one after another are listed newest first; one plays and its speed cycles', async ({
+  page,
+  shell,
+}) => {
+  const history = new HistoryScreen(page);
+  await shell.open();
+  await expect.poll(() => shell.cachedUser().then((user) => user?.uid)).toBeTruthy();
+  let previous = '';
+  for (const text of ['First clip here', 'Second clip here', 'Third clip here']) {
+    await generateOnCreateScreen(page, history, text, previous);
+    previous = text;
+  }
+
+  await history.open();
+  await expect(history.rows()).toHaveCount(3);
+  expect(await history.rowTexts()).toEqual(['Third clip here', 'Second clip here', 'First clip here']);
+  await page.screenshot({ path: test.info().outputPath('history-list.png') });
+
+  await history.row('Second clip here').click();
+  await expect(history.player()).toBeVisible();
+  await expect.poll(async () => (await history.mediaState('blob:'))?.time ?? 0).toBeGreaterThan(0.2);
+  expect((await history.mediaState('blob:'))?.playing).toBe(true);
+  await expect(history.player().getByTestId('player-duration')).not.toHaveText('0:00');
+  await page.waitForTimeout(400); // let the sheet finish sliding in for the picture
+  await page.screenshot({ path: test.info().outputPath('history-player.png') });
+
+  const speeds: string[] = [];
+  for (let press = 0; press < 4; press++) {
+    await history.speedButton().click();
+    speeds.push((await history.speedButton().textContent()) ?? '');
+  }
+  expect(speeds).toEqual(['1.1x', '1.2x', '1.5x', '0.7x']);
+  expect((await history.mediaState('blob:'))?.rate).toBe(0.7);
+  for (let press = 0; press < 3; press++) await history.speedButton().click();
+  await expect(history.speedButton()).toHaveText('1.0x');
+  expect((await history.mediaState('blob:'))?.rate).toBe(1);
+
+  // Dragging the sheet down closes it and ends playback.
+  const box = await history.player().locator('.tl-history-player-picture').boundingBox();
+  if (!box) throw new Error('no player picture');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 5 });
+  await page.mouse.up();
+  await expect(history.closedPlayer()).toHaveCount(1);
+  await expect.poll(async () => (await history.mediaState('blob:'))?.playing).toBe(false);
+});
+
+test('an entry of an earlier version plays from its address; cloned and speech entries show their picture and text', async ({
+  page,
+  shell,
+}) => {
+  const history = new HistoryScreen(page);
+  await shell.open();
+  await history.seed([
+    entry({ time: '1700000000000', text: 'Played from the content host', url: REMOTE_CLIP }),
+    entry({ time: '1700000060000', text: 'Audio', voice: 'u_cloned_9', voiceId: 'u_cloned_9', voiceName: 'Voice ', url: REMOTE_CLIP }),
+  ]);
+  await history.open();
+  await expect(history.rows()).toHaveCount(2);
+
+  const cloned = history.row('Audio');
+  await expect(cloned.getByRole('img')).toHaveAttribute('src', /\/images\/voices\/custom\.webp$/);
+  await expect(cloned.getByRole('img')).toHaveAttribute('alt', 'Voice ');
+  await expect(history.row('Played from').getByRole('img')).not.toHaveAttribute('src', /custom\.webp$/);
+
+  await history.row('Played from the content host').click();
+  await expect(history.player()).toBeVisible();
+  await expect.poll(async () => (await history.mediaState(REMOTE_CLIP))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.2);
+  await expect(history.currentTime()).not.toHaveText('0:00', { timeout: 5_000 });
+});
+
+test('an entry whose stored file is gone leaves the player closed', async ({ page, shell }) => {
+  const history = new HistoryScreen(page);
+  await shell.open();
+  await history.seed([entry({ time: '1700000000000', text: 'File was deleted', path: 'tts/TelloraAI_1700000000000.mp3' })]);
+  await history.open();
+  const reported = page.waitForEvent('console', (message) => message.text().includes('history.loadEntryAudio'));
+  await history.row('File was deleted').click();
+  await reported;
+  await expect(history.closedPlayer()).toHaveCount(1);
+  await expect(history.player()).toHaveCount(0);
+  expect(await history.mediaState('blob:')).toBeUndefined();
+});
+
+test('no history: the empty card shows after the read and leads to the Create screen', async ({ page, shell }) => {
+  const history = new HistoryScreen(page);
+  await shell.open();
+  await history.open();
+  await expect(history.emptyCard()).toBeVisible();
+  await expect(history.emptyCard()).toContainText("You don't have anything here yet.");
+  await expect(history.emptyCard()).toContainText('Start generating Voices to see them here.');
+  await expect(history.rows()).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('history-empty.png') });
+  await history.emptyCard().getByText('Discover Tellora AI').click();
+  await expect(shell.currentScreen()).toHaveAttribute('data-screen', 'create');
+});
+
+test('10,000 entries: only the rows on screen are in the page, and the list scrolls to the oldest', async ({
+  page,
+  shell,
+}) => {
+  const history = new HistoryScreen(page);
+  await shell.open();
+  const start = Date.UTC(2024, 0, 1);
+  await history.seed(
+    Array.from({ length: 10_000 }, (_, i) => entry({ time: String(start + i * 60_000), text: `Clip number ${i}`, url: REMOTE_CLIP })),
+  );
+  await history.open();
+  await expect(history.row('Clip number 9999')).toBeVisible();
+  const onScreen = await history.rows().count();
+  expect(onScreen).toBeGreaterThan(5);
+  expect(onScreen).toBeLessThan(40);
+
+  await history.scrollToEnd();
+  await expect(history.row('Clip number 0')).toBeVisible();
+  await expect(history.row('Clip number 9999')).toHaveCount(0);
+  expect(await history.rows().count()).toBeLessThan(40);
+  await expect(history.row('Clip number 0')).toBeInViewport();
+});
+
+test.describe('a phone set to German', () => {
+  test.use({ locale: 'de-DE', timezoneId: 'UTC' });
+
+  test('writes the date of a row in English', async ({ page, shell }) => {
+    const history = new HistoryScreen(page);
+    await shell.open();
+    await history.seed([entry({ time: MARCH_3_1405_UTC, text: 'Guten Tag', url: REMOTE_CLIP })]);
+    await history.open();
+    await expect(history.screen().locator('.tl-screen-headline')).toHaveText('Verlauf');
+    await expect(history.row('Guten Tag').locator('.tl-history-meta')).toHaveText('Marlow · Mar 3, 2024 2:05 PM');
+  });
+});
+
+test.describe('a phone set to Hebrew', () => {
+  test.use({ locale: 'he-IL' });
+
+  test('puts the share icon at the left end of the row', async ({ page, shell }) => {
+    const history = new HistoryScreen(page);
+    await shell.open();
+    await history.seed([entry({ time: MARCH_3_1405_UTC, text: 'שלום', url: REMOTE_CLIP })]);
+    await history.open();
+    const row = history.row('שלום');
+    const share = await row.locator('.tl-history-share').boundingBox();
+    const picture = await row.getByRole('img').boundingBox();
+    expect(share && picture && share.x < picture.x).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('history-hebrew.png') });
+  });
+});

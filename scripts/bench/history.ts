@@ -1,0 +1,127 @@
+/**
+ * Benchmark: the History screen's time to first paint with 10 and with 10,000 stored entries, in
+ * headless Chromium at phone size against a production build. Two ways in: a cold load of
+ * "/history" (app start included) and a tap on the History tab of a running app (the screen's own
+ * creation: read, order, first rows). "First paint" is the first display frame after the first row
+ * is in the page. Prints medians and the 10,000 ÷ 10 ratio; it does not fail on a figure.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+// @ts-expect-error: a plain ES module without types
+import { findChromium } from '../chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const SIZES = [10, 10_000];
+const RUNS = 7;
+const HISTORY_KEY = 'telloraai:telloraai_history';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function entries(count: number): unknown[] {
+  const start = Date.UTC(2024, 0, 1);
+  return Array.from({ length: count }, (_, i) => ({
+    time: String(start + i * 60_000),
+    voiceId: 'marlow_trailer',
+    voice: 'marlow_trailer',
+    voiceName: 'Marlow, the Trailer Voice',
+    text: `Clip number ${i}: a text of a usual length, long enough to be cut off on a phone`,
+    path: `tts/TelloraAI_${start + i * 60_000}.mp3`,
+  }));
+}
+
+/**
+ * Records when the first history row entered the page and when the frame after it was drawn.
+ * Plain text, so the page gets it exactly as written (no helpers of the TypeScript loader).
+ */
+const FIRST_ROW_PROBE = `
+  window.__armFirstRow = function () {
+    window.__firstRow = new Promise(function (resolve) {
+      function seen() {
+        if (!document.querySelector('[data-screen="history"] .tl-history-row')) return false;
+        requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now()); }); });
+        return true;
+      }
+      if (seen()) return;
+      var observer = new MutationObserver(function () { if (seen()) observer.disconnect(); });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  };
+  window.__armFirstRow();
+`;
+
+async function seededPage(browser: Browser, base: string, count: number): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  await context.addInitScript({ content: FIRST_ROW_PROBE });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.evaluate(([key, list]) => localStorage.setItem(key as string, JSON.stringify(list)), [HISTORY_KEY, entries(count)]);
+  return page;
+}
+
+/** Cold load of "/history": navigation start to the first painted row. */
+async function coldLoad(browser: Browser, base: string, count: number): Promise<number> {
+  const page = await seededPage(browser, base, count);
+  try {
+    await page.goto(`${base}/history`);
+    return await page.evaluate<number>('window.__firstRow');
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Tap on the History tab of the running app: tap to the first painted row. */
+async function tabSwitch(browser: Browser, base: string, count: number): Promise<number> {
+  const page = await seededPage(browser, base, count);
+  try {
+    await page.goto(`${base}/`);
+    const tab = page.locator('[data-screen="create"] .tl-tab[data-tab="history"]').first();
+    await tab.waitFor();
+    await page.waitForTimeout(300);
+    return await page.evaluate(`(async function () {
+      window.__armFirstRow();
+      var tapped = performance.now();
+      document.querySelector('[data-screen="create"] .tl-tab[data-tab="history"]').click();
+      return (await window.__firstRow) - tapped;
+    })()`);
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-history-'));
+  const server = await (async () => {
+    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    return preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  })();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
+    for (const count of SIZES) {
+      const cold: number[] = [];
+      const tab: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        cold.push(await coldLoad(browser, base, count));
+        tab.push(await tabSwitch(browser, base, count));
+      }
+      results.cold[count] = median(cold);
+      results.tab[count] = median(tab);
+      const rows = count.toLocaleString('en-US').padStart(6);
+      console.log(`${rows} entries: cold load of /history ${ms(results.cold[count])}, tab tap ${ms(results.tab[count])} (medians of ${RUNS})`);
+    }
+    const [small, large] = SIZES;
+    console.log(
+      `ratio ${large!.toLocaleString('en-US')} ÷ ${small}: cold load ${(results.cold[large!]! / results.cold[small!]!).toFixed(2)}x, tab tap ${(results.tab[large!]! / results.tab[small!]!).toFixed(2)}x`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
