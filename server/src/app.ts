@@ -59,6 +59,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: JSON_BODY_LIMIT,
     // Ids are generated per request; no client-supplied request id reaches the logs.
     requestIdHeader: false,
+    // Close idle and unfinished connections on shutdown, e.g. an upload refused before its body was read.
+    forceCloseConnections: true,
   });
   app.addHook('onClose', async () => db.close());
 
