@@ -354,8 +354,8 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
         if (lastOfSection && plan.energy > 0.5) {
           for (const beat of [3, 3.25, 3.5, 3.75]) playDrum(drums, 'snare', time.at(barBeat + beat), 0.5 + (beat - 3) * 0.5, random);
         }
+        await checkpoint(cancel);
       }
-      await checkpoint(cancel);
     }
   }
 
@@ -369,7 +369,7 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
       playBass(bass, plan.bass, { at: time.at(b * 4 + beat), seconds: time.seconds(beats), midi: root + interval, velocity: 0.9 });
     }
     comp(plan, plan.comping, random, comping, time, b * 4, chords[b], 0.55 + 0.2 * plan.energy);
-    if (b % 4 === 3) await checkpoint(cancel);
+    await checkpoint(cancel);
   }
   lowPass(bass, 900);
   if (plan.chords !== 'distortion') lowPass(comping, 4200);
@@ -378,8 +378,9 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
   const lead = new Float32Array(length);
   parts.push('melody');
   if (!plan.vocals) {
-    for (const note of melody) {
+    for (const [index, note] of melody.entries()) {
       playNote(lead, plan.lead, { at: time.at(note.beat), seconds: time.seconds(note.beats) * 0.9, midi: note.midi + 12, velocity: 0.8 }, random);
+      if (index % 6 === 5) await checkpoint(cancel);
     }
   } else {
     const outroStart = (totalBars - 2) * 4;
@@ -415,6 +416,7 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
     if (!track) continue;
     normalize(track, 1);
     for (let i = 0; i < length; i++) mix[i] += track[i] * gain;
+    await checkpoint(cancel);
   }
   const fadeOut = 2 * SAMPLE_RATE;
   const samples = new Int16Array(length);
