@@ -6,7 +6,6 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   tts: () => import('./tts'),
   compose: () => import('./compose'),
   songs: () => import('./songs'),
-  songs: () => import('./songs'),
   history: () => import('./history'),
 };
 
