@@ -97,10 +97,22 @@ test('an entry of an earlier version plays from its address; cloned and speech e
   await expect(cloned.getByRole('img')).toHaveAttribute('alt', 'Voice ');
   await expect(history.row('Played from').getByRole('img')).not.toHaveAttribute('src', /custom\.webp$/);
 
+  // The row's share icon opens the share choice for that entry, without opening the player.
+  await history.row('Audio').locator('.tl-history-share').click();
+  await expect(page.locator('ion-alert')).toContainText('Audio files can be shared to most messaging apps.');
+  await expect(history.player()).toHaveCount(0);
+  await page.locator('ion-alert').getByRole('button').first().waitFor();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
   await history.row('Played from the content host').click();
   await expect(history.player()).toBeVisible();
   await expect.poll(async () => (await history.mediaState(REMOTE_CLIP))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.2);
   await expect(history.currentTime()).not.toHaveText('0:00', { timeout: 5_000 });
+
+  // The player's save button opens the save choice over the sheet.
+  await history.player().getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Videos are saved to your gallery.');
 });
 
 test('an entry whose stored file is gone leaves the player closed', async ({ page, shell }) => {
