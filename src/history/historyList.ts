@@ -13,13 +13,19 @@ function timeOf(entry: HistoryEntry): number {
  */
 export function newestFirst(stored: readonly HistoryEntry[]): HistoryEntry[] {
   const reversed = stored.slice().reverse();
-  const times = new Map(reversed.map((entry) => [entry, timeOf(entry)]));
-  return reversed.sort((a, b) => {
-    const ta = times.get(a) ?? Number.NaN;
-    const tb = times.get(b) ?? Number.NaN;
-    if (Number.isNaN(ta) || Number.isNaN(tb)) return Number.isNaN(ta) ? (Number.isNaN(tb) ? 0 : 1) : -1;
-    return tb - ta;
+  const times = reversed.map(timeOf);
+  // Appends come in time order, so the reversed list is nearly always in order already.
+  let ordered = true;
+  for (let i = 1; i < times.length && ordered; i++) ordered = times[i - 1] >= times[i];
+  if (ordered && !times.some(Number.isNaN)) return reversed;
+  const order = reversed.map((_, index) => index);
+  order.sort((a, b) => {
+    const ta = times[a];
+    const tb = times[b];
+    if (Number.isNaN(ta) || Number.isNaN(tb)) return Number.isNaN(ta) ? (Number.isNaN(tb) ? a - b : 1) : -1;
+    return tb - ta || a - b;
   });
+  return order.map((index) => reversed[index]);
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
