@@ -13,6 +13,9 @@ import { CUSTOM_VOICE_IMAGE, pictureUrl, VoiceCatalog, type Translate } from '..
 import { loadTrending } from '../services/content/load';
 import type { TrendingEntry, VoiceEntry } from '../services/content/types';
 import { contentSettings } from '../app/services';
+import type { ExportSource } from '../export/mediaExporter';
+import { useMediaExporter } from '../export/useMediaExporter';
+import type { HistoryEntry } from '../services/storage/history';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { createServices, type CreateServices } from './createServices';
 import { ExampleClips, type ExampleState } from './exampleClip';
@@ -24,6 +27,7 @@ import { SpeechPanel } from './speech/SpeechPanel';
 import { requestTextToSpeech } from './textToSpeech';
 import { readTarget } from './translationTargets';
 import { TranslationPicker } from './TranslationPicker';
+import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
 import { VoicePlayerController } from './voicePlayer';
 import './CreateScreen.css';
@@ -135,6 +139,8 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
   const [speechRecording, setSpeechRecording] = useState<SpeechRecording | undefined>();
   const [overlayShown, setOverlayShown] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
+  const [libraryShown, setLibraryShown] = useState(false);
+  const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   // The flows read the newest values when they run, not those of the render that made them.
   const latest = useRef({ mode, text, selectedVoice, target, speechRecording, catalog, deviceId, user, lang });
@@ -152,6 +158,25 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
     },
     [services],
   );
+
+  // The library sheet changes the selection only; the stored last voice follows the next generation.
+  const selectWithoutStoring = useCallback((id: string) => setSelectedVoice(id), []);
+  const showLibrary = useCallback((shown: boolean) => setLibraryShown(shown), []);
+  const createFromLibrary = useCallback(() => {
+    setLibraryShown(false);
+    textFieldRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  // Share and save: the current result with the selection and text of the moment, or an entry.
+  const exporter = useMediaExporter();
+  const resultSource = (): ExportSource | undefined => {
+    const result = player.state.result;
+    if (!result) return undefined;
+    const now = latest.current;
+    return { kind: 'result', bytes: result.bytes, fileId: result.fileId, voiceId: now.selectedVoice, text: now.text };
+  };
+  const shareEntry = useCallback((entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }), [exporter]);
+  const saveEntry = useCallback((entry: HistoryEntry) => void exporter.openSaveDialog({ kind: 'entry', entry }), [exporter]);
 
   // The generate entry point is created once; the player's Regenerate calls it too.
   const generateRef = useRef<(voiceId?: string, recording?: SpeechRecording) => void>(() => undefined);
@@ -333,6 +358,7 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
         <div className="tl-create-top">
           {mode === 'tts' ? (
             <textarea
+              ref={textFieldRef}
               className={`tl-text-field${textError ? ' tl-error' : ''}`}
               rows={4}
               value={text}
@@ -433,6 +459,7 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
               type="button"
               className="tl-chip tl-library-button"
               aria-label={t('index.openVoicelibrary')}
+              onClick={() => setLibraryShown(true)}
               data-testid="library-button"
             >
               <IonIcon icon={appsOutline} aria-hidden="true" />
@@ -499,6 +526,25 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
         voice={selected}
         voices={DATA.voices}
         onSelectVoice={selectVoice}
+        onSave={() => {
+          const source = resultSource();
+          if (source) void exporter.openSaveDialog(source);
+        }}
+        onShare={() => {
+          const source = resultSource();
+          if (source) void exporter.openShareDialog(source);
+        }}
+      />
+      <VoiceLibrarySheet
+        shown={libraryShown}
+        onShow={showLibrary}
+        catalog={catalog}
+        selectedVoice={selectedVoice}
+        onSelect={selectWithoutStoring}
+        onCreate={createFromLibrary}
+        onSaveEntry={saveEntry}
+        onShareEntry={shareEntry}
+        services={services}
       />
       <TranslationPicker
         shown={pickerShown}
