@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 // The core is served from our own origin: the library's default address is a public CDN.
 import coreURL from '@ffmpeg/core?url';
