@@ -474,7 +474,7 @@ const HistoryRow = memo(function HistoryRow({ index, entry, picture, playing, ta
         <span className="tl-library-row-text">{entry.text}</span>
         <span className="tl-library-row-meta">
           <span className="tl-library-row-voice">{entry.voiceName}</span>
-          {time ? <span className="tl-library-row-time">{` · ${time}`}</span> : null}
+          {time ? <span className="tl-library-row-time">{`·\u00a0${time}`}</span> : null}
         </span>
       </button>
       <button
