@@ -8,6 +8,7 @@ import { CreateScreenHelper } from './screens/create';
 import { ExportDialogs, installShareSheet, type ShareMode } from './screens/export';
 import { HistoryScreen } from './screens/history';
 import { Shell } from './screens/shell';
+import { BACKEND_URL } from './support/backend';
 import type { Page } from '@playwright/test';
 
 const TEXT = 'Hello world, this is my voice';
@@ -15,8 +16,8 @@ const TEXT = 'Hello world, this is my voice';
 const NAME_PARTS = 'TelloraAI_Marlow,_the_Trailer_Voice_Hello_world,_this_is';
 const STAMP = /_\d{6}_\d{8}/;
 
-/** Generates one clip on the Create screen and opens History with it; resolves with its stored file name. */
-async function clipInHistory(page: Page): Promise<string> {
+/** Generates one clip on the Create screen; resolves with its stored path once the file is written. */
+async function generateClip(page: Page): Promise<string> {
   const create = new CreateScreenHelper(page);
   await new Shell(page).open('/');
   // Generating needs the signed-in account.
@@ -26,10 +27,16 @@ async function clipInHistory(page: Page): Promise<string> {
   await expect.poll(async () => (await create.history()).length, { timeout: 20_000 }).toBe(1);
   const [entry] = await create.history();
   await expect.poll(() => create.storedFiles()).toContain(`/DOCUMENTS/${entry!.path}`);
+  return entry!.path!;
+}
+
+/** Generates one clip and opens History with it; resolves with its stored file name. */
+async function clipInHistory(page: Page): Promise<string> {
+  const path = await generateClip(page);
   const history = new HistoryScreen(page);
   await history.open();
   await expect(history.rows()).toHaveCount(1);
-  return entry!.path!.split('/').pop()!;
+  return path.split('/').pop()!;
 }
 
 async function openRowShare(page: Page): Promise<void> {
@@ -198,5 +205,70 @@ test.describe('Share and save from History', () => {
     await expect(dialogs.toast('Your audio has been saved!')).toContainText('Open');
     const files = await new CreateScreenHelper(page).storedFiles();
     expect(files).toContain(`/DOCUMENTS/${name}`);
+  });
+});
+
+test.describe('Share and save from the Create screen result player', () => {
+  test('a failed audio share shows the toast on the Create screen and the system alert on History', async ({ page, shell }) => {
+    void shell;
+    await installShareSheet(page, 'fail');
+    const alerts = systemAlerts(page);
+    const dialogs = new ExportDialogs(page);
+    await generateClip(page);
+    const create = new CreateScreenHelper(page);
+    await expect(create.player()).toBeVisible();
+
+    await page.getByTestId('player-share').click();
+    await dialogs.choose('🎙️ Audio');
+    await expect(dialogs.toast('We had an issue sharing your audio. Please try again or contact us.')).toBeVisible();
+    expect(alerts).toEqual([]);
+
+    await new HistoryScreen(page).open();
+    await openRowShare(page);
+    await dialogs.choose('🎙️ Audio');
+    await expect.poll(() => alerts).toEqual(['Error sharing audio']);
+  });
+
+  test('Save → Video downloads the MP4 named "TelloraAI_" + voice + text + time stamp', async ({ page, shell }) => {
+    test.setTimeout(180_000);
+    void shell;
+    const dialogs = new ExportDialogs(page);
+    await generateClip(page);
+    await page.getByTestId('player-save').click();
+    await expect(dialogs.dialog()).toContainText('Videos are saved to your gallery.');
+    const download = dialogs.nextDownload(120_000);
+    await dialogs.choose('🎬 Video');
+    await expect(dialogs.busy()).toBeVisible();
+    const name = (await download).suggestedFilename();
+    expect(name).toMatch(new RegExp(`^${NAME_PARTS.replace(/[.,]/g, '\\$&')}${STAMP.source}\\.mp4$`));
+    await expect(dialogs.toast('Your video was saved to your photos!')).toBeVisible();
+    await expect(dialogs.busy()).toHaveCount(0);
+  });
+});
+
+test.describe('An entry of an earlier version, without a stored file', () => {
+  test('Share → Audio downloads its address and shares the copy under the voice name', async ({ page, shell, backend }) => {
+    void backend;
+    await installShareSheet(page, 'share');
+    const dialogs = new ExportDialogs(page);
+    const history = new HistoryScreen(page);
+    await shell.open('/');
+    await history.seed([
+      {
+        time: '1709474709000',
+        voiceId: 'juniper_vale',
+        voice: 'juniper_vale',
+        voiceName: 'Juniper Vale',
+        text: 'An older clip',
+        url: `${BACKEND_URL}cdn/voice_example/en/juniper_vale.mp3`,
+      },
+    ]);
+    await history.open();
+    await openRowShare(page);
+    await dialogs.choose('🎙️ Audio');
+    await expect.poll(() => dialogs.shares()).toHaveLength(1);
+    const [shared] = await dialogs.shares();
+    expect(shared!.files[0]).toMatchObject({ name: 'TelloraAI_Juniper Vale.mp3', type: 'audio/mpeg' });
+    expect(shared!.files[0]!.size).toBeGreaterThan(1_000);
   });
 });

@@ -6,12 +6,13 @@ export interface RecordedShare {
   url?: string;
 }
 
-export type ShareMode = 'share' | 'cancel' | 'none';
+export type ShareMode = 'share' | 'cancel' | 'fail' | 'none';
 
 /**
  * Stands in for the browser's share sheet, which headless Chromium lacks: "share" records what it
  * receives and resolves, "cancel" records and rejects with an AbortError (the user closed the
- * sheet), "none" is a browser that cannot share at all.
+ * sheet), "fail" records and rejects with a NotAllowedError, "none" is a browser that cannot share
+ * at all.
  */
 export async function installShareSheet(page: Page, mode: ShareMode): Promise<void> {
   await page.addInitScript((shareMode: ShareMode) => {
@@ -38,6 +39,7 @@ export async function installShareSheet(page: Page, mode: ShareMode): Promise<vo
       received.push(...(data.files ?? []));
       shares.push({ files, url: data.url });
       if (shareMode === 'cancel') throw new DOMException('Share canceled', 'AbortError');
+      if (shareMode === 'fail') throw new DOMException('Permission denied', 'NotAllowedError');
     };
   }, mode);
 }
