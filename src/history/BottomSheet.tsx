@@ -130,6 +130,7 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
         {children}
       </div>
     </div>,
-    document.body,
+    // Inside ion-app, so Ionic's alerts, toasts and busy overlays (which live there too) stack above.
+    document.querySelector('ion-app') ?? document.body,
   );
 }
