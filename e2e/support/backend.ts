@@ -20,6 +20,8 @@ export class Backend {
         TELLORA_PORT: String(API_PORT),
         TELLORA_DATA_DIR: this.dataDir,
         TELLORA_FAULTS: '1',
+        // A couple of published songs are enough for the tests and keep the first start light.
+        TELLORA_PUBLISHED_SONGS: '2',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
