@@ -16,8 +16,22 @@ afterEach(cleanup);
 const data: ContentDocument = {
   ...DOCUMENT,
   voices: [
-    { id: 'wren_holt', voiceId: 'P1', name: 'Wren Holt', category: 'movie', lang: 'en', image_ios: 'images/voices/wren.webp' },
-    { id: 'ida_stern', voiceId: 'P2', name: 'Ida Stern', category: 'professional', lang: 'de', image_ios: 'images/voices/ida.webp' },
+    {
+      id: 'wren_holt',
+      voiceId: 'P1',
+      name: 'Wren Holt',
+      category: 'movie',
+      lang: 'en',
+      image_ios: 'images/voices/wren.webp',
+    },
+    {
+      id: 'ida_stern',
+      voiceId: 'P2',
+      name: 'Ida Stern',
+      category: 'professional',
+      lang: 'de',
+      image_ios: 'images/voices/ida.webp',
+    },
   ],
 };
 
@@ -67,7 +81,11 @@ function fakeAudio() {
   return audio;
 }
 
-async function setUp(history: HistoryEntry[], cloning: string[] = [], props: Partial<VoiceLibrarySheetProps> = {}) {
+async function setUp(
+  history: HistoryEntry[],
+  cloning: string[] = [],
+  props: Partial<VoiceLibrarySheetProps> = {},
+) {
   const localizer = createLocalizer();
   await localizer.setLanguage('en');
   const preferences = new MemoryPreferences();
@@ -90,7 +108,14 @@ async function setUp(history: HistoryEntry[], cloning: string[] = [], props: Par
   const catalog = new VoiceCatalog(data, cloning, translate);
   const sheet = (shown: boolean) => (
     <I18nextProvider i18n={localizer.i18n}>
-      <VoiceLibrarySheet shown={shown} catalog={catalog} selectedVoice="wren_holt" services={services} {...handlers} {...props} />
+      <VoiceLibrarySheet
+        shown={shown}
+        catalog={catalog}
+        selectedVoice="wren_holt"
+        services={services}
+        {...handlers}
+        {...props}
+      />
     </I18nextProvider>
   );
   const view = render(sheet(true));
@@ -105,7 +130,8 @@ async function setUp(history: HistoryEntry[], cloning: string[] = [], props: Par
 
 const libraryTab = () => screen.getByTestId('library-tab');
 const historyTab = () => screen.getByTestId('library-history-tab');
-const rowTexts = () => [...historyTab().querySelectorAll('.tl-library-row-text')].map((node) => node.textContent);
+const rowTexts = () =>
+  [...historyTab().querySelectorAll('.tl-library-row-text')].map((node) => node.textContent);
 
 describe('the Voice Library tab', () => {
   it('selects a tapped voice without closing or storing anything', async () => {
@@ -124,7 +150,11 @@ describe('the Voice Library tab', () => {
     const cloning = libraryTab().querySelector('[data-section="cloning"]')!;
     expect(within(cloning as HTMLElement).getByText('Tellora AI Cloning™')).toBeTruthy();
     expect(within(cloning as HTMLElement).getByText('Voice 1')).toBeTruthy();
-    expect([...libraryTab().querySelectorAll('[data-section]:not([data-section="cloning"]) [data-voice]')].map((tile) => tile.getAttribute('data-voice'))).toEqual(['ida_stern']);
+    expect(
+      [...libraryTab().querySelectorAll('[data-section]:not([data-section="cloning"]) [data-voice]')].map(
+        (tile) => tile.getAttribute('data-voice'),
+      ),
+    ).toEqual(['ida_stern']);
     cleanup();
     await setUp([]);
     expect(screen.queryByText('Tellora AI Cloning™')).toBeNull();
@@ -142,17 +172,29 @@ describe('the History tab', () => {
   });
 
   it('reads the list again on every opening and puts the newest first', async () => {
-    const { store, reopen } = await setUp([entry('1000', 'First'), entry('3000', 'Third'), entry('2000', 'Second')]);
+    const { store, reopen } = await setUp([
+      entry('1000', 'First'),
+      entry('3000', 'Third'),
+      entry('2000', 'Second'),
+    ]);
     fireEvent.click(screen.getByText('History'));
     expect(rowTexts()).toEqual(['Third', 'Second', 'First']);
-    await store.set(STORAGE_KEYS.history, [entry('1000', 'First'), entry('3000', 'Third'), entry('2000', 'Second'), entry('4000', 'Fourth')]);
+    await store.set(STORAGE_KEYS.history, [
+      entry('1000', 'First'),
+      entry('3000', 'Third'),
+      entry('2000', 'Second'),
+      entry('4000', 'Fourth'),
+    ]);
     expect(rowTexts()).toEqual(['Third', 'Second', 'First']);
     await reopen();
     expect(rowTexts()).toEqual(['Fourth', 'Third', 'Second', 'First']);
   });
 
   it('filters by the history search and hands a row to the save and share dialogs', async () => {
-    const { onSaveEntry, onShareEntry } = await setUp([entry('1000', 'Good morning'), entry('2000', 'Audio', 'u_clone_a')]);
+    const { onSaveEntry, onShareEntry } = await setUp([
+      entry('1000', 'Good morning'),
+      entry('2000', 'Audio', 'u_clone_a'),
+    ]);
     fireEvent.click(screen.getByText('History'));
     fireEvent.change(screen.getByTestId('library-history-search'), { target: { value: 'VOICE 1' } });
     expect(rowTexts()).toEqual(['Audio']);
@@ -171,7 +213,10 @@ describe('the History tab', () => {
       fireEvent.click(within(historyTab()).getByText('First'));
     });
     expect(audio.paused).toBe(false);
-    const playingRows = () => [...historyTab().querySelectorAll('[data-playing="true"] .tl-library-row-text')].map((node) => node.textContent);
+    const playingRows = () =>
+      [...historyTab().querySelectorAll('[data-playing="true"] .tl-library-row-text')].map(
+        (node) => node.textContent,
+      );
     expect(playingRows()).toEqual(['First']);
 
     fireEvent.click(within(historyTab()).getAllByText('Close')[0]);

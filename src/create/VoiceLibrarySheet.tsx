@@ -45,6 +45,10 @@ const ROW_STRIDE = 72;
 const OVERSCAN = 6;
 
 const noSubscription = () => () => undefined;
+/** Toolkit overlays on display; they stand above the sheet. */
+const OVERLAYS_ABOVE = ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-loading']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
 
 /**
  * The voice library: the whole catalogue in category sections with a search, and the local history
@@ -100,7 +104,10 @@ export function VoiceLibrarySheet({
   useEffect(() => {
     if (!shown) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onShow(false);
+      if (event.key !== 'Escape') return;
+      // An alert or sheet over this one (a share or save choice) takes its own Escape.
+      if (document.querySelector(OVERLAYS_ABOVE)) return;
+      onShow(false);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -109,7 +116,8 @@ export function VoiceLibrarySheet({
   // Catalogue voices show their portrait; any other id (a cloned or removed voice) the common one.
   const pictureOf = useMemo(() => {
     const byId = new Map<string, string>();
-    for (const voice of catalog.data.voices) if (!byId.has(voice.id)) byId.set(voice.id, pictureUrl(voice.image_ios));
+    for (const voice of catalog.data.voices)
+      if (!byId.has(voice.id)) byId.set(voice.id, pictureUrl(voice.image_ios));
     const custom = pictureUrl(CUSTOM_VOICE_IMAGE);
     return (entry: HistoryEntry) => byId.get(entry.voice) ?? custom;
   }, [catalog]);
@@ -128,7 +136,11 @@ export function VoiceLibrarySheet({
     const player = new LibraryPlayback({
       playback: new Playback({ audio: audioPlayers.create(element) }),
       sources: new EntryAudioCache({ files }),
-      nowPlaying: (entry) => ({ title: entry.text, artist: entry.voiceName, artwork: pictureOfRef.current(entry) }),
+      nowPlaying: (entry) => ({
+        title: entry.text,
+        artist: entry.voiceName,
+        artwork: pictureOfRef.current(entry),
+      }),
       reportError: (error, context) => reportError(error, context),
     });
     setPlayback(player);
@@ -139,9 +151,15 @@ export function VoiceLibrarySheet({
     () => playback?.state,
   );
 
-  const sections = useMemo(() => (built ? librarySections(catalog.data, librarySearch) : []), [built, catalog, librarySearch]);
+  const sections = useMemo(
+    () => (built ? librarySections(catalog.data, librarySearch) : []),
+    [built, catalog, librarySearch],
+  );
   const clonedVoices = useMemo(() => catalog.clonedVoices(), [catalog]);
-  const shownEntries = useMemo(() => (entries ? searchHistory(entries, historySearch) : null), [entries, historySearch]);
+  const shownEntries = useMemo(
+    () => (entries ? searchHistory(entries, historySearch) : null),
+    [entries, historySearch],
+  );
 
   const focusable = shown ? 0 : -1;
   const close = () => onShow(false);
@@ -155,7 +173,12 @@ export function VoiceLibrarySheet({
       data-tab={tab}
     >
       <div className="tl-library-backdrop" onClick={close} data-testid="voice-library-backdrop" />
-      <section className="tl-library-panel" role="dialog" aria-modal="true" aria-label={t('index.voicelibrary')}>
+      <section
+        className="tl-library-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('index.voicelibrary')}
+      >
         <div className="tl-mode-tabs tl-library-tabs" role="tablist">
           {(['library', 'history'] as const).map((key) => (
             <button
@@ -233,7 +256,12 @@ export function VoiceLibrarySheet({
                 </span>
                 <h3>{t('history.cta-headline')}</h3>
                 <p>{t('history.cta-text')}</p>
-                <button type="button" className="tl-primary tl-library-create" tabIndex={focusable} onClick={onCreate}>
+                <button
+                  type="button"
+                  className="tl-primary tl-library-create"
+                  tabIndex={focusable}
+                  onClick={onCreate}
+                >
                   {t('history.cta-btn')}
                 </button>
               </section>
@@ -260,7 +288,12 @@ export function VoiceLibrarySheet({
               onPause={() => playback?.pause()}
               onSave={onSaveEntry}
               onShare={onShareEntry}
-              labels={{ save: t('notifications.save'), share: t('voiceplayer.share'), pause: t('voiceplayer.pause'), play: t('voiceplayer.play') }}
+              labels={{
+                save: t('notifications.save'),
+                share: t('voiceplayer.share'),
+                pause: t('voiceplayer.pause'),
+                play: t('voiceplayer.play'),
+              }}
             />
           )}
           <CloseButton label={t('voiceplayer.close')} tabIndex={focusable} onClose={close} />
@@ -324,7 +357,14 @@ interface LibraryTileProps {
   onSelect: (id: string) => void;
 }
 
-const LibraryTile = memo(function LibraryTile({ id, name, image, selected, tabIndex, onSelect }: LibraryTileProps) {
+const LibraryTile = memo(function LibraryTile({
+  id,
+  name,
+  image,
+  selected,
+  tabIndex,
+  onSelect,
+}: LibraryTileProps) {
   return (
     <button
       type="button"
@@ -360,7 +400,19 @@ interface HistoryRowsProps {
 }
 
 /** The History tab's search and rows; only the rows in view (and a few beyond) are in the page. */
-function HistoryRows({ entries, active, search, pictureOf, playing, tabIndex, onPlay, onPause, onSave, onShare, labels }: HistoryRowsProps) {
+function HistoryRows({
+  entries,
+  active,
+  search,
+  pictureOf,
+  playing,
+  tabIndex,
+  onPlay,
+  onPause,
+  onSave,
+  onShare,
+  labels,
+}: HistoryRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const count = entries?.length ?? 0;
@@ -441,7 +493,18 @@ interface HistoryRowProps {
   labels: HistoryRowsProps['labels'];
 }
 
-const HistoryRow = memo(function HistoryRow({ index, entry, picture, playing, tabIndex, onPlay, onPause, onSave, onShare, labels }: HistoryRowProps) {
+const HistoryRow = memo(function HistoryRow({
+  index,
+  entry,
+  picture,
+  playing,
+  tabIndex,
+  onPlay,
+  onPause,
+  onSave,
+  onShare,
+  labels,
+}: HistoryRowProps) {
   const time = formatEntryTime(entry.time);
   return (
     <div
@@ -470,7 +533,13 @@ const HistoryRow = memo(function HistoryRow({ index, entry, picture, playing, ta
           </span>
         )}
       </button>
-      <button type="button" className="tl-library-row-main" tabIndex={tabIndex} onClick={() => onPlay(entry)} data-testid="library-row-main">
+      <button
+        type="button"
+        className="tl-library-row-main"
+        tabIndex={tabIndex}
+        onClick={() => onPlay(entry)}
+        data-testid="library-row-main"
+      >
         <span className="tl-library-row-text">{entry.text}</span>
         <span className="tl-library-row-meta">
           <span className="tl-library-row-voice">{entry.voiceName}</span>

@@ -89,7 +89,15 @@ function setUp(contents: Record<string, string> = {}) {
     nowPlaying: (played) => ({ title: played.text, artist: played.voiceName }),
     reportError,
   });
-  return { audio, files, player, reportError, revoked, holdBack, release: (path: string) => gates.get(path)?.() };
+  return {
+    audio,
+    files,
+    player,
+    reportError,
+    revoked,
+    holdBack,
+    release: (path: string) => gates.get(path)?.(),
+  };
 }
 
 const AUDIO = btoa('\xff\xfb\x90\x64');
@@ -148,11 +156,17 @@ describe('playing history entries in the library sheet', () => {
     await player.play(entry('1'));
     expect(audio.loads).toEqual([]);
     expect(player.state).toEqual({ current: undefined, playing: false });
-    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ name: 'EntryAudioError' }), 'library.loadEntryAudio');
+    expect(reportError).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'EntryAudioError' }),
+      'library.loadEntryAudio',
+    );
   });
 
   it('lets the last tap win when a slow read finishes after a later one', async () => {
-    const { audio, player, holdBack, release } = setUp({ 'tts/TelloraAI_1.mp3': AUDIO, 'tts/TelloraAI_2.mp3': AUDIO });
+    const { audio, player, holdBack, release } = setUp({
+      'tts/TelloraAI_1.mp3': AUDIO,
+      'tts/TelloraAI_2.mp3': AUDIO,
+    });
     holdBack.add('tts/TelloraAI_1.mp3');
     const slow = player.play(entry('1'));
     await player.play(entry('2'));
@@ -165,7 +179,10 @@ describe('playing history entries in the library sheet', () => {
   });
 
   it('does not start a clip still being read when the pause symbol was tapped meanwhile', async () => {
-    const { audio, player, holdBack, release } = setUp({ 'tts/TelloraAI_1.mp3': AUDIO, 'tts/TelloraAI_2.mp3': AUDIO });
+    const { audio, player, holdBack, release } = setUp({
+      'tts/TelloraAI_1.mp3': AUDIO,
+      'tts/TelloraAI_2.mp3': AUDIO,
+    });
     await player.play(entry('1'));
     holdBack.add('tts/TelloraAI_2.mp3');
     const pending = player.play(entry('2'));

@@ -72,7 +72,11 @@ export class LibraryPlayback {
   async play(entry: HistoryEntry): Promise<void> {
     if (this.disposed) return;
     const tap = ++this.lastTap;
-    if (isSameEntry(entry, this.state_.current) && !this.state_.playing && this.deps.playback.state.src !== undefined) {
+    if (
+      isSameEntry(entry, this.state_.current) &&
+      !this.state_.playing &&
+      this.deps.playback.state.src !== undefined
+    ) {
       this.deps.playback.toggle();
       return;
     }

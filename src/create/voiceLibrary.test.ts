@@ -54,7 +54,10 @@ describe('the library search', () => {
 
 describe('the library sections', () => {
   const shape = (search: string) =>
-    librarySections(library, search).map((section) => [section.heading, section.voices.map((entry) => entry.id)]);
+    librarySections(library, search).map((section) => [
+      section.heading,
+      section.voices.map((entry) => entry.id),
+    ]);
 
   it('lists the five categories in their fixed order, each in catalogue order', () => {
     expect(shape('')).toEqual([
@@ -98,7 +101,12 @@ describe('the history search', () => {
   const entries = [
     entry('3', { text: 'Good Morning, Sunshine' }),
     entry('2', { voice: 'u_cloned_7', voiceId: 'u_cloned_7', voiceName: 'Voice 1', text: 'Audio' }),
-    entry('1', { voice: 'juniper_vale', voiceId: 'juniper_vale', voiceName: 'Juniper Vale', text: 'See you soon' }),
+    entry('1', {
+      voice: 'juniper_vale',
+      voiceId: 'juniper_vale',
+      voiceName: 'Juniper Vale',
+      text: 'See you soon',
+    }),
   ];
   const times = (search: string) => searchHistory(entries, search).map((found) => found.time);
 
@@ -125,7 +133,12 @@ describe('loadLibraryHistory', () => {
   it('orders by time as a number, newest first, whatever the stored order', async () => {
     // As text, "999" would sort after "10000"; as numbers it is the oldest.
     const store = await storeWith([entry('10000'), entry('999'), entry('1709474700000'), entry('1000')]);
-    expect((await loadLibraryHistory(store)).map((found) => found.time)).toEqual(['1709474700000', '10000', '1000', '999']);
+    expect((await loadLibraryHistory(store)).map((found) => found.time)).toEqual([
+      '1709474700000',
+      '10000',
+      '1000',
+      '999',
+    ]);
   });
 
   it('reads the stored list again on every call, so a new clip comes first', async () => {

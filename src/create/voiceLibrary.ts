@@ -34,24 +34,35 @@ export interface LibrarySection {
 export function matchesVoiceSearch(voice: Pick<VoiceEntry, 'id' | 'name'>, search: string): boolean {
   const wanted = search.toLowerCase();
   if (wanted === '') return true;
-  return voice.name.toLowerCase().includes(wanted) || voice.id.replace('_', ' ').toLowerCase().includes(wanted);
+  return (
+    voice.name.toLowerCase().includes(wanted) || voice.id.replace('_', ' ').toLowerCase().includes(wanted)
+  );
 }
 
 /** The five sections with the voices of each category that match the search, in catalogue order. */
 export function librarySections(data: ContentDocument, search: string): LibrarySection[] {
-  const byCategory = new Map<VoiceCategory, VoiceEntry[]>(LIBRARY_SECTIONS.map(({ category }) => [category, []]));
+  const byCategory = new Map<VoiceCategory, VoiceEntry[]>(
+    LIBRARY_SECTIONS.map(({ category }) => [category, []]),
+  );
   for (const voice of data.voices) {
     const section = byCategory.get(voice.category);
     if (section && matchesVoiceSearch(voice, search)) section.push(voice);
   }
-  return LIBRARY_SECTIONS.map(({ category, heading }) => ({ category, heading, voices: byCategory.get(category) ?? [] }));
+  return LIBRARY_SECTIONS.map(({ category, heading }) => ({
+    category,
+    heading,
+    voices: byCategory.get(category) ?? [],
+  }));
 }
 
 /**
  * Whether a history entry matches the history search: its `voiceName`, `text` or `voice` contains
  * the search, ignoring case. An empty search matches every entry.
  */
-export function matchesHistorySearch(entry: Pick<HistoryEntry, 'voiceName' | 'text' | 'voice'>, search: string): boolean {
+export function matchesHistorySearch(
+  entry: Pick<HistoryEntry, 'voiceName' | 'text' | 'voice'>,
+  search: string,
+): boolean {
   const wanted = search.toLowerCase();
   if (wanted === '') return true;
   return [entry.voiceName, entry.text, entry.voice].some((field) => field.toLowerCase().includes(wanted));
