@@ -79,6 +79,40 @@ export function resultPath(fileId: number): string {
   return `tts/TelloraAI_${fileId}.mp3`;
 }
 
+/** What the request events of both generation kinds carry. */
+export interface RequestEventFacts {
+  voice: Pick<VoiceDescription, 'id' | 'category'>;
+  textLength: number;
+  translate: string | null | undefined;
+  lang: string;
+}
+
+/** The request event of a generation: production only, to analytics and attribution. */
+export function logRequestEvent(
+  deps: Pick<GenerationDeps, 'env' | 'analytics' | 'attribution'>,
+  name: string,
+  { voice, textLength, translate, lang }: RequestEventFacts,
+): void {
+  if (deps.env !== 'production') return;
+  logQuietly(deps.analytics, name, { voice: voice.id, textLength });
+  logQuietly(deps.attribution, name, {
+    voice: voice.id,
+    textLength,
+    translate: translate ?? undefined,
+    lang,
+    voiceCategory: voice.category,
+  });
+}
+
+/** The push token sent as `fcmToken`, or null: without one the request goes on. */
+export async function pushTokenOrNull(getPushToken: (lang: string) => Promise<string | undefined>, lang: string) {
+  try {
+    return (await getPushToken(lang)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Logs an event; a failure to log never reaches the flow. */
 export function logQuietly(sink: EventSink, name: string, params: EventParams): void {
   try {

@@ -7,7 +7,13 @@ import type { PlatformName } from '../platform/device/types';
 import type { ApiClient } from '../services/api/apiClient';
 import type { VoiceCatalog } from '../services/content/catalog';
 import { STORAGE_KEYS } from '../services/storage/keys';
-import { finishGeneration, logQuietly, type GenerationDeps, type GenerationOutcome } from './generationResult';
+import {
+  finishGeneration,
+  logRequestEvent,
+  pushTokenOrNull,
+  type GenerationDeps,
+  type GenerationOutcome,
+} from './generationResult';
 
 /** The longest text the screen sends, in UTF-16 code units (as the text field counts). */
 export const MAX_TEXT_LENGTH = 5000;
@@ -89,23 +95,8 @@ export async function requestTextToSpeech(
     deps.reportError(error, 'last text and voice');
   }
 
-  if (deps.env === 'production') {
-    logQuietly(deps.analytics, 'text2speech_request', { voice: voice.id, textLength: text.length });
-    logQuietly(deps.attribution, 'text2speech_request', {
-      voice: voice.id,
-      textLength: text.length,
-      translate: input.translate ?? undefined,
-      lang: input.lang,
-      voiceCategory: voice.category,
-    });
-  }
-
-  let fcmToken: string | null = null;
-  try {
-    fcmToken = (await deps.getPushToken(input.lang)) ?? null;
-  } catch {
-    // Without a token the request goes on; the backend only misses a push target.
-  }
+  logRequestEvent(deps, 'text2speech_request', { voice, textLength: text.length, translate: input.translate, lang: input.lang });
+  const fcmToken = await pushTokenOrNull(deps.getPushToken, input.lang);
 
   const body: TextToSpeechBody = {
     voiceId: voice.providerVoiceId,

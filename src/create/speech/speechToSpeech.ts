@@ -9,7 +9,13 @@ import { rawBase64, type SpeechRecording } from '../../platform/recorder/types';
 import type { ApiClient } from '../../services/api/apiClient';
 import type { VoiceCatalog } from '../../services/content/catalog';
 import { STORAGE_KEYS } from '../../services/storage/keys';
-import { finishGeneration, logQuietly, type GenerationDeps, type GenerationOutcome } from '../generationResult';
+import {
+  finishGeneration,
+  logRequestEvent,
+  pushTokenOrNull,
+  type GenerationDeps,
+  type GenerationOutcome,
+} from '../generationResult';
 
 export const SPEECH_TO_SPEECH_PATH = 'sts/stream';
 
@@ -114,23 +120,8 @@ export async function requestSpeechToSpeech(
     // The request goes on; only the restored voice of the next start is affected.
   }
 
-  if (deps.env === 'production') {
-    logQuietly(deps.analytics, 'speech2speech_request', { voice: voice.id, textLength: input.textLength });
-    logQuietly(deps.attribution, 'speech2speech_request', {
-      voice: voice.id,
-      textLength: input.textLength,
-      translate: input.translate ?? undefined,
-      lang: input.lang,
-      voiceCategory: voice.category,
-    });
-  }
-
-  let fcmToken: string | null = null;
-  try {
-    fcmToken = (await deps.getPushToken(input.lang)) ?? null;
-  } catch {
-    // Without a token the request goes on; the backend only misses a push target.
-  }
+  logRequestEvent(deps, 'speech2speech_request', { voice, textLength: input.textLength, translate: input.translate, lang: input.lang });
+  const fcmToken = await pushTokenOrNull(deps.getPushToken, input.lang);
 
   const body: SpeechToSpeechBody = {
     voiceId: voice.providerVoiceId,
