@@ -7,6 +7,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   compose: () => import('./compose'),
   songs: () => import('./songs'),
   history: () => import('./history'),
+  create: () => import('./create'),
 };
 
 async function main(): Promise<void> {

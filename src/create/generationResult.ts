@@ -105,7 +105,10 @@ export function logRequestEvent(
 }
 
 /** The push token sent as `fcmToken`, or null: without one the request goes on. */
-export async function pushTokenOrNull(getPushToken: (lang: string) => Promise<string | undefined>, lang: string) {
+export async function pushTokenOrNull(
+  getPushToken: (lang: string) => Promise<string | undefined>,
+  lang: string,
+) {
   try {
     return (await getPushToken(lang)) ?? null;
   } catch {
@@ -171,7 +174,12 @@ export type GenerationOutcome =
     };
 
 /** Writes the file, then appends its entry; each failure is reported and leaves the player as it is. */
-async function keepResult(deps: GenerationDeps, result: GenerationResult, voice: VoiceDescription, text: string) {
+async function keepResult(
+  deps: GenerationDeps,
+  result: GenerationResult,
+  voice: VoiceDescription,
+  text: string,
+) {
   const path = resultPath(result.fileId);
   try {
     await deps.files.writeFile(path, bytesToBase64(result.bytes), 'documents', { recursive: true });
@@ -200,7 +208,10 @@ async function keepResult(deps: GenerationDeps, result: GenerationResult, voice:
  * Handles the answer of one generation request: hides the overlay, then shows the alert of the
  * failure or opens the player and keeps the clip. Never rejects.
  */
-export async function finishGeneration(deps: GenerationDeps, context: AnswerContext): Promise<GenerationOutcome> {
+export async function finishGeneration(
+  deps: GenerationDeps,
+  context: AnswerContext,
+): Promise<GenerationOutcome> {
   const { response, voice } = context;
   const fail = (messageKey: string): GenerationOutcome => {
     if (messageKey === GENERIC_FAILURE_MESSAGE) {
@@ -219,7 +230,10 @@ export async function finishGeneration(deps: GenerationDeps, context: AnswerCont
   if (response === null) return fail(GENERIC_FAILURE_MESSAGE);
   if (response.status !== 200) {
     const reason = await reasonOf(response);
-    return fail((reason !== undefined && Object.hasOwn(REASON_MESSAGES, reason) && REASON_MESSAGES[reason]) || GENERIC_FAILURE_MESSAGE);
+    return fail(
+      (reason !== undefined && Object.hasOwn(REASON_MESSAGES, reason) && REASON_MESSAGES[reason]) ||
+        GENERIC_FAILURE_MESSAGE,
+    );
   }
 
   let bytes: Uint8Array;

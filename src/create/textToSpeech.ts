@@ -95,7 +95,12 @@ export async function requestTextToSpeech(
     deps.reportError(error, 'last text and voice');
   }
 
-  logRequestEvent(deps, 'text2speech_request', { voice, textLength: text.length, translate: input.translate, lang: input.lang });
+  logRequestEvent(deps, 'text2speech_request', {
+    voice,
+    textLength: text.length,
+    translate: input.translate,
+    lang: input.lang,
+  });
   const fcmToken = await pushTokenOrNull(deps.getPushToken, input.lang);
 
   const body: TextToSpeechBody = {

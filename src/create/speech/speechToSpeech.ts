@@ -120,7 +120,12 @@ export async function requestSpeechToSpeech(
     // The request goes on; only the restored voice of the next start is affected.
   }
 
-  logRequestEvent(deps, 'speech2speech_request', { voice, textLength: input.textLength, translate: input.translate, lang: input.lang });
+  logRequestEvent(deps, 'speech2speech_request', {
+    voice,
+    textLength: input.textLength,
+    translate: input.translate,
+    lang: input.lang,
+  });
   const fcmToken = await pushTokenOrNull(deps.getPushToken, input.lang);
 
   const body: SpeechToSpeechBody = {
