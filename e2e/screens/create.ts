@@ -1,14 +1,9 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { BACKEND_URL } from '../support/backend';
+import type { HistoryEntry } from '../../src/services/storage/history';
 
-export interface StoredEntry {
-  time: string;
-  voiceId: string;
-  voice: string;
-  voiceName: string;
-  text: string;
-  path?: string;
-}
+/** The app's own history entry, as the tests read and seed it. */
+export type StoredEntry = HistoryEntry;
 
 /** The Create tab: text field, voice row, grid, Generate, and its overlay, player and picker. */
 export class CreateScreenHelper {

@@ -1,14 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { HistoryEntry } from '../../src/services/storage/history';
 
-export interface SeededEntry {
-  time: string;
-  voiceId: string;
-  voice: string;
-  voiceName: string;
-  text: string;
-  path?: string;
-  url?: string;
-}
+/** The app's own history entry, as the tests read and seed it. */
+export type SeededEntry = HistoryEntry;
 
 export const HISTORY_KEY = 'telloraai:telloraai_history';
 

@@ -1,15 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { HistoryEntry } from '../../src/services/storage/history';
 
 export const NO_RECORDING_MESSAGE = 'recordingData is null';
 
-export interface HistoryEntryLike {
-  time: string;
-  voiceId: string;
-  voice: string;
-  voiceName: string;
-  text: string;
-  path?: string;
-}
+/** The app's own history entry, as the tests read and seed it. */
+export type HistoryEntryLike = HistoryEntry;
 
 /** The Create screen in Speech mode: the mode tabs, the recorder panel and the screen's Generate. */
 export class SpeechScreen {
