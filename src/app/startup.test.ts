@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthService } from '../platform/auth/types';
 import type { PlatformName } from '../platform/device/types';
-import { SecureStoreMissingError, type SecureStoreService } from '../platform/secureStore/types';
+import { MemorySecureStore } from '../platform/secureStore/memory';
 import { createDebugTelemetry } from '../platform/telemetry/debugSink';
 import type { ApiResult } from '../services/api/apiClient';
 import { createNetworkCheck, NETWORK_CHECK_MS, runStartup, USER_CACHE_MINUTES, type StartupDeps } from './startup';
 import type { UserRecord } from './userRecord';
-
-class MemorySecureStore implements SecureStoreService {
-  readonly data = new Map<string, string>();
-  async get(key: string) {
-    const value = this.data.get(key);
-    if (value === undefined) throw new SecureStoreMissingError(key);
-    return value;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-}
 
 function world(platform: PlatformName, options: { uid?: string; signInFails?: boolean; answer?: ApiResult | Error } = {}) {
   const sent: object[] = [];

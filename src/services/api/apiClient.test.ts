@@ -7,22 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/src/app';
 import { TokenAuth } from '../../platform/auth/tokenAuth';
 import type { AuthService } from '../../platform/auth/types';
-import { SecureStoreMissingError, type SecureStoreService } from '../../platform/secureStore/types';
+import { MemorySecureStore } from '../../platform/secureStore/memory';
 import type { UploadRequest } from '../../platform/uploader/types';
 import { JsonKeyValueStore } from '../storage/stores';
 import { createApiClient, durationHeader, UNAUTHENTICATED } from './apiClient';
-
-class Memory implements SecureStoreService {
-  readonly data = new Map<string, string>();
-  async get(key: string) {
-    const value = this.data.get(key);
-    if (value === undefined) throw new SecureStoreMissingError(key);
-    return value;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-}
 
 function preferences() {
   const data = new Map<string, string>();
@@ -59,7 +47,7 @@ function client(auth: AuthService, uploads: UploadRequest[] = []) {
   });
 }
 
-function tokenAuth(secure = new Memory(), prefs = preferences()) {
+function tokenAuth(secure = new MemorySecureStore(), prefs = preferences()) {
   return new TokenAuth({
     baseUrl: `${base}/auth/`,
     fetch,
@@ -143,7 +131,7 @@ describe('ApiClient against the reference backend', () => {
 
 describe('TokenAuth', () => {
   it('keeps the account between runs and renews the token before it expires', async () => {
-    const secure = new Memory();
+    const secure = new MemorySecureStore();
     const prefs = preferences();
     const first = tokenAuth(secure, prefs);
     const { uid } = await first.signInAnonymously();
@@ -160,7 +148,7 @@ describe('TokenAuth', () => {
   });
 
   it('an account kept by a previous installation is not reused', async () => {
-    const secure = new Memory();
+    const secure = new MemorySecureStore();
     await tokenAuth(secure, preferences()).signInAnonymously();
     // Re-install: the secure store survived, the app's own storage did not.
     expect(await tokenAuth(secure, preferences()).currentUser()).toBeNull();
