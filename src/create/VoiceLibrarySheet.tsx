@@ -53,9 +53,10 @@ const OVERLAYS_ABOVE = ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-popov
 /**
  * The voice library: the whole catalogue in category sections with a search, and the local history
  * with playback, share and save. It lives as long as the Create screen; opening and closing only
- * slide it in and out, and its tab, searches and lists stay.
+ * slide it in and out, and its tab, searches and lists stay. It renders again only when its own
+ * inputs change, not on every change of the Create screen.
  */
-export function VoiceLibrarySheet({
+export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
   shown,
   onShow,
   catalog,
@@ -303,7 +304,7 @@ export function VoiceLibrarySheet({
     </div>,
     document.body,
   );
-}
+});
 
 function SearchField({
   value,

@@ -1,10 +1,11 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { heart, heartOutline, downloadOutline, pause, play, refreshOutline, reloadOutline, shareOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { formatDuration } from '../ui/duration';
+import type { GenerationResult } from './generationResult';
 import { progressPercent, speedLabel, type VoicePlayerController } from './voicePlayer';
 
 export interface VoicePlayerProps {
@@ -13,7 +14,7 @@ export interface VoicePlayerProps {
   voice: VoiceDescription;
   voices: readonly VoiceEntry[];
   onSelectVoice: (id: string) => void;
-  /** The save and share dialogs of the current result; the buttons show before the dialogs exist. */
+  /** The save and share dialogs of the current result. */
   onSave?: () => void;
   onShare?: () => void;
 }
@@ -26,13 +27,24 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
     () => controller.state,
   );
   const percent = progressPercent(state.currentTime, state.duration);
+  // The result the sheet was last presented for.
+  const presented = useRef<GenerationResult | undefined>(undefined);
 
   return (
     <IonModal
       isOpen={state.open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={() => controller.close()}
+      onWillPresent={() => {
+        presented.current = controller.state.result;
+      }}
+      onDidDismiss={() => {
+        // A new result that arrived while the previous one's sheet was still sliding away keeps
+        // playing: the toolkit presents the sheet again for it once this dismissal has ended.
+        const state = controller.state;
+        if (state.open && state.result !== presented.current) return;
+        controller.close();
+      }}
       onDidPresent={(event) => {
         const chosen = (event.target as HTMLElement).querySelector('.tl-player-voice.tl-selected');
         chosen?.scrollIntoView({ block: 'nearest', inline: 'center' });

@@ -1,0 +1,263 @@
+/**
+ * Benchmark: the Create tab in headless Chromium at phone size, against a production build and a
+ * reference backend started here (temporary data folder, free loopback ports).
+ *
+ * 1. Generate → first audio: from the Generate tap to the result player's first "playing" event,
+ *    minus the backend's own answer time for that text2speech/stream request (its resource
+ *    timing, responseEnd − requestStart). What is left is the app's own overhead: the checks, the
+ *    stored last text and voice, the token and push token, the overlay, reading the streamed body,
+ *    the player opening and the audio starting.
+ * 2. Cold start → interactive Create screen: from navigation start (a fresh browser context: no
+ *    storage, no HTTP cache) to the first frame in which a voice tile is on screen and is what a tap
+ *    at its centre would hit.
+ *
+ * Prints medians and spreads; it does not fail on a figure.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { buildApp } from '../../server/src/app';
+// @ts-expect-error: a plain ES module without types
+import { findChromium } from '../chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const GENERATIONS = 9;
+const COLD_STARTS = 9;
+const TEXTS = [
+  'The lighthouse keeper counted the ships that passed before dawn.',
+  'Fresh bread and warm soup are waiting for you in the kitchen tonight.',
+  'Our train leaves at seven, so please pack your bags before dinner.',
+];
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+const spread = (values: number[]) => {
+  const s = sorted(values);
+  return `median ${median(values).toFixed(0)} ms, min ${s[0]!.toFixed(0)} ms, max ${s[s.length - 1]!.toFixed(0)} ms`;
+};
+
+/**
+ * Plain page script (no helpers of the TypeScript loader): remembers the first "playing" event of
+ * the result player after a given moment, and the first frame with a voice tile one can tap.
+ */
+const PROBE = `
+  window.__tlPlaying = [];
+  window.__tlLongTasks = [];
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (task) { window.__tlLongTasks.push([task.startTime, task.duration]); });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {}
+  document.addEventListener('playing', function (event) {
+    var target = event.target;
+    if (target && target.getAttribute && target.getAttribute('data-testid') === 'result-audio') {
+      window.__tlPlaying.push(performance.now());
+    }
+  }, true);
+  window.__tlTileReady = new Promise(function (resolve) {
+    function tappable() {
+      var tiles = document.querySelectorAll('[data-testid="voice-grid"] [data-voice]');
+      for (var i = 0; i < tiles.length; i++) {
+        var rect = tiles[i].getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
+        var hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        if (hit && tiles[i].contains(hit)) return true;
+      }
+      return false;
+    }
+    function frame() {
+      if (tappable()) resolve(performance.now());
+      else requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  });
+`;
+
+/** Taps Generate, waits for the result player to play, and reads the request's timing. */
+const GENERATE = `(async function () {
+  var before = window.__tlPlaying.length;
+  var button = document.querySelector('[data-testid="generate"]');
+  var tapped = performance.now();
+  button.click();
+  var played = await new Promise(function (resolve, reject) {
+    var give = setTimeout(function () {
+      var alert = document.querySelector('ion-alert');
+      var audio = document.querySelector('[data-testid="result-audio"]');
+      reject(new Error('no audio within 30 s' + (alert ? ': alert "' + alert.textContent + '"' : '') +
+        ' (result audio ' + (audio ? audio.currentSrc + ' paused=' + audio.paused + ' error=' + (audio.error && audio.error.code) : 'missing') + ')'));
+    }, 30000);
+    function check() {
+      if (window.__tlPlaying.length > before) { clearTimeout(give); resolve(window.__tlPlaying[before]); }
+      else requestAnimationFrame(check);
+    }
+    check();
+  });
+  var entry = performance.getEntriesByType('resource').filter(function (item) {
+    return item.name.endsWith('/text2speech/stream');
+  }).pop();
+  if (!entry) throw new Error('no resource timing for text2speech/stream');
+  var detailed = entry.requestStart > 0;
+  var sent = detailed ? entry.requestStart : entry.fetchStart;
+  await new Promise(function (resolve) { setTimeout(resolve, 50); });
+  var blocked = 0;
+  window.__tlLongTasks.forEach(function (task) {
+    var from = Math.max(task[0], entry.responseEnd);
+    var to = Math.min(task[0] + task[1], played);
+    if (to > from) blocked += to - from;
+  });
+  return {
+    total: played - tapped,
+    backend: entry.responseEnd - sent,
+    beforeRequest: sent - tapped,
+    afterAnswer: played - entry.responseEnd,
+    blockedAfterAnswer: blocked,
+    detailed: detailed,
+  };
+})()`;
+
+/**
+ * The browser's own floor for "answer → playing": an MP3 already in memory handed to a fresh audio
+ * element, as the player does, until its first "playing" event.
+ */
+const BARE_PLAY = (clipUrl: string) => `(async function () {
+  var bytes = await (await fetch(${JSON.stringify(clipUrl)})).arrayBuffer();
+  var times = [];
+  for (var i = 0; i < 5; i++) {
+    var audio = new Audio();
+    var started = performance.now();
+    var url = URL.createObjectURL(new Blob([bytes], { type: 'audio/mpeg' }));
+    var playing = new Promise(function (resolve) { audio.addEventListener('playing', function () { resolve(performance.now()); }, { once: true }); });
+    audio.src = url;
+    audio.play().catch(function () {});
+    times.push((await playing) - started);
+    audio.pause();
+    URL.revokeObjectURL(url);
+  }
+  return times;
+})()`;
+
+interface Generation {
+  /** Tap to the first "playing" event. */
+  total: number;
+  /** responseEnd − requestStart of the text2speech/stream request. */
+  backend: number;
+  /** Tap to requestStart: checks, stored values, token, push token. */
+  beforeRequest: number;
+  /** responseEnd to the first "playing": the result handed to the player and the audio starting. */
+  afterAnswer: number;
+  /** Of that, the time the main thread spent in long tasks (over 50 ms each). */
+  blockedAfterAnswer: number;
+  /** Whether the request's detailed timing was readable (else fetchStart stood in for requestStart). */
+  detailed: boolean;
+}
+
+async function signedInPage(browser: Browser, base: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByTestId('text-field').waitFor();
+  // A request needs the anonymous account and the registered user.
+  await page.waitForFunction(`(function () {
+    var raw = localStorage.getItem('telloraai:cache:telloraai_user');
+    return !!raw && !!(JSON.parse(raw).value || {}).uid;
+  })()`);
+  return page;
+}
+
+async function generateOnce(page: Page, text: string): Promise<Generation> {
+  await page.getByTestId('text-field').fill(text);
+  await page.evaluate('performance.clearResourceTimings()');
+  return page.evaluate<Generation>(GENERATE);
+}
+
+async function coldStart(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  await context.addInitScript({ content: PROBE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    return await page.evaluate<number>('window.__tlTileReady');
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-app-'));
+  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0 });
+  // The page may read the detailed timing of the backend's answers (they come from another origin).
+  backend.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Timing-Allow-Origin', '*');
+    return payload;
+  });
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    await backend.listen({ host: '127.0.0.1', port: 0 });
+    const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
+    Object.assign(process.env, {
+      VITE_ENV: 'dev',
+      VITE_API_URL: `${api}api/`,
+      VITE_CDN: `${api}cdn/`,
+      VITE_MEDIA_URL: `${api}media/`,
+      VITE_AUTH_URL: `${api}auth/`,
+    });
+    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    server = await preview({
+      root: ROOT,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    });
+
+    const page = await signedInPage(browser, base);
+    const runs: Generation[] = [];
+    for (let i = 0; i <= GENERATIONS; i++)
+      runs.push(await generateOnce(page, `${i + 1}. ${TEXTS[i % TEXTS.length]}`));
+    const bare = await page.evaluate<number[]>(BARE_PLAY(`${api}cdn/voice_example/en/marlow_trailer.mp3`));
+    await page.context().close();
+    const [first, ...warm] = runs;
+    const overhead = (run: Generation) => run.total - run.backend;
+
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) cold.push(await coldStart(browser, base));
+
+    console.log(
+      'Create tab, headless Chromium (Pixel 7 size), production build, reference backend on loopback',
+    );
+    console.log(`Generate tap → first audio playing, ${warm.length} generations after a first one:`);
+    console.log(`  tap to playing        ${spread(warm.map((run) => run.total))}`);
+    console.log(`  backend's own answer  ${spread(warm.map((run) => run.backend))}`);
+    console.log(`  app's own overhead    ${spread(warm.map(overhead))}`);
+    console.log(`    tap → request sent  ${spread(warm.map((run) => run.beforeRequest))}`);
+    console.log(`    answer → playing    ${spread(warm.map((run) => run.afterAnswer))}`);
+    console.log(
+      `      of which long main-thread tasks  ${spread(warm.map((run) => run.blockedAfterAnswer))}`,
+    );
+    console.log(`    (the same step in a bare audio element, MP3 already in memory: ${spread(bare)})`);
+    console.log(
+      `  first generation      ${first!.total.toFixed(0)} ms in all, backend ${first!.backend.toFixed(0)} ms, app ${overhead(first!).toFixed(0)} ms`,
+    );
+    if (!runs.every((run) => run.detailed))
+      console.log('  (request timing not readable: fetchStart stood in for requestStart)');
+    console.log(`Cold start → first voice tile visible and tappable, ${COLD_STARTS} fresh contexts:`);
+    console.log(`  navigation start to interactive  ${spread(cold)}`);
+  } finally {
+    await browser?.close();
+    if (server) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
