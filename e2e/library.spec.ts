@@ -160,3 +160,44 @@ test('a voice chosen in the library is selected but not stored: a reload brings 
   await expect(create.tile('rocco_brightwater')).toHaveAttribute('aria-pressed', 'true');
   await expect(create.tile('juniper_vale')).toHaveAttribute('aria-pressed', 'false');
 });
+
+test('Regenerate from the result player: each new clip plays on in a player that stays open, and all are listed in the History tab', async ({
+  page,
+  shell,
+}) => {
+  const create = await openSignedIn(shell);
+  const library = new LibrarySheet(page);
+  // A short text comes back quickly, often before the previous sheet has finished sliding away.
+  await create.type('Hi there');
+  await create.generate();
+  await expect(create.player()).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => create.history().then((list) => list.length), { timeout: 20_000 }).toBe(1);
+
+  const resultAudio = () =>
+    page.getByTestId('result-audio').evaluate((audio: HTMLAudioElement) => ({
+      src: audio.currentSrc,
+      time: audio.currentTime,
+      paused: audio.paused,
+      ended: audio.ended,
+    }));
+  for (let round = 2; round <= 4; round++) {
+    const before = (await resultAudio()).src;
+    await create.player().getByTestId('player-regenerate').click();
+    if (round === 2) await page.locator('ion-alert').getByRole('button', { name: 'Regenerate' }).click();
+    await expect.poll(() => create.history().then((list) => list.length), { timeout: 20_000 }).toBe(round);
+    // The new clip plays from its start in a player that stays open, also once the old sheet is gone.
+    await expect.poll(async () => (await resultAudio()).src, { timeout: 10_000 }).not.toBe(before);
+    await page.waitForTimeout(1000);
+    await expect(create.player()).toBeVisible();
+    // Playing still, or played to its end; never stopped half way.
+    const now = await resultAudio();
+    expect(now.paused && !now.ended).toBe(false);
+    expect(now.time).toBeGreaterThan(0.3);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(create.player()).toBeHidden();
+  await library.open();
+  await library.showTab('history');
+  await expect(library.rows()).toHaveCount(4);
+});
