@@ -93,6 +93,12 @@ test('three clips generated one after another are listed newest first in the His
       await expect(dialog.getByRole('button')).toHaveText(['🎙️ Audio', '🎬 Video']);
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
+      // Its save button opens the save choice.
+      await create.player().getByTestId('player-save').click();
+      await expect(dialog.locator('.alert-title')).toHaveText('Save');
+      await expect(dialog.getByRole('button')).toHaveText(['🎙️ Audio', '🎬 Video']);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
     }
     await page.keyboard.press('Escape');
     await expect(create.player()).toBeHidden();
