@@ -131,6 +131,8 @@ test('three clips generated one after another are listed newest first in the His
   await library.open();
   await library.row(texts[0]).getByTestId('library-row-save').click();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Save');
+  // The choice stands above the sheet: its buttons take the tap.
+  await page.locator('ion-alert').getByRole('button', { name: '🎙️ Audio' }).click({ trial: true });
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(library.root()).toHaveClass(/tl-library-shown/);

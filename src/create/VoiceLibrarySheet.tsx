@@ -165,144 +165,155 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
   const focusable = shown ? 0 : -1;
   const close = () => onShow(false);
 
-  return createPortal(
-    <div
-      className={`tl-library${shown ? ' tl-library-shown' : ''}`}
-      aria-hidden={!shown}
-      inert={!shown}
-      data-testid="voice-library"
-      data-tab={tab}
-    >
-      <div className="tl-library-backdrop" onClick={close} data-testid="voice-library-backdrop" />
-      <section
-        className="tl-library-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-label={t('index.voicelibrary')}
-      >
-        <div className="tl-mode-tabs tl-library-tabs" role="tablist">
-          {(['library', 'history'] as const).map((key) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              aria-selected={tab === key}
-              className={`tl-mode-tab${tab === key ? ' tl-mode-tab-current' : ''}`}
-              tabIndex={focusable}
-              onClick={() => setTab(key)}
-              data-library-tab={key}
-            >
-              {t(key === 'library' ? 'index.voicelibrary' : 'menu.history')}
-            </button>
-          ))}
-        </div>
-
-        <div className="tl-library-page" hidden={tab !== 'library'} data-testid="library-tab">
-          <div className="tl-library-scroll">
-            <SearchField
-              value={librarySearch}
-              onChange={setLibrarySearch}
-              placeholder={t('voiceLibrary.search')}
-              tabIndex={focusable}
-              testId="library-search"
-            />
-            {clonedVoices.length > 0 ? (
-              <section className="tl-library-section" data-section="cloning">
-                <h3 className="tl-library-heading">{t('cloning.headline')}</h3>
-                <div className="tl-library-grid">
-                  {clonedVoices.map((voice) => (
-                    <LibraryTile
-                      key={voice.id}
-                      id={voice.id}
-                      name={voice.name}
-                      image={CUSTOM_VOICE_IMAGE}
-                      selected={voice.id === selectedVoice}
-                      tabIndex={focusable}
-                      onSelect={onSelect}
-                    />
-                  ))}
-                </div>
-              </section>
-            ) : null}
-            {sections.map((section) => (
-              <section key={section.category} className="tl-library-section" data-section={section.category}>
-                <h3 className="tl-library-heading">{t(section.heading)}</h3>
-                {section.voices.length > 0 ? (
-                  <div className="tl-library-grid">
-                    {section.voices.map((voice) => (
-                      <LibraryTile
-                        key={voice.id}
-                        id={voice.id}
-                        name={voice.name}
-                        image={voice.image_ios}
-                        selected={voice.id === selectedVoice}
-                        tabIndex={focusable}
-                        onSelect={onSelect}
-                      />
-                    ))}
-                  </div>
-                ) : null}
-              </section>
-            ))}
-          </div>
-          <CloseButton label={t('voiceplayer.close')} tabIndex={focusable} onClose={close} />
-        </div>
-
-        <div className="tl-library-page" hidden={tab !== 'history'} data-testid="library-history-tab">
-          {entries !== null && entries.length === 0 ? (
-            <div className="tl-library-scroll">
-              <section className="tl-library-empty" data-testid="library-history-empty">
-                <span className="tl-library-empty-icon" aria-hidden="true">
-                  <IonIcon icon={timeOutline} />
-                </span>
-                <h3>{t('history.cta-headline')}</h3>
-                <p>{t('history.cta-text')}</p>
+  return (
+    <>
+      {createPortal(
+        <div
+          className={`tl-library${shown ? ' tl-library-shown' : ''}`}
+          aria-hidden={!shown}
+          inert={!shown}
+          data-testid="voice-library"
+          data-tab={tab}
+        >
+          <div className="tl-library-backdrop" onClick={close} data-testid="voice-library-backdrop" />
+          <section
+            className="tl-library-panel"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('index.voicelibrary')}
+          >
+            <div className="tl-mode-tabs tl-library-tabs" role="tablist">
+              {(['library', 'history'] as const).map((key) => (
                 <button
+                  key={key}
                   type="button"
-                  className="tl-primary tl-library-create"
+                  role="tab"
+                  aria-selected={tab === key}
+                  className={`tl-mode-tab${tab === key ? ' tl-mode-tab-current' : ''}`}
                   tabIndex={focusable}
-                  onClick={onCreate}
+                  onClick={() => setTab(key)}
+                  data-library-tab={key}
                 >
-                  {t('history.cta-btn')}
+                  {t(key === 'library' ? 'index.voicelibrary' : 'menu.history')}
                 </button>
-              </section>
+              ))}
             </div>
-          ) : (
-            <HistoryRows
-              entries={shownEntries}
-              active={tab === 'history'}
-              search={
-                entries === null ? null : (
-                  <SearchField
-                    value={historySearch}
-                    onChange={setHistorySearch}
-                    placeholder={t('history.search')}
-                    tabIndex={focusable}
-                    testId="library-history-search"
-                  />
-                )
-              }
-              pictureOf={pictureOf}
-              playing={playState?.playing ? playState.current : undefined}
-              tabIndex={focusable}
-              onPlay={(entry) => void playback?.play(entry)}
-              onPause={() => playback?.pause()}
-              onSave={onSaveEntry}
-              onShare={onShareEntry}
-              labels={{
-                save: t('notifications.save'),
-                share: t('voiceplayer.share'),
-                pause: t('voiceplayer.pause'),
-                play: t('voiceplayer.play'),
-              }}
-            />
-          )}
-          <CloseButton label={t('voiceplayer.close')} tabIndex={focusable} onClose={close} />
-        </div>
-        <audio ref={audioElement} hidden data-testid="library-audio" />
-      </section>
-    </div>,
-    document.body,
+
+            <div className="tl-library-page" hidden={tab !== 'library'} data-testid="library-tab">
+              <div className="tl-library-scroll">
+                <SearchField
+                  value={librarySearch}
+                  onChange={setLibrarySearch}
+                  placeholder={t('voiceLibrary.search')}
+                  tabIndex={focusable}
+                  testId="library-search"
+                />
+                {clonedVoices.length > 0 ? (
+                  <section className="tl-library-section" data-section="cloning">
+                    <h3 className="tl-library-heading">{t('cloning.headline')}</h3>
+                    <div className="tl-library-grid">
+                      {clonedVoices.map((voice) => (
+                        <LibraryTile
+                          key={voice.id}
+                          id={voice.id}
+                          name={voice.name}
+                          image={CUSTOM_VOICE_IMAGE}
+                          selected={voice.id === selectedVoice}
+                          tabIndex={focusable}
+                          onSelect={onSelect}
+                        />
+                      ))}
+                    </div>
+                  </section>
+                ) : null}
+                {sections.map((section) => (
+                  <section
+                    key={section.category}
+                    className="tl-library-section"
+                    data-section={section.category}
+                  >
+                    <h3 className="tl-library-heading">{t(section.heading)}</h3>
+                    {section.voices.length > 0 ? (
+                      <div className="tl-library-grid">
+                        {section.voices.map((voice) => (
+                          <LibraryTile
+                            key={voice.id}
+                            id={voice.id}
+                            name={voice.name}
+                            image={voice.image_ios}
+                            selected={voice.id === selectedVoice}
+                            tabIndex={focusable}
+                            onSelect={onSelect}
+                          />
+                        ))}
+                      </div>
+                    ) : null}
+                  </section>
+                ))}
+              </div>
+              <CloseButton label={t('voiceplayer.close')} tabIndex={focusable} onClose={close} />
+            </div>
+
+            <div className="tl-library-page" hidden={tab !== 'history'} data-testid="library-history-tab">
+              {entries !== null && entries.length === 0 ? (
+                <div className="tl-library-scroll">
+                  <section className="tl-library-empty" data-testid="library-history-empty">
+                    <span className="tl-library-empty-icon" aria-hidden="true">
+                      <IonIcon icon={timeOutline} />
+                    </span>
+                    <h3>{t('history.cta-headline')}</h3>
+                    <p>{t('history.cta-text')}</p>
+                    <button
+                      type="button"
+                      className="tl-primary tl-library-create"
+                      tabIndex={focusable}
+                      onClick={onCreate}
+                    >
+                      {t('history.cta-btn')}
+                    </button>
+                  </section>
+                </div>
+              ) : (
+                <HistoryRows
+                  entries={shownEntries}
+                  active={tab === 'history'}
+                  search={
+                    entries === null ? null : (
+                      <SearchField
+                        value={historySearch}
+                        onChange={setHistorySearch}
+                        placeholder={t('history.search')}
+                        tabIndex={focusable}
+                        testId="library-history-search"
+                      />
+                    )
+                  }
+                  pictureOf={pictureOf}
+                  playing={playState?.playing ? playState.current : undefined}
+                  tabIndex={focusable}
+                  onPlay={(entry) => void playback?.play(entry)}
+                  onPause={() => playback?.pause()}
+                  onSave={onSaveEntry}
+                  onShare={onShareEntry}
+                  labels={{
+                    save: t('notifications.save'),
+                    share: t('voiceplayer.share'),
+                    pause: t('voiceplayer.pause'),
+                    play: t('voiceplayer.play'),
+                  }}
+                />
+              )}
+              <CloseButton label={t('voiceplayer.close')} tabIndex={focusable} onClose={close} />
+            </div>
+          </section>
+        </div>,
+        // Inside ion-app, where the toolkit's alerts and toasts live, so the share and save choices
+        // and their toasts stand above the sheet.
+        document.querySelector('ion-app') ?? document.body,
+      )}
+      {/* The player's element stays with the screen, whatever the sheet's own elements do. */}
+      <audio ref={audioElement} hidden data-testid="library-audio" />
+    </>
   );
 });
 
