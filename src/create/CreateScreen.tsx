@@ -31,6 +31,7 @@ import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
 import { VoicePlayerController } from './voicePlayer';
 import './CreateScreen.css';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
 
 export type CreateMode = 'tts' | 'sts';
 
@@ -424,21 +425,15 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
             </button>
           </div>
 
-          <div className="tl-mode-tabs" role="tablist">
-            {(['tts', 'sts'] as const).map((key) => (
-              <button
-                key={key}
-                type="button"
-                role="tab"
-                aria-selected={mode === key}
-                className={`tl-mode-tab${mode === key ? ' tl-mode-tab-current' : ''}`}
-                onClick={() => switchMode(key)}
-                data-mode={key}
-              >
-                {t(key === 'tts' ? 'index.tab-tts' : 'index.tab-sts')}
-              </button>
-            ))}
-          </div>
+          <SegmentedTabs
+            tabs={[
+              { key: 'tts', label: t('index.tab-tts') },
+              { key: 'sts', label: t('index.tab-sts') },
+            ]}
+            current={mode}
+            onSelect={switchMode}
+            dataAttribute="data-mode"
+          />
 
           <div className="tl-filter-row">
             <div className="tl-filter-chips" data-testid="filter-chips">

@@ -15,6 +15,7 @@ import type { KeyValueStore } from '../services/storage/types';
 import { isSameEntry, LibraryPlayback } from './libraryPlayback';
 import { librarySections, loadLibraryHistory, searchHistory, type LibraryTab } from './voiceLibrary';
 import './VoiceLibrarySheet.css';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
 
 export interface VoiceLibrarySheetProps {
   /** Owned by the Create screen. */
@@ -182,22 +183,17 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
             aria-modal="true"
             aria-label={t('index.voicelibrary')}
           >
-            <div className="tl-mode-tabs tl-library-tabs" role="tablist">
-              {(['library', 'history'] as const).map((key) => (
-                <button
-                  key={key}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab === key}
-                  className={`tl-mode-tab${tab === key ? ' tl-mode-tab-current' : ''}`}
-                  tabIndex={focusable}
-                  onClick={() => setTab(key)}
-                  data-library-tab={key}
-                >
-                  {t(key === 'library' ? 'index.voicelibrary' : 'menu.history')}
-                </button>
-              ))}
-            </div>
+            <SegmentedTabs
+              className="tl-library-tabs"
+              tabs={[
+                { key: 'library', label: t('index.voicelibrary') },
+                { key: 'history', label: t('menu.history') },
+              ]}
+              current={tab}
+              onSelect={setTab}
+              dataAttribute="data-library-tab"
+              tabIndex={focusable}
+            />
 
             <div className="tl-library-page" hidden={tab !== 'library'} data-testid="library-tab">
               <div className="tl-library-scroll">
