@@ -46,14 +46,20 @@ let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  // The backend finishes the render or clean-up it is in; past 10 s it is stopped hard.
+  const hard = setTimeout(() => running.forEach((child) => child.kill('SIGKILL')), 10_000);
+  Promise.all(running.map((child) => new Promise((resolve) => child.once('exit', resolve)))).then(() => {
+    clearTimeout(hard);
+    process.exit(code);
+  });
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { TELLORA_HOST: HOST, TELLORA_PORT: API_PORT });
-start('app', 'npx', ['vite', '--host', HOST, '--port', APP_PORT, '--strictPort'], {
+start('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', HOST, '--port', APP_PORT, '--strictPort'], {
   VITE_API_URL: `${backend}api/`,
   VITE_CDN: `${backend}cdn/`,
   VITE_MEDIA_URL: `${backend}media/`,
