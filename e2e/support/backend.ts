@@ -20,8 +20,8 @@ export class Backend {
         TELLORA_PORT: String(API_PORT),
         TELLORA_DATA_DIR: this.dataDir,
         TELLORA_FAULTS: '1',
-        // A couple of published songs are enough for the tests and keep the first start light.
-        TELLORA_PUBLISHED_SONGS: '2',
+        // No screen under test plays published songs; rendering them would only load the machine.
+        TELLORA_PUBLISHED_SONGS: '0',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -40,7 +40,10 @@ export class Backend {
     this.child = undefined;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    // A backend busy with a long job gets a few seconds, then is stopped hard.
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5_000);
     await exited;
+    clearTimeout(hard);
     // The port must refuse connections before the test goes on.
     for (let attempt = 0; attempt < 50 && (await this.isUp()); attempt++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
