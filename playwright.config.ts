@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROME_PATH;
-if (!chromium) throw new Error('Run the browser tests with `npm test` or `npm run test:e2e` (they find Chromium).');
+if (!chromium)
+  throw new Error('Run the browser tests with `npm test` or `npm run test:e2e` (they find Chromium).');
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
 const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';

@@ -15,7 +15,10 @@ test.afterEach(async () => {
 });
 
 test.describe('text to speech', () => {
-  test('type, pick a voice, Generate: overlay, then the player plays; a reload restores text, voice and target', async ({ page, shell }) => {
+  test('type, pick a voice, Generate: overlay, then the player plays; a reload restores text, voice and target', async ({
+    page,
+    shell,
+  }) => {
     const create = await openSignedIn(shell);
     await create.chooseTarget('de');
     await create.type('Good evening from the lighthouse.');
@@ -26,9 +29,24 @@ test.describe('text to speech', () => {
     await expect(create.overlay()).toBeVisible();
     const body = (await request).postDataJSON();
     expect(Object.keys(body)).toEqual([
-      'voiceId', 'text', 'deviceId', 'uid', 'lang', 'platform', 'voice', 'voiceCategory', 'startTime', 'translate', 'fcmToken',
+      'voiceId',
+      'text',
+      'deviceId',
+      'uid',
+      'lang',
+      'platform',
+      'voice',
+      'voiceCategory',
+      'startTime',
+      'translate',
+      'fcmToken',
     ]);
-    expect(body).toMatchObject({ text: 'Good evening from the lighthouse.', voice: 'juniper_vale', platform: 'web', translate: 'de' });
+    expect(body).toMatchObject({
+      text: 'Good evening from the lighthouse.',
+      voice: 'juniper_vale',
+      platform: 'web',
+      translate: 'de',
+    });
 
     await expect(create.player()).toBeVisible({ timeout: 15_000 });
     await expect(create.overlay()).toBeHidden();
@@ -36,9 +54,16 @@ test.describe('text to speech', () => {
 
     await expect.poll(() => create.history().then((list) => list.length)).toBe(1);
     const [entry] = await create.history();
-    expect(entry).toMatchObject({ voiceId: 'juniper_vale', voice: 'juniper_vale', voiceName: 'Juniper Vale', text: 'Good evening from the lighthouse.' });
+    expect(entry).toMatchObject({
+      voiceId: 'juniper_vale',
+      voice: 'juniper_vale',
+      voiceName: 'Juniper Vale',
+      text: 'Good evening from the lighthouse.',
+    });
     expect(entry.path).toMatch(/^tts\/TelloraAI_\d+\.mp3$/);
-    await expect.poll(() => create.storedFiles()).toContainEqual(expect.stringContaining(entry.path as string));
+    await expect
+      .poll(() => create.storedFiles())
+      .toContainEqual(expect.stringContaining(entry.path as string));
 
     await page.reload();
     await expect(create.textField()).toHaveValue('Good evening from the lighthouse.');
@@ -47,7 +72,9 @@ test.describe('text to speech', () => {
     expect(await create.history()).toHaveLength(1);
   });
 
-  test('exactly 5,000 characters are sent; 5,001 and an empty field set the red borders and send nothing', async ({ shell }) => {
+  test('exactly 5,000 characters are sent; 5,001 and an empty field set the red borders and send nothing', async ({
+    shell,
+  }) => {
     const create = await openSignedIn(shell);
     const sent = create.countTextToSpeech();
     for (const text of ['', 'x'.repeat(5001)]) {
@@ -69,9 +96,21 @@ test.describe('text to speech', () => {
 
   const reasons: [string, number, string][] = [
     ['generation_failed', 500, 'There was an unexpected error generating your audio. Please try again.'],
-    ['invalid_parameter_text', 400, 'Please enter a text with minimum 2 and maximum 5000 characters to generate audio.'],
-    ['languagePairUnsupported', 422, 'Sorry, but we cannot yet translate your text into your selected language. Please try another language.'],
-    ['unauthenticated', 401, 'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example'],
+    [
+      'invalid_parameter_text',
+      400,
+      'Please enter a text with minimum 2 and maximum 5000 characters to generate audio.',
+    ],
+    [
+      'languagePairUnsupported',
+      422,
+      'Sorry, but we cannot yet translate your text into your selected language. Please try another language.',
+    ],
+    [
+      'unauthenticated',
+      401,
+      'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example',
+    ],
     ['overloaded', 503, 'Error generating Voice. Please try again later.'],
   ];
   test('each failure reason shows its alert and closes the overlay', async ({ shell }) => {
@@ -100,7 +139,9 @@ test.describe('text to speech', () => {
     await expect(create.overlay()).toBeHidden();
   });
 
-  test('Cancel during a slow request only hides the overlay: the player opens with the result', async ({ shell }) => {
+  test('Cancel during a slow request only hides the overlay: the player opens with the result', async ({
+    shell,
+  }) => {
     const create = await openSignedIn(shell);
     await create.type('Slow but sure.');
     await planFault({ path: 'text2speech/stream', delayMs: 3000 });
@@ -110,12 +151,17 @@ test.describe('text to speech', () => {
     await expect(create.overlay()).toBeHidden();
     await expect(create.player()).toBeHidden();
     await expect(create.player()).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => create.history().then((list) => list.map((e) => e.text))).toEqual(['Slow but sure.']);
+    await expect
+      .poll(() => create.history().then((list) => list.map((e) => e.text)))
+      .toEqual(['Slow but sure.']);
   });
 });
 
 test.describe('translation picker', () => {
-  test('the chosen target is sent as translate and survives a reload; "No Translation" sends null', async ({ page, shell }) => {
+  test('the chosen target is sent as translate and survives a reload; "No Translation" sends null', async ({
+    page,
+    shell,
+  }) => {
     const create = await openSignedIn(shell);
     await create.chooseTarget('uk');
     await expect(create.translateChip()).toHaveText('UK');
@@ -132,13 +178,18 @@ test.describe('translation picker', () => {
     await expect(create.picker().locator('[data-target="uk"]')).toHaveClass(/tl-picker-cell-chosen/);
     await expect(create.picker().locator('.tl-picker-cell-chosen')).toHaveCount(1);
     // The backdrop closes without a choice.
-    await create.picker().getByTestId('translation-picker-backdrop').click({ position: { x: 20, y: 20 } });
+    await create
+      .picker()
+      .getByTestId('translation-picker-backdrop')
+      .click({ position: { x: 20, y: 20 } });
     await expect(create.picker()).not.toHaveClass(/tl-picker-shown/);
     await expect(create.translateChip()).toHaveText('UK');
 
     await create.chooseTarget(null);
     await expect(create.translateChip()).toHaveText('');
-    expect(await page.evaluate(() => window.localStorage.getItem('telloraai:telloraai_translate_to_language'))).toBe('null');
+    expect(
+      await page.evaluate(() => window.localStorage.getItem('telloraai:telloraai_translate_to_language')),
+    ).toBe('null');
     const next = create.nextTextToSpeech();
     await create.generate();
     expect((await next).postDataJSON().translate).toBeNull();
@@ -149,8 +200,12 @@ test.describe('example clips', () => {
   test('a long press plays the voice example; a tap on the example chip stops it', async ({ shell }) => {
     const create = await openSignedIn(shell);
     await create.longPress('juniper_vale');
-    await expect.poll(async () => (await create.exampleAudio()).src).toContain('/cdn/voice_example/en/juniper_vale.mp3');
-    await expect.poll(async () => (await create.exampleAudio()).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await expect
+      .poll(async () => (await create.exampleAudio()).src)
+      .toContain('/cdn/voice_example/en/juniper_vale.mp3');
+    await expect
+      .poll(async () => (await create.exampleAudio()).time, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
     await expect(create.tile('juniper_vale').getByTestId('tile-playing')).toBeVisible();
     // The long press did not select the voice; the default voice's chip stops any example.
     await expect(create.exampleChip()).toHaveAttribute('data-state', 'idle');
@@ -167,7 +222,11 @@ test.describe('catalogue', () => {
     await expect(create.tile('wrenna_skyforge')).toBeVisible();
   });
 
-  test('with the content host down on the first start, the built-in catalogue is shown', async ({ browser, backend, baseURL }) => {
+  test('with the content host down on the first start, the built-in catalogue is shown', async ({
+    browser,
+    backend,
+    baseURL,
+  }) => {
     await backend.stop();
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'en-US' });
     try {

@@ -79,7 +79,14 @@ function storedFile(page: Page, path: string): Promise<string> {
 
 async function probe(path: string): Promise<Record<string, unknown>[]> {
   const ffprobe = (await import('@ffprobe-installer/ffprobe')).default.path;
-  const { stdout } = await promisify(execFile)(ffprobe, ['-v', 'error', '-print_format', 'json', '-show_streams', path]);
+  const { stdout } = await promisify(execFile)(ffprobe, [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_streams',
+    path,
+  ]);
   return (JSON.parse(stdout) as { streams: Record<string, unknown>[] }).streams;
 }
 
@@ -111,7 +118,10 @@ test.describe('Share and save from History', () => {
     });
   }
 
-  test('Share → Audio downloads the file under its name where the browser cannot share files', async ({ page, shell }) => {
+  test('Share → Audio downloads the file under its name where the browser cannot share files', async ({
+    page,
+    shell,
+  }) => {
     void shell;
     await installShareSheet(page, 'none');
     const dialogs = new ExportDialogs(page);
@@ -134,7 +144,8 @@ test.describe('Share and save from History', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') outside.push(request.url());
-      if (url.pathname.includes('ffmpeg-core') && url.pathname.endsWith('.wasm')) coreLoads.push(url.pathname);
+      if (url.pathname.includes('ffmpeg-core') && url.pathname.endsWith('.wasm'))
+        coreLoads.push(url.pathname);
     });
     const dialogs = new ExportDialogs(page);
     const stored = `tts/${await clipInHistory(page)}`;
@@ -161,7 +172,12 @@ test.describe('Share and save from History', () => {
       const path = join(dir, 'shared.mp4');
       writeFileSync(path, Buffer.from(await dialogs.sharedFile(0), 'base64'));
       const streams = await probe(path);
-      expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1080, height: 1920, pix_fmt: 'yuv420p' });
+      expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({
+        codec_name: 'h264',
+        width: 1080,
+        height: 1920,
+        pix_fmt: 'yuv420p',
+      });
       const audio = streams.find((s) => s.codec_type === 'audio');
       expect(audio).toMatchObject({ codec_name: 'aac' });
       expect(Number(audio!.bit_rate) / 1000).toBeGreaterThan(64);
@@ -176,7 +192,10 @@ test.describe('Share and save from History', () => {
     }
   });
 
-  test('Save → Video from the player downloads the MP4 named with voice, text and time', async ({ page, shell }) => {
+  test('Save → Video from the player downloads the MP4 named with voice, text and time', async ({
+    page,
+    shell,
+  }) => {
     test.setTimeout(180_000);
     void shell;
     const dialogs = new ExportDialogs(page);
@@ -209,7 +228,10 @@ test.describe('Share and save from History', () => {
 });
 
 test.describe('Share and save from the Create screen result player', () => {
-  test('a failed audio share shows the toast on the Create screen and the system alert on History', async ({ page, shell }) => {
+  test('a failed audio share shows the toast on the Create screen and the system alert on History', async ({
+    page,
+    shell,
+  }) => {
     void shell;
     await installShareSheet(page, 'fail');
     const alerts = systemAlerts(page);
@@ -220,7 +242,9 @@ test.describe('Share and save from the Create screen result player', () => {
 
     await page.getByTestId('player-share').click();
     await dialogs.choose('🎙️ Audio');
-    await expect(dialogs.toast('We had an issue sharing your audio. Please try again or contact us.')).toBeVisible();
+    await expect(
+      dialogs.toast('We had an issue sharing your audio. Please try again or contact us.'),
+    ).toBeVisible();
     expect(alerts).toEqual([]);
 
     await new HistoryScreen(page).open();
@@ -229,7 +253,10 @@ test.describe('Share and save from the Create screen result player', () => {
     await expect.poll(() => alerts).toEqual(['Error sharing audio']);
   });
 
-  test('Save → Video downloads the MP4 named "TelloraAI_" + voice + text + time stamp', async ({ page, shell }) => {
+  test('Save → Video downloads the MP4 named "TelloraAI_" + voice + text + time stamp', async ({
+    page,
+    shell,
+  }) => {
     test.setTimeout(180_000);
     void shell;
     const dialogs = new ExportDialogs(page);
@@ -247,7 +274,11 @@ test.describe('Share and save from the Create screen result player', () => {
 });
 
 test.describe('An entry of an earlier version, without a stored file', () => {
-  test('Share → Audio downloads its address and shares the copy under the voice name', async ({ page, shell, backend }) => {
+  test('Share → Audio downloads its address and shares the copy under the voice name', async ({
+    page,
+    shell,
+    backend,
+  }) => {
     void backend;
     await installShareSheet(page, 'share');
     const dialogs = new ExportDialogs(page);

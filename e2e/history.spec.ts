@@ -16,7 +16,12 @@ const entry = (fields: Partial<SeededEntry> & Pick<SeededEntry, 'time' | 'text'>
 const REMOTE_CLIP = `${BACKEND_URL}cdn/voice_example/en/marlow_trailer.mp3`;
 
 /** Generates one clip on a freshly opened Create screen and waits until its entry is stored. */
-async function generateOnCreateScreen(page: Page, history: HistoryScreen, text: string, previous: string): Promise<void> {
+async function generateOnCreateScreen(
+  page: Page,
+  history: HistoryScreen,
+  text: string,
+  previous: string,
+): Promise<void> {
   await page.goto('/');
   // The screen restores the last text first; typing before that would be overwritten.
   await expect(page.getByTestId('text-field')).toHaveValue(previous);
@@ -87,7 +92,14 @@ test('an entry of an earlier version plays from its address; cloned and speech e
   await shell.open();
   await history.seed([
     entry({ time: '1700000000000', text: 'Played from the content host', url: REMOTE_CLIP }),
-    entry({ time: '1700000060000', text: 'Audio', voice: 'u_cloned_9', voiceId: 'u_cloned_9', voiceName: 'Voice ', url: REMOTE_CLIP }),
+    entry({
+      time: '1700000060000',
+      text: 'Audio',
+      voice: 'u_cloned_9',
+      voiceId: 'u_cloned_9',
+      voiceName: 'Voice ',
+      url: REMOTE_CLIP,
+    }),
   ]);
   await history.open();
   await expect(history.rows()).toHaveCount(2);
@@ -107,7 +119,9 @@ test('an entry of an earlier version plays from its address; cloned and speech e
 
   await history.row('Played from the content host').click();
   await expect(history.player()).toBeVisible();
-  await expect.poll(async () => (await history.mediaState(REMOTE_CLIP))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.2);
+  await expect
+    .poll(async () => (await history.mediaState(REMOTE_CLIP))?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0.2);
   await expect(history.currentTime()).not.toHaveText('0:00', { timeout: 5_000 });
 
   // The player's save button opens the save choice over the sheet.
@@ -118,9 +132,13 @@ test('an entry of an earlier version plays from its address; cloned and speech e
 test('an entry whose stored file is gone leaves the player closed', async ({ page, shell }) => {
   const history = new HistoryScreen(page);
   await shell.open();
-  await history.seed([entry({ time: '1700000000000', text: 'File was deleted', path: 'tts/TelloraAI_1700000000000.mp3' })]);
+  await history.seed([
+    entry({ time: '1700000000000', text: 'File was deleted', path: 'tts/TelloraAI_1700000000000.mp3' }),
+  ]);
   await history.open();
-  const reported = page.waitForEvent('console', (message) => message.text().includes('history.loadEntryAudio'));
+  const reported = page.waitForEvent('console', (message) =>
+    message.text().includes('history.loadEntryAudio'),
+  );
   await history.row('File was deleted').click();
   await reported;
   await expect(history.closedPlayer()).toHaveCount(1);
@@ -128,7 +146,10 @@ test('an entry whose stored file is gone leaves the player closed', async ({ pag
   expect(await history.mediaState('blob:')).toBeUndefined();
 });
 
-test('no history: the empty card shows after the read and leads to the Create screen', async ({ page, shell }) => {
+test('no history: the empty card shows after the read and leads to the Create screen', async ({
+  page,
+  shell,
+}) => {
   const history = new HistoryScreen(page);
   await shell.open();
   await history.open();
@@ -149,7 +170,9 @@ test('10,000 entries: only the rows on screen are in the page, and the list scro
   await shell.open();
   const start = Date.UTC(2024, 0, 1);
   await history.seed(
-    Array.from({ length: 10_000 }, (_, i) => entry({ time: String(start + i * 60_000), text: `Clip number ${i}`, url: REMOTE_CLIP })),
+    Array.from({ length: 10_000 }, (_, i) =>
+      entry({ time: String(start + i * 60_000), text: `Clip number ${i}`, url: REMOTE_CLIP }),
+    ),
   );
   await history.open();
   await expect(history.row('Clip number 9999')).toBeVisible();
@@ -173,7 +196,9 @@ test.describe('a phone set to German', () => {
     await history.seed([entry({ time: MARCH_3_1405_UTC, text: 'Guten Tag', url: REMOTE_CLIP })]);
     await history.open();
     await expect(history.screen().locator('.tl-screen-headline')).toHaveText('Verlauf');
-    await expect(history.row('Guten Tag').locator('.tl-history-meta')).toHaveText('Marlow · Mar 3, 2024 2:05 PM');
+    await expect(history.row('Guten Tag').locator('.tl-history-meta')).toHaveText(
+      'Marlow · Mar 3, 2024 2:05 PM',
+    );
   });
 });
 

@@ -15,12 +15,23 @@ test('names from the published document are shown as text and never run', async 
   await page.route('**/cdn/data/data.json', async (route) => {
     const response = await route.fetch();
     const document = await response.json();
-    const template = document.voices.find((voice: { image_ios: string }) => voice.image_ios.startsWith('http'));
-    document.voices.unshift({ ...template, id: 'hostile_voice', voiceId: 'HostileVoice00000001', name: PAYLOADS.join(' '), new: true });
+    const template = document.voices.find((voice: { image_ios: string }) =>
+      voice.image_ios.startsWith('http'),
+    );
+    document.voices.unshift({
+      ...template,
+      id: 'hostile_voice',
+      voiceId: 'HostileVoice00000001',
+      name: PAYLOADS.join(' '),
+      new: true,
+    });
     await route.fulfill({ response, json: document });
   });
   await page.addInitScript(() => {
-    window.addEventListener('securitypolicyviolation', () => ((window as unknown as { __xss: number }).__xss = -1));
+    window.addEventListener(
+      'securitypolicyviolation',
+      () => ((window as unknown as { __xss: number }).__xss = -1),
+    );
   });
 
   await shell.open();

@@ -35,9 +35,7 @@ test.describe('Speech mode', () => {
     expect((await firstAnswer).status()).toBe(200);
 
     await expect.poll(() => speech.resultAudioPlaying(), { timeout: 15_000 }).toBe(true);
-    await expect
-      .poll(async () => (await speech.history()).map((entry) => entry.text))
-      .toEqual(['Audio']);
+    await expect.poll(async () => (await speech.history()).map((entry) => entry.text)).toEqual(['Audio']);
     const [entry] = await speech.history();
     expect(entry.path).toMatch(/^tts\/TelloraAI_\d{13}\.mp3$/);
     expect(entry.voiceId).toBe(body.voice);
@@ -60,7 +58,10 @@ test.describe('Speech mode', () => {
       ]);
   });
 
-  test('Generate before anything was recorded shows "recordingData is null" and sends nothing', async ({ page, shell }) => {
+  test('Generate before anything was recorded shows "recordingData is null" and sends nothing', async ({
+    page,
+    shell,
+  }) => {
     const speech = new SpeechScreen(page);
     const sent: string[] = [];
     page.on('request', (request) => {
@@ -80,7 +81,10 @@ test.describe('Speech mode', () => {
     expect(await speech.history()).toEqual([]);
   });
 
-  test('a recording left running when the user switched to Text is thrown away by the next Record', async ({ page, shell }) => {
+  test('a recording left running when the user switched to Text is thrown away by the next Record', async ({
+    page,
+    shell,
+  }) => {
     const speech = new SpeechScreen(page);
     await shell.open('/');
     await speech.switchTo('Speech');
@@ -101,7 +105,10 @@ test.describe('Speech mode', () => {
     await expect.poll(() => speech.resultAudioPlaying(), { timeout: 15_000 }).toBe(true);
   });
 
-  test('a refused conversion shows its alert and closes the overlay; the history stays empty', async ({ page, shell }) => {
+  test('a refused conversion shows its alert and closes the overlay; the history stays empty', async ({
+    page,
+    shell,
+  }) => {
     const speech = new SpeechScreen(page);
     await shell.open('/');
     await speech.switchTo('Speech');

@@ -7,7 +7,9 @@ test.describe('start-up and registration', () => {
     const first = (await registration).postDataJSON();
     expect(first).toEqual({ uid: expect.any(String), isNew: true, uuid: '', platform: 'web' });
     expect((await registration).headers()['authorization']).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
-    await expect.poll(() => shell.cachedUser()).toMatchObject({ uid: first.uid, cloning: [], affiliateLink: expect.any(String) });
+    await expect
+      .poll(() => shell.cachedUser())
+      .toMatchObject({ uid: first.uid, cloning: [], affiliateLink: expect.any(String) });
 
     const again = shell.nextUserRequest();
     await page.reload();
@@ -17,7 +19,11 @@ test.describe('start-up and registration', () => {
 });
 
 test.describe('offline start', () => {
-  test('without a cached user the network error shows at once and again 8 s later', async ({ page, shell, backend }) => {
+  test('without a cached user the network error shows at once and again 8 s later', async ({
+    page,
+    shell,
+    backend,
+  }) => {
     await shell.open();
     await expect.poll(() => shell.cachedUser()).toBeTruthy();
     await page.evaluate(() => window.localStorage.removeItem('telloraai:cache:telloraai_user'));

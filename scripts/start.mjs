@@ -58,13 +58,21 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { TELLORA_HOST: HOST, TELLORA_PORT: API_PORT });
-start('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', HOST, '--port', APP_PORT, '--strictPort'], {
-  VITE_API_URL: `${backend}api/`,
-  VITE_CDN: `${backend}cdn/`,
-  VITE_MEDIA_URL: `${backend}media/`,
-  VITE_AUTH_URL: `${backend}auth/`,
+start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  TELLORA_HOST: HOST,
+  TELLORA_PORT: API_PORT,
 });
+start(
+  'app',
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', '--host', HOST, '--port', APP_PORT, '--strictPort'],
+  {
+    VITE_API_URL: `${backend}api/`,
+    VITE_CDN: `${backend}cdn/`,
+    VITE_MEDIA_URL: `${backend}media/`,
+    VITE_AUTH_URL: `${backend}auth/`,
+  },
+);
 
 async function waitFor(url) {
   for (let attempt = 0; attempt < 120; attempt++) {
@@ -78,10 +86,15 @@ async function waitFor(url) {
   return false;
 }
 
-const [backendUp, appUp] = await Promise.all([waitFor(`${backend}healthz`), waitFor(`http://${HOST}:${APP_PORT}/`)]);
+const [backendUp, appUp] = await Promise.all([
+  waitFor(`${backend}healthz`),
+  waitFor(`http://${HOST}:${APP_PORT}/`),
+]);
 if (backendUp && appUp && !stopping) {
   console.log('\n  Tellora AI is running:');
   console.log(`    App:      http://${HOST}:${APP_PORT}/`);
-  console.log(`    Backend:  ${backend}  (API ${backend}api/, content ${backend}cdn/, media ${backend}media/)`);
+  console.log(
+    `    Backend:  ${backend}  (API ${backend}api/, content ${backend}cdn/, media ${backend}media/)`,
+  );
   console.log('  Press Ctrl-C to stop both.\n');
 }

@@ -61,7 +61,9 @@ export class CreateScreenHelper {
 
   /** Resolves with the next text-to-speech request the app sends. */
   nextTextToSpeech(): Promise<Request> {
-    return this.page.waitForRequest((request) => request.url().endsWith('/api/text2speech/stream') && request.method() === 'POST');
+    return this.page.waitForRequest(
+      (request) => request.url().endsWith('/api/text2speech/stream') && request.method() === 'POST',
+    );
   }
 
   /** Counts the text-to-speech requests from now on. */
@@ -90,20 +92,26 @@ export class CreateScreenHelper {
   }
 
   exampleAudio(): Promise<{ src: string; paused: boolean; time: number }> {
-    return this.page
-      .getByTestId('example-audio')
-      .evaluate((audio: HTMLAudioElement) => ({ src: audio.src, paused: audio.paused, time: audio.currentTime }));
+    return this.page.getByTestId('example-audio').evaluate((audio: HTMLAudioElement) => ({
+      src: audio.src,
+      paused: audio.paused,
+      time: audio.currentTime,
+    }));
   }
 
   async chooseTarget(code: string | null): Promise<void> {
     await this.translateChip().click();
     await expect(this.picker()).toHaveClass(/tl-picker-shown/);
-    await this.picker().locator(`[data-target="${code ?? ''}"]`).click();
+    await this.picker()
+      .locator(`[data-target="${code ?? ''}"]`)
+      .click();
     await expect(this.picker()).not.toHaveClass(/tl-picker-shown/);
   }
 
   history(): Promise<StoredEntry[]> {
-    return this.page.evaluate(() => JSON.parse(window.localStorage.getItem('telloraai:telloraai_history') ?? '[]'));
+    return this.page.evaluate(() =>
+      JSON.parse(window.localStorage.getItem('telloraai:telloraai_history') ?? '[]'),
+    );
   }
 
   /** Paths of the files the app keeps in its web file store. */
@@ -126,7 +134,13 @@ export class CreateScreenHelper {
 }
 
 /** Plans the next answer(s) of a backend endpoint through its fault switch. */
-export async function planFault(fault: { path: string; status?: number; reason?: string; delayMs?: number; count?: number }) {
+export async function planFault(fault: {
+  path: string;
+  status?: number;
+  reason?: string;
+  delayMs?: number;
+  count?: number;
+}) {
   const response = await fetch(`${BACKEND_URL}__faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -80,7 +80,8 @@ export class ExportDialogs {
       const file = (window as unknown as { __sharedFiles: File[] }).__sharedFiles[at]!;
       const bytes = new Uint8Array(await file.arrayBuffer());
       let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(binary);
     }, index);
   }

@@ -68,10 +68,10 @@ export class HistoryScreen {
 
   /** Stores the list as the app keeps it (oldest first); call on the app's origin, before the screen opens. */
   async seed(entries: readonly SeededEntry[]): Promise<void> {
-    await this.page.evaluate(
-      ([key, list]) => window.localStorage.setItem(key, JSON.stringify(list)),
-      [HISTORY_KEY, entries] as const,
-    );
+    await this.page.evaluate(([key, list]) => window.localStorage.setItem(key, JSON.stringify(list)), [
+      HISTORY_KEY,
+      entries,
+    ] as const);
   }
 
   stored(): Promise<SeededEntry[]> {
@@ -92,7 +92,9 @@ export class HistoryScreen {
     await this.screen()
       .locator('ion-content')
       .evaluate(async (content) => {
-        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const scroller = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
         scroller.scrollTop = scroller.scrollHeight;
       });
   }
@@ -104,8 +106,12 @@ export class HistoryScreen {
   mediaState(src: string): Promise<{ playing: boolean; time: number; rate: number } | undefined> {
     return this.page.evaluate((wanted) => {
       const media = (window as unknown as { __tlMedia?: () => HTMLMediaElement[] }).__tlMedia?.() ?? [];
-      const element = media.find((item) => (wanted === 'blob:' ? item.currentSrc.startsWith('blob:') : item.currentSrc === wanted));
-      return element ? { playing: !element.paused, time: element.currentTime, rate: element.playbackRate } : undefined;
+      const element = media.find((item) =>
+        wanted === 'blob:' ? item.currentSrc.startsWith('blob:') : item.currentSrc === wanted,
+      );
+      return element
+        ? { playing: !element.paused, time: element.currentTime, rate: element.playbackRate }
+        : undefined;
     }, src);
   }
 }

@@ -72,12 +72,10 @@ export class LibrarySheet {
 
   /** The sheet's own audio element: its address, whether it plays, and its time. */
   audio(): Promise<{ src: string; playing: boolean; time: number }> {
-    return this.page
-      .getByTestId('library-audio')
-      .evaluate((audio: HTMLAudioElement) => ({
-        src: audio.currentSrc,
-        playing: !audio.paused,
-        time: audio.currentTime,
-      }));
+    return this.page.getByTestId('library-audio').evaluate((audio: HTMLAudioElement) => ({
+      src: audio.currentSrc,
+      playing: !audio.paused,
+      time: audio.currentTime,
+    }));
   }
 }

@@ -14,7 +14,9 @@ export class Shell {
 
   /** Resolves with the next `user` call the app sends. */
   nextUserRequest(): Promise<Request> {
-    return this.page.waitForRequest((request) => request.url().endsWith('/api/user') && request.method() === 'POST');
+    return this.page.waitForRequest(
+      (request) => request.url().endsWith('/api/user') && request.method() === 'POST',
+    );
   }
 
   tab(page: string): Locator {

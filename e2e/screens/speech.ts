@@ -15,7 +15,10 @@ export class SpeechScreen {
   }
 
   modeTab(name: 'Text' | 'Speech'): Locator {
-    return this.screen().getByRole('tab', { name, exact: true }).or(this.screen().getByRole('button', { name, exact: true })).first();
+    return this.screen()
+      .getByRole('tab', { name, exact: true })
+      .or(this.screen().getByRole('button', { name, exact: true }))
+      .first();
   }
 
   async switchTo(name: 'Text' | 'Speech'): Promise<void> {
@@ -76,7 +79,8 @@ export class SpeechScreen {
   /** Whether the result player's audio is a fresh clip (a blob: address) that is playing. */
   async resultAudioPlaying(): Promise<boolean> {
     return this.resultAudio().evaluate(
-      (audio: HTMLAudioElement) => audio.currentSrc.startsWith('blob:') && !audio.paused && audio.currentTime > 0,
+      (audio: HTMLAudioElement) =>
+        audio.currentSrc.startsWith('blob:') && !audio.paused && audio.currentTime > 0,
     );
   }
 
@@ -93,7 +97,9 @@ export class SpeechScreen {
   /** Selects the n-th voice tile of the grid (not the selected one) and answers its id. */
   async pickOtherVoice(current: string): Promise<string> {
     const tiles = this.screen().locator('[data-testid=voice-grid] [data-voice]');
-    const ids = await tiles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-voice') ?? ''));
+    const ids = await tiles.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-voice') ?? ''),
+    );
     const id = ids.find((candidate) => candidate && candidate !== current);
     if (!id) throw new Error('no other voice in the grid');
     const tile = tiles.and(this.page.locator(`[data-voice="${id}"]`)).first();

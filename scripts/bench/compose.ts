@@ -75,16 +75,24 @@ export async function run(): Promise<void> {
     const nativeTimes = await native(work.dir, clip);
     const nativeMedian = median(nativeTimes);
     console.log(`clip ${CLIP_SECONDS} s, portrait ${VOICE}, overlay en`);
-    console.log(`native ffmpeg:        median ${ms(nativeMedian)} of ${NATIVE_RUNS} (${nativeTimes.map(ms).join(', ')})`);
+    console.log(
+      `native ffmpeg:        median ${ms(nativeMedian)} of ${NATIVE_RUNS} (${nativeTimes.map(ms).join(', ')})`,
+    );
 
     const browser = await wasm(clip);
     const [first, ...later] = browser.times;
     const laterMedian = median(later);
     console.log(`ffmpeg.wasm, first:   ${ms(first!)} (loads the core)`);
-    console.log(`ffmpeg.wasm, later:   median ${ms(laterMedian)} of ${later.length} (${later.map(ms).join(', ')})`);
-    console.log(`core files fetched    ${browser.coreRequests.length} for ${browser.times.length} compositions (${browser.coreRequests.map((url) => new URL(url).pathname.split('/').pop()).join(', ')})`);
+    console.log(
+      `ffmpeg.wasm, later:   median ${ms(laterMedian)} of ${later.length} (${later.map(ms).join(', ')})`,
+    );
+    console.log(
+      `core files fetched    ${browser.coreRequests.length} for ${browser.times.length} compositions (${browser.coreRequests.map((url) => new URL(url).pathname.split('/').pop()).join(', ')})`,
+    );
     console.log(`video size            ${(browser.bytes / 1024).toFixed(0)} KiB`);
-    console.log(`ratio wasm/native:    first ${(first! / nativeMedian).toFixed(1)}x, later ${(laterMedian / nativeMedian).toFixed(1)}x`);
+    console.log(
+      `ratio wasm/native:    first ${(first! / nativeMedian).toFixed(1)}x, later ${(laterMedian / nativeMedian).toFixed(1)}x`,
+    );
   } finally {
     await work.dispose();
   }

@@ -59,7 +59,10 @@ async function seededPage(browser: Browser, base: string, count: number): Promis
   await context.addInitScript({ content: FIRST_ROW_PROBE });
   const page = await context.newPage();
   await page.goto(`${base}/`);
-  await page.evaluate(([key, list]) => localStorage.setItem(key as string, JSON.stringify(list)), [HISTORY_KEY, entries(count)]);
+  await page.evaluate(
+    ([key, list]) => localStorage.setItem(key as string, JSON.stringify(list)),
+    [HISTORY_KEY, entries(count)],
+  );
   return page;
 }
 
@@ -97,7 +100,12 @@ export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-history-'));
   const server = await (async () => {
     await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    return preview({ root: ROOT, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    return preview({
+      root: ROOT,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
   })();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
@@ -113,7 +121,9 @@ export async function run(): Promise<void> {
       results.cold[count] = median(cold);
       results.tab[count] = median(tab);
       const rows = count.toLocaleString('en-US').padStart(6);
-      console.log(`${rows} entries: cold load of /history ${ms(results.cold[count])}, tab tap ${ms(results.tab[count])} (medians of ${RUNS})`);
+      console.log(
+        `${rows} entries: cold load of /history ${ms(results.cold[count])}, tab tap ${ms(results.tab[count])} (medians of ${RUNS})`,
+      );
     }
     const [small, large] = SIZES;
     console.log(

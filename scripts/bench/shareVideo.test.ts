@@ -24,7 +24,11 @@ afterAll(() => work?.dispose());
 
 describe('the share video, composed by ffmpeg with the app arguments', () => {
   it('is H.264 1080 × 1920 yuv420p with AAC at about 128 kbit/s, the audio as long as the clip', async () => {
-    const output = await composeNatively(work.dir, { overlay: overlayOf('en'), portrait: portraitOf('juniper_vale'), audio: clip });
+    const output = await composeNatively(work.dir, {
+      overlay: overlayOf('en'),
+      portrait: portraitOf('juniper_vale'),
+      audio: clip,
+    });
     const probe = await probeStreams(output);
     const video = probe.streams.find((s) => s.codecType === 'video');
     const audio = probe.streams.find((s) => s.codecType === 'audio');
@@ -40,7 +44,11 @@ describe('the share video, composed by ffmpeg with the app arguments', () => {
   it('fills the frame with a landscape portrait, cut at the sides and centred', async () => {
     const landscape = join(work.dir, 'landscape.webp');
     await makeLandscapePortrait(landscape);
-    const output = await composeNatively(work.dir, { overlay: overlayOf('de'), portrait: landscape, audio: clip });
+    const output = await composeNatively(work.dir, {
+      overlay: overlayOf('de'),
+      portrait: landscape,
+      audio: clip,
+    });
     const { width, rgb } = await firstFrameRgb(output);
     expect(rgb.length).toBe(1080 * 1920 * 3);
     // The overlay is transparent over the upper part of the frame: there the portrait shows.
@@ -53,5 +61,4 @@ describe('the share video, composed by ffmpeg with the app arguments', () => {
     // Green everywhere: no black bars, and none of the red sides of the picture.
     expect(colours.filter(({ r, g }) => !(g > 140 && r < 90))).toEqual([]);
   });
-
 });

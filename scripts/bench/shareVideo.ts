@@ -10,7 +10,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ffmpegPath, runFfmpeg, runFfprobe } from '../../server/src/media/ffmpeg';
-import { AUDIO_FILE, COMPOSE_ARGUMENTS, OUTPUT_FILE, OVERLAY_FILE, PORTRAIT_FILE } from '../../src/export/composeArguments';
+import {
+  AUDIO_FILE,
+  COMPOSE_ARGUMENTS,
+  OUTPUT_FILE,
+  OVERLAY_FILE,
+  PORTRAIT_FILE,
+} from '../../src/export/composeArguments';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../../server/public/media/', import.meta.url));
 export const portraitOf = (id: string) => join(MEDIA_DIR, 'voice_images', `${id}.webp`);
@@ -27,8 +33,18 @@ export async function workDir(): Promise<{ dir: string; dispose: () => Promise<v
  */
 export async function makeClip(path: string, seconds: number): Promise<void> {
   await runFfmpeg([
-    '-f', 'lavfi', '-i', `anoisesrc=color=pink:amplitude=0.3:sample_rate=44100:duration=${seconds}`,
-    '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '128k', '-y', path,
+    '-f',
+    'lavfi',
+    '-i',
+    `anoisesrc=color=pink:amplitude=0.3:sample_rate=44100:duration=${seconds}`,
+    '-ac',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '128k',
+    '-y',
+    path,
   ]);
 }
 
@@ -37,7 +53,9 @@ export async function makeClip(path: string, seconds: number): Promise<void> {
  * to cover a 1080 × 1920 frame and centred, only the green band may show.
  */
 export async function makeLandscapePortrait(path: string): Promise<void> {
-  const band = await sharp({ create: { width: 640, height: 900, channels: 3, background: '#00c000' } }).png().toBuffer();
+  const band = await sharp({ create: { width: 640, height: 900, channels: 3, background: '#00c000' } })
+    .png()
+    .toBuffer();
   await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#e00000' } })
     .composite([{ input: band, left: 480, top: 0 }])
     .webp({ lossless: true })
@@ -112,6 +130,16 @@ export async function probeStreams(path: string): Promise<{ duration: number; st
 
 /** The first video frame as RGB bytes, row by row. */
 export async function firstFrameRgb(path: string): Promise<{ width: number; height: number; rgb: Buffer }> {
-  const rgb = await runFfmpeg(['-i', path, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']);
+  const rgb = await runFfmpeg([
+    '-i',
+    path,
+    '-frames:v',
+    '1',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    'pipe:1',
+  ]);
   return { width: 1080, height: 1920, rgb };
 }

@@ -94,7 +94,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   flagRoutes(app, ctx, config.flags);
   if (faults) faultRoutes(app, faults);
   musicRoutes(app, ctx, songs);
-  await enhanceRoutes(app, ctx, { maxBytes: config.enhanceMaxBytes, worker: options.enhanceWorker ?? true, log: (m) => app.log.warn(m) });
+  await enhanceRoutes(app, ctx, {
+    maxBytes: config.enhanceMaxBytes,
+    worker: options.enhanceWorker ?? true,
+    log: (m) => app.log.warn(m),
+  });
   cloneRoutes(app, ctx);
 
   return app;

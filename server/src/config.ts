@@ -97,7 +97,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     log: text('TELLORA_LOG') === '1',
     ffmpegPath: text('TELLORA_FFMPEG'),
     ffprobePath: text('TELLORA_FFPROBE'),
-    songStepMs: parseInteger('TELLORA_SONG_STEP_MS', text('TELLORA_SONG_STEP_MS'), DEFAULTS.songStepMs, 0, 600_000),
+    songStepMs: parseInteger(
+      'TELLORA_SONG_STEP_MS',
+      text('TELLORA_SONG_STEP_MS'),
+      DEFAULTS.songStepMs,
+      0,
+      600_000,
+    ),
     publishedSongs: parseInteger(
       'TELLORA_PUBLISHED_SONGS',
       text('TELLORA_PUBLISHED_SONGS'),

@@ -12,11 +12,18 @@ export interface RemoteFlagValues {
   feature_affiliate: boolean;
 }
 
-export const FLAG_NAMES = ['feature_inviteUser', 'feature_affiliate'] as const satisfies readonly (keyof RemoteFlagValues)[];
+export const FLAG_NAMES = [
+  'feature_inviteUser',
+  'feature_affiliate',
+] as const satisfies readonly (keyof RemoteFlagValues)[];
 
-export const DEFAULT_FLAGS: Readonly<RemoteFlagValues> = { feature_inviteUser: true, feature_affiliate: true };
+export const DEFAULT_FLAGS: Readonly<RemoteFlagValues> = {
+  feature_inviteUser: true,
+  feature_affiliate: true,
+};
 
-const isFlagName = (name: string): name is keyof RemoteFlagValues => (FLAG_NAMES as readonly string[]).includes(name);
+const isFlagName = (name: string): name is keyof RemoteFlagValues =>
+  (FLAG_NAMES as readonly string[]).includes(name);
 
 /** The flags from the environment; throws with a message naming the variable on a bad value. */
 export function parseRemoteFlags(env: NodeJS.ProcessEnv): RemoteFlagValues {
@@ -33,7 +40,8 @@ export function parseRemoteFlags(env: NodeJS.ProcessEnv): RemoteFlagValues {
       throw new Error('TELLORA_FLAGS must be a JSON object such as {"feature_affiliate":false}');
     }
     for (const [name, value] of Object.entries(parsed)) {
-      if (!isFlagName(name)) throw new Error(`TELLORA_FLAGS: unknown flag "${name}" (known: ${FLAG_NAMES.join(', ')})`);
+      if (!isFlagName(name))
+        throw new Error(`TELLORA_FLAGS: unknown flag "${name}" (known: ${FLAG_NAMES.join(', ')})`);
       if (typeof value !== 'boolean') throw new Error(`TELLORA_FLAGS: "${name}" must be true or false`);
       flags[name] = value;
     }

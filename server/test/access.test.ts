@@ -39,9 +39,14 @@ function unsigned(sub: string): string {
 function rowCounts(server: TestServer): Record<string, number> {
   const db = new Database(join(server.dataDir, DB_FILE), { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
     return Object.fromEntries(
-      tables.map(({ name }) => [name, (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+      tables.map(({ name }) => [
+        name,
+        (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n,
+      ]),
     );
   } finally {
     db.close();
@@ -52,7 +57,8 @@ function rowCounts(server: TestServer): Record<string, number> {
 function toneWav(): Buffer {
   const sampleRate = 22050;
   const samples = new Int16Array(sampleRate * 3);
-  for (let i = 0; i < samples.length; i++) samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / sampleRate));
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / sampleRate));
   return pcmToWav({ samples, sampleRate });
 }
 
@@ -91,11 +97,17 @@ describe('access to every /api/ endpoint', () => {
     }
     const db = new Database(join(server.dataDir, DB_FILE));
     try {
-      db.prepare('INSERT INTO voice_clones (uid, voice_id, created_at) VALUES (?, ?, ?)').run(victim.uid, 'victim-voice-1', Date.now());
+      db.prepare('INSERT INTO voice_clones (uid, voice_id, created_at) VALUES (?, ?, ?)').run(
+        victim.uid,
+        'victim-voice-1',
+        Date.now(),
+      );
     } finally {
       db.close();
     }
-    const record = await server.api<{ user: { enhancements: { id: string }[] } }>('user', victim.idToken, { uid: victim.uid });
+    const record = await server.api<{ user: { enhancements: { id: string }[] } }>('user', victim.idToken, {
+      uid: victim.uid,
+    });
     victimIds.enhancement = record.body.user.enhancements[0]?.id;
     victimIds.voice = 'victim-voice-1';
   }, 60_000);
@@ -113,7 +125,10 @@ describe('access to every /api/ endpoint', () => {
   const badTokens: [name: string, header: (uid: string) => Promise<string | undefined>][] = [
     ['no token', async () => undefined],
     ['an expired token', (uid) => signed(uid, { expiresInSeconds: -30 })],
-    ['a token with a wrong signature', (uid) => signed(uid, { secret: 'another-secret-that-is-32-bytes-long!' })],
+    [
+      'a token with a wrong signature',
+      (uid) => signed(uid, { secret: 'another-secret-that-is-32-bytes-long!' }),
+    ],
     ['an unsigned token (alg "none")', async (uid) => unsigned(uid)],
   ];
 
@@ -121,8 +136,16 @@ describe('access to every /api/ endpoint', () => {
     const before = rowCounts(server);
     for (const { path } of routes) {
       const authorization = await header(caller.uid);
-      const answer = await server.post(urlOf(path), { uid: caller.uid }, authorization === undefined ? {} : { authorization });
-      expect([path, answer.status, answer.body]).toEqual([path, 401, { status: 'error', reason: 'unauthenticated' }]);
+      const answer = await server.post(
+        urlOf(path),
+        { uid: caller.uid },
+        authorization === undefined ? {} : { authorization },
+      );
+      expect([path, answer.status, answer.body]).toEqual([
+        path,
+        401,
+        { status: 'error', reason: 'unauthenticated' },
+      ]);
     }
     expect(rowCounts(server)).toEqual(before);
   });
@@ -130,12 +153,20 @@ describe('access to every /api/ endpoint', () => {
   it('refuses a body naming another account with 403 everywhere and writes nothing', async () => {
     const before = rowCounts(server);
     for (const { path, streamBody } of routes) {
-      const answer = await server.post(urlOf(path), { uid: victim.uid, voiceId: victimIds.voice }, { authorization: caller.idToken });
+      const answer = await server.post(
+        urlOf(path),
+        { uid: victim.uid, voiceId: victimIds.voice },
+        { authorization: caller.idToken },
+      );
       if (streamBody) {
         // Uploads take the account from the token alone; a JSON body is no upload.
         expect([path, answer.status >= 400]).toEqual([path, true]);
       } else {
-        expect([path, answer.status, answer.body]).toEqual([path, 403, { status: 'error', reason: 'forbidden' }]);
+        expect([path, answer.status, answer.body]).toEqual([
+          path,
+          403,
+          { status: 'error', reason: 'forbidden' },
+        ]);
       }
     }
     expect(rowCounts(server)).toEqual(before);
@@ -149,7 +180,10 @@ describe('access to every /api/ endpoint', () => {
     ];
     if (routes.some((r) => r.path === 'enhance/get/')) {
       expect(victimIds.enhancement).toBeTruthy();
-      cases.push(['enhance/get/', () => ({ uid: caller.uid, enhancementId: victimIds.enhancement, fileName: 'tone.wav' })]);
+      cases.push([
+        'enhance/get/',
+        () => ({ uid: caller.uid, enhancementId: victimIds.enhancement, fileName: 'tone.wav' }),
+      ]);
     }
     if (routes.some((r) => r.path === 'voice/clone/delete')) {
       cases.push(['voice/clone/delete', () => ({ uid: caller.uid, voiceId: victimIds.voice })]);
@@ -161,9 +195,13 @@ describe('access to every /api/ endpoint', () => {
     }
     expect(rowCounts(server)).toEqual(before);
     // The victim still has everything.
-    const own = await server.api<{ user: { songs: object; cloning: string[]; enhancements: unknown[] } }>('user', victim.idToken, {
-      uid: victim.uid,
-    });
+    const own = await server.api<{ user: { songs: object; cloning: string[]; enhancements: unknown[] } }>(
+      'user',
+      victim.idToken,
+      {
+        uid: victim.uid,
+      },
+    );
     expect(Object.keys(own.body.user.songs)).toContain(victimIds.song);
     expect(own.body.user.cloning).toContain(victimIds.voice);
   });

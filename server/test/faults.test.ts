@@ -39,7 +39,12 @@ describe('with TELLORA_FAULTS on', () => {
 
   it.each([
     ['a reason', { status: 503, reason: 'busy' }, 503, { status: 'error', reason: 'busy' }],
-    ['an error code', { status: 400, error: 'failed_to_start' }, 400, { status: 'error', error: 'failed_to_start' }],
+    [
+      'an error code',
+      { status: 400, error: 'failed_to_start' },
+      400,
+      { status: 'error', error: 'failed_to_start' },
+    ],
     ['no details', {}, 500, { status: 'error', reason: 'internal' }],
   ])('fails the next call with %s, then recovers', async (_name, fault, status, body) => {
     expect((await plan({ path: 'music/lyrics/create', ...fault })).status).toBe(200);
@@ -60,7 +65,10 @@ describe('with TELLORA_FAULTS on', () => {
     const get = () => server.api('music/get/00000000-0000-4000-8000-000000000000', idToken, {});
     expect((await get()).status).toBe(502);
     expect((await get()).status).toBe(502);
-    expect([(await get()).status, (await get()).body]).toEqual([404, { status: 'error', reason: 'not_found' }]);
+    expect([(await get()).status, (await get()).body]).toEqual([
+      404,
+      { status: 'error', reason: 'not_found' },
+    ]);
   });
 
   it('leaves refused tokens alone and does not spend the fault on them', async () => {
@@ -76,7 +84,9 @@ describe('with TELLORA_FAULTS on', () => {
     const order: string[] = [];
     const slow = lyrics().then((answer) => order.push(`slow ${answer.status}`));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const fast = server.api('config/flags', idToken, {}).then((answer) => order.push(`fast ${answer.status}`));
+    const fast = server
+      .api('config/flags', idToken, {})
+      .then((answer) => order.push(`fast ${answer.status}`));
     await Promise.all([slow, fast]);
     expect(order).toEqual(['fast 200', 'slow 200']);
 
@@ -126,7 +136,16 @@ describe('isLoopbackAddress', () => {
 
 describe('parseFault', () => {
   it('accepts an /api/ prefix and fills the defaults', () => {
-    expect(parseFault({ path: '/api/music/get/' }, ['music/get/:id'])).toEqual({ path: 'music/get/:id', count: 1, status: 500, delayMs: 0 });
-    expect(parseFault({ path: 'user', delayMs: 10 }, ['user'])).toEqual({ path: 'user', count: 1, delayMs: 10 });
+    expect(parseFault({ path: '/api/music/get/' }, ['music/get/:id'])).toEqual({
+      path: 'music/get/:id',
+      count: 1,
+      status: 500,
+      delayMs: 0,
+    });
+    expect(parseFault({ path: 'user', delayMs: 10 }, ['user'])).toEqual({
+      path: 'user',
+      count: 1,
+      delayMs: 10,
+    });
   });
 });

@@ -95,7 +95,11 @@ describe('affiliate/signup and invite/signup', () => {
 describe('config/flags', () => {
   it.each([
     ['the defaults', {}, { feature_inviteUser: true, feature_affiliate: true }],
-    ['settings', { flags: { feature_inviteUser: false, feature_affiliate: true } }, { feature_inviteUser: false, feature_affiliate: true }],
+    [
+      'settings',
+      { flags: { feature_inviteUser: false, feature_affiliate: true } },
+      { feature_inviteUser: false, feature_affiliate: true },
+    ],
   ])('answers %s', async (_name, options, flags) => {
     const server = await startServer({ tokenSecret: TEST_SECRET, ...options });
     try {

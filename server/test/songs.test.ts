@@ -84,13 +84,24 @@ describe('music/create, progress and rendering', () => {
         });
       }
     }
-    expect(simple[0]).toMatchObject({ title: 'Rainy Mondays', instrumental: false, prompt: 'A sad slow piano ballad about rainy Mondays' });
+    expect(simple[0]).toMatchObject({
+      title: 'Rainy Mondays',
+      instrumental: false,
+      prompt: 'A sad slow piano ballad about rainy Mondays',
+    });
     expect(simple[0].lyrics).toMatch(/\[Chorus\]/);
     expect(simple[0].lyrics.toLowerCase()).toContain('rainy mondays');
-    expect(advanced[0]).toMatchObject({ title: 'Midnight Circuit', tags: 'fast happy edm, dance', instrumental: true, lyrics: '' });
+    expect(advanced[0]).toMatchObject({
+      title: 'Midnight Circuit',
+      tags: 'fast happy edm, dance',
+      instrumental: true,
+      lyrics: '',
+    });
 
     const user = await server.api<{ user: { songs: Record<string, SongRecord> } }>('user', idToken, { uid });
-    expect(Object.keys(user.body.user.songs).sort()).toEqual([...simple, ...advanced].map((c) => c.id).sort());
+    expect(Object.keys(user.body.user.songs).sort()).toEqual(
+      [...simple, ...advanced].map((c) => c.id).sort(),
+    );
   });
 
   it('draws a distinct PNG cover per song, at once', async () => {
@@ -145,12 +156,16 @@ describe('music/create, progress and rendering', () => {
       const answer = await server.api<Clips>('music/refresh', other.idToken, { clips: created.body.clips });
       expect(answer.body.clips.map((c) => c.status)).toEqual([status, status]);
       // The advanced status is stored: the user record shows it too.
-      const user = await server.api<{ user: { songs: Record<string, SongRecord> } }>('user', other.idToken, { uid: other.uid });
+      const user = await server.api<{ user: { songs: Record<string, SongRecord> } }>('user', other.idToken, {
+        uid: other.uid,
+      });
       expect(Object.values(user.body.user.songs).map((s) => s.status)).toEqual([status, status]);
     }
     // A status never goes back when the clock does.
     clock = T0;
-    const back = await server.api<Clips>('music/refresh', other.idToken, { clips: created.body.clips.map((c) => c.id) });
+    const back = await server.api<Clips>('music/refresh', other.idToken, {
+      clips: created.body.clips.map((c) => c.id),
+    });
     expect(back.body.clips.map((c) => c.status)).toEqual(['complete', 'complete']);
 
     clock = T0 + 10 * STEP;
@@ -166,7 +181,9 @@ describe('music/create, progress and rendering', () => {
       expect(song.probe.duration).toBeGreaterThanOrEqual(20);
       expect(song.rms).toBeGreaterThan(0.02); // not silence
     }
-    const refreshed = await server.api<Clips>('music/refresh', idToken, { clips: [simple[0].id, advanced[0].id] });
+    const refreshed = await server.api<Clips>('music/refresh', idToken, {
+      clips: [simple[0].id, advanced[0].id],
+    });
     const [sadRecord, edmRecord] = refreshed.body.clips;
     expect(sadRecord.duration).toBeCloseTo(sad.probe.duration, 0);
     // The words steer the plan: slow and minor for the sad ballad, fast and major for the party.
@@ -187,7 +204,11 @@ describe('music/create, progress and rendering', () => {
   });
 
   it('answers own songs by id and nobody else’s', async () => {
-    const own = await server.api<{ status: string; data: SongRecord }>(`music/get/${simple[0].id}`, idToken, {});
+    const own = await server.api<{ status: string; data: SongRecord }>(
+      `music/get/${simple[0].id}`,
+      idToken,
+      {},
+    );
     expect(own.status).toBe(200);
     expect(own.body.data.id).toBe(simple[0].id);
 
@@ -205,12 +226,36 @@ describe('music/create, progress and rendering', () => {
 
   it.each([
     ['simple mode without prompt', { simpleMode: true, instrumental: false }, 'missing_prompt'],
-    ['simple mode with a blank prompt', { simpleMode: true, prompt: '   ', instrumental: false }, 'missing_prompt'],
-    ['advanced mode without style', { simpleMode: false, lyrics: 'la', title: 'T', instrumental: false }, 'missing_tags'],
-    ['advanced mode with an empty style', { simpleMode: false, tags: '', lyrics: 'la', title: 'T', instrumental: false }, 'missing_tags'],
-    ['a prompt over 200 characters', { simpleMode: true, prompt: 'x'.repeat(201), instrumental: false }, 'prompt_too_long'],
-    ['lyrics over 3000 characters', { simpleMode: false, tags: 'pop', lyrics: 'x'.repeat(3001), title: '', instrumental: false }, 'lyrics_too_long'],
-    ['a style over 200 characters', { simpleMode: false, tags: 'x'.repeat(201), instrumental: false }, 'tags_too_long'],
+    [
+      'simple mode with a blank prompt',
+      { simpleMode: true, prompt: '   ', instrumental: false },
+      'missing_prompt',
+    ],
+    [
+      'advanced mode without style',
+      { simpleMode: false, lyrics: 'la', title: 'T', instrumental: false },
+      'missing_tags',
+    ],
+    [
+      'advanced mode with an empty style',
+      { simpleMode: false, tags: '', lyrics: 'la', title: 'T', instrumental: false },
+      'missing_tags',
+    ],
+    [
+      'a prompt over 200 characters',
+      { simpleMode: true, prompt: 'x'.repeat(201), instrumental: false },
+      'prompt_too_long',
+    ],
+    [
+      'lyrics over 3000 characters',
+      { simpleMode: false, tags: 'pop', lyrics: 'x'.repeat(3001), title: '', instrumental: false },
+      'lyrics_too_long',
+    ],
+    [
+      'a style over 200 characters',
+      { simpleMode: false, tags: 'x'.repeat(201), instrumental: false },
+      'tags_too_long',
+    ],
     ['no mode', { prompt: 'a song', instrumental: false }, 'invalid_parameter'],
     ['a text switch', { simpleMode: true, prompt: 'a song', instrumental: 'yes' }, 'invalid_parameter'],
     ['a number as prompt', { simpleMode: true, prompt: 42, instrumental: false }, 'invalid_parameter'],
@@ -244,11 +289,20 @@ describe('rendering across restarts', () => {
     await server.close({ keepData: true });
     try {
       server = await startServer({ tokenSecret: TEST_SECRET, songStepMs: 0, dataDir });
-      const records = created.body.clips.map((clip) => ({ ...clip, audio_url: clip.audio_url.replace(/^http:\/\/[^/]+/, server.base) }));
+      const records = created.body.clips.map((clip) => ({
+        ...clip,
+        audio_url: clip.audio_url.replace(/^http:\/\/[^/]+/, server.base),
+      }));
       const first = await Promise.all(records.map(waitForAudio));
-      const refreshed = await server.api<Clips>('music/refresh', idToken, { clips: records.map((r) => r.id) });
-      expect(refreshed.body.clips.map((c) => [c.status, c.audio_url])).toEqual(records.map((r) => ['complete', r.audio_url]));
-      const user = await server.api<{ user: { songs: Record<string, SongRecord> } }>('user', idToken, { uid });
+      const refreshed = await server.api<Clips>('music/refresh', idToken, {
+        clips: records.map((r) => r.id),
+      });
+      expect(refreshed.body.clips.map((c) => [c.status, c.audio_url])).toEqual(
+        records.map((r) => ['complete', r.audio_url]),
+      );
+      const user = await server.api<{ user: { songs: Record<string, SongRecord> } }>('user', idToken, {
+        uid,
+      });
       expect(Object.values(user.body.user.songs).map((s) => s.status)).toEqual(['complete', 'complete']);
       // Rendered once: another restart serves the same bytes.
       await server.close({ keepData: true });
@@ -295,7 +349,9 @@ describe('music/lyrics/create', () => {
   afterAll(() => server.close());
 
   const lyricsFor = async (lyrics: unknown) => {
-    const answer = await server.api<{ status: string; lyrics: string }>('music/lyrics/create', idToken, { lyrics });
+    const answer = await server.api<{ status: string; lyrics: string }>('music/lyrics/create', idToken, {
+      lyrics,
+    });
     expect(answer.body.status).toBe('ok');
     return answer.body.lyrics;
   };
@@ -309,7 +365,8 @@ describe('music/lyrics/create', () => {
     expect(verses).toHaveLength(2);
     expect(chorus).toHaveLength(4);
     // Lines rhyme in pairs (AABB): each pair ends in endings of one rhyme family.
-    const family = (line: string) => ENDINGS.findIndex((endings) => endings.some((e) => line.endsWith(` ${e}`)));
+    const family = (line: string) =>
+      ENDINGS.findIndex((endings) => endings.some((e) => line.endsWith(` ${e}`)));
     for (const stanza of [...verses, chorus]) {
       const families = stanza.map(family);
       expect(families.every((f) => f >= 0)).toBe(true);
@@ -346,7 +403,8 @@ describe('the trending file', () => {
     expect(Object.keys(file).sort()).toEqual(['alltime', 'now', 'weekly']);
     const ids = file.now.map((s) => s.id);
     expect(ids).toHaveLength(2);
-    for (const row of [file.weekly, file.alltime]) expect(row.map((s) => s.id).sort()).toEqual([...ids].sort());
+    for (const row of [file.weekly, file.alltime])
+      expect(row.map((s) => s.id).sort()).toEqual([...ids].sort());
     for (const song of file.now) {
       expect(song).not.toHaveProperty('status');
       expect(song.title).toBeTruthy();
@@ -367,11 +425,15 @@ describe('the trending file', () => {
   });
 
   it('makes the published songs once and keeps them across restarts', { timeout: 180_000 }, async () => {
-    const before = ((await (await fetch(`${server.base}/cdn/data/trending_music.json`)).json()) as { now: SongRecord[] }).now;
+    const before = (
+      (await (await fetch(`${server.base}/cdn/data/trending_music.json`)).json()) as { now: SongRecord[] }
+    ).now;
     const dataDir = server.dataDir;
     await server.close({ keepData: true });
     server = await startServer({ tokenSecret: TEST_SECRET, publishedSongs: 2, dataDir });
-    const after = ((await (await fetch(`${server.base}/cdn/data/trending_music.json`)).json()) as { now: SongRecord[] }).now;
+    const after = (
+      (await (await fetch(`${server.base}/cdn/data/trending_music.json`)).json()) as { now: SongRecord[] }
+    ).now;
     expect(after.map((s) => [s.id, s.duration])).toEqual(before.map((s) => [s.id, s.duration]));
     expect(server.count('published_songs')).toBe(2);
   });

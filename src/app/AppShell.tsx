@@ -16,7 +16,12 @@ import { loadContent } from '../services/content/load';
 import type { ContentDocument } from '../services/content/types';
 import { cacheStore } from '../services/storage';
 import { notifier } from '../ui/notify';
-import { feedbackMailUrl, isTaskUpdate, routeForNotificationTap, routeForQuickAction } from './deepLinkRouter';
+import {
+  feedbackMailUrl,
+  isTaskUpdate,
+  routeForNotificationTap,
+  routeForQuickAction,
+} from './deepLinkRouter';
 import { ROUTES } from './routes';
 import { api, auth, contentSettings, session } from './services';
 import { ShellContext, type ShellValue } from './ShellContext';
@@ -77,7 +82,11 @@ export function AppShell() {
       updateUser: (record) => session.updateUser(record),
       setDeviceId,
       loadContent: async () => {
-        const loaded = await loadContent({ cache: cacheStore, fetch: contentSettings.fetch, cdn: contentSettings.cdn });
+        const loaded = await loadContent({
+          cache: cacheStore,
+          fetch: contentSettings.fetch,
+          cdn: contentSettings.cdn,
+        });
         if (loaded) setDATA(loaded);
       },
       registerQuickActions: () =>

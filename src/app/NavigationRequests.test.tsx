@@ -12,7 +12,10 @@ function Where() {
 describe('navigation requests', () => {
   it('push the requested path onto the history', async () => {
     render(
-      <MemoryRouter initialEntries={['/history']} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <MemoryRouter
+        initialEntries={['/history']}
+        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+      >
         <NavigationRequests request={{ path: '/music?id=song1', pending: true }} done={() => undefined} />
         <Routes>
           <Route path="*" element={<Where />} />

@@ -16,4 +16,3 @@ export function NavigationRequests({ request, done }: { request: NavigationReque
   }, [request, routerNavigate, done]);
   return null;
 }
-

@@ -28,7 +28,13 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { page: 'history', path: '/history', title: 'menu.history', icon: timeOutline },
   { page: 'enhance', path: '/enhance', title: 'menu.enhance', icon: colorWandOutline, feature: 'enhance' },
   { page: 'clone', path: '/clone', title: 'menu.clone', icon: fingerPrintOutline, feature: 'cloning' },
-  { page: 'conversation', path: '/conversation', title: 'menu.talk', icon: chatbubblesOutline, feature: 'conversation' },
+  {
+    page: 'conversation',
+    path: '/conversation',
+    title: 'menu.talk',
+    icon: chatbubblesOutline,
+    feature: 'conversation',
+  },
   { page: 'music', path: '/music', title: 'menu.music', icon: musicalNotesOutline, feature: 'music' },
 ];
 

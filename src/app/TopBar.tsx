@@ -15,7 +15,12 @@ export function TopBar({ onSettings }: TopBarProps) {
     <IonHeader className="ion-no-border tl-topbar">
       <div className="tl-topbar-row">
         <div className="tl-topbar-side">
-          <IonButton fill="clear" className="tl-icon-button" aria-label={t('menu.settings')} onClick={onSettings}>
+          <IonButton
+            fill="clear"
+            className="tl-icon-button"
+            aria-label={t('menu.settings')}
+            onClick={onSettings}
+          >
             <IonIcon slot="icon-only" icon={settingsOutline} />
           </IonButton>
         </div>

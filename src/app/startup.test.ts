@@ -4,10 +4,19 @@ import type { PlatformName } from '../platform/device/types';
 import { MemorySecureStore } from '../platform/secureStore/memory';
 import { createDebugTelemetry } from '../platform/telemetry/debugSink';
 import type { ApiResult } from '../services/api/apiClient';
-import { createNetworkCheck, NETWORK_CHECK_MS, runStartup, USER_CACHE_MINUTES, type StartupDeps } from './startup';
+import {
+  createNetworkCheck,
+  NETWORK_CHECK_MS,
+  runStartup,
+  USER_CACHE_MINUTES,
+  type StartupDeps,
+} from './startup';
 import type { UserRecord } from './userRecord';
 
-function world(platform: PlatformName, options: { uid?: string; signInFails?: boolean; answer?: ApiResult | Error } = {}) {
+function world(
+  platform: PlatformName,
+  options: { uid?: string; signInFails?: boolean; answer?: ApiResult | Error } = {},
+) {
   const sent: object[] = [];
   let user: UserRecord = {};
   const secureStore = new MemorySecureStore();
@@ -62,7 +71,9 @@ describe('install marker and registration', () => {
     const again = world('ios', { uid: 'second-account' });
     again.secureStore.data.set('tellora_ai_user', 'first-account');
     await runStartup(again.deps).done;
-    expect(again.sent).toEqual([{ uid: 'second-account', isNew: false, uuid: 'ios_first-account', platform: 'ios' }]);
+    expect(again.sent).toEqual([
+      { uid: 'second-account', isNew: false, uuid: 'ios_first-account', platform: 'ios' },
+    ]);
     expect(again.secureStore.data.get('tellora_ai_user')).toBe('first-account');
   });
 

@@ -127,9 +127,11 @@ async function signInSequence(deps: StartupDeps, keep: (registration: Promise<Re
   await deps.telemetry.analytics.setUserId(account.uid).catch(ignore);
   deps.startAttribution?.(account).catch(ignore);
 
-  const marker = await computeInstallMarker(deps, account.uid).catch(
-    (): InstallMarker => ({ platform: deps.platform, isNew: true, uuid: '' }),
-  );
+  const marker = await computeInstallMarker(deps, account.uid).catch((): InstallMarker => ({
+    platform: deps.platform,
+    isNew: true,
+    uuid: '',
+  }));
 
   try {
     const { isNew, uuid, platform } = marker;

@@ -27,7 +27,6 @@ function setup(overrides: Partial<UserSessionDeps> & { cached?: UserRecord } = {
   return { session: new UserSession(deps), deps, calls, cache };
 }
 
-
 describe('UserSession', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
@@ -72,9 +71,21 @@ describe('UserSession', () => {
       { status: 'ok', user: { affiliateLink: 'NEW', enhancements: [{ id: 't1' }] } },
       { uid: 'u1', cloning: ['v1'], affiliateLink: 'NEW', enhancements: [{ id: 't1' }], extra: 'kept' },
     ],
-    ['ignores a status other than "ok"', { status: 'error', user: { cloning: [] } }, { uid: 'u1', cloning: ['v1'], affiliateLink: 'OLD', extra: 'kept' }],
-    ['ignores an answer without a user', { status: 'ok' }, { uid: 'u1', cloning: ['v1'], affiliateLink: 'OLD', extra: 'kept' }],
-    ['ignores a failed call', new Error('offline'), { uid: 'u1', cloning: ['v1'], affiliateLink: 'OLD', extra: 'kept' }],
+    [
+      'ignores a status other than "ok"',
+      { status: 'error', user: { cloning: [] } },
+      { uid: 'u1', cloning: ['v1'], affiliateLink: 'OLD', extra: 'kept' },
+    ],
+    [
+      'ignores an answer without a user',
+      { status: 'ok' },
+      { uid: 'u1', cloning: ['v1'], affiliateLink: 'OLD', extra: 'kept' },
+    ],
+    [
+      'ignores a failed call',
+      new Error('offline'),
+      { uid: 'u1', cloning: ['v1'], affiliateLink: 'OLD', extra: 'kept' },
+    ],
   ])('refreshUser %s', async (_case, answer, expected) => {
     const { session, calls } = setup({
       api: {

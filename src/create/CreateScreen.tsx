@@ -65,7 +65,16 @@ interface VoiceTileProps {
   onStopExample?: () => void;
 }
 
-function VoiceTile({ id, name, image, selected, exampleActive, onTap, onLongPress, onStopExample }: VoiceTileProps) {
+function VoiceTile({
+  id,
+  name,
+  image,
+  selected,
+  exampleActive,
+  onTap,
+  onLongPress,
+  onStopExample,
+}: VoiceTileProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
   const cancel = () => {
@@ -144,7 +153,17 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
 
   // The flows read the newest values when they run, not those of the render that made them.
-  const latest = useRef({ mode, text, selectedVoice, target, speechRecording, catalog, deviceId, user, lang });
+  const latest = useRef({
+    mode,
+    text,
+    selectedVoice,
+    target,
+    speechRecording,
+    catalog,
+    deviceId,
+    user,
+    lang,
+  });
   useEffect(() => {
     latest.current = { mode, text, selectedVoice, target, speechRecording, catalog, deviceId, user, lang };
   });
@@ -155,7 +174,9 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
   const selectVoice = useCallback(
     (id: string) => {
       setSelectedVoice(id);
-      void services.store.set(STORAGE_KEYS.lastVoice, id).catch((error: unknown) => services.reportError(error, 'last voice'));
+      void services.store
+        .set(STORAGE_KEYS.lastVoice, id)
+        .catch((error: unknown) => services.reportError(error, 'last voice'));
     },
     [services],
   );
@@ -174,10 +195,22 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
     const result = player.state.result;
     if (!result) return undefined;
     const now = latest.current;
-    return { kind: 'result', bytes: result.bytes, fileId: result.fileId, voiceId: now.selectedVoice, text: now.text };
+    return {
+      kind: 'result',
+      bytes: result.bytes,
+      fileId: result.fileId,
+      voiceId: now.selectedVoice,
+      text: now.text,
+    };
   };
-  const shareEntry = useCallback((entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }), [exporter]);
-  const saveEntry = useCallback((entry: HistoryEntry) => void exporter.openSaveDialog({ kind: 'entry', entry }), [exporter]);
+  const shareEntry = useCallback(
+    (entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }),
+    [exporter],
+  );
+  const saveEntry = useCallback(
+    (entry: HistoryEntry) => void exporter.openSaveDialog({ kind: 'entry', entry }),
+    [exporter],
+  );
 
   // The generate entry point is created once; the player's Regenerate calls it too.
   const generateRef = useRef<(voiceId?: string, recording?: SpeechRecording) => void>(() => undefined);
@@ -317,9 +350,11 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
       const stored = await readTarget(services.store);
       if (alive) setTarget(stored);
     })();
-    void loadTrending({ cache: services.cache, fetch: contentSettings.fetch, cdn: services.cdn }).then((list) => {
-      if (alive) setTrending(list);
-    });
+    void loadTrending({ cache: services.cache, fetch: contentSettings.fetch, cdn: services.cdn }).then(
+      (list) => {
+        if (alive) setTrending(list);
+      },
+    );
     // The launch splash stays up until the first screen is on display.
     void splash.hide().catch(() => undefined);
     return () => {
@@ -342,7 +377,10 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
     void services.notifier
       .alert({
         header: voice.name,
-        message: t('index.model-language-info', { val: `<b>${t(`languages.${code}`)}</b>`, interpolation: { escapeValue: false } }),
+        message: t('index.model-language-info', {
+          val: `<b>${t(`languages.${code}`)}</b>`,
+          interpolation: { escapeValue: false },
+        }),
         buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
       })
       .catch(() => undefined);
@@ -477,7 +515,12 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
                 />
               ))
             ) : (
-              <button type="button" className="tl-voice-tile tl-clone-tile" onClick={() => navigate('/clone')} data-voice="">
+              <button
+                type="button"
+                className="tl-voice-tile tl-clone-tile"
+                onClick={() => navigate('/clone')}
+                data-voice=""
+              >
                 <span className="tl-portrait-ring">
                   <span className="tl-clone-plus">
                     <IonIcon icon={addOutline} aria-hidden="true" />
@@ -506,7 +549,12 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
         </div>
 
         <div className="tl-generate-bar">
-          <button type="button" className="tl-primary tl-generate" onClick={() => generateRef.current()} data-testid="generate">
+          <button
+            type="button"
+            className="tl-primary tl-generate"
+            onClick={() => generateRef.current()}
+            data-testid="generate"
+          >
             {t('index.btn-generate')}
           </button>
         </div>

@@ -30,7 +30,14 @@ function GeneratingAnimation() {
     }
     return () => animation?.destroy();
   }, []);
-  return <div ref={box} className="tl-generating-animation" aria-hidden="true" data-testid="generating-animation" />;
+  return (
+    <div
+      ref={box}
+      className="tl-generating-animation"
+      aria-hidden="true"
+      data-testid="generating-animation"
+    />
+  );
 }
 
 export interface GenerationOverlayProps {

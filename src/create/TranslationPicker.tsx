@@ -31,14 +31,26 @@ export function TranslationPicker({ shown, onHide, current, onSelect, store }: T
 
   const cells: { code: string | null; label: string }[] = [
     { code: null, label: t('translate.no-translation') },
-    ...TRANSLATION_TARGETS.map((target) => ({ code: target.code, label: targetLabel(target, t(`languages.${target.code}`)) })),
+    ...TRANSLATION_TARGETS.map((target) => ({
+      code: target.code,
+      label: targetLabel(target, t(`languages.${target.code}`)),
+    })),
   ];
 
   // The sheet lies over the whole page, top bar and tab bar included.
   return createPortal(
-    <div className={`tl-picker${shown ? ' tl-picker-shown' : ''}`} aria-hidden={!shown} data-testid="translation-picker">
+    <div
+      className={`tl-picker${shown ? ' tl-picker-shown' : ''}`}
+      aria-hidden={!shown}
+      data-testid="translation-picker"
+    >
       <div className="tl-picker-backdrop" onClick={onHide} data-testid="translation-picker-backdrop" />
-      <section className="tl-picker-panel" role="dialog" aria-modal="true" aria-label={t('translate.headline')}>
+      <section
+        className="tl-picker-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('translate.headline')}
+      >
         <div className="tl-picker-content">
           <header className="tl-picker-header">
             <h2>{t('translate.headline')}</h2>

@@ -1,5 +1,14 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { heart, heartOutline, downloadOutline, pause, play, refreshOutline, reloadOutline, shareOutline } from 'ionicons/icons';
+import {
+  heart,
+  heartOutline,
+  downloadOutline,
+  pause,
+  play,
+  refreshOutline,
+  reloadOutline,
+  shareOutline,
+} from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
@@ -56,18 +65,38 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
         <img className="tl-player-portrait" src={pictureUrl(voice.image)} alt={voice.name} />
         <div className="tl-player-body">
           <h2 className="tl-player-name">{voice.name}</h2>
-          <div className="tl-player-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-            <div className="tl-player-progress-fill" style={{ width: `${percent}%` }} data-testid="player-progress" />
+          <div
+            className="tl-player-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div
+              className="tl-player-progress-fill"
+              style={{ width: `${percent}%` }}
+              data-testid="player-progress"
+            />
           </div>
           <div className="tl-player-times">
             <span data-testid="player-current">{formatDuration(state.currentTime)}</span>
             <span data-testid="player-duration">{formatDuration(state.duration)}</span>
           </div>
           <div className="tl-player-controls">
-            <button type="button" className="tl-round tl-player-speed" onClick={() => controller.cycleSpeed()} data-testid="player-speed">
+            <button
+              type="button"
+              className="tl-round tl-player-speed"
+              onClick={() => controller.cycleSpeed()}
+              data-testid="player-speed"
+            >
               {speedLabel(state.speed)}
             </button>
-            <button type="button" className="tl-round" aria-label="Restart" onClick={() => controller.restart()}>
+            <button
+              type="button"
+              className="tl-round"
+              aria-label="Restart"
+              onClick={() => controller.restart()}
+            >
               <IonIcon icon={reloadOutline} />
             </button>
             <button
@@ -89,7 +118,13 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             >
               <IonIcon icon={state.liked ? heart : heartOutline} />
             </button>
-            <button type="button" className="tl-round" aria-label={t('notifications.save')} onClick={onSave} data-testid="player-save">
+            <button
+              type="button"
+              className="tl-round"
+              aria-label={t('notifications.save')}
+              onClick={onSave}
+              data-testid="player-save"
+            >
               <IonIcon icon={downloadOutline} />
             </button>
           </div>
@@ -118,7 +153,12 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             >
               <IonIcon icon={refreshOutline} />
             </button>
-            <button type="button" className="tl-primary tl-player-share" onClick={onShare} data-testid="player-share">
+            <button
+              type="button"
+              className="tl-primary tl-player-share"
+              onClick={onShare}
+              data-testid="player-share"
+            >
               <IonIcon icon={shareOutline} />
               <span>{t('voiceplayer.share')}</span>
             </button>

@@ -31,7 +31,9 @@ export const attribution: EventSink = {
 export function recordVoiceUse(voiceId: string, name: string | undefined): void {
   if (ENV !== 'production') return;
   try {
-    void telemetry.analytics.setUserProperty('last_voice', name ? `${voiceId}:${name}` : voiceId).catch(() => undefined);
+    void telemetry.analytics
+      .setUserProperty('last_voice', name ? `${voiceId}:${name}` : voiceId)
+      .catch(() => undefined);
   } catch {
     // Recording a use is a courtesy; nothing depends on it.
   }

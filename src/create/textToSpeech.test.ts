@@ -5,7 +5,13 @@ import { audioResponse, catalogWith, failureResponse, generationFakes } from './
 
 type StreamAnswer = Response | false | Promise<Response | false>;
 
-function setup(options: { answer?: (body: Record<string, unknown>) => StreamAnswer; now?: () => number; env?: 'dev' | 'production' } = {}) {
+function setup(
+  options: {
+    answer?: (body: Record<string, unknown>) => StreamAnswer;
+    now?: () => number;
+    env?: 'dev' | 'production';
+  } = {},
+) {
   const fakes = generationFakes(options.now);
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   const textErrors: boolean[] = [];
@@ -44,7 +50,17 @@ describe('the request body', () => {
     expect(t.sent[0].path).toBe('text2speech/stream');
     const body = t.sent[0].body;
     expect(Object.keys(body)).toEqual([
-      'voiceId', 'text', 'deviceId', 'uid', 'lang', 'platform', 'voice', 'voiceCategory', 'startTime', 'translate', 'fcmToken',
+      'voiceId',
+      'text',
+      'deviceId',
+      'uid',
+      'lang',
+      'platform',
+      'voice',
+      'voiceCategory',
+      'startTime',
+      'translate',
+      'fcmToken',
     ]);
     expect(body).toEqual({
       voiceId: 'PROV_WREN',
@@ -112,13 +128,43 @@ describe('text length, counted in UTF-16 code units', () => {
 describe('failure answers', () => {
   const GENERIC = 'Error generating Voice. Please try again later.';
   it.each<[string, () => StreamAnswer, string, boolean]>([
-    ['generation_failed', () => failureResponse(500, '{"reason":"generation_failed"}'), 'There was an unexpected error generating your audio. Please try again.', false],
-    ['invalid_parameter_text', () => failureResponse(400, '{"reason":"invalid_parameter_text"}'), 'Please enter a text with minimum 2 and maximum 5000 characters to generate audio.', false],
-    ['languagePairUnsupported', () => failureResponse(422, '{"reason":"languagePairUnsupported"}'), 'Sorry, but we cannot yet translate your text into your selected language. Please try another language.', false],
-    ['unauthenticated', () => failureResponse(401, '{"reason":"unauthenticated"}'), 'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example', false],
-    ['no account or token', () => false, 'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example', false],
+    [
+      'generation_failed',
+      () => failureResponse(500, '{"reason":"generation_failed"}'),
+      'There was an unexpected error generating your audio. Please try again.',
+      false,
+    ],
+    [
+      'invalid_parameter_text',
+      () => failureResponse(400, '{"reason":"invalid_parameter_text"}'),
+      'Please enter a text with minimum 2 and maximum 5000 characters to generate audio.',
+      false,
+    ],
+    [
+      'languagePairUnsupported',
+      () => failureResponse(422, '{"reason":"languagePairUnsupported"}'),
+      'Sorry, but we cannot yet translate your text into your selected language. Please try another language.',
+      false,
+    ],
+    [
+      'unauthenticated',
+      () => failureResponse(401, '{"reason":"unauthenticated"}'),
+      'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example',
+      false,
+    ],
+    [
+      'no account or token',
+      () => false,
+      'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example',
+      false,
+    ],
     ['another reason', () => failureResponse(503, '{"reason":"overloaded"}'), GENERIC, true],
-    ['a reason named like an object member', () => failureResponse(500, '{"reason":"toString"}'), GENERIC, true],
+    [
+      'a reason named like an object member',
+      () => failureResponse(500, '{"reason":"toString"}'),
+      GENERIC,
+      true,
+    ],
     ['a body that is not JSON', () => failureResponse(502, '<html>Bad gateway</html>'), GENERIC, true],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), GENERIC, true],
   ])('%s: the overlay closes, then the alert shows', async (_name, answer, message, logsFailure) => {
@@ -126,9 +172,7 @@ describe('failure answers', () => {
     const t = setup({ answer, now: () => (now += 250) });
     const outcome = await requestTextToSpeech(t.deps, t.input());
     expect(outcome.kind).toBe('failed');
-    expect(t.alerts).toEqual([
-      { header: 'Error', message, buttons: [{ text: 'Ok', role: 'confirm' }] },
-    ]);
+    expect(t.alerts).toEqual([{ header: 'Error', message, buttons: [{ text: 'Ok', role: 'confirm' }] }]);
     expect(t.log.indexOf('overlay hide')).toBeGreaterThan(t.log.indexOf('overlay show'));
     expect(t.log.indexOf('overlay hide')).toBeLessThan(t.log.indexOf('alert'));
     expect(t.opened).toEqual([]);
@@ -161,7 +205,14 @@ describe('a successful answer', () => {
     expect(t.written.get(path)).toBe(btoa(String.fromCharCode(0xff, 0xf3, 0x44, 0xc4)));
     expect(outcome.result.audio.type).toBe('audio/mpeg');
     expect(t.preferences.json(STORAGE_KEYS.history)).toEqual([
-      { time: '1700000000500', voiceId: 'wren_holt', voice: 'wren_holt', voiceName: 'Wren Holt', text: 'Hello there', path },
+      {
+        time: '1700000000500',
+        voiceId: 'wren_holt',
+        voice: 'wren_holt',
+        voiceName: 'Wren Holt',
+        text: 'Hello there',
+        path,
+      },
     ]);
     expect(t.preferences.json(STORAGE_KEYS.lastText)).toBe('Hello there');
     expect(t.preferences.json(STORAGE_KEYS.lastVoice)).toBe('wren_holt');
@@ -227,7 +278,13 @@ describe('events', () => {
     await requestTextToSpeech(t.deps, t.input({ translate: 'fr' }));
     expect(t.events.map((e) => `${e.sink} ${e.name}`)).toEqual(expected);
     if (env === 'production') {
-      expect(t.events[1].params).toEqual({ voice: 'wren_holt', textLength: 11, translate: 'fr', lang: 'de', voiceCategory: 'movie' });
+      expect(t.events[1].params).toEqual({
+        voice: 'wren_holt',
+        textLength: 11,
+        translate: 'fr',
+        lang: 'de',
+        voiceCategory: 'movie',
+      });
     }
   });
 

@@ -9,7 +9,9 @@ describe('translation targets', () => {
   it('every target has a flag of two regional indicators and a name in the interface texts', () => {
     expect(TRANSLATION_TARGETS).toHaveLength(28);
     for (const target of TRANSLATION_TARGETS) {
-      expect([...target.flag].every((c) => c.codePointAt(0)! >= 0x1f1e6 && c.codePointAt(0)! <= 0x1f1ff)).toBe(true);
+      expect(
+        [...target.flag].every((c) => c.codePointAt(0)! >= 0x1f1e6 && c.codePointAt(0)! <= 0x1f1ff),
+      ).toBe(true);
       expect([...target.flag]).toHaveLength(2);
       expect((english.languages as Record<string, string>)[target.code]).toBeTruthy();
     }

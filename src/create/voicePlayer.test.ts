@@ -92,8 +92,12 @@ function setup(env: 'dev' | 'production' = 'dev') {
       alert: async (options) => void alerts.push(options),
     },
     t: translate,
-    analytics: { logEvent: async (name, params) => void events.push(`analytics ${name} ${JSON.stringify(params)}`) },
-    attribution: { logEvent: async (name, params) => void events.push(`attribution ${name} ${JSON.stringify(params)}`) },
+    analytics: {
+      logEvent: async (name, params) => void events.push(`analytics ${name} ${JSON.stringify(params)}`),
+    },
+    attribution: {
+      logEvent: async (name, params) => void events.push(`attribution ${name} ${JSON.stringify(params)}`),
+    },
     requestReview: async () => {
       reviews++;
     },
@@ -109,7 +113,17 @@ function setup(env: 'dev' | 'production' = 'dev') {
   const audio = new FakeAudio();
   const player = new VoicePlayerController(deps);
   player.attach(audio);
-  return { player, audio, toasts, alerts, events, regenerations, reviews: () => reviews, preferences: fakes.preferences, cache: fakes.cache };
+  return {
+    player,
+    audio,
+    toasts,
+    alerts,
+    events,
+    regenerations,
+    reviews: () => reviews,
+    preferences: fakes.preferences,
+    cache: fakes.cache,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -190,16 +204,21 @@ describe('like', () => {
         'attribution text2speech_liked {"voice":"wren_holt","textLength":11}',
       ],
     ],
-  ] as const)('in %s: two taps give one toast, one review request and the events %j once', (env, expected) => {
-    const { player, toasts, events, reviews } = setup(env);
-    player.open(result(1));
-    player.like();
-    player.like();
-    expect(player.state.liked).toBe(true);
-    expect(toasts).toEqual([{ message: 'Thank you for your feedback!', position: 'bottom', duration: 3000 }]);
-    expect(reviews()).toBe(1);
-    expect(events).toEqual(expected);
-  });
+  ] as const)(
+    'in %s: two taps give one toast, one review request and the events %j once',
+    (env, expected) => {
+      const { player, toasts, events, reviews } = setup(env);
+      player.open(result(1));
+      player.like();
+      player.like();
+      expect(player.state.liked).toBe(true);
+      expect(toasts).toEqual([
+        { message: 'Thank you for your feedback!', position: 'bottom', duration: 3000 },
+      ]);
+      expect(reviews()).toBe(1);
+      expect(events).toEqual(expected);
+    },
+  );
 
   it('a new generation clears the mark, so the next result can be liked again', () => {
     const { player, toasts } = setup();

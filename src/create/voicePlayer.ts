@@ -8,7 +8,12 @@ import { STORAGE_KEYS } from '../services/storage/keys';
 import type { CacheStore } from '../services/storage/types';
 import type { Notifier } from '../ui/notify';
 import type { Translate } from '../services/content/catalog';
-import { logQuietly, type EventSink, type GenerationResult, type ResultPlayerControl } from './generationResult';
+import {
+  logQuietly,
+  type EventSink,
+  type GenerationResult,
+  type ResultPlayerControl,
+} from './generationResult';
 
 /** The speeds in the order the speed button steps through them. */
 export const SPEED_CYCLE = [1.0, 1.1, 1.2, 1.5, 0.7, 0.8, 0.9] as const;

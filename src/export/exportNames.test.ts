@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { downloadedAudioPath, exportBaseName, savedFileName, sharedVideoName, timeStamp } from './exportNames';
+import {
+  downloadedAudioPath,
+  exportBaseName,
+  savedFileName,
+  sharedVideoName,
+  timeStamp,
+} from './exportNames';
 import { testCatalogue } from './testCatalogue';
 
 // 14:05:09 on 3 March 2024, local time.
@@ -8,16 +14,32 @@ const AT = new Date(2024, 2, 3, 14, 5, 9);
 describe('exportBaseName', () => {
   it.each([
     ['two-word catalogue name', 'juniper_vale', 'Hi', 'Juniper_Vale', 'Hi'],
-    ['text cut to 20 characters', 'marlow_trailer', 'Hello world, this is my voice', 'Marlow', 'Hello_world,_this_is'],
+    [
+      'text cut to 20 characters',
+      'marlow_trailer',
+      'Hello world, this is my voice',
+      'Marlow',
+      'Hello_world,_this_is',
+    ],
     ['shorter text taken whole', 'marlow_trailer', 'Audio', 'Marlow', 'Audio'],
     ['empty text', 'marlow_trailer', '', 'Marlow', ''],
     ['cloned voice', 'a1b2c3-cloned', 'Hi there', 'Custom', 'Hi_there'],
     ['"/" in voice name and text', 'slash_voice', 'either/or and/so', 'AC_DC_Fan', 'either_or_and_so'],
-    ['"/" past the cut is dropped with it', 'marlow_trailer', 'abcdefghijklmnopqrst/uvw', 'Marlow', 'abcdefghijklmnopqrst'],
+    [
+      '"/" past the cut is dropped with it',
+      'marlow_trailer',
+      'abcdefghijklmnopqrst/uvw',
+      'Marlow',
+      'abcdefghijklmnopqrst',
+    ],
     ['emoji are not cut in half', 'marlow_trailer', '😀'.repeat(25), 'Marlow', '😀'.repeat(20)],
     ['only spaces become "_"', 'marlow_trailer', 'tab\there', 'Marlow', 'tab\there'],
   ])('%s', (_case, voiceId, text, voicePart, textPart) => {
-    expect(exportBaseName(testCatalogue, voiceId, text, AT)).toEqual({ voicePart, textPart, timeStamp: '140509_03032024' });
+    expect(exportBaseName(testCatalogue, voiceId, text, AT)).toEqual({
+      voicePart,
+      textPart,
+      timeStamp: '140509_03032024',
+    });
   });
 
   it.each([

@@ -32,7 +32,12 @@ export function timeStamp(date: Date): string {
   return `${time}_${two(date.getDate())}${two(date.getMonth() + 1)}${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
-export function exportBaseName(data: ContentDocument, voiceId: string, text: string, date: Date): ExportBaseName {
+export function exportBaseName(
+  data: ContentDocument,
+  voiceId: string,
+  text: string,
+  date: Date,
+): ExportBaseName {
   const voice = findVoice(data, voiceId);
   const voicePart = voice ? withoutSlashes(withUnderscores(voice.name)) : CUSTOM_VOICE_PART;
   const textPart = withoutSlashes(Array.from(withUnderscores(text)).slice(0, TEXT_PART_LENGTH).join(''));
@@ -40,7 +45,10 @@ export function exportBaseName(data: ContentDocument, voiceId: string, text: str
 }
 
 /** "TelloraAI_" + voice part + "_" + text part + "_" + time stamp + extension (saved audio and video). */
-export function savedFileName({ voicePart, textPart, timeStamp: stamp }: ExportBaseName, extension: '.mp3' | '.mp4'): string {
+export function savedFileName(
+  { voicePart, textPart, timeStamp: stamp }: ExportBaseName,
+  extension: '.mp3' | '.mp4',
+): string {
   return `TelloraAI_${voicePart}_${textPart}_${stamp}${extension}`;
 }
 

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { ShareCancelledError, type ShareableFile, type ShareFileRequest, type ShareService } from '../platform/share/types';
+import {
+  ShareCancelledError,
+  type ShareableFile,
+  type ShareFileRequest,
+  type ShareService,
+} from '../platform/share/types';
 import type { HistoryEntry } from '../services/storage/history';
 import type { AlertOptions, ToastOptions } from '../ui/notify';
-import { createMediaExporter, GALLERY_ALBUM, type ExportSource, type MediaExporterDeps } from './mediaExporter';
+import {
+  createMediaExporter,
+  GALLERY_ALBUM,
+  type ExportSource,
+  type MediaExporterDeps,
+} from './mediaExporter';
 import { MEDIA, testCatalogue } from './testCatalogue';
 
 const AT = new Date(2024, 2, 3, 14, 5, 9);
@@ -12,8 +22,13 @@ const VIDEO_B64 = btoa('mp4-bytes');
 
 type ShareBehaviour = 'ok' | 'cancel' | 'fail';
 
-function harness(options: { env?: 'dev' | 'production'; share?: ShareBehaviour; composeFails?: boolean; lang?: string } = {}) {
-  const stored = new Map<string, string>([['documents:tts/TelloraAI_1700000000000.mp3', MP3_B64], ['documents:tts/entry.mp3', MP3_B64]]);
+function harness(
+  options: { env?: 'dev' | 'production'; share?: ShareBehaviour; composeFails?: boolean; lang?: string } = {},
+) {
+  const stored = new Map<string, string>([
+    ['documents:tts/TelloraAI_1700000000000.mp3', MP3_B64],
+    ['documents:tts/entry.mp3', MP3_B64],
+  ]);
   const key = (directory: string, path: string) => `${directory}:${path}`;
   const log: string[] = [];
   const toasts: ToastOptions[] = [];
@@ -21,9 +36,15 @@ function harness(options: { env?: 'dev' | 'production'; share?: ShareBehaviour; 
   const systemAlerts: string[] = [];
   const shared: ShareableFile[] = [];
   const sharedUrls: string[] = [];
-  const composed: { voiceId: string | undefined; audio: unknown; language: string | undefined; fallbacks: readonly string[] | undefined }[] = [];
+  const composed: {
+    voiceId: string | undefined;
+    audio: unknown;
+    language: string | undefined;
+    fallbacks: readonly string[] | undefined;
+  }[] = [];
   const albums: { identifier: string; name: string }[] = [{ identifier: 'a-1', name: 'Camera' }];
-  const savedVideos: { path: string; albumIdentifier: string; fileName: string; data: string | undefined }[] = [];
+  const savedVideos: { path: string; albumIdentifier: string; fileName: string; data: string | undefined }[] =
+    [];
   const opened: string[] = [];
   let reviews = 0;
   let createAlbumAdds = true;
@@ -34,7 +55,11 @@ function harness(options: { env?: 'dev' | 'production'; share?: ShareBehaviour; 
     async prepareFile(request: ShareFileRequest) {
       if (!stored.has(key(request.directory, request.path))) throw new Error(`no file ${request.path}`);
       log.push(`prepare:${request.directory}:${request.path}`);
-      return { name: request.name, mimeType: request.mimeType, uri: `file:///${request.directory}/${request.path}` };
+      return {
+        name: request.name,
+        mimeType: request.mimeType,
+        uri: `file:///${request.directory}/${request.path}`,
+      };
     },
     async shareFile(file) {
       log.push('share');
@@ -171,34 +196,52 @@ const result = (overrides: Partial<Extract<ExportSource, { kind: 'result' }>> = 
   ...overrides,
 });
 
-const fromHistory = (overrides: Partial<HistoryEntry> = {}): ExportSource => ({ kind: 'entry', entry: entry(overrides) });
+const fromHistory = (overrides: Partial<HistoryEntry> = {}): ExportSource => ({
+  kind: 'entry',
+  entry: entry(overrides),
+});
 
 /** Lets the operations started by a dialog button run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('choice dialogs', () => {
   it.each([
-    ['share', 'openShareDialog', 'notifications.share', 'notifications.share-dialog-description', ['share', 'compose']],
-    ['save', 'openSaveDialog', 'notifications.save', 'notifications.save-dialog-description', [undefined, 'compose']],
-  ] as const)('%s offers Audio then Video, both confirming, each starting its operation', async (_name, open, header, message, effects) => {
-    const h = harness();
-    await h.exporter[open](result());
-    const [alert] = h.alerts;
-    expect(alert).toMatchObject({ header: `t(${header})`, message: `t(${message})` });
-    expect(alert!.buttons.map(({ text, role }) => [text, role])).toEqual([
-      ['t(notifications.selection-audio)', 'confirm'],
-      ['t(notifications.selection-video)', 'confirm'],
-    ]);
-    expect(h.log).toEqual([]);
+    [
+      'share',
+      'openShareDialog',
+      'notifications.share',
+      'notifications.share-dialog-description',
+      ['share', 'compose'],
+    ],
+    [
+      'save',
+      'openSaveDialog',
+      'notifications.save',
+      'notifications.save-dialog-description',
+      [undefined, 'compose'],
+    ],
+  ] as const)(
+    '%s offers Audio then Video, both confirming, each starting its operation',
+    async (_name, open, header, message, effects) => {
+      const h = harness();
+      await h.exporter[open](result());
+      const [alert] = h.alerts;
+      expect(alert).toMatchObject({ header: `t(${header})`, message: `t(${message})` });
+      expect(alert!.buttons.map(({ text, role }) => [text, role])).toEqual([
+        ['t(notifications.selection-audio)', 'confirm'],
+        ['t(notifications.selection-video)', 'confirm'],
+      ]);
+      expect(h.log).toEqual([]);
 
-    alert!.buttons[0]!.handler!();
-    await settle();
-    if (effects[0]) expect(h.log).toContain(effects[0]);
-    expect(h.log).not.toContain('compose');
-    alert!.buttons[1]!.handler!();
-    await settle();
-    expect(h.log).toContain(effects[1]);
-  });
+      alert!.buttons[0]!.handler!();
+      await settle();
+      if (effects[0]) expect(h.log).toContain(effects[0]);
+      expect(h.log).not.toContain('compose');
+      alert!.buttons[1]!.handler!();
+      await settle();
+      expect(h.log).toContain(effects[1]);
+    },
+  );
 });
 
 describe('shareAudio', () => {
@@ -225,7 +268,9 @@ describe('shareAudio', () => {
   it('logs no share event outside production', async () => {
     const h = harness({ env: 'dev' });
     await h.exporter.shareAudio(result());
-    expect(h.log.filter((line) => line.startsWith('analytics') || line.startsWith('attribution'))).toEqual([]);
+    expect(h.log.filter((line) => line.startsWith('analytics') || line.startsWith('attribution'))).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -234,25 +279,41 @@ describe('shareAudio', () => {
     ['History', 'cancel', fromHistory(), [], [], true],
     ['Create screen', 'fail', result(), ['notifications.error-sharing-audio'], [], true],
     ['History', 'fail', fromHistory(), [], ['Error sharing audio'], true],
-    ['Create screen', 'missing file', result({ fileId: 42 }), ['notifications.error-sharing-audio'], [], false],
+    [
+      'Create screen',
+      'missing file',
+      result({ fileId: 42 }),
+      ['notifications.error-sharing-audio'],
+      [],
+      false,
+    ],
     ['History', 'missing file', fromHistory({ path: 'tts/deleted.mp3' }), [], ['Error sharing audio'], false],
-  ] as const)('%s, %s: the outcome shown', async (_place, failure, source, toastKeys, systemAlerts, logged) => {
-    const h = harness({ share: failure === 'fail' ? 'fail' : failure === 'cancel' ? 'cancel' : 'ok' });
-    await h.exporter.shareAudio(source);
-    expect(h.toasts.map((toast) => toast.message)).toEqual(toastKeys.map((k) => `t(${k})`));
-    expect(h.systemAlerts).toEqual(systemAlerts);
-    expect(h.log.some((line) => line.startsWith('analytics:text2speech_share'))).toBe(logged);
-    expect(h.reviews()).toBe(0);
-    if (toastKeys.length) {
-      expect(h.toasts[0]).toMatchObject({ position: 'bottom', duration: 5000, button: { text: 't(notifications.ok)' } });
-      expect(h.toasts[0]!.error).toBeFalsy();
-    }
-  });
+  ] as const)(
+    '%s, %s: the outcome shown',
+    async (_place, failure, source, toastKeys, systemAlerts, logged) => {
+      const h = harness({ share: failure === 'fail' ? 'fail' : failure === 'cancel' ? 'cancel' : 'ok' });
+      await h.exporter.shareAudio(source);
+      expect(h.toasts.map((toast) => toast.message)).toEqual(toastKeys.map((k) => `t(${k})`));
+      expect(h.systemAlerts).toEqual(systemAlerts);
+      expect(h.log.some((line) => line.startsWith('analytics:text2speech_share'))).toBe(logged);
+      expect(h.reviews()).toBe(0);
+      if (toastKeys.length) {
+        expect(h.toasts[0]).toMatchObject({
+          position: 'bottom',
+          duration: 5000,
+          button: { text: 't(notifications.ok)' },
+        });
+        expect(h.toasts[0]!.error).toBeFalsy();
+      }
+    },
+  );
 
   it('downloads an entry without path into Cache under its voice name and shares the copy', async () => {
     const h = harness();
     await h.exporter.shareAudio(fromHistory({ path: undefined, url: 'https://cdn.test/old.mp3' }));
-    expect(h.stored.get('cache:/TelloraAI_Juniper Vale.mp3')).toBe(btoa('downloaded https://cdn.test/old.mp3'));
+    expect(h.stored.get('cache:/TelloraAI_Juniper Vale.mp3')).toBe(
+      btoa('downloaded https://cdn.test/old.mp3'),
+    );
     expect(h.log).toEqual([
       'prepare:cache:/TelloraAI_Juniper Vale.mp3',
       'analytics:text2speech_share:{"type":"audio"}',
@@ -319,7 +380,12 @@ describe('shareVideo', () => {
   it.each([
     ['composition fails', { composeFails: true }, result(), ['t(notifications.error-sharing-video)']],
     ['share sheet fails', { share: 'fail' as const }, result(), ['t(notifications.error-sharing-video)']],
-    ['entry without path', {}, fromHistory({ path: undefined, url: 'https://cdn.test/a.mp3' }), ['t(notifications.error-sharing-video)']],
+    [
+      'entry without path',
+      {},
+      fromHistory({ path: undefined, url: 'https://cdn.test/a.mp3' }),
+      ['t(notifications.error-sharing-video)'],
+    ],
     ['user cancels', { share: 'cancel' as const }, result(), []],
   ])('%s: busy overlay dismissed once, the right toast', async (_case, options, source, toasts) => {
     const h = harness(options);
@@ -337,7 +403,11 @@ describe('saveAudioToDevice', () => {
     const name = `TelloraAI_Juniper_Vale_a_b_${STAMP}.mp3`;
     expect(h.stored.get(`documents:${name}`)).toBe(MP3_B64);
     expect(h.toasts).toHaveLength(1);
-    expect(h.toasts[0]).toMatchObject({ message: 't(notifications.audio-saved)', position: 'bottom', duration: 5000 });
+    expect(h.toasts[0]).toMatchObject({
+      message: 't(notifications.audio-saved)',
+      position: 'bottom',
+      duration: 5000,
+    });
     expect(h.toasts[0]!.button!.text).toBe('t(notifications.open)');
     h.toasts[0]!.button!.handler!();
     await settle();
@@ -348,9 +418,14 @@ describe('saveAudioToDevice', () => {
   it('hands the copy to the browser as a download where the platform offers one', async () => {
     const h = harness();
     const downloads: string[] = [];
-    const exporter = createMediaExporter({ ...h.deps, offerDownload: async (path, directory, name) => void downloads.push(`${directory}:${path}:${name}`) });
+    const exporter = createMediaExporter({
+      ...h.deps,
+      offerDownload: async (path, directory, name) => void downloads.push(`${directory}:${path}:${name}`),
+    });
     await exporter.saveAudioToDevice(fromHistory({ text: '' }));
-    expect(downloads).toEqual([`documents:TelloraAI_Juniper_Vale__${STAMP}.mp3:TelloraAI_Juniper_Vale__${STAMP}.mp3`]);
+    expect(downloads).toEqual([
+      `documents:TelloraAI_Juniper_Vale__${STAMP}.mp3:TelloraAI_Juniper_Vale__${STAMP}.mp3`,
+    ]);
   });
 
   it.each([
@@ -370,7 +445,9 @@ describe('saveVideoToGallery', () => {
     await h.exporter.saveVideoToGallery(fromHistory({ voiceId: 'my-clone' }));
     const name = `TelloraAI_Custom_Hello_world,_this_is_${STAMP}.mp4`;
     expect(h.composed[0]!.voiceId).toBe('default');
-    expect(h.savedVideos).toEqual([{ path: name, directory: 'cache', albumIdentifier: 'a-2', fileName: name, data: VIDEO_B64 }]);
+    expect(h.savedVideos).toEqual([
+      { path: name, directory: 'cache', albumIdentifier: 'a-2', fileName: name, data: VIDEO_B64 },
+    ]);
     expect(h.log.at(-1)).toBe('busy:hide');
     expect(h.reviews()).toBe(1);
     expect(h.toasts.map(({ message, error, button }) => [message, !!error, button?.text])).toEqual([
@@ -381,16 +458,19 @@ describe('saveVideoToGallery', () => {
   it.each([
     ['composition fails', (h: ReturnType<typeof harness>) => h, { composeFails: true }],
     ['the album cannot be created', (h: ReturnType<typeof harness>) => (h.albumCreationFails(), h), {}],
-  ])('%s: failure toast in the error style, overlay dismissed, nothing saved', async (_case, arrange, options) => {
-    const h = arrange(harness(options));
-    await h.exporter.saveVideoToGallery(result());
-    expect(h.savedVideos).toEqual([]);
-    expect(h.log.filter((line) => line.startsWith('busy'))).toEqual(['busy:show', 'busy:hide']);
-    expect(h.toasts.map(({ message, error, button }) => [message, error, button?.text])).toEqual([
-      ['t(notifications.video-saved-failed)', true, 't(notifications.dismiss)'],
-    ]);
-    expect(h.reviews()).toBe(0);
-  });
+  ])(
+    '%s: failure toast in the error style, overlay dismissed, nothing saved',
+    async (_case, arrange, options) => {
+      const h = arrange(harness(options));
+      await h.exporter.saveVideoToGallery(result());
+      expect(h.savedVideos).toEqual([]);
+      expect(h.log.filter((line) => line.startsWith('busy'))).toEqual(['busy:show', 'busy:hide']);
+      expect(h.toasts.map(({ message, error, button }) => [message, error, button?.text])).toEqual([
+        ['t(notifications.video-saved-failed)', true, 't(notifications.dismiss)'],
+      ]);
+      expect(h.reviews()).toBe(0);
+    },
+  );
 });
 
 describe('findOrCreateAlbum', () => {

@@ -37,7 +37,13 @@ import type { ContentDocument } from '../services/content/types';
 import type { HistoryEntry } from '../services/storage/history';
 import type { Notifier } from '../ui/notify';
 import type { BusyOverlay } from './busyOverlay';
-import { downloadedAudioPath, exportBaseName, savedFileName, sharedVideoName, type ExportBaseName } from './exportNames';
+import {
+  downloadedAudioPath,
+  exportBaseName,
+  savedFileName,
+  sharedVideoName,
+  type ExportBaseName,
+} from './exportNames';
 import type { ComposeOptions, ComposerAudio, VideoComposer } from './videoComposer';
 import { DEFAULT_PORTRAIT_ID, portraitUrl } from './videoComposer';
 
@@ -139,7 +145,11 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     quietly(() => deps.attribution.logEvent('share_audio', { type }));
   };
 
-  const toast = (messageKey: string, buttonKey: string, options: { error?: boolean; handler?: () => void } = {}) =>
+  const toast = (
+    messageKey: string,
+    buttonKey: string,
+    options: { error?: boolean; handler?: () => void } = {},
+  ) =>
     quietly(() =>
       deps.notifier.toast({
         message: deps.t(messageKey),
@@ -157,7 +167,9 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
   async function composerAudio(source: ExportSource, facts: SourceFacts): Promise<ComposerAudio> {
     if (source.kind === 'result') return { bytes: source.bytes };
     if (!facts.storedPath) throw new Error('The entry has no stored audio');
-    return { dataUrl: `data:${AUDIO_TYPE};base64,${await deps.files.readFile(facts.storedPath, 'documents')}` };
+    return {
+      dataUrl: `data:${AUDIO_TYPE};base64,${await deps.files.readFile(facts.storedPath, 'documents')}`,
+    };
   }
 
   /**
@@ -177,12 +189,17 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     return { portraitFallbacks: fallbacks };
   }
 
-  async function compose(source: ExportSource, facts: SourceFacts, voiceId: string | undefined): Promise<string> {
+  async function compose(
+    source: ExportSource,
+    facts: SourceFacts,
+    voiceId: string | undefined,
+  ): Promise<string> {
     const audio = await composerAudio(source, facts);
     return deps.composer.composeShareVideo(voiceId, audio, deps.lang() || 'en', portraitFallbacks(voiceId));
   }
 
-  const catalogueId = (facts: SourceFacts) => (findVoice(deps.data(), facts.voiceId) ? facts.voiceId : undefined);
+  const catalogueId = (facts: SourceFacts) =>
+    findVoice(deps.data(), facts.voiceId) ? facts.voiceId : undefined;
 
   async function shareStoredAudio(facts: SourceFacts, storedPath: string): Promise<void> {
     try {
@@ -207,7 +224,12 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     let file;
     try {
       await deps.files.download(url, path, 'cache');
-      file = await deps.share.prepareFile({ path, directory: 'cache', name: fileNameOf(path), mimeType: AUDIO_TYPE });
+      file = await deps.share.prepareFile({
+        path,
+        directory: 'cache',
+        name: fileNameOf(path),
+        mimeType: AUDIO_TYPE,
+      });
       logShare('audio');
     } catch {
       await deps.share.shareUrl(url).catch(() => undefined);
@@ -223,8 +245,16 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
           header: deps.t('notifications.share'),
           message: deps.t('notifications.share-dialog-description'),
           buttons: [
-            { text: deps.t('notifications.selection-audio'), role: 'confirm', handler: () => void exporter.shareAudio(source) },
-            { text: deps.t('notifications.selection-video'), role: 'confirm', handler: () => void exporter.shareVideo(source) },
+            {
+              text: deps.t('notifications.selection-audio'),
+              role: 'confirm',
+              handler: () => void exporter.shareAudio(source),
+            },
+            {
+              text: deps.t('notifications.selection-video'),
+              role: 'confirm',
+              handler: () => void exporter.shareVideo(source),
+            },
           ],
         })
         .catch(() => undefined);
@@ -254,7 +284,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     async shareAudio(source) {
       const facts = factsOf(source);
       if (facts.storedPath) return shareStoredAudio(facts, facts.storedPath);
-      if (source.kind === 'entry' && source.entry.url) return shareRemoteAudio(source.entry, source.entry.url);
+      if (source.kind === 'entry' && source.entry.url)
+        return shareRemoteAudio(source.entry, source.entry.url);
       // Neither a stored file nor an address: the share cannot start.
       if (facts.fromCreateScreen) toast('notifications.error-sharing-audio', 'notifications.ok');
       else deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);
@@ -272,7 +303,12 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         const name = sharedVideoName(names(facts));
         const video = await compose(source, facts, catalogueId(facts));
         await deps.files.writeFile(name, dataUrlBody(video), 'cache');
-        const file = await deps.share.prepareFile({ path: name, directory: 'cache', name, mimeType: VIDEO_TYPE });
+        const file = await deps.share.prepareFile({
+          path: name,
+          directory: 'cache',
+          name,
+          mimeType: VIDEO_TYPE,
+        });
         logShare('video');
         hideBusy();
         await deps.share.shareFile(file);
@@ -309,7 +345,12 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         const albumIdentifier = await exporter.findOrCreateAlbum();
         // The media library takes the video from a file; the Cache directory holds it on the way.
         await deps.files.writeFile(name, dataUrlBody(video), 'cache');
-        await deps.mediaLibrary.saveVideo({ path: name, directory: 'cache', albumIdentifier, fileName: name });
+        await deps.mediaLibrary.saveVideo({
+          path: name,
+          directory: 'cache',
+          albumIdentifier,
+          fileName: name,
+        });
       } catch {
         deps.busy.hide();
         toast('notifications.video-saved-failed', 'notifications.dismiss', { error: true });
@@ -321,7 +362,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     },
 
     async findOrCreateAlbum() {
-      const find = async () => (await deps.mediaLibrary.listAlbums()).find((album) => album.name === GALLERY_ALBUM);
+      const find = async () =>
+        (await deps.mediaLibrary.listAlbums()).find((album) => album.name === GALLERY_ALBUM);
       let album = await find();
       if (!album) {
         await deps.mediaLibrary.createAlbum(GALLERY_ALBUM);
@@ -333,4 +375,3 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
   };
   return exporter;
 }
-

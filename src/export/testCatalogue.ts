@@ -17,7 +17,14 @@ export const testCatalogue: ContentDocument = {
   app_version_ios: '1.0.0',
   min_allowed_app_version_android: '1.0.0',
   min_allowed_app_version_ios: '1.0.0',
-  features: { cloning: true, enhance: true, conversation: true, affiliate: false, inviteUser: false, music: true },
+  features: {
+    cloning: true,
+    enhance: true,
+    conversation: true,
+    affiliate: false,
+    inviteUser: false,
+    music: true,
+  },
   conversation: { default_voice: 'juniper_vale', languages: ['en'] },
   voices: [
     voice('juniper_vale', 'Juniper Vale', `${MEDIA}voice_images/juniper_vale.webp`),

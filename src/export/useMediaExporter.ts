@@ -41,7 +41,11 @@ const attribution: EventSink = {
   },
 };
 
-async function downloadStoredFile(path: string, directory: 'documents' | 'cache', name: string): Promise<void> {
+async function downloadStoredFile(
+  path: string,
+  directory: 'documents' | 'cache',
+  name: string,
+): Promise<void> {
   const bytes = base64ToBytes(await files.readFile(path, directory));
   downloadInPage(new File([bytes], name, { type: name.endsWith('.mp4') ? 'video/mp4' : 'audio/mpeg' }), name);
 }

@@ -21,7 +21,12 @@ function mediaHost(missing: string[] = []) {
 function setup(missing: string[] = [], supportedLanguages = ['en', 'de']) {
   const transcoder = new FakeTranscoder();
   const host = mediaHost(missing);
-  const composer = createVideoComposer({ transcoder, mediaUrl: MEDIA, supportedLanguages, fetch: host.fetch });
+  const composer = createVideoComposer({
+    transcoder,
+    mediaUrl: MEDIA,
+    supportedLanguages,
+    fetch: host.fetch,
+  });
   return { transcoder, host, composer };
 }
 
@@ -35,11 +40,31 @@ describe('composeShareVideo', () => {
     expect(transcoder.runs).toEqual([[...COMPOSE_ARGUMENTS]]);
     expect(COMPOSE_ARGUMENTS).toHaveLength(25);
     expect(COMPOSE_ARGUMENTS).toEqual([
-      '-i', 'image_overlay.webp', '-i', 'image.webp', '-i', 'audio.mp3',
+      '-i',
+      'image_overlay.webp',
+      '-i',
+      'image.webp',
+      '-i',
+      'audio.mp3',
       '-filter_complex',
       '[1:v]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920[bg];[0:v]scale=1080:1920[ovrl];[bg][ovrl]overlay=0:0:shortest=1',
-      '-tune', 'stillimage', '-r', '1', '-c:v', 'libx264', '-preset', 'ultrafast',
-      '-c:a', 'aac', '-b:a', '128k', '-pix_fmt', 'yuv420p', '-threads', '0', 'output.mp4',
+      '-tune',
+      'stillimage',
+      '-r',
+      '1',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-pix_fmt',
+      'yuv420p',
+      '-threads',
+      '0',
+      'output.mp4',
     ]);
     expect(video).toBe(VIDEO_DATA_URL_PREFIX + btoa(String.fromCharCode(...transcoder.output)));
   });
@@ -48,7 +73,10 @@ describe('composeShareVideo', () => {
     const { transcoder, host, composer } = setup();
     await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'de');
 
-    expect(host.requests).toEqual([`${MEDIA}voice_images/juniper_vale.webp`, `${MEDIA}media-overlay/de.webp`]);
+    expect(host.requests).toEqual([
+      `${MEDIA}voice_images/juniper_vale.webp`,
+      `${MEDIA}media-overlay/de.webp`,
+    ]);
     expect(text(transcoder.files.get('image.webp'))).toBe(`picture ${MEDIA}voice_images/juniper_vale.webp`);
     expect(text(transcoder.files.get('image_overlay.webp'))).toBe(`picture ${MEDIA}media-overlay/de.webp`);
     expect(transcoder.files.get('audio.mp3')).toEqual(MP3);
@@ -59,7 +87,13 @@ describe('composeShareVideo', () => {
 
   it.each([
     ['a supported language', 'de', undefined, 'media-overlay/de.webp', 'voice_images/juniper_vale.webp'],
-    ['a language without overlay', 'xx', undefined, 'media-overlay/en.webp', 'voice_images/juniper_vale.webp'],
+    [
+      'a language without overlay',
+      'xx',
+      undefined,
+      'media-overlay/en.webp',
+      'voice_images/juniper_vale.webp',
+    ],
     ['no voice id', 'en', 'none', 'media-overlay/en.webp', 'voice_images/default.webp'],
   ])('picks the pictures for %s', async (_case, language, voice, overlay, portrait) => {
     const { host, composer } = setup();
@@ -80,25 +114,42 @@ describe('composeShareVideo', () => {
     const missing = `${MEDIA}voice_images/marlow_trailer.webp`;
     const { transcoder, host, composer } = setup([missing]);
     await composer.composeShareVideo('marlow_trailer', { bytes: MP3 }, 'en', {
-      portraitFallbacks: ['https://app.test/images/voices/marlow_trailer.webp', `${MEDIA}voice_images/default.webp`],
+      portraitFallbacks: [
+        'https://app.test/images/voices/marlow_trailer.webp',
+        `${MEDIA}voice_images/default.webp`,
+      ],
     });
-    expect(host.requests.slice(0, 2)).toEqual([missing, 'https://app.test/images/voices/marlow_trailer.webp']);
-    expect(text(transcoder.files.get('image.webp'))).toBe('picture https://app.test/images/voices/marlow_trailer.webp');
+    expect(host.requests.slice(0, 2)).toEqual([
+      missing,
+      'https://app.test/images/voices/marlow_trailer.webp',
+    ]);
+    expect(text(transcoder.files.get('image.webp'))).toBe(
+      'picture https://app.test/images/voices/marlow_trailer.webp',
+    );
   });
 
   it('writes the last error body as the picture when no portrait exists, and the run then fails', async () => {
     const missing = `${MEDIA}voice_images/ghost.webp`;
     const { transcoder, composer } = setup([missing]);
     transcoder.failRuns = true;
-    await expect(composer.composeShareVideo('ghost', { bytes: MP3 }, 'en')).rejects.toThrow(/ENOENT output.mp4/);
+    await expect(composer.composeShareVideo('ghost', { bytes: MP3 }, 'en')).rejects.toThrow(
+      /ENOENT output.mp4/,
+    );
     expect(text(transcoder.files.get('image.webp'))).toBe('not found');
   });
 
   it('fails when a picture cannot be downloaded at all', async () => {
     const transcoder = new FakeTranscoder();
     const host = mediaHost();
-    const composer = createVideoComposer({ transcoder, mediaUrl: 'https://unreachable.test/', supportedLanguages: ['en'], fetch: host.fetch });
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow('Failed to fetch');
+    const composer = createVideoComposer({
+      transcoder,
+      mediaUrl: 'https://unreachable.test/',
+      supportedLanguages: ['en'],
+      fetch: host.fetch,
+    });
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow(
+      'Failed to fetch',
+    );
     expect(transcoder.runs).toEqual([]);
   });
 
@@ -106,7 +157,9 @@ describe('composeShareVideo', () => {
     const { transcoder, composer } = setup();
     await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en');
     transcoder.failRuns = true;
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en')).rejects.toThrow(/output.mp4/);
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en')).rejects.toThrow(
+      /output.mp4/,
+    );
     const secondRun = transcoder.log.slice(transcoder.log.indexOf('read:output.mp4') + 1);
     expect(secondRun.indexOf('delete:output.mp4')).toBeLessThan(secondRun.indexOf('exec'));
   });
@@ -138,11 +191,15 @@ describe('composeShareVideo', () => {
   it('loads again after a failed load, and a failed composition does not unload it', async () => {
     const { transcoder, composer } = setup();
     transcoder.failLoads = 1;
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow('core could not be fetched');
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow(
+      'core could not be fetched',
+    );
     expect(composer.loaded).toBe(false);
     expect(transcoder.runs).toEqual([]);
 
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).resolves.toMatch(/^data:video\/mp4;base64,/);
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).resolves.toMatch(
+      /^data:video\/mp4;base64,/,
+    );
     transcoder.failRuns = true;
     await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow();
     expect(transcoder.loads).toBe(2);

@@ -15,7 +15,14 @@ import { bytesToBase64 } from '../platform/files/capacitor';
 import type { MediaTranscoder } from '../platform/transcoder/types';
 import { AUDIO_FILE, COMPOSE_ARGUMENTS, OUTPUT_FILE, OVERLAY_FILE, PORTRAIT_FILE } from './composeArguments';
 
-export { AUDIO_FILE, COMPOSE_ARGUMENTS, FILTER_GRAPH, OUTPUT_FILE, OVERLAY_FILE, PORTRAIT_FILE } from './composeArguments';
+export {
+  AUDIO_FILE,
+  COMPOSE_ARGUMENTS,
+  FILTER_GRAPH,
+  OUTPUT_FILE,
+  OVERLAY_FILE,
+  PORTRAIT_FILE,
+} from './composeArguments';
 
 export const VIDEO_DATA_URL_PREFIX = 'data:video/mp4;base64,';
 
@@ -88,7 +95,10 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
     return { ok: response.ok, bytes: new Uint8Array(await response.arrayBuffer()) };
   }
 
-  async function downloadPortrait(voiceId: string | undefined, fallbacks: readonly string[]): Promise<Uint8Array> {
+  async function downloadPortrait(
+    voiceId: string | undefined,
+    fallbacks: readonly string[],
+  ): Promise<Uint8Array> {
     const addresses = [portraitUrl(deps.mediaUrl, voiceId), ...fallbacks];
     for (let i = 0; ; i++) {
       const answer = await download(addresses[i]!);

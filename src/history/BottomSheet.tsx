@@ -73,7 +73,11 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
       dragged.current = current.moved >= TAP_SLOP;
       const down = Math.max(0, event.clientY - current.startY);
       const height = sheetRef.current?.offsetHeight ?? window.innerHeight;
-      if (event.type === 'pointerup' && dragged.current && (down > height * CLOSE_FRACTION || current.speed > FLICK_SPEED)) {
+      if (
+        event.type === 'pointerup' &&
+        dragged.current &&
+        (down > height * CLOSE_FRACTION || current.speed > FLICK_SPEED)
+      ) {
         closeRef.current();
       }
     };
@@ -115,7 +119,11 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
 
   const dragging = offset > 0;
   return createPortal(
-    <div className={`tl-history-sheet-root${open ? ' tl-history-sheet-open' : ''}`} inert={!open} data-open={open}>
+    <div
+      className={`tl-history-sheet-root${open ? ' tl-history-sheet-open' : ''}`}
+      inert={!open}
+      data-open={open}
+    >
       <div className="tl-history-sheet-backdrop" onClick={onClose} aria-hidden="true" />
       <div
         ref={sheetRef}
@@ -126,7 +134,12 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
         style={dragging ? { transform: `translateY(${offset}px)` } : undefined}
         onPointerDown={onPointerDown}
       >
-        <button type="button" className="tl-history-sheet-handle" aria-label={closeLabel} onClick={onHandleClick} />
+        <button
+          type="button"
+          className="tl-history-sheet-handle"
+          aria-label={closeLabel}
+          onClick={onHandleClick}
+        />
         {children}
       </div>
     </div>,

@@ -28,7 +28,8 @@ function firstScreen(count: number): RowWindow {
 
 /** The element that scrolls the list: the screen's content area, else the nearest scrolling parent. */
 async function scrollerOf(list: HTMLElement): Promise<HTMLElement | null> {
-  const content = list.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  const content = list.closest('ion-content') as
+    (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
   if (content) {
     await customElements.whenDefined('ion-content');
     if (typeof content.getScrollElement === 'function') return content.getScrollElement();
@@ -57,7 +58,8 @@ export function HistoryList({ entries, pictureOf, onOpen, onShare }: HistoryList
     let stopped = false;
     const measure = () => {
       if (!scroller) return;
-      const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const listTop =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const next = visibleRows({
         scrollTop: scroller.scrollTop,
         viewportHeight: scroller.clientHeight,
@@ -126,7 +128,14 @@ interface HistoryRowProps {
   onShare: (entry: HistoryEntry) => void;
 }
 
-const HistoryRow = memo(function HistoryRow({ index, count, entry, picture, onOpen, onShare }: HistoryRowProps) {
+const HistoryRow = memo(function HistoryRow({
+  index,
+  count,
+  entry,
+  picture,
+  onOpen,
+  onShare,
+}: HistoryRowProps) {
   const { t } = useTranslation();
   const time = formatEntryTime(entry.time);
   return (
@@ -139,7 +148,14 @@ const HistoryRow = memo(function HistoryRow({ index, count, entry, picture, onOp
       style={{ top: index * ROW_STRIDE, height: ROW_HEIGHT }}
     >
       <button type="button" className="tl-history-row-main" onClick={() => onOpen(entry)}>
-        <img className="tl-history-picture" src={picture} alt={entry.voiceName} width={40} height={40} decoding="async" />
+        <img
+          className="tl-history-picture"
+          src={picture}
+          alt={entry.voiceName}
+          width={40}
+          height={40}
+          decoding="async"
+        />
         <span className="tl-history-texts">
           <span className="tl-history-text">{entry.text}</span>
           {/* A long voice name is cut short; the date stays whole. */}

@@ -43,7 +43,10 @@ export function HistoryScreen() {
 
   // One player per screen: its audio sources live as long as the screen and go with it.
   const [player] = useState(() => ({
-    playback: new Playback({ audio: audioPlayers.create(), requestReview: () => storeReview.requestReview() }),
+    playback: new Playback({
+      audio: audioPlayers.create(),
+      requestReview: () => storeReview.requestReview(),
+    }),
     sources: new EntryAudioCache({ files }),
   }));
   useEffect(
@@ -75,7 +78,11 @@ export function HistoryScreen() {
           if (tap !== lastTap.current) return;
           setSelected(entry);
           setOpen(true);
-          player.playback.open(audio.src, { title: entry.text, artist: entry.voiceName, artwork: pictureOf(entry) });
+          player.playback.open(audio.src, {
+            title: entry.text,
+            artist: entry.voiceName,
+            artwork: pictureOf(entry),
+          });
         },
         // A stored file that cannot be read leaves the player closed.
         (error: unknown) => telemetry.errors.captureError(error, 'history.loadEntryAudio'),
@@ -89,12 +96,24 @@ export function HistoryScreen() {
     player.playback.stop();
   }, [player]);
 
-  const share = useCallback((entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }), [exporter]);
-  const save = useCallback((entry: HistoryEntry) => void exporter.openSaveDialog({ kind: 'entry', entry }), [exporter]);
+  const share = useCallback(
+    (entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }),
+    [exporter],
+  );
+  const save = useCallback(
+    (entry: HistoryEntry) => void exporter.openSaveDialog({ kind: 'entry', entry }),
+    [exporter],
+  );
 
   return (
     <ScreenFrame page="history" headline={t('history.headline')}>
-      <HistoryView entries={entries} pictureOf={pictureOf} onOpen={openEntry} onShare={share} onCreate={() => navigate('/')} />
+      <HistoryView
+        entries={entries}
+        pictureOf={pictureOf}
+        onOpen={openEntry}
+        onShare={share}
+        onCreate={() => navigate('/')}
+      />
       <PlayerSheet
         open={open}
         playback={player.playback}

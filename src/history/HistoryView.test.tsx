@@ -8,7 +8,8 @@ import { HistoryView } from './HistoryView';
 afterEach(cleanup);
 
 const CUSTOM = '/images/voices/custom.webp';
-const pictureOf = (entry: HistoryEntry) => (entry.voice === 'marlow_trailer' ? '/images/voices/marlow.webp' : CUSTOM);
+const pictureOf = (entry: HistoryEntry) =>
+  entry.voice === 'marlow_trailer' ? '/images/voices/marlow.webp' : CUSTOM;
 
 // 14:05 UTC; the rows show local time, so the test works out what local time that is.
 const MARCH_3 = Date.UTC(2024, 2, 3, 14, 5);
@@ -72,7 +73,9 @@ describe('HistoryView', () => {
     expect(within(clone).getByRole('img').getAttribute('src')).toBe(CUSTOM);
     expect(within(clone).getByRole('img').getAttribute('alt')).toBe('Voice ');
     expect(clone.querySelector('.tl-history-text')?.textContent).toBe('Audio');
-    expect(catalogue.querySelector('.tl-history-meta')?.textContent).toMatch(/^Marlow · Mar 3, 2024 \d{1,2}:\d{2} [AP]M$/);
+    expect(catalogue.querySelector('.tl-history-meta')?.textContent).toMatch(
+      /^Marlow · Mar 3, 2024 \d{1,2}:\d{2} [AP]M$/,
+    );
     expect(clone.querySelector('.tl-history-meta')?.textContent).toBe(
       `Voice  · Mar 3, 2024 ${localMarch3[0]}:${localMarch3[1]} ${localMarch3[2]}`,
     );
@@ -97,7 +100,11 @@ describe('HistoryView', () => {
   });
 
   it('puts only a screenful of 10,000 rows into the document while keeping the full height', async () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => ({ ...entries[1], time: String(MARCH_3 - i * 1000), text: `Clip ${i}` }));
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      ...entries[1],
+      time: String(MARCH_3 - i * 1000),
+      text: `Clip ${i}`,
+    }));
     await renderView({ entries: many });
     const rows = screen.getAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(0);

@@ -22,7 +22,16 @@ export interface PlayerSheetProps {
 }
 
 /** The player of one history entry: picture, progress, times, speed, play/pause, save and share. */
-export function PlayerSheet({ open, playback, picture, title, text, onClose, onSave, onShare }: PlayerSheetProps) {
+export function PlayerSheet({
+  open,
+  playback,
+  picture,
+  title,
+  text,
+  onClose,
+  onSave,
+  onShare,
+}: PlayerSheetProps) {
   const { t } = useTranslation();
   const state = useSyncExternalStore(
     (listener) => playback.subscribe(listener),
@@ -50,7 +59,12 @@ export function PlayerSheet({ open, playback, picture, title, text, onClose, onS
           <span data-testid="player-duration">{formatDuration(state.duration)}</span>
         </div>
         <div className="tl-history-player-controls">
-          <button type="button" className="tl-history-player-speed" data-testid="player-speed" onClick={() => playback.cycleSpeed()}>
+          <button
+            type="button"
+            className="tl-history-player-speed"
+            data-testid="player-speed"
+            onClick={() => playback.cycleSpeed()}
+          >
             {speedLabel(state.speed)}
           </button>
           <button
@@ -63,7 +77,12 @@ export function PlayerSheet({ open, playback, picture, title, text, onClose, onS
           >
             <IonIcon icon={state.playing ? pause : play} aria-hidden="true" />
           </button>
-          <button type="button" className="tl-history-player-save" aria-label={t('notifications.save')} onClick={onSave}>
+          <button
+            type="button"
+            className="tl-history-player-save"
+            aria-label={t('notifications.save')}
+            onClick={onSave}
+          >
             <IonIcon icon={downloadOutline} aria-hidden="true" />
           </button>
         </div>

@@ -13,7 +13,11 @@ const entry = (time: string, text = time): HistoryEntry => ({
 
 describe('newestFirst', () => {
   it('puts three clips generated one after another newest first', () => {
-    const stored = [entry('1709474700000', 'first'), entry('1709474760000', 'second'), entry('1709474820000', 'third')];
+    const stored = [
+      entry('1709474700000', 'first'),
+      entry('1709474760000', 'second'),
+      entry('1709474820000', 'third'),
+    ];
     expect(newestFirst(stored).map((e) => e.text)).toEqual(['third', 'second', 'first']);
     expect(stored.map((e) => e.text)).toEqual(['first', 'second', 'third']);
   });
@@ -60,7 +64,10 @@ describe('formatEntryTime', () => {
     expect(formatEntryTime(String(millis), zone)).toBe(shown);
   });
 
-  it.each(['', 'yesterday', '-5', '1.5e12', '99999999999999999999'])('gives an empty text for the time %j', (time) => {
-    expect(formatEntryTime(time, 'UTC')).toBe('');
-  });
+  it.each(['', 'yesterday', '-5', '1.5e12', '99999999999999999999'])(
+    'gives an empty text for the time %j',
+    (time) => {
+      expect(formatEntryTime(time, 'UTC')).toBe('');
+    },
+  );
 });

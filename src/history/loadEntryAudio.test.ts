@@ -59,21 +59,28 @@ describe('loadEntryAudio', () => {
 
   it('prefers the stored file when an entry has both', async () => {
     const both = { ...stored, url: 'https://cdn.example/old/clip.mp3' };
-    const audio = await loadEntryAudio(both, { files: documents({ [stored.path!]: MP3_BASE64 }), createObjectUrl: blobs().createObjectUrl });
+    const audio = await loadEntryAudio(both, {
+      files: documents({ [stored.path!]: MP3_BASE64 }),
+      createObjectUrl: blobs().createObjectUrl,
+    });
     expect(audio.inMemory).toBe(true);
   });
 
   it.each([
     // The entry's address is not a fallback: the stored file was what the entry pointed at.
-    { name: 'the stored file was deleted', entry: { ...stored, url: 'https://cdn.example/x.mp3' }, contents: {} },
+    {
+      name: 'the stored file was deleted',
+      entry: { ...stored, url: 'https://cdn.example/x.mp3' },
+      contents: {},
+    },
     { name: 'the stored file is empty', entry: stored, contents: { [stored.path!]: '' } },
     { name: 'the stored file is not Base64', entry: stored, contents: { [stored.path!]: '%%not base64%%' } },
     { name: 'the entry has neither path nor address', entry: { ...stored, path: undefined }, contents: {} },
   ])('fails when $name', async ({ entry, contents }) => {
     const urls = blobs();
-    await expect(loadEntryAudio(entry, { files: documents(contents), createObjectUrl: urls.createObjectUrl })).rejects.toBeInstanceOf(
-      EntryAudioError,
-    );
+    await expect(
+      loadEntryAudio(entry, { files: documents(contents), createObjectUrl: urls.createObjectUrl }),
+    ).rejects.toBeInstanceOf(EntryAudioError);
     expect(urls.made).toHaveLength(0);
   });
 });
@@ -83,7 +90,11 @@ describe('EntryAudioCache', () => {
     const files = documents(contents);
     const urls = blobs();
     const revoked: string[] = [];
-    const audio = new EntryAudioCache({ files, createObjectUrl: urls.createObjectUrl, revokeObjectUrl: (src) => revoked.push(src) });
+    const audio = new EntryAudioCache({
+      files,
+      createObjectUrl: urls.createObjectUrl,
+      revokeObjectUrl: (src) => revoked.push(src),
+    });
     return { audio, files, urls, revoked };
   }
 

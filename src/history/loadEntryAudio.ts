@@ -60,9 +60,7 @@ export class EntryAudioCache {
   private readonly loaded = new Map<HistoryEntry, Promise<EntryAudio>>();
   private released = false;
 
-  constructor(
-    private readonly deps: EntryAudioDeps & { revokeObjectUrl?: (src: string) => void },
-  ) {}
+  constructor(private readonly deps: EntryAudioDeps & { revokeObjectUrl?: (src: string) => void }) {}
 
   load(entry: HistoryEntry): Promise<EntryAudio> {
     if (this.released) return Promise.reject(new EntryAudioError('The player is gone'));

@@ -41,7 +41,13 @@ type Listener = (state: PlaybackState) => void;
 const known = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
 export class Playback {
-  private current: PlaybackState = { src: undefined, playing: false, currentTime: 0, duration: 0, speed: 1.0 };
+  private current: PlaybackState = {
+    src: undefined,
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    speed: 1.0,
+  };
   private readonly listeners = new Set<Listener>();
   private readonly audio: AudioPlayer;
   private readonly frames: FrameClock;
@@ -170,7 +176,9 @@ export class Playback {
 
   private set(change: Partial<PlaybackState>): void {
     const next = { ...this.current, ...change };
-    const same = (Object.keys(change) as (keyof PlaybackState)[]).every((key) => this.current[key] === next[key]);
+    const same = (Object.keys(change) as (keyof PlaybackState)[]).every(
+      (key) => this.current[key] === next[key],
+    );
     if (same) return;
     this.current = next;
     for (const listener of this.listeners) listener(next);

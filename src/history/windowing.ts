@@ -19,7 +19,14 @@ export interface WindowInput {
   overscan: number;
 }
 
-export function visibleRows({ scrollTop, viewportHeight, listTop, rowHeight, count, overscan }: WindowInput): RowWindow {
+export function visibleRows({
+  scrollTop,
+  viewportHeight,
+  listTop,
+  rowHeight,
+  count,
+  overscan,
+}: WindowInput): RowWindow {
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
   const top = Math.max(0, scrollTop - listTop);
   const bottom = Math.max(0, scrollTop + Math.max(0, viewportHeight) - listTop);

@@ -20,8 +20,15 @@ declare global {
 
 window.benchCompose = async (mp3Base64, voiceId) => {
   const started = performance.now();
-  const video = await composer.composeShareVideo(voiceId, { dataUrl: `data:audio/mpeg;base64,${mp3Base64}` }, 'en');
-  return { ms: performance.now() - started, bytes: Math.floor(((video.length - video.indexOf(',') - 1) * 3) / 4) };
+  const video = await composer.composeShareVideo(
+    voiceId,
+    { dataUrl: `data:audio/mpeg;base64,${mp3Base64}` },
+    'en',
+  );
+  return {
+    ms: performance.now() - started,
+    bytes: Math.floor(((video.length - video.indexOf(',') - 1) * 3) / 4),
+  };
 };
 
 window.coreRequests = () =>

@@ -136,9 +136,13 @@ export function parseFault(body: unknown, routes: readonly string[]): PlannedFau
     }
   }
   // No status and no delay: a plain failure (500). A delay alone delays the real answer.
-  const wantsFailure = b.status !== undefined || b.reason !== undefined || b.error !== undefined || delayMs === 0;
+  const wantsFailure =
+    b.status !== undefined || b.reason !== undefined || b.error !== undefined || delayMs === 0;
   const status = b.status ?? (wantsFailure ? 500 : undefined);
-  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)) {
+  if (
+    status !== undefined &&
+    (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)
+  ) {
     return 'invalid_parameter_status';
   }
   return {

@@ -37,8 +37,7 @@ function packagedBinary(pkg: string): string | undefined {
 }
 
 export function ffmpegPath(): string {
-  return (resolved.ffmpeg ??=
-    configured.ffmpeg ?? packagedBinary('@ffmpeg-installer/ffmpeg') ?? 'ffmpeg');
+  return (resolved.ffmpeg ??= configured.ffmpeg ?? packagedBinary('@ffmpeg-installer/ffmpeg') ?? 'ffmpeg');
 }
 
 export function ffprobePath(): string {
@@ -88,7 +87,9 @@ function runWithLog(
       (error, stdout, stderr) => {
         if (error) {
           const tail = stderr.toString('utf8').slice(-2000);
-          reject(new MediaToolError(`${binary.split('/').pop()} failed: ${error.message.split('\n')[0]}`, tail));
+          reject(
+            new MediaToolError(`${binary.split('/').pop()} failed: ${error.message.split('\n')[0]}`, tail),
+          );
           return;
         }
         resolve({ stdout, stderr: stderr.toString('utf8') });
@@ -189,7 +190,11 @@ export function runFfmpegWithLog(
   args: readonly string[],
   options: RunOptions = {},
 ): Promise<{ stdout: Buffer; stderr: string }> {
-  return runWithLog(ffmpegPath(), ['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'info', ...args], options);
+  return runWithLog(
+    ffmpegPath(),
+    ['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'info', ...args],
+    options,
+  );
 }
 
 /** Integrated loudness (EBU R128, LUFS) of the first audio stream at `path`; -Infinity for silence. */

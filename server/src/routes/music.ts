@@ -24,7 +24,9 @@ const MAX_REFRESH_CLIPS = 100;
 
 export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongService): void {
   app.addHook('onReady', async () => {
-    songs.start().catch((error: unknown) => app.log.error({ err: error }, 'published songs could not be made'));
+    songs
+      .start()
+      .catch((error: unknown) => app.log.error({ err: error }, 'published songs could not be made'));
   });
   app.addHook('preClose', () => songs.close());
 
@@ -43,7 +45,8 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
 
   apiRoute(app, ctx, 'music/refresh', ({ uid, body }) => {
     const clips = body.clips;
-    if (!Array.isArray(clips) || clips.length > MAX_REFRESH_CLIPS) throw new ApiError(400, 'invalid_parameter');
+    if (!Array.isArray(clips) || clips.length > MAX_REFRESH_CLIPS)
+      throw new ApiError(400, 'invalid_parameter');
     const ids = clips.map((clip: unknown) => {
       const id = typeof clip === 'string' ? clip : isJsonObject(clip) ? clip.id : undefined;
       if (typeof id !== 'string') throw new ApiError(400, 'invalid_parameter');
@@ -68,7 +71,8 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
 
   app.get('/media/songs/:file', async (request, reply) => {
     const match = SONG_FILE.exec((request.params as { file: string }).file);
-    if (!match || !songs.servable(match[1], match[2] as 'mp3' | 'png')) return failure(reply, 404, 'not_found');
+    if (!match || !songs.servable(match[1], match[2] as 'mp3' | 'png'))
+      return failure(reply, 404, 'not_found');
     reply.header('Cache-Control', 'public, max-age=86400, immutable');
     return reply.sendFile(match[0], songs.folder);
   });

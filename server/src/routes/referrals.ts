@@ -21,7 +21,13 @@ const CODE_PATTERN = /^[A-Za-z0-9]{1,32}$/;
 export type ReferralOutcome = 'recorded' | 'already_referred' | 'unknown_code' | 'own_code';
 
 /** Records that `uid` came through `code` unless one of the rules above says otherwise. */
-export function recordReferral(db: Db, uid: string, kind: ReferralKind, code: string, now: number): ReferralOutcome {
+export function recordReferral(
+  db: Db,
+  uid: string,
+  kind: ReferralKind,
+  code: string,
+  now: number,
+): ReferralOutcome {
   return db.transaction((): ReferralOutcome => {
     ensureUser(db, uid, now);
     const referrer = sql<[string], { uid: string }>(db, 'SELECT uid FROM users WHERE affiliate_link = ?').get(
@@ -42,7 +48,8 @@ export function referralRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signUp = (path: string, kind: ReferralKind, field: 'affiliateCode' | 'inviteCode') =>
     apiRoute(app, ctx, path, ({ uid, body }) => {
       const code = body[field];
-      if (typeof code !== 'string' || !CODE_PATTERN.test(code.trim())) throw new ApiError(400, 'invalid_parameter');
+      if (typeof code !== 'string' || !CODE_PATTERN.test(code.trim()))
+        throw new ApiError(400, 'invalid_parameter');
       const outcome = recordReferral(ctx.db, uid, kind, code.trim(), ctx.now());
       return { status: 'ok', recorded: outcome === 'recorded' };
     });

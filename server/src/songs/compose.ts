@@ -9,15 +9,7 @@
 import { splitLyrics } from './lyrics';
 import { seededRandom, type Random } from './random';
 import type { Comping, Groove, SongPlan } from './style';
-import {
-  echo,
-  lowPass,
-  playBass,
-  playDrum,
-  playNote,
-  SAMPLE_RATE,
-  type Drum,
-} from './synth';
+import { echo, lowPass, playBass, playDrum, playNote, SAMPLE_RATE, type Drum } from './synth';
 import { renderVocals, RenderAborted, singableWords, type Cancellation, type SungLine } from './vocals';
 
 const SCALES = { major: [0, 2, 4, 5, 7, 9, 11], minor: [0, 2, 3, 5, 7, 8, 10] } as const;
@@ -232,12 +224,34 @@ const GROOVES: Record<Exclude<Groove, 'none'>, { drum: Drum; beats: number[]; ve
 
 /** Bass line of one bar: [beat, length in beats, 0 = root / 4 = fifth / 7 = octave]. */
 const BASS_LINES: Record<Groove, [number, number, number][]> = {
-  pop: [[0, 1.5, 0], [1.5, 0.5, 0], [2, 1, 0], [3, 0.5, 4], [3.5, 0.5, 0]],
+  pop: [
+    [0, 1.5, 0],
+    [1.5, 0.5, 0],
+    [2, 1, 0],
+    [3, 0.5, 4],
+    [3.5, 0.5, 0],
+  ],
   rock: [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5].map((b) => [b, 0.45, 0] as [number, number, number]),
-  four: [[0.5, 0.4, 0], [1.5, 0.4, 0], [2.5, 0.4, 7], [3.5, 0.4, 0]],
-  hiphop: [[0, 1.6, 0], [2.5, 1.4, 0]],
-  soft: [[0, 2, 0], [2, 2, 4]],
-  bossa: [[0, 1.4, 0], [1.5, 0.5, 4], [2, 1.4, 0], [3.5, 0.5, 4]],
+  four: [
+    [0.5, 0.4, 0],
+    [1.5, 0.4, 0],
+    [2.5, 0.4, 7],
+    [3.5, 0.4, 0],
+  ],
+  hiphop: [
+    [0, 1.6, 0],
+    [2.5, 1.4, 0],
+  ],
+  soft: [
+    [0, 2, 0],
+    [2, 2, 4],
+  ],
+  bossa: [
+    [0, 1.4, 0],
+    [1.5, 0.5, 4],
+    [2, 1.4, 0],
+    [3.5, 0.5, 4],
+  ],
   none: [[0, 4, 0]],
 };
 
@@ -255,7 +269,12 @@ function comp(
   // keep the chord around middle C (G3–F4)
   const placed = voicing.map((m) => (m < 55 ? m + 12 : m > 67 ? m - 12 : m)).sort((a, b) => a - b);
   const play = (beat: number, beats: number, midi: number, v = velocity) =>
-    playNote(track, plan.chords, { at: time.at(barBeat + beat), seconds: time.seconds(beats), midi, velocity: v }, random);
+    playNote(
+      track,
+      plan.chords,
+      { at: time.at(barBeat + beat), seconds: time.seconds(beats), midi, velocity: v },
+      random,
+    );
   switch (comping) {
     case 'hold':
       for (const midi of placed) play(0, 3.9, midi, velocity * 0.8);
@@ -272,7 +291,17 @@ function comp(
       for (const hit of hits) {
         strings.forEach((midi, i) => {
           const at = time.at(barBeat + hit) + Math.round(i * 0.012 * SAMPLE_RATE);
-          playNote(track, plan.chords, { at, seconds: time.seconds(power ? 0.45 : 0.9), midi, velocity: velocity * (hit % 1 ? 0.6 : 0.85) }, random);
+          playNote(
+            track,
+            plan.chords,
+            {
+              at,
+              seconds: time.seconds(power ? 0.45 : 0.9),
+              midi,
+              velocity: velocity * (hit % 1 ? 0.6 : 0.85),
+            },
+            random,
+          );
         });
       }
       return;
@@ -287,7 +316,11 @@ function comp(
 // The song
 
 /** Composes and renders the whole song. Checks `cancel` between bars and words. */
-export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancellation): Promise<ComposedSong> {
+export async function composeSong(
+  plan: SongPlan,
+  lyrics: string,
+  cancel: Cancellation,
+): Promise<ComposedSong> {
   const sections = arrange(plan, lyrics);
   const time = timeline(plan);
   const chords = chordsPerBar(plan, sections);
@@ -348,11 +381,18 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
           for (const beat of voice.beats) {
             if (lastOfSection && plan.energy > 0.5 && beat >= 3 && voice.drum !== 'kick') continue;
             const accent = beat % 1 === 0 ? 1 : 0.8;
-            playDrum(drums, voice.drum, time.at(barBeat + beat), voice.velocity * accent * (0.75 + 0.25 * plan.energy), random);
+            playDrum(
+              drums,
+              voice.drum,
+              time.at(barBeat + beat),
+              voice.velocity * accent * (0.75 + 0.25 * plan.energy),
+              random,
+            );
           }
         }
         if (lastOfSection && plan.energy > 0.5) {
-          for (const beat of [3, 3.25, 3.5, 3.75]) playDrum(drums, 'snare', time.at(barBeat + beat), 0.5 + (beat - 3) * 0.5, random);
+          for (const beat of [3, 3.25, 3.5, 3.75])
+            playDrum(drums, 'snare', time.at(barBeat + beat), 0.5 + (beat - 3) * 0.5, random);
         }
         await checkpoint(cancel);
       }
@@ -366,7 +406,12 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
   for (let b = 0; b < totalBars; b++) {
     const root = degreeToMidi(plan, 36, chords[b]);
     for (const [beat, beats, interval] of BASS_LINES[plan.groove]) {
-      playBass(bass, plan.bass, { at: time.at(b * 4 + beat), seconds: time.seconds(beats), midi: root + interval, velocity: 0.9 });
+      playBass(bass, plan.bass, {
+        at: time.at(b * 4 + beat),
+        seconds: time.seconds(beats),
+        midi: root + interval,
+        velocity: 0.9,
+      });
     }
     comp(plan, plan.comping, random, comping, time, b * 4, chords[b], 0.55 + 0.2 * plan.energy);
     await checkpoint(cancel);
@@ -379,14 +424,44 @@ export async function composeSong(plan: SongPlan, lyrics: string, cancel: Cancel
   parts.push('melody');
   if (!plan.vocals) {
     for (const [index, note] of melody.entries()) {
-      playNote(lead, plan.lead, { at: time.at(note.beat), seconds: time.seconds(note.beats) * 0.9, midi: note.midi + 12, velocity: 0.8 }, random);
+      playNote(
+        lead,
+        plan.lead,
+        {
+          at: time.at(note.beat),
+          seconds: time.seconds(note.beats) * 0.9,
+          midi: note.midi + 12,
+          velocity: 0.8,
+        },
+        random,
+      );
       if (index % 6 === 5) await checkpoint(cancel);
     }
   } else {
     const outroStart = (totalBars - 2) * 4;
     for (const start of [0, outroStart]) {
-      for (const note of phrase(plan, random, start, 6, chords.slice(start / 4, start / 4 + 2), voiceBase, 1, 0, 8)) {
-        playNote(lead, plan.lead, { at: time.at(note.beat), seconds: time.seconds(note.beats) * 0.9, midi: note.midi + 12, velocity: 0.7 }, random);
+      for (const note of phrase(
+        plan,
+        random,
+        start,
+        6,
+        chords.slice(start / 4, start / 4 + 2),
+        voiceBase,
+        1,
+        0,
+        8,
+      )) {
+        playNote(
+          lead,
+          plan.lead,
+          {
+            at: time.at(note.beat),
+            seconds: time.seconds(note.beats) * 0.9,
+            midi: note.midi + 12,
+            velocity: 0.7,
+          },
+          random,
+        );
       }
     }
   }

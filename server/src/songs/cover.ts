@@ -23,8 +23,10 @@ export function coverSvg(seed: string, mood: 'major' | 'minor'): string {
     const y = s * 0.7 + Math.sin(i * (0.3 + random.next() * 0.5)) * random.int(10, 70);
     return `${x.toFixed(1)},${y.toFixed(1)}`;
   }).join(' ');
-  const dots = Array.from({ length: random.int(12, 40) }, () =>
-    `<circle cx="${random.int(0, s)}" cy="${random.int(0, s)}" r="${random.int(2, 9)}" fill="white" fill-opacity="${(0.2 + random.next() * 0.6).toFixed(2)}"/>`,
+  const dots = Array.from(
+    { length: random.int(12, 40) },
+    () =>
+      `<circle cx="${random.int(0, s)}" cy="${random.int(0, s)}" r="${random.int(2, 9)}" fill="white" fill-opacity="${(0.2 + random.next() * 0.6).toFixed(2)}"/>`,
   ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
   <defs>
@@ -47,5 +49,7 @@ export function coverSvg(seed: string, mood: 'major' | 'minor'): string {
 
 /** The cover as PNG bytes. */
 export function renderCover(seed: string, mood: 'major' | 'minor'): Promise<Buffer> {
-  return sharp(Buffer.from(coverSvg(seed, mood))).png({ compressionLevel: 9 }).toBuffer();
+  return sharp(Buffer.from(coverSvg(seed, mood)))
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }

@@ -9,7 +9,13 @@ import { hashText, seededRandom, type Random } from './random';
 
 /** Families of line endings that rhyme with each other (the last word carries the rhyme). */
 export const ENDINGS: readonly (readonly string[])[] = [
-  ['all through the night', 'under the neon light', 'burning so bright', 'holding on tight', 'till the morning light'],
+  [
+    'all through the night',
+    'under the neon light',
+    'burning so bright',
+    'holding on tight',
+    'till the morning light',
+  ],
   ['deep in my heart', 'right from the start', 'we will never part', 'a brand new start', 'falling apart'],
   ['up in the sky', 'flying so high', 'never asking why', 'waving goodbye', 'watching the world go by'],
   ['every single day', 'come what may', 'we are here to stay', 'lead the way', 'far away'],
@@ -99,7 +105,12 @@ function fill(opener: string, topic: string, word: string, ending: string): stri
 }
 
 /** Four lines rhyming in pairs (AABB), no opener used twice. */
-function stanza(random: Random, openers: readonly string[], topic: string, words: readonly string[]): string[] {
+function stanza(
+  random: Random,
+  openers: readonly string[],
+  topic: string,
+  words: readonly string[],
+): string[] {
   const out: string[] = [];
   const left = [...openers];
   const families = [...ENDINGS];
@@ -168,12 +179,17 @@ export function splitLyrics(lyrics: string): LyricSections {
   const blocks = filled.flatMap((s) =>
     s.label || s.lines.length <= 4
       ? [s]
-      : Array.from({ length: Math.ceil(s.lines.length / 4) }, (_, i) => ({ label: '', lines: s.lines.slice(i * 4, i * 4 + 4) })),
+      : Array.from({ length: Math.ceil(s.lines.length / 4) }, (_, i) => ({
+          label: '',
+          lines: s.lines.slice(i * 4, i * 4 + 4),
+        })),
   );
   const chorusBlock =
     blocks.find((s) => s.label.includes('chorus') || s.label.includes('hook')) ??
     blocks.find((s, i) => blocks.findIndex((o) => o.lines.join('\n') === s.lines.join('\n')) !== i) ??
     (blocks.length > 1 ? blocks[1] : undefined);
-  const verses = blocks.filter((s) => s !== chorusBlock && s.lines.join('\n') !== chorusBlock?.lines.join('\n')).map((s) => s.lines);
+  const verses = blocks
+    .filter((s) => s !== chorusBlock && s.lines.join('\n') !== chorusBlock?.lines.join('\n'))
+    .map((s) => s.lines);
   return { verses, chorus: chorusBlock?.lines ?? [] };
 }

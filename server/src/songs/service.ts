@@ -126,15 +126,23 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
         await render(job.id);
       } catch (error) {
         if (error instanceof RenderAborted || cancel.aborted) return;
-        log(`song ${job.id} could not be rendered: ${error instanceof Error ? error.message : String(error)}`);
-        sql<[number, string]>(db, "UPDATE song_renders SET state = 'error', updated_at = ? WHERE song_id = ?").run(ctx.now(), job.id);
+        log(
+          `song ${job.id} could not be rendered: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        sql<[number, string]>(
+          db,
+          "UPDATE song_renders SET state = 'error', updated_at = ? WHERE song_id = ?",
+        ).run(ctx.now(), job.id);
       }
       notify();
     }
   }
 
   async function render(id: string): Promise<void> {
-    const row = sql<[string], RenderRow>(db, 'SELECT song_id, state, plan FROM song_renders WHERE song_id = ?').get(id);
+    const row = sql<[string], RenderRow>(
+      db,
+      'SELECT song_id, state, plan FROM song_renders WHERE song_id = ?',
+    ).get(id);
     if (!row || row.state !== 'pending') return;
     const { plan, lyrics } = JSON.parse(row.plan) as StoredPlan;
     const song = await composeSong(plan, lyrics, cancel);
@@ -146,24 +154,29 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     if (cancel.aborted) return;
     const duration = Math.round(song.seconds * 100) / 100;
     db.transaction(() => {
-      sql<[string, number, string]>(db, "UPDATE song_renders SET state = 'done', plan = ?, updated_at = ? WHERE song_id = ?").run(
-        JSON.stringify({ plan, lyrics, parts: song.parts, sungWords: song.sungWords }),
-        ctx.now(),
-        id,
-      );
+      sql<[string, number, string]>(
+        db,
+        "UPDATE song_renders SET state = 'done', plan = ?, updated_at = ? WHERE song_id = ?",
+      ).run(JSON.stringify({ plan, lyrics, parts: song.parts, sungWords: song.sungWords }), ctx.now(), id);
       for (const table of ['songs', 'published_songs'] as const) {
         const stored = sql<[string], { data: string }>(db, `SELECT data FROM ${table} WHERE id = ?`).get(id);
         if (!stored) continue;
         const record = JSON.parse(stored.data) as SongRecord;
         record.duration = duration;
         record.metadata = { ...record.metadata, parts: song.parts };
-        sql<[string, string]>(db, `UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(record), id);
+        sql<[string, string]>(db, `UPDATE ${table} SET data = ? WHERE id = ?`).run(
+          JSON.stringify(record),
+          id,
+        );
       }
     })();
   }
 
   function renderState(id: string): RenderRow['state'] | undefined {
-    return sql<[string], { state: RenderRow['state'] }>(db, 'SELECT state FROM song_renders WHERE song_id = ?').get(id)?.state;
+    return sql<[string], { state: RenderRow['state'] }>(
+      db,
+      'SELECT state FROM song_renders WHERE song_id = ?',
+    ).get(id)?.state;
   }
 
   // ---- records -------------------------------------------------------------------------------
@@ -193,7 +206,10 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
 
   /** The user's song with its status brought up to date (and stored), or undefined. */
   function advance(uid: string, id: string): SongRecord | undefined {
-    const row = sql<[string, string], { data: string }>(db, 'SELECT data FROM songs WHERE id = ? AND uid = ?').get(id, uid);
+    const row = sql<[string, string], { data: string }>(
+      db,
+      'SELECT data FROM songs WHERE id = ? AND uid = ?',
+    ).get(id, uid);
     if (!row) return undefined;
     const record = JSON.parse(row.data) as SongRecord;
     const updated: SongRecord = { ...record, ...urls(id), status: currentStatus(record, renderState(id)) };
@@ -237,7 +253,9 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
       const lyrics = vocals ? request.lyrics.trim() || writeLyrics(`${request.title} ${request.tags}`) : '';
       record = {
         id,
-        title: request.title.trim() || titleFrom(lyrics.split('\n').find((l) => l && !l.startsWith('[')) ?? request.tags),
+        title:
+          request.title.trim() ||
+          titleFrom(lyrics.split('\n').find((l) => l && !l.startsWith('[')) ?? request.tags),
         tags: request.tags.trim(),
         lyrics,
         prompt: '',
@@ -260,17 +278,14 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     try {
       db.transaction(() => {
         for (const { record, stored } of made) {
-          sql<[string, string, string, number]>(db, 'INSERT INTO songs (id, uid, data, created_at) VALUES (?, ?, ?, ?)').run(
-            record.id,
-            uid,
-            JSON.stringify(record),
-            now,
-          );
-          sql<[string, string, number]>(db, "INSERT INTO song_renders (song_id, state, plan, updated_at) VALUES (?, 'pending', ?, ?)").run(
-            record.id,
-            JSON.stringify(stored),
-            now,
-          );
+          sql<[string, string, string, number]>(
+            db,
+            'INSERT INTO songs (id, uid, data, created_at) VALUES (?, ?, ?, ?)',
+          ).run(record.id, uid, JSON.stringify(record), now);
+          sql<[string, string, number]>(
+            db,
+            "INSERT INTO song_renders (song_id, state, plan, updated_at) VALUES (?, 'pending', ?, ?)",
+          ).run(record.id, JSON.stringify(stored), now);
         }
       })();
     } catch (error) {
@@ -290,7 +305,13 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     for (let i = 0; i < Math.min(options.publishedSongs, PUBLISHED_SONGS.length); i++) {
       const entry = PUBLISHED_SONGS[i];
       const { record, stored } = await newSong(
-        { simpleMode: false, tags: entry.tags, title: entry.title, lyrics: '', instrumental: entry.instrumental },
+        {
+          simpleMode: false,
+          tags: entry.tags,
+          title: entry.title,
+          lyrics: '',
+          instrumental: entry.instrumental,
+        },
         0,
         now - i * 86_400_000,
       );
@@ -299,17 +320,14 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     }
     db.transaction(() => {
       made.forEach(({ record, stored }, position) => {
-        sql<[string, string, number, number]>(db, 'INSERT INTO published_songs (id, data, position, created_at) VALUES (?, ?, ?, ?)').run(
-          record.id,
-          JSON.stringify(record),
-          position,
-          now,
-        );
-        sql<[string, string, number]>(db, "INSERT INTO song_renders (song_id, state, plan, updated_at) VALUES (?, 'pending', ?, ?)").run(
-          record.id,
-          JSON.stringify(stored),
-          now,
-        );
+        sql<[string, string, number, number]>(
+          db,
+          'INSERT INTO published_songs (id, data, position, created_at) VALUES (?, ?, ?, ?)',
+        ).run(record.id, JSON.stringify(record), position, now);
+        sql<[string, string, number]>(
+          db,
+          "INSERT INTO song_renders (song_id, state, plan, updated_at) VALUES (?, 'pending', ?, ?)",
+        ).run(record.id, JSON.stringify(stored), now);
       });
     })();
   }
@@ -353,7 +371,9 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   }
 
   /** The trending file: every ready published song in three orders. */
-  async function trending(timeoutMs = 120_000): Promise<{ now: SongRecord[]; weekly: SongRecord[]; alltime: SongRecord[] }> {
+  async function trending(
+    timeoutMs = 120_000,
+  ): Promise<{ now: SongRecord[]; weekly: SongRecord[]; alltime: SongRecord[] }> {
     await publishedReady(timeoutMs);
     const ready = sql<[], { id: string }>(db, 'SELECT id FROM published_songs ORDER BY position')
       .all()
@@ -393,5 +413,8 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
 export function titleFrom(text: string): string {
   const words = topicOf(text);
   if (words.length === 0) return 'Untitled Song';
-  return words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ').slice(0, 80);
+  return words
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(' ')
+    .slice(0, 80);
 }

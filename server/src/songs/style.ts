@@ -67,37 +67,220 @@ type Draft = Omit<SongPlan, 'keyName' | 'seed' | 'vocals' | 'voice' | 'matched' 
 
 /** Genres set the base; moods, speed and instruments adjust it afterwards (order matters). */
 const GENRES: Rule[] = [
-  { words: /\b(edm|house|techno|trance|electro|dance|disco|club|rave|future bass|deep house|dubstep|drum and bass|synth-?pop|synthwave)\b/, apply: (p) => Object.assign(p, { tempo: 124, lead: 'supersaw', chords: 'supersaw', comping: 'stabs', bass: 'synth', groove: 'four', energy: 0.85 }) },
-  { words: /\b(rock|metal|punk|grunge|hard rock|indie rock|alternative|emo|pop punk)\b/, apply: (p) => Object.assign(p, { tempo: 138, lead: 'distortion', chords: 'distortion', comping: 'strum', bass: 'electric', groove: 'rock', energy: 0.9 }) },
-  { words: /\b(hip-?hop|trap|rap|grime|drill|boom bap)\b/, apply: (p) => Object.assign(p, { tempo: 90, lead: 'synth', chords: 'epiano', comping: 'hold', bass: 'sub808', groove: 'hiphop', energy: 0.7 }) },
-  { words: /\b(jazz|blues|swing|soul|funk|r&b|rnb|lounge|bossa nova|bossa)\b/, apply: (p) => Object.assign(p, { tempo: 104, lead: 'brass', chords: 'epiano', comping: 'stabs', bass: 'upright', groove: 'bossa', swing: 0.25, sevenths: true, energy: 0.55 }) },
-  { words: /\b(country|folk|bluegrass|acoustic|celtic|americana|banjo|mandolin|ukulele)\b/, apply: (p) => Object.assign(p, { tempo: 112, lead: 'pluck', chords: 'guitar', comping: 'strum', bass: 'electric', groove: 'pop', energy: 0.6 }) },
-  { words: /\b(classical|orchestral|cinematic|soundtrack|baroque|choral|epic)\b/, apply: (p) => Object.assign(p, { tempo: 84, lead: 'strings', chords: 'strings', comping: 'hold', bass: 'upright', groove: 'none', energy: 0.45 }) },
-  { words: /\b(ballad|lullaby|love song|serenade)\b/, apply: (p) => Object.assign(p, { tempo: 74, lead: 'piano', chords: 'piano', comping: 'arpeggio', bass: 'electric', groove: 'soft', energy: 0.35 }) },
-  { words: /\b(lo-?fi|chill|chillout|ambient|relax(ed|ing)?|calm|mellow|dreamy|trip hop|study)\b/, apply: (p) => Object.assign(p, { tempo: 78, lead: 'epiano', chords: 'epiano', comping: 'hold', bass: 'electric', groove: 'soft', swing: 0.18, sevenths: true, energy: 0.3 }) },
-  { words: /\b(reggae|reggaeton|afrobeat|salsa|tango|flamenco|mariachi|latin)\b/, apply: (p) => Object.assign(p, { tempo: 98, lead: 'pluck', chords: 'guitar', comping: 'stabs', bass: 'electric', groove: 'bossa', energy: 0.65 }) },
+  {
+    words:
+      /\b(edm|house|techno|trance|electro|dance|disco|club|rave|future bass|deep house|dubstep|drum and bass|synth-?pop|synthwave)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 124,
+        lead: 'supersaw',
+        chords: 'supersaw',
+        comping: 'stabs',
+        bass: 'synth',
+        groove: 'four',
+        energy: 0.85,
+      }),
+  },
+  {
+    words: /\b(rock|metal|punk|grunge|hard rock|indie rock|alternative|emo|pop punk)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 138,
+        lead: 'distortion',
+        chords: 'distortion',
+        comping: 'strum',
+        bass: 'electric',
+        groove: 'rock',
+        energy: 0.9,
+      }),
+  },
+  {
+    words: /\b(hip-?hop|trap|rap|grime|drill|boom bap)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 90,
+        lead: 'synth',
+        chords: 'epiano',
+        comping: 'hold',
+        bass: 'sub808',
+        groove: 'hiphop',
+        energy: 0.7,
+      }),
+  },
+  {
+    words: /\b(jazz|blues|swing|soul|funk|r&b|rnb|lounge|bossa nova|bossa)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 104,
+        lead: 'brass',
+        chords: 'epiano',
+        comping: 'stabs',
+        bass: 'upright',
+        groove: 'bossa',
+        swing: 0.25,
+        sevenths: true,
+        energy: 0.55,
+      }),
+  },
+  {
+    words: /\b(country|folk|bluegrass|acoustic|celtic|americana|banjo|mandolin|ukulele)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 112,
+        lead: 'pluck',
+        chords: 'guitar',
+        comping: 'strum',
+        bass: 'electric',
+        groove: 'pop',
+        energy: 0.6,
+      }),
+  },
+  {
+    words: /\b(classical|orchestral|cinematic|soundtrack|baroque|choral|epic)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 84,
+        lead: 'strings',
+        chords: 'strings',
+        comping: 'hold',
+        bass: 'upright',
+        groove: 'none',
+        energy: 0.45,
+      }),
+  },
+  {
+    words: /\b(ballad|lullaby|love song|serenade)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 74,
+        lead: 'piano',
+        chords: 'piano',
+        comping: 'arpeggio',
+        bass: 'electric',
+        groove: 'soft',
+        energy: 0.35,
+      }),
+  },
+  {
+    words: /\b(lo-?fi|chill|chillout|ambient|relax(ed|ing)?|calm|mellow|dreamy|trip hop|study)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 78,
+        lead: 'epiano',
+        chords: 'epiano',
+        comping: 'hold',
+        bass: 'electric',
+        groove: 'soft',
+        swing: 0.18,
+        sevenths: true,
+        energy: 0.3,
+      }),
+  },
+  {
+    words: /\b(reggae|reggaeton|afrobeat|salsa|tango|flamenco|mariachi|latin)\b/,
+    apply: (p) =>
+      Object.assign(p, {
+        tempo: 98,
+        lead: 'pluck',
+        chords: 'guitar',
+        comping: 'stabs',
+        bass: 'electric',
+        groove: 'bossa',
+        energy: 0.65,
+      }),
+  },
 ];
 
 const MOODS: Rule[] = [
-  { words: /\b(sad|melanchol\w*|lonely|heartbr\w*|broken|cry\w*|tears?|grief|sorrow\w*|dark|gloomy|moody|blue|rainy|goodbye|lost)\b/, apply: (p) => { p.modeVotes -= 2; p.tempoShift -= 14; p.energy -= 0.1; } },
-  { words: /\b(happy|joy\w*|sunny|cheer\w*|upbeat|fun|funny|playful|silly|bright|summer|party|celebrat\w*|dancing|love)\b/, apply: (p) => { p.modeVotes += 2; p.tempoShift += 8; p.energy += 0.1; } },
-  { words: /\b(angry|aggressive|furious|rage|wild|intense|heavy|fierce|rebel\w*)\b/, apply: (p) => { p.modeVotes -= 1; p.tempoShift += 16; p.energy += 0.2; } },
-  { words: /\b(epic|heroic|triumph\w*|anthem|victor\w*|brave)\b/, apply: (p) => { p.modeVotes += 1; p.energy += 0.15; } },
-  { words: /\b(mysterious|spooky|haunted|creepy|eerie|ghost\w*|villain\w*|pirate|shanty)\b/, apply: (p) => { p.modeVotes -= 2; } },
-  { words: /\b(romantic|tender|gentle|soft|sleepy|slow|lazy)\b/, apply: (p) => { p.tempoShift -= 12; p.energy -= 0.15; } },
-  { words: /\b(fast|energetic|hyper|speed\w*|racing|frantic|quick|rush\w*)\b/, apply: (p) => { p.tempoShift += 26; p.energy += 0.15; } },
+  {
+    words:
+      /\b(sad|melanchol\w*|lonely|heartbr\w*|broken|cry\w*|tears?|grief|sorrow\w*|dark|gloomy|moody|blue|rainy|goodbye|lost)\b/,
+    apply: (p) => {
+      p.modeVotes -= 2;
+      p.tempoShift -= 14;
+      p.energy -= 0.1;
+    },
+  },
+  {
+    words:
+      /\b(happy|joy\w*|sunny|cheer\w*|upbeat|fun|funny|playful|silly|bright|summer|party|celebrat\w*|dancing|love)\b/,
+    apply: (p) => {
+      p.modeVotes += 2;
+      p.tempoShift += 8;
+      p.energy += 0.1;
+    },
+  },
+  {
+    words: /\b(angry|aggressive|furious|rage|wild|intense|heavy|fierce|rebel\w*)\b/,
+    apply: (p) => {
+      p.modeVotes -= 1;
+      p.tempoShift += 16;
+      p.energy += 0.2;
+    },
+  },
+  {
+    words: /\b(epic|heroic|triumph\w*|anthem|victor\w*|brave)\b/,
+    apply: (p) => {
+      p.modeVotes += 1;
+      p.energy += 0.15;
+    },
+  },
+  {
+    words: /\b(mysterious|spooky|haunted|creepy|eerie|ghost\w*|villain\w*|pirate|shanty)\b/,
+    apply: (p) => {
+      p.modeVotes -= 2;
+    },
+  },
+  {
+    words: /\b(romantic|tender|gentle|soft|sleepy|slow|lazy)\b/,
+    apply: (p) => {
+      p.tempoShift -= 12;
+      p.energy -= 0.15;
+    },
+  },
+  {
+    words: /\b(fast|energetic|hyper|speed\w*|racing|frantic|quick|rush\w*)\b/,
+    apply: (p) => {
+      p.tempoShift += 26;
+      p.energy += 0.15;
+    },
+  },
 ];
 
 const INSTRUMENTS: Rule[] = [
   { words: /\bpiano|keyboard\b/, apply: (p) => Object.assign(p, { lead: 'piano', chords: 'piano' }) },
-  { words: /\b(electric guitar|guitar solo|shred)\b/, apply: (p) => Object.assign(p, { lead: 'distortion' }) },
-  { words: /\b(acoustic guitar|guitar|ukulele|banjo|mandolin|harp)\b/, apply: (p) => Object.assign(p, { chords: 'guitar', comping: 'strum' }) },
-  { words: /\b(violin|cello|strings|orchestra)\b/, apply: (p) => Object.assign(p, { lead: 'strings', chords: 'strings', comping: 'hold' }) },
+  {
+    words: /\b(electric guitar|guitar solo|shred)\b/,
+    apply: (p) => Object.assign(p, { lead: 'distortion' }),
+  },
+  {
+    words: /\b(acoustic guitar|guitar|ukulele|banjo|mandolin|harp)\b/,
+    apply: (p) => Object.assign(p, { chords: 'guitar', comping: 'strum' }),
+  },
+  {
+    words: /\b(violin|cello|strings|orchestra)\b/,
+    apply: (p) => Object.assign(p, { lead: 'strings', chords: 'strings', comping: 'hold' }),
+  },
   { words: /\b(flute|clarinet|woodwinds?|whistle)\b/, apply: (p) => Object.assign(p, { lead: 'flute' }) },
-  { words: /\b(saxophone|sax|trumpet|trombone|brass|horns?)\b/, apply: (p) => Object.assign(p, { lead: 'brass' }) },
-  { words: /\b(organ|accordion|harmonica|gospel)\b/, apply: (p) => Object.assign(p, { chords: 'organ', comping: 'hold' }) },
-  { words: /\b(synth\w*|80s|retro|electronic|chiptune)\b/, apply: (p) => Object.assign(p, { lead: 'synth' }) },
-  { words: /\b(drums|percussion|beatbox)\b/, apply: (p) => { p.energy += 0.1; if (p.groove === 'none') p.groove = 'pop'; } },
+  {
+    words: /\b(saxophone|sax|trumpet|trombone|brass|horns?)\b/,
+    apply: (p) => Object.assign(p, { lead: 'brass' }),
+  },
+  {
+    words: /\b(organ|accordion|harmonica|gospel)\b/,
+    apply: (p) => Object.assign(p, { chords: 'organ', comping: 'hold' }),
+  },
+  {
+    words: /\b(synth\w*|80s|retro|electronic|chiptune)\b/,
+    apply: (p) => Object.assign(p, { lead: 'synth' }),
+  },
+  {
+    words: /\b(drums|percussion|beatbox)\b/,
+    apply: (p) => {
+      p.energy += 0.1;
+      if (p.groove === 'none') p.groove = 'pop';
+    },
+  },
   { words: /\b(a cappella|no drums)\b/, apply: (p) => Object.assign(p, { groove: 'none' }) },
 ];
 

@@ -21,7 +21,8 @@ function wavetable(harmonics: readonly number[]): Float32Array {
   let peak = 0;
   for (let i = 0; i <= TABLE_SIZE; i++) {
     let v = 0;
-    for (let h = 0; h < harmonics.length; h++) v += harmonics[h] * Math.sin((2 * Math.PI * (h + 1) * i) / TABLE_SIZE);
+    for (let h = 0; h < harmonics.length; h++)
+      v += harmonics[h] * Math.sin((2 * Math.PI * (h + 1) * i) / TABLE_SIZE);
     table[i] = v;
     peak = Math.max(peak, Math.abs(v));
   }
@@ -104,7 +105,8 @@ export function playNote(out: Float32Array, timbre: Timbre, note: NoteEvent, ran
   switch (timbre) {
     case 'piano': {
       const decay = 1.4 + 200 / hz;
-      const env = (t: number) => v * Math.min(1, t / 0.004) * Math.exp(-t / decay) * (t > d ? Math.max(0, 1 - (t - d) / 0.25) : 1);
+      const env = (t: number) =>
+        v * Math.min(1, t / 0.004) * Math.exp(-t / decay) * (t > d ? Math.max(0, 1 - (t - d) / 0.25) : 1);
       const bright = (t: number) => env(t) * Math.exp(-t * 3);
       const dull = (t: number) => env(t) * (1 - Math.exp(-t * 3));
       oscillate(out, note.at, samples(0.25), hz, safeTable('pianoBright', 'pianoDull', hz), bright);
@@ -120,26 +122,60 @@ export function playNote(out: Float32Array, timbre: Timbre, note: NoteEvent, ran
     }
     case 'organ': {
       const env = adsr(0.01, 0.05, 0.9, 0.08, d);
-      oscillate(out, note.at, samples(0.08), hz, hz * 8 > NYQUIST ? TABLES.soft : TABLES.organ, (t) => v * 0.7 * env(t), 0.002);
+      oscillate(
+        out,
+        note.at,
+        samples(0.08),
+        hz,
+        hz * 8 > NYQUIST ? TABLES.soft : TABLES.organ,
+        (t) => v * 0.7 * env(t),
+        0.002,
+      );
       return;
     }
     case 'strings': {
       const env = adsr(0.18, 0.3, 0.85, 0.35, d);
       for (const detune of [-0.006, 0, 0.005]) {
-        oscillate(out, note.at, samples(0.35), hz * (1 + detune), safeTable('saw', 'sawDull', hz), (t) => v * 0.33 * env(t), 0.004, random.next() * TABLE_SIZE);
+        oscillate(
+          out,
+          note.at,
+          samples(0.35),
+          hz * (1 + detune),
+          safeTable('saw', 'sawDull', hz),
+          (t) => v * 0.33 * env(t),
+          0.004,
+          random.next() * TABLE_SIZE,
+        );
       }
       return;
     }
     case 'supersaw': {
       const env = adsr(0.01, 0.25, 0.6, 0.12, d);
       for (const detune of [-0.011, -0.004, 0.004, 0.011]) {
-        oscillate(out, note.at, samples(0.12), hz * (1 + detune), safeTable('saw', 'sawDull', hz), (t) => v * 0.25 * env(t), 0, random.next() * TABLE_SIZE);
+        oscillate(
+          out,
+          note.at,
+          samples(0.12),
+          hz * (1 + detune),
+          safeTable('saw', 'sawDull', hz),
+          (t) => v * 0.25 * env(t),
+          0,
+          random.next() * TABLE_SIZE,
+        );
       }
       return;
     }
     case 'synth': {
       const env = adsr(0.01, 0.2, 0.7, 0.1, d);
-      oscillate(out, note.at, samples(0.1), hz, safeTable('square', 'soft', hz), (t) => v * 0.5 * env(t), 0.006);
+      oscillate(
+        out,
+        note.at,
+        samples(0.1),
+        hz,
+        safeTable('square', 'soft', hz),
+        (t) => v * 0.5 * env(t),
+        0.006,
+      );
       return;
     }
     case 'flute': {
@@ -153,7 +189,15 @@ export function playNote(out: Float32Array, timbre: Timbre, note: NoteEvent, ran
     }
     case 'brass': {
       const env = adsr(0.04, 0.15, 0.75, 0.1, d);
-      oscillate(out, note.at, samples(0.1), hz, safeTable('brassBright', 'sawDull', hz), (t) => v * 0.55 * env(t) * env(t), 0.005);
+      oscillate(
+        out,
+        note.at,
+        samples(0.1),
+        hz,
+        safeTable('brassBright', 'sawDull', hz),
+        (t) => v * 0.55 * env(t) * env(t),
+        0.005,
+      );
       oscillate(out, note.at, samples(0.1), hz, TABLES.soft, (t) => v * 0.35 * env(t));
       return;
     }
@@ -166,7 +210,14 @@ export function playNote(out: Float32Array, timbre: Timbre, note: NoteEvent, ran
 }
 
 /** Karplus–Strong string; `drive` > 0 adds soft-clipped distortion. */
-function pluck(out: Float32Array, note: NoteEvent, hz: number, damping: number, random: Random, drive: number): void {
+function pluck(
+  out: Float32Array,
+  note: NoteEvent,
+  hz: number,
+  damping: number,
+  random: Random,
+  drive: number,
+): void {
   const period = Math.max(2, Math.round(SAMPLE_RATE / hz));
   const line = new Float32Array(period);
   for (let i = 0; i < period; i++) line[i] = random.signed();
@@ -197,7 +248,8 @@ export function playBass(out: Float32Array, timbre: BassTimbre, note: NoteEvent)
         const t = n / SAMPLE_RATE;
         const f = hz * (1 + 0.6 * Math.exp(-t * 40));
         phase += (2 * Math.PI * f) / SAMPLE_RATE;
-        const env = Math.min(1, t / 0.003) * Math.exp(-t / 0.9) * (t > d ? Math.max(0, 1 - (t - d) / 0.06) : 1);
+        const env =
+          Math.min(1, t / 0.003) * Math.exp(-t / 0.9) * (t > d ? Math.max(0, 1 - (t - d) / 0.06) : 1);
         out[note.at + n] += Math.tanh(Math.sin(phase) * 1.6) * v * env;
       }
       return;
@@ -209,12 +261,16 @@ export function playBass(out: Float32Array, timbre: BassTimbre, note: NoteEvent)
       return;
     }
     case 'upright': {
-      const env = (t: number) => Math.min(1, t / 0.008) * Math.exp(-t * 2.8) * (t > d ? Math.max(0, 1 - (t - d) / 0.06) : 1);
+      const env = (t: number) =>
+        Math.min(1, t / 0.008) * Math.exp(-t * 2.8) * (t > d ? Math.max(0, 1 - (t - d) / 0.06) : 1);
       oscillate(out, note.at, length, hz, TABLES.bass, (t) => v * 0.9 * env(t));
       return;
     }
     case 'electric': {
-      const env = (t: number) => Math.min(1, t / 0.004) * (0.55 + 0.45 * Math.exp(-t * 6)) * (t > d ? Math.max(0, 1 - (t - d) / 0.06) : 1);
+      const env = (t: number) =>
+        Math.min(1, t / 0.004) *
+        (0.55 + 0.45 * Math.exp(-t * 6)) *
+        (t > d ? Math.max(0, 1 - (t - d) / 0.06) : 1);
       oscillate(out, note.at, length, hz, TABLES.bass, (t) => v * 0.85 * env(t));
       return;
     }

@@ -134,7 +134,11 @@ export function estimatePitch(audio: Float32Array, sampleRate = SAMPLE_RATE): nu
   const minLag = Math.floor(sampleRate / 450);
   const maxLag = Math.ceil(sampleRate / 65);
   const found: number[] = [];
-  for (let start = 0, frames = 0; start + frame + maxLag <= audio.length && frames < 24; start += frame, frames++) {
+  for (
+    let start = 0, frames = 0;
+    start + frame + maxLag <= audio.length && frames < 24;
+    start += frame, frames++
+  ) {
     let energy = 0;
     for (let i = 0; i < frame; i++) energy += audio[start + i] ** 2;
     if (energy / frame < 1e-4) continue;
@@ -163,7 +167,10 @@ export function estimatePitch(audio: Float32Array, sampleRate = SAMPLE_RATE): nu
 const GRAIN = 512;
 const HOP = GRAIN / 4;
 const TOLERANCE = 72;
-const WINDOW = Float32Array.from({ length: GRAIN }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / GRAIN));
+const WINDOW = Float32Array.from(
+  { length: GRAIN },
+  (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / GRAIN),
+);
 
 /**
  * Waveform-similarity overlap-add: `input` stretched to `outLength` samples at the same pitch.
@@ -174,7 +181,8 @@ export function wsolaStretch(input: Float32Array, outLength: number): Float32Arr
   const out = new Float32Array(outLength);
   if (input.length < GRAIN * 2) {
     // too short for grains: plain linear resampling
-    for (let i = 0; i < outLength; i++) out[i] = sampleAt(input, (i * (input.length - 1)) / Math.max(1, outLength - 1));
+    for (let i = 0; i < outLength; i++)
+      out[i] = sampleAt(input, (i * (input.length - 1)) / Math.max(1, outLength - 1));
     return out;
   }
   const weight = new Float32Array(outLength);
@@ -190,7 +198,8 @@ export function wsolaStretch(input: Float32Array, outLength: number): Float32Arr
       const to = Math.min(input.length - GRAIN, nominal + TOLERANCE);
       for (let candidate = from; candidate <= to; candidate += 3) {
         let score = 0;
-        for (let i = 0; i < GRAIN && natural + i < input.length; i += 6) score += input[natural + i] * input[candidate + i];
+        for (let i = 0; i < GRAIN && natural + i < input.length; i += 6)
+          score += input[natural + i] * input[candidate + i];
         if (score > bestScore) {
           bestScore = score;
           source = candidate;

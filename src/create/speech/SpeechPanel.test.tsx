@@ -5,7 +5,11 @@ import type { AudioRecorder, SpeechRecording } from '../../platform/recorder/typ
 import { localizer } from '../../services/i18n';
 import { SpeechPanel, type SpeechPanelServices } from './SpeechPanel';
 
-const RECORDING: SpeechRecording = { audioBase64: 'AAAA', durationMs: 900, mimeType: 'audio/webm;codecs=opus' };
+const RECORDING: SpeechRecording = {
+  audioBase64: 'AAAA',
+  durationMs: 900,
+  mimeType: 'audio/webm;codecs=opus',
+};
 
 function services(permission: boolean, settingsAvailable: boolean) {
   const recorder: AudioRecorder = {
@@ -19,7 +23,11 @@ function services(permission: boolean, settingsAvailable: boolean) {
   const open = vi.fn(async () => undefined);
   const value: SpeechPanelServices = {
     recorder,
-    haptics: { heavyImpact: async () => {}, successNotification: async () => {}, errorNotification: async () => {} },
+    haptics: {
+      heavyImpact: async () => {},
+      successNotification: async () => {},
+      errorNotification: async () => {},
+    },
     appSettings: { available: settingsAvailable, open },
   };
   return { value, recorder, open };
@@ -44,17 +52,20 @@ describe('the Speech panel', () => {
   it.each([
     { available: true, button: true },
     { available: false, button: false },
-  ])('without permission offers "Open Settings" only where settings can open ($available)', async ({ available, button }) => {
-    const { value, open } = services(false, available);
-    mount(value);
-    await screen.findByText('Please grant permission to access your microphone.');
-    const link = screen.queryByRole('button', { name: 'Open Settings' });
-    expect(!!link).toBe(button);
-    if (link) {
-      fireEvent.click(link);
-      await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    }
-  });
+  ])(
+    'without permission offers "Open Settings" only where settings can open ($available)',
+    async ({ available, button }) => {
+      const { value, open } = services(false, available);
+      mount(value);
+      await screen.findByText('Please grant permission to access your microphone.');
+      const link = screen.queryByRole('button', { name: 'Open Settings' });
+      expect(!!link).toBe(button);
+      if (link) {
+        fireEvent.click(link);
+        await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+      }
+    },
+  );
 
   it('Record, Stop and Generate hand the recording to the screen', async () => {
     const { value, recorder } = services(true, true);

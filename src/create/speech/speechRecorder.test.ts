@@ -50,7 +50,11 @@ class FakeAudioRecorder implements AudioRecorder {
       throw new RecorderError('FAILED_TO_RECORD');
     }
     this.recordings++;
-    return { audioBase64: `UklGRg${this.recordings}==`, durationMs: 1234 * this.recordings, mimeType: 'audio/webm;codecs=opus' };
+    return {
+      audioBase64: `UklGRg${this.recordings}==`,
+      durationMs: 1234 * this.recordings,
+      mimeType: 'audio/webm;codecs=opus',
+    };
   }
 }
 
@@ -61,7 +65,11 @@ function setup(audio = new FakeAudioRecorder(), settings?: Partial<AppSettingsSe
     successNotification: async () => void feedback.push('success'),
     errorNotification: async () => void feedback.push('error'),
   };
-  const appSettings: AppSettingsService = { available: true, open: vi.fn(async () => undefined), ...settings };
+  const appSettings: AppSettingsService = {
+    available: true,
+    open: vi.fn(async () => undefined),
+    ...settings,
+  };
   const accepted: SpeechRecording[] = [];
   const generated: Array<[string, SpeechRecording | undefined]> = [];
   const log = vi.fn();
@@ -279,7 +287,11 @@ describe('failures of the audio recorder', () => {
   });
 
   it.each([
-    { name: 'an "ALREADY_RECORDING" that does not go away', error: new RecorderError('ALREADY_RECORDING'), starts: 2 },
+    {
+      name: 'an "ALREADY_RECORDING" that does not go away',
+      error: new RecorderError('ALREADY_RECORDING'),
+      starts: 2,
+    },
     { name: 'any other start failure', error: new RecorderError('MICROPHONE_BEING_USED'), starts: 1 },
   ])('$name leaves the recorder idle, silently, with no counter running', async ({ error, starts }) => {
     const audio = new FakeAudioRecorder();

@@ -35,9 +35,15 @@ const catalog = new VoiceCatalog(DATA, [CLONED_ID], t);
 
 /** Two bytes of "audio" the backend answers with. */
 const MP3 = new Uint8Array([0xff, 0xfb]);
-const RECORDING: SpeechRecording = { audioBase64: 'GkXfo0AgQoaBAUL3gQFC8oEEQvOBCA==', durationMs: 2_480, mimeType: 'audio/webm;codecs=opus' };
+const RECORDING: SpeechRecording = {
+  audioBase64: 'GkXfo0AgQoaBAUL3gQFC8oEEQvOBCA==',
+  durationMs: 2_480,
+  mimeType: 'audio/webm;codecs=opus',
+};
 
-function setup(options: { env?: 'dev' | 'production'; answer?: () => Response | false | Promise<Response | false> } = {}) {
+function setup(
+  options: { env?: 'dev' | 'production'; answer?: () => Response | false | Promise<Response | false> } = {},
+) {
   const preferences = new MemoryPreferences();
   const store = new JsonKeyValueStore(preferences);
   const steps: string[] = [];
@@ -59,7 +65,10 @@ function setup(options: { env?: 'dev' | 'production'; answer?: () => Response | 
     reportError: vi.fn(),
     notifier: { alert: vi.fn(async () => undefined) },
     t,
-    overlay: { show: vi.fn(() => steps.push('overlay shown')), hide: vi.fn(() => steps.push('overlay hidden')) },
+    overlay: {
+      show: vi.fn(() => steps.push('overlay shown')),
+      hide: vi.fn(() => steps.push('overlay hidden')),
+    },
     player: {
       open: vi.fn((result: GenerationResult) => {
         opened.push(result);
@@ -72,7 +81,9 @@ function setup(options: { env?: 'dev' | 'production'; answer?: () => Response | 
     api: {
       stream: vi.fn(async (path: string, body: object) => {
         sent.push({ path, body: body as Record<string, unknown> });
-        return options.answer ? options.answer() : new Response(MP3, { status: 200, headers: { 'Content-Type': 'audio/mpeg' } });
+        return options.answer
+          ? options.answer()
+          : new Response(MP3, { status: 200, headers: { 'Content-Type': 'audio/mpeg' } });
       }),
     },
     getPushToken: vi.fn(async () => 'push-token-1'),
@@ -102,24 +113,32 @@ describe('without a recording', () => {
   it.each([
     { name: 'nothing recorded yet', patch: {} },
     { name: 'a recording without audio data', patch: { recording: { ...RECORDING, audioBase64: '' } } },
-    { name: 'a data address with no payload', patch: { screenRecording: { ...RECORDING, audioBase64: 'data:audio/webm;base64,' } } },
-  ])('$name: the plain "recordingData is null" message, nothing sent, the player left alone', async ({ patch }) => {
-    const { deps, input, sent, kept } = setup();
-    const outcome = await requestSpeechToSpeech(deps, input(patch));
-    expect(outcome).toEqual({ kind: 'no-recording' });
-    expect(deps.systemAlert).toHaveBeenCalledExactlyOnceWith(NO_RECORDING_MESSAGE);
-    expect(sent).toEqual([]);
-    expect(kept).toEqual([]);
-    expect(deps.player.close).not.toHaveBeenCalled();
-    expect(deps.overlay.show).not.toHaveBeenCalled();
-    expect(deps.notifier.alert).not.toHaveBeenCalled();
-  });
+    {
+      name: 'a data address with no payload',
+      patch: { screenRecording: { ...RECORDING, audioBase64: 'data:audio/webm;base64,' } },
+    },
+  ])(
+    '$name: the plain "recordingData is null" message, nothing sent, the player left alone',
+    async ({ patch }) => {
+      const { deps, input, sent, kept } = setup();
+      const outcome = await requestSpeechToSpeech(deps, input(patch));
+      expect(outcome).toEqual({ kind: 'no-recording' });
+      expect(deps.systemAlert).toHaveBeenCalledExactlyOnceWith(NO_RECORDING_MESSAGE);
+      expect(sent).toEqual([]);
+      expect(kept).toEqual([]);
+      expect(deps.player.close).not.toHaveBeenCalled();
+      expect(deps.overlay.show).not.toHaveBeenCalled();
+      expect(deps.notifier.alert).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a converted recording', () => {
   it('sends the body in order, plays first, then writes the file and appends an "Audio" entry', async () => {
     const { deps, input, sent, steps, store, kept, opened } = setup();
-    const outcome = await settled(await requestSpeechToSpeech(deps, input({ voiceId: '', recording: RECORDING, translate: 'fr' })));
+    const outcome = await settled(
+      await requestSpeechToSpeech(deps, input({ voiceId: '', recording: RECORDING, translate: 'fr' })),
+    );
 
     expect(sent).toHaveLength(1);
     expect(sent[0].path).toBe('sts/stream');
@@ -158,7 +177,13 @@ describe('a converted recording', () => {
 
     expect(outcome.kind).toBe('played');
     const fileId = opened[0].fileId;
-    expect(steps).toEqual(['player closed', 'overlay shown', 'overlay hidden', 'player opened', `write tts/TelloraAI_${fileId}.mp3`]);
+    expect(steps).toEqual([
+      'player closed',
+      'overlay shown',
+      'overlay hidden',
+      'player opened',
+      `write tts/TelloraAI_${fileId}.mp3`,
+    ]);
     expect(opened[0].audio.type).toBe('audio/mpeg');
     expect([...opened[0].bytes]).toEqual([...MP3]);
     expect(await readHistory(store)).toEqual([
@@ -175,7 +200,7 @@ describe('a converted recording', () => {
     expect(deps.recordVoiceUse).toHaveBeenCalledWith(VOICE.id, VOICE.name);
   });
 
-  it('Regenerate without a recording converts the screen\'s recording again and appends a second entry', async () => {
+  it("Regenerate without a recording converts the screen's recording again and appends a second entry", async () => {
     const { deps, input, sent, store } = setup();
     await settled(await requestSpeechToSpeech(deps, input({ recording: RECORDING })));
     await settled(await requestSpeechToSpeech(deps, input({ screenRecording: RECORDING })));
@@ -185,7 +210,7 @@ describe('a converted recording', () => {
     expect(new Set(history.map((entry) => entry.path)).size).toBe(2);
   });
 
-  it('a passed recording wins over the screen\'s older one and replaces it', async () => {
+  it("a passed recording wins over the screen's older one and replaces it", async () => {
     const { deps, input, sent, kept } = setup();
     const newer = { ...RECORDING, audioBase64: 'AAAA' };
     await requestSpeechToSpeech(deps, input({ recording: newer, screenRecording: RECORDING }));
@@ -194,10 +219,19 @@ describe('a converted recording', () => {
   });
 
   it.each([
-    { name: 'a non-MPEG type goes out unchanged', recording: { ...RECORDING, mimeType: 'audio/aac' }, audio: RECORDING.audioBase64, mime: 'audio/aac' },
+    {
+      name: 'a non-MPEG type goes out unchanged',
+      recording: { ...RECORDING, mimeType: 'audio/aac' },
+      audio: RECORDING.audioBase64,
+      mime: 'audio/aac',
+    },
     {
       name: 'a data-address prefix is cut off',
-      recording: { ...RECORDING, audioBase64: `data:audio/mp4;base64,${RECORDING.audioBase64}`, mimeType: 'audio/mp4' },
+      recording: {
+        ...RECORDING,
+        audioBase64: `data:audio/mp4;base64,${RECORDING.audioBase64}`,
+        mimeType: 'audio/mp4',
+      },
       audio: RECORDING.audioBase64,
       mime: 'audio/mp4',
     },
@@ -211,7 +245,11 @@ describe('a converted recording', () => {
     const { deps, input, sent, store } = setup();
     await settled(await requestSpeechToSpeech(deps, input({ voiceId: CLONED_ID, recording: RECORDING })));
     expect(sent[0].body).toMatchObject({ voiceId: CLONED_ID, voice: CLONED_ID, voiceCategory: 'custom' });
-    expect((await readHistory(store))[0]).toMatchObject({ voiceId: CLONED_ID, voiceName: 'Voice ', text: 'Audio' });
+    expect((await readHistory(store))[0]).toMatchObject({
+      voiceId: CLONED_ID,
+      voiceName: 'Voice ',
+      text: 'Audio',
+    });
   });
 
   it('goes on when the last voice cannot be stored and without a push token', async () => {
@@ -225,15 +263,21 @@ describe('a converted recording', () => {
 });
 
 describe('events', () => {
-  it('logs the request events only in production, with the text field\'s length', async () => {
+  it("logs the request events only in production, with the text field's length", async () => {
     const dev = setup({ env: 'dev' });
     await requestSpeechToSpeech(dev.deps, dev.input({ recording: RECORDING }));
     expect(dev.deps.analytics.logEvent).not.toHaveBeenCalled();
     expect(dev.deps.attribution.logEvent).not.toHaveBeenCalled();
 
     const production = setup({ env: 'production' });
-    await requestSpeechToSpeech(production.deps, production.input({ recording: RECORDING, translate: 'ja', textLength: 42 }));
-    expect(production.deps.analytics.logEvent).toHaveBeenCalledWith('speech2speech_request', { voice: VOICE.id, textLength: 42 });
+    await requestSpeechToSpeech(
+      production.deps,
+      production.input({ recording: RECORDING, translate: 'ja', textLength: 42 }),
+    );
+    expect(production.deps.analytics.logEvent).toHaveBeenCalledWith('speech2speech_request', {
+      voice: VOICE.id,
+      textLength: 42,
+    });
     expect(production.deps.attribution.logEvent).toHaveBeenCalledWith('speech2speech_request', {
       voice: VOICE.id,
       textLength: 42,
@@ -249,18 +293,48 @@ describe('failed answers', () => {
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
   it.each([
-    { name: 'no account or token', answer: () => false as const, message: 'notifications.generationUnauthenticated', failEvent: false },
-    { name: '"generation_failed"', answer: json(422, { reason: 'generation_failed' }), message: 'notifications.generationFailedUnknown', failEvent: false },
-    { name: '"invalid_parameter_text"', answer: json(400, { reason: 'invalid_parameter_text' }), message: 'notifications.generationTextParameters', failEvent: false },
+    {
+      name: 'no account or token',
+      answer: () => false as const,
+      message: 'notifications.generationUnauthenticated',
+      failEvent: false,
+    },
+    {
+      name: '"generation_failed"',
+      answer: json(422, { reason: 'generation_failed' }),
+      message: 'notifications.generationFailedUnknown',
+      failEvent: false,
+    },
+    {
+      name: '"invalid_parameter_text"',
+      answer: json(400, { reason: 'invalid_parameter_text' }),
+      message: 'notifications.generationTextParameters',
+      failEvent: false,
+    },
     {
       name: '"languagePairUnsupported"',
       answer: json(400, { reason: 'languagePairUnsupported' }),
       message: 'notifications.generationLanguagePairUnsupported',
       failEvent: false,
     },
-    { name: '"unauthenticated"', answer: json(401, { reason: 'unauthenticated' }), message: 'notifications.generationUnauthenticated', failEvent: false },
-    { name: 'an unknown reason', answer: json(500, { reason: 'toString' }), message: 'notifications.generation', failEvent: true },
-    { name: 'a body that is not JSON', answer: () => new Response('<html>', { status: 502 }), message: 'notifications.generation', failEvent: true },
+    {
+      name: '"unauthenticated"',
+      answer: json(401, { reason: 'unauthenticated' }),
+      message: 'notifications.generationUnauthenticated',
+      failEvent: false,
+    },
+    {
+      name: 'an unknown reason',
+      answer: json(500, { reason: 'toString' }),
+      message: 'notifications.generation',
+      failEvent: true,
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: () => new Response('<html>', { status: 502 }),
+      message: 'notifications.generation',
+      failEvent: true,
+    },
     {
       name: 'no answer at all',
       answer: () => Promise.reject(new TypeError('Failed to fetch')),

@@ -20,11 +20,32 @@ export const DOCUMENT: ContentDocument = {
   app_version_ios: '1.0.0',
   min_allowed_app_version_android: '1.0.0',
   min_allowed_app_version_ios: '1.0.0',
-  features: { cloning: true, enhance: true, conversation: true, affiliate: false, inviteUser: false, music: true },
+  features: {
+    cloning: true,
+    enhance: true,
+    conversation: true,
+    affiliate: false,
+    inviteUser: false,
+    music: true,
+  },
   conversation: { default_voice: 'wren', languages: ['en'] },
   voices: [
-    { id: 'wren_holt', voiceId: 'PROV_WREN', name: 'Wren Holt', category: 'movie', lang: 'en', image_ios: 'images/voices/wren.webp' },
-    { id: 'ida_stern', voiceId: 'PROV_IDA', name: 'Ida Stern', category: 'professional', lang: 'de', image_ios: 'images/voices/ida.webp' },
+    {
+      id: 'wren_holt',
+      voiceId: 'PROV_WREN',
+      name: 'Wren Holt',
+      category: 'movie',
+      lang: 'en',
+      image_ios: 'images/voices/wren.webp',
+    },
+    {
+      id: 'ida_stern',
+      voiceId: 'PROV_IDA',
+      name: 'Ida Stern',
+      category: 'professional',
+      lang: 'de',
+      image_ios: 'images/voices/ida.webp',
+    },
   ],
 };
 
@@ -74,13 +95,19 @@ export function generationFakes(now: () => number = () => 1_700_000_000_000) {
         await store.set(key, value);
       },
       update: (key, change, guard) =>
-        store.update(key, (current) => {
-          log.push(`update ${key}`);
-          return change(current);
-        }, guard),
+        store.update(
+          key,
+          (current) => {
+            log.push(`update ${key}`);
+            return change(current);
+          },
+          guard,
+        ),
     },
     analytics: { logEvent: async (name, params) => void events.push({ sink: 'analytics', name, params }) },
-    attribution: { logEvent: async (name, params) => void events.push({ sink: 'attribution', name, params }) },
+    attribution: {
+      logEvent: async (name, params) => void events.push({ sink: 'attribution', name, params }),
+    },
     reportError: (_error, context) => log.push(`error ${context}`),
     notifier: {
       alert: async (options) => {
@@ -100,7 +127,19 @@ export function generationFakes(now: () => number = () => 1_700_000_000_000) {
     },
     recordVoiceUse: (id, name) => log.push(`voice use ${id} ${name ?? '-'}`),
   };
-  return { deps, log, preferences, store, alerts, toasts, events, written, opened, fileFailures, cache: new LifetimeCacheStore(store) };
+  return {
+    deps,
+    log,
+    preferences,
+    store,
+    alerts,
+    toasts,
+    events,
+    written,
+    opened,
+    fileFailures,
+    cache: new LifetimeCacheStore(store),
+  };
 }
 
 export function audioResponse(bytes: number[] = [0xff, 0xf3, 0x44, 0xc4]): Response {

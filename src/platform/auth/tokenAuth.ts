@@ -140,7 +140,8 @@ export class TokenAuth implements AuthService {
     });
     if (!response.ok) throw new AuthUnavailableError(`Token endpoint answered ${response.status}`);
     const answer: unknown = await response.json();
-    if (!isTokenAnswer(answer)) throw new AuthUnavailableError('Token endpoint answered an unreadable account');
+    if (!isTokenAnswer(answer))
+      throw new AuthUnavailableError('Token endpoint answered an unreadable account');
     return answer;
   }
 }

@@ -5,4 +5,6 @@ import { WebClipboard } from './web';
 
 export { ClipboardUnavailableError, type ClipboardService } from './types';
 
-export const clipboard: ClipboardService = Capacitor.isNativePlatform() ? new NativeClipboard() : new WebClipboard();
+export const clipboard: ClipboardService = Capacitor.isNativePlatform()
+  ? new NativeClipboard()
+  : new WebClipboard();

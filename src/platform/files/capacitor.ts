@@ -7,7 +7,6 @@ const DIRECTORIES: Record<FileDirectory, Directory> = {
   cache: Directory.Cache,
 };
 
-
 /** Shared by both platforms; only how a file becomes playable differs. */
 export abstract class CapacitorFiles implements FileService {
   async writeFile(path: string, base64: string, directory: FileDirectory, options?: { recursive?: boolean }) {
@@ -56,7 +55,6 @@ export abstract class CapacitorFiles implements FileService {
   }
 
   abstract playableUrl(path: string, directory: FileDirectory): Promise<string>;
-
 }
 
 export async function blobToBase64(blob: Blob): Promise<string> {

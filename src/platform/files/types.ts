@@ -9,7 +9,12 @@ export type FileDirectory = 'documents' | 'cache';
  */
 export interface FileService {
   /** Writes Base64 data; `recursive` creates missing parent directories. */
-  writeFile(path: string, base64: string, directory: FileDirectory, options?: { recursive?: boolean }): Promise<void>;
+  writeFile(
+    path: string,
+    base64: string,
+    directory: FileDirectory,
+    options?: { recursive?: boolean },
+  ): Promise<void>;
   /** The file's bytes as Base64; rejects when it does not exist. */
   readFile(path: string, directory: FileDirectory): Promise<string>;
   copy(from: string, to: string, directory: FileDirectory, toDirectory?: FileDirectory): Promise<void>;

@@ -9,7 +9,8 @@ export const WEB_PATTERNS = {
 
 function vibrate(pattern: readonly number[]): Promise<void> {
   try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate([...pattern]);
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate([...pattern]);
   } catch {
     // Some browsers refuse vibration without a user gesture; feedback is optional.
   }

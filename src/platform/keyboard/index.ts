@@ -5,4 +5,6 @@ import { WebKeyboard } from './web';
 
 export type { KeyboardService, RemoveKeyboardListener } from './types';
 
-export const keyboard: KeyboardService = Capacitor.isNativePlatform() ? new NativeKeyboard() : new WebKeyboard();
+export const keyboard: KeyboardService = Capacitor.isNativePlatform()
+  ? new NativeKeyboard()
+  : new WebKeyboard();

@@ -13,10 +13,20 @@ describe('web media library', () => {
     const [album] = await library.listAlbums();
     expect(album!.name).toBe('Tellora AI');
 
-    await library.saveVideo({ path: 'v.mp4', directory: 'cache', albumIdentifier: album!.identifier, fileName: 'TelloraAI_x.mp4' });
+    await library.saveVideo({
+      path: 'v.mp4',
+      directory: 'cache',
+      albumIdentifier: album!.identifier,
+      fileName: 'TelloraAI_x.mp4',
+    });
     expect(downloads).toEqual([{ name: 'TelloraAI_x.mp4', type: 'video/mp4' }]);
     await expect(
-      library.saveVideo({ path: 'v.mp4', directory: 'cache', albumIdentifier: 'nope', fileName: 'TelloraAI_x.mp4' }),
+      library.saveVideo({
+        path: 'v.mp4',
+        directory: 'cache',
+        albumIdentifier: 'nope',
+        fileName: 'TelloraAI_x.mp4',
+      }),
     ).rejects.toThrow('No album nope');
   });
 });

@@ -31,7 +31,9 @@ export class NativePush implements PushService {
     });
   }
 
-  async addTapListener(listener: (actionId: string, data: Record<string, string>) => void): Promise<RemoveListener> {
+  async addTapListener(
+    listener: (actionId: string, data: Record<string, string>) => void,
+  ): Promise<RemoveListener> {
     const handle = await PushNotifications.addListener('pushNotificationActionPerformed', (event) =>
       listener(event.actionId, toPushData(event.notification.data)),
     );

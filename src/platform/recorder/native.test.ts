@@ -4,8 +4,16 @@ import { isAlreadyRecording } from './types';
 
 describe('plugin failures as recorder errors', () => {
   it.each([
-    { name: 'the code as message (Android, iOS)', error: new Error('ALREADY_RECORDING'), code: 'ALREADY_RECORDING' },
-    { name: 'the code as `code`', error: Object.assign(new Error('Recording in progress'), { code: 'ALREADY_RECORDING' }), code: 'ALREADY_RECORDING' },
+    {
+      name: 'the code as message (Android, iOS)',
+      error: new Error('ALREADY_RECORDING'),
+      code: 'ALREADY_RECORDING',
+    },
+    {
+      name: 'the code as `code`',
+      error: Object.assign(new Error('Recording in progress'), { code: 'ALREADY_RECORDING' }),
+      code: 'ALREADY_RECORDING',
+    },
     { name: 'a missing permission', error: new Error('MISSING_PERMISSION'), code: 'MISSING_PERMISSION' },
     { name: 'an unknown message', error: new Error('AVAudioSession failed'), code: 'FAILED_TO_RECORD' },
     { name: 'not an error at all', error: 'boom', code: 'FAILED_TO_RECORD' },

@@ -1,5 +1,11 @@
 import { VoiceRecorder } from 'capacitor-voice-recorder';
-import { rawBase64, RecorderError, type AudioRecorder, type RecorderErrorCode, type SpeechRecording } from './types';
+import {
+  rawBase64,
+  RecorderError,
+  type AudioRecorder,
+  type RecorderErrorCode,
+  type SpeechRecording,
+} from './types';
 
 const KNOWN_CODES: readonly RecorderErrorCode[] = [
   'ALREADY_RECORDING',
@@ -15,7 +21,9 @@ const KNOWN_CODES: readonly RecorderErrorCode[] = [
 export function toRecorderError(error: unknown): RecorderError {
   if (error instanceof RecorderError) return error;
   const record = (error && typeof error === 'object' ? error : {}) as { message?: unknown; code?: unknown };
-  const candidates = [record.code, record.message].filter((value): value is string => typeof value === 'string');
+  const candidates = [record.code, record.message].filter(
+    (value): value is string => typeof value === 'string',
+  );
   const code = KNOWN_CODES.find((known) => candidates.includes(known)) ?? 'FAILED_TO_RECORD';
   return new RecorderError(code, candidates[candidates.length - 1] ?? code);
 }
@@ -72,7 +80,11 @@ export class NativeAudioRecorder implements AudioRecorder {
     return mapped(async () => {
       const { value } = await VoiceRecorder.stopRecording();
       if (!value.recordDataBase64) throw new RecorderError('EMPTY_RECORDING');
-      return { audioBase64: rawBase64(value.recordDataBase64), durationMs: value.msDuration, mimeType: value.mimeType };
+      return {
+        audioBase64: rawBase64(value.recordDataBase64),
+        durationMs: value.msDuration,
+        mimeType: value.mimeType,
+      };
     });
   }
 }

@@ -70,7 +70,11 @@ describe('the web audio recorder', () => {
     await recorder.pause();
     now += 60_000;
     const recording = await recorder.stop();
-    expect(recording).toEqual({ audioBase64: 'T2dnUwAC', durationMs: 4_000, mimeType: 'audio/ogg;codecs=opus' });
+    expect(recording).toEqual({
+      audioBase64: 'T2dnUwAC',
+      durationMs: 4_000,
+      mimeType: 'audio/ogg;codecs=opus',
+    });
     expect(streams[0].track.stop).toHaveBeenCalled();
   });
 
@@ -86,8 +90,16 @@ describe('the web audio recorder', () => {
   });
 
   it.each([
-    { name: 'stop without a recording', act: (r: WebAudioRecorder) => r.stop(), code: 'RECORDING_HAS_NOT_STARTED' },
-    { name: 'pause without a recording', act: (r: WebAudioRecorder) => r.pause(), code: 'RECORDING_HAS_NOT_STARTED' },
+    {
+      name: 'stop without a recording',
+      act: (r: WebAudioRecorder) => r.stop(),
+      code: 'RECORDING_HAS_NOT_STARTED',
+    },
+    {
+      name: 'pause without a recording',
+      act: (r: WebAudioRecorder) => r.pause(),
+      code: 'RECORDING_HAS_NOT_STARTED',
+    },
     {
       name: 'a refused microphone',
       act: (r: WebAudioRecorder) => {
@@ -129,13 +141,17 @@ describe('the web audio recorder', () => {
     { state: 'denied' as const, requestSucceeds: true, expected: false },
     { state: 'prompt' as const, requestSucceeds: true, expected: true },
     { state: 'prompt' as const, requestSucceeds: false, expected: false },
-  ])('permission "$state", request answered $requestSucceeds → granted $expected', async ({ state, requestSucceeds, expected }) => {
-    permissionState = state;
-    if (!requestSucceeds) getUserMedia.mockRejectedValue(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
-    const recorder = new WebAudioRecorder();
-    await recorder.requestPermission();
-    expect(await recorder.hasPermission()).toBe(expected);
-  });
+  ])(
+    'permission "$state", request answered $requestSucceeds → granted $expected',
+    async ({ state, requestSucceeds, expected }) => {
+      permissionState = state;
+      if (!requestSucceeds)
+        getUserMedia.mockRejectedValue(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
+      const recorder = new WebAudioRecorder();
+      await recorder.requestPermission();
+      expect(await recorder.hasPermission()).toBe(expected);
+    },
+  );
 
   it('cannot record without getUserMedia or MediaRecorder', async () => {
     vi.stubGlobal('MediaRecorder', undefined);

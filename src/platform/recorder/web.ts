@@ -18,7 +18,8 @@ function startError(error: unknown): RecorderError {
   const name = error && typeof error === 'object' ? (error as { name?: unknown }).name : undefined;
   if (name === 'NotAllowedError' || name === 'SecurityError') return new RecorderError('MISSING_PERMISSION');
   if (name === 'NotReadableError' || name === 'AbortError') return new RecorderError('MICROPHONE_BEING_USED');
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new RecorderError('DEVICE_CANNOT_VOICE_RECORD');
+  if (name === 'NotFoundError' || name === 'OverconstrainedError')
+    return new RecorderError('DEVICE_CANNOT_VOICE_RECORD');
   return new RecorderError('FAILED_TO_RECORD', error instanceof Error ? error.message : String(error));
 }
 
@@ -35,7 +36,11 @@ export class WebAudioRecorder implements AudioRecorder {
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   async canRecord(): Promise<boolean> {
-    return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && typeof MediaRecorder !== 'undefined';
+    return (
+      typeof navigator !== 'undefined' &&
+      !!navigator.mediaDevices?.getUserMedia &&
+      typeof MediaRecorder !== 'undefined'
+    );
   }
 
   async requestPermission(): Promise<boolean> {

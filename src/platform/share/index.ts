@@ -7,4 +7,6 @@ import { WebShare } from './web';
 export { isShareCancelled, ShareCancelledError } from './types';
 export type { ShareableFile, ShareFileRequest, ShareOutcome, ShareService } from './types';
 
-export const share: ShareService = Capacitor.isNativePlatform() ? new NativeShare(files) : new WebShare(files);
+export const share: ShareService = Capacitor.isNativePlatform()
+  ? new NativeShare(files)
+  : new WebShare(files);

@@ -1,6 +1,12 @@
 import { Share } from '@capacitor/share';
 import type { FileService } from '../files/types';
-import { ShareCancelledError, type ShareFileRequest, type ShareOutcome, type ShareService, type ShareableFile } from './types';
+import {
+  ShareCancelledError,
+  type ShareFileRequest,
+  type ShareOutcome,
+  type ShareService,
+  type ShareableFile,
+} from './types';
 
 /** Both plugins (Android and iOS) reject a closed sheet with exactly this message. */
 const CANCEL_MESSAGE = 'Share canceled';

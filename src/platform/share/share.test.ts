@@ -19,11 +19,19 @@ const files = {
 
 function browser(overrides: Partial<BrowserShareApi> = {}) {
   const downloads: { data: Blob | string; name: string }[] = [];
-  const api: BrowserShareApi = { download: (data, name) => void downloads.push({ data, name }), ...overrides };
+  const api: BrowserShareApi = {
+    download: (data, name) => void downloads.push({ data, name }),
+    ...overrides,
+  };
   return { api, downloads };
 }
 
-const request = { path: 'tts/a.mp3', directory: 'documents' as const, name: 'TelloraAI_1.mp3', mimeType: 'audio/mpeg' };
+const request = {
+  path: 'tts/a.mp3',
+  directory: 'documents' as const,
+  name: 'TelloraAI_1.mp3',
+  mimeType: 'audio/mpeg',
+};
 
 describe('web share', () => {
   it('hands the named file to navigator.share where the browser can share files', async () => {
@@ -48,16 +56,26 @@ describe('web share', () => {
 
   it('reports the closed browser sheet as a cancel and passes other failures on', async () => {
     const abort = new DOMException('Share canceled', 'AbortError');
-    const cancelled = new WebShare(files, () => browser({ share: () => Promise.reject(abort), canShare: () => true }).api);
-    await expect(cancelled.shareFile(await cancelled.prepareFile(request))).rejects.toBeInstanceOf(ShareCancelledError);
+    const cancelled = new WebShare(
+      files,
+      () => browser({ share: () => Promise.reject(abort), canShare: () => true }).api,
+    );
+    await expect(cancelled.shareFile(await cancelled.prepareFile(request))).rejects.toBeInstanceOf(
+      ShareCancelledError,
+    );
     const denied = new DOMException('Permission denied', 'NotAllowedError');
-    const failing = new WebShare(files, () => browser({ share: () => Promise.reject(denied), canShare: () => true }).api);
+    const failing = new WebShare(
+      files,
+      () => browser({ share: () => Promise.reject(denied), canShare: () => true }).api,
+    );
     await expect(failing.shareFile(await failing.prepareFile(request))).rejects.toBe(denied);
   });
 
   it('fails to prepare a file that is not stored', async () => {
     const web = new WebShare(files, () => browser().api);
-    await expect(web.prepareFile({ ...request, path: 'tts/missing.mp3' })).rejects.toThrow('File does not exist');
+    await expect(web.prepareFile({ ...request, path: 'tts/missing.mp3' })).rejects.toThrow(
+      'File does not exist',
+    );
   });
 });
 

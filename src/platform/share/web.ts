@@ -1,6 +1,12 @@
 import { base64ToBytes } from '../files/capacitor';
 import type { FileService } from '../files/types';
-import { ShareCancelledError, type ShareFileRequest, type ShareOutcome, type ShareService, type ShareableFile } from './types';
+import {
+  ShareCancelledError,
+  type ShareFileRequest,
+  type ShareOutcome,
+  type ShareService,
+  type ShareableFile,
+} from './types';
 
 /** The browser surface this service uses; tests hand in their own. */
 export interface BrowserShareApi {
@@ -55,7 +61,8 @@ export class WebShare implements ShareService {
   async shareFile(file: ShareableFile): Promise<ShareOutcome> {
     if (!file.data) throw new Error('The file has no data to share');
     const browser = this.browser();
-    const asFile = file.data instanceof File ? file.data : new File([file.data], file.name, { type: file.mimeType });
+    const asFile =
+      file.data instanceof File ? file.data : new File([file.data], file.name, { type: file.mimeType });
     const data: ShareData = { files: [asFile] };
     if (browser.share && browser.canShare?.(data)) {
       await this.open(browser, data);

@@ -5,4 +5,6 @@ import { WebStoreReview } from './web';
 
 export type { StoreReviewService } from './types';
 
-export const storeReview: StoreReviewService = Capacitor.isNativePlatform() ? new NativeStoreReview() : new WebStoreReview();
+export const storeReview: StoreReviewService = Capacitor.isNativePlatform()
+  ? new NativeStoreReview()
+  : new WebStoreReview();

@@ -3,7 +3,9 @@ import type { AnalyticsService, CollectionSwitch, ErrorReporter, EventParams, Te
 type Log = (...values: unknown[]) => void;
 
 /** Writes what a vendor SDK would send to the console at debug level, nothing else. */
-export function createDebugTelemetry(log: Log = (...values) => console.debug('[telemetry]', ...values)): Telemetry {
+export function createDebugTelemetry(
+  log: Log = (...values) => console.debug('[telemetry]', ...values),
+): Telemetry {
   const collecting = { analytics: true, crashes: true, performance: true };
 
   const analytics: AnalyticsService = {

@@ -34,7 +34,10 @@ const ASSETS = { coreURL: '/assets/ffmpeg-core-abc.js', wasmURL: '/assets/ffmpeg
 describe('WasmTranscoder', () => {
   it('loads the core from the given own-origin addresses and refuses work before that', async () => {
     const made: ReturnType<typeof fakeFfmpeg>[] = [];
-    const transcoder = new WasmTranscoder(ASSETS, () => (made.push(fakeFfmpeg(false)), made.at(-1)!.instance));
+    const transcoder = new WasmTranscoder(
+      ASSETS,
+      () => (made.push(fakeFfmpeg(false)), made.at(-1)!.instance),
+    );
     expect(() => transcoder.exec(['-version'])).toThrow('not loaded');
     await transcoder.load();
     await transcoder.load();

@@ -14,7 +14,10 @@ async function blobOf(source: UploadSource): Promise<Blob> {
 export const uploader: FileUploader = {
   async upload(request: UploadRequest): Promise<UploadResponse> {
     const form = new FormData();
-    form.append(request.field, new File([await blobOf(request.source)], request.fileName, { type: request.mimeType }));
+    form.append(
+      request.field,
+      new File([await blobOf(request.source)], request.fileName, { type: request.mimeType }),
+    );
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);

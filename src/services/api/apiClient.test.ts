@@ -14,7 +14,11 @@ import { createApiClient, durationHeader, UNAUTHENTICATED } from './apiClient';
 
 function preferences() {
   const data = new Map<string, string>();
-  return { data, get: async (k: string) => data.get(k) ?? null, set: async (k: string, v: string) => void data.set(k, v) };
+  return {
+    data,
+    get: async (k: string) => data.get(k) ?? null,
+    set: async (k: string, v: string) => void data.set(k, v),
+  };
 }
 
 let server: FastifyInstance;
@@ -63,7 +67,10 @@ describe('ApiClient against the reference backend', () => {
     const { uid } = await auth.signInAnonymously();
     const api = client(auth);
     const registered = await api.call('user', { uid, isNew: true, uuid: '', platform: 'web' });
-    expect(registered).toMatchObject({ status: 'ok', user: { uid, cloning: [], enhancements: [], songs: {} } });
+    expect(registered).toMatchObject({
+      status: 'ok',
+      user: { uid, cloning: [], enhancements: [], songs: {} },
+    });
     const refreshed = await api.call('/user', { uid });
     expect(refreshed).toMatchObject({ status: 'ok', user: { uid } });
   });
@@ -73,7 +80,9 @@ describe('ApiClient against the reference backend', () => {
     const api = client(tokenAuth(), uploads);
     expect(await api.call('user', { uid: 'x' })).toEqual(UNAUTHENTICATED);
     expect(await api.stream('text2speech/stream', {})).toBe(false);
-    expect(await api.upload('enhance/upload', { kind: 'path', path: '/f' }, 'a.mp3', 'audio/mpeg', 3)).toBe(false);
+    expect(await api.upload('enhance/upload', { kind: 'path', path: '/f' }, 'a.mp3', 'audio/mpeg', 3)).toBe(
+      false,
+    );
     expect(uploads).toEqual([]);
   });
 

@@ -27,19 +27,27 @@ const english = flatten(read('en'));
 
 describe('translation documents', () => {
   it('exist for exactly the twenty interface languages', () => {
-    expect(readdirSync(LOCALES).filter((name) => /^[a-z]{2}$/.test(name)).sort()).toEqual([...INTERFACE_LANGUAGES].sort());
+    expect(
+      readdirSync(LOCALES)
+        .filter((name) => /^[a-z]{2}$/.test(name))
+        .sort(),
+    ).toEqual([...INTERFACE_LANGUAGES].sort());
   });
 
-  it.each(INTERFACE_LANGUAGES.filter((code) => code !== 'en'))('%s has the English key set, placeholders and no empty text', (code) => {
-    const doc = flatten(read(code));
-    expect([...doc.keys()].sort()).toEqual([...english.keys()].sort());
-    const problems: string[] = [];
-    for (const [key, text] of doc) {
-      if (typeof text !== 'string' || text.trim() === '') problems.push(`${key}: empty`);
-      else if (tokens(text) !== tokens(english.get(key) as string)) problems.push(`${key}: ${tokens(text)}`);
-    }
-    expect(problems).toEqual([]);
-  });
+  it.each(INTERFACE_LANGUAGES.filter((code) => code !== 'en'))(
+    '%s has the English key set, placeholders and no empty text',
+    (code) => {
+      const doc = flatten(read(code));
+      expect([...doc.keys()].sort()).toEqual([...english.keys()].sort());
+      const problems: string[] = [];
+      for (const [key, text] of doc) {
+        if (typeof text !== 'string' || text.trim() === '') problems.push(`${key}: empty`);
+        else if (tokens(text) !== tokens(english.get(key) as string))
+          problems.push(`${key}: ${tokens(text)}`);
+      }
+      expect(problems).toEqual([]);
+    },
+  );
 
   it('carries the configured support address and web site', () => {
     for (const code of INTERFACE_LANGUAGES) {

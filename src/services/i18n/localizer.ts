@@ -3,8 +3,26 @@ import english from '../../assets/locales/en/translation.json';
 
 /** The twenty interface languages; each ships "locales/<code>/translation.json". */
 export const INTERFACE_LANGUAGES = [
-  'ar', 'de', 'en', 'es', 'fi', 'fr', 'he', 'hi', 'id', 'it',
-  'ja', 'ko', 'nl', 'no', 'pl', 'pt', 'ru', 'sv', 'tr', 'zh',
+  'ar',
+  'de',
+  'en',
+  'es',
+  'fi',
+  'fr',
+  'he',
+  'hi',
+  'id',
+  'it',
+  'ja',
+  'ko',
+  'nl',
+  'no',
+  'pl',
+  'pt',
+  'ru',
+  'sv',
+  'tr',
+  'zh',
 ] as const;
 
 const RIGHT_TO_LEFT = new Set(['ar', 'he']);
@@ -22,12 +40,12 @@ type DocumentLoader = () => Promise<Document>;
 
 /** Every document but English is fetched on demand; English is bundled as the fallback. */
 const bundledLoaders: Record<string, DocumentLoader> = Object.fromEntries(
-  Object.entries(import.meta.glob<{ default: Document }>([
-    '../../assets/locales/*/translation.json',
-    '!../../assets/locales/en/translation.json',
-  ])).map(
-    ([path, load]) => [path.split('/').at(-2) as string, async () => (await load()).default],
-  ),
+  Object.entries(
+    import.meta.glob<{ default: Document }>([
+      '../../assets/locales/*/translation.json',
+      '!../../assets/locales/en/translation.json',
+    ]),
+  ).map(([path, load]) => [path.split('/').at(-2) as string, async () => (await load()).default]),
 );
 
 export interface Localizer {

@@ -95,7 +95,14 @@ describe('history append', () => {
 
   it('keeps elements it cannot read and older entries with only a url', async () => {
     const preferences = new MemoryPreferences();
-    const older = { time: '1', voiceId: 'a', voice: 'a', voiceName: 'A', text: 'old', url: 'https://x.example/a.mp3' };
+    const older = {
+      time: '1',
+      voiceId: 'a',
+      voice: 'a',
+      voiceName: 'A',
+      text: 'old',
+      url: 'https://x.example/a.mp3',
+    };
     preferences.data.set(STORAGE_KEYS.history, JSON.stringify([older, { strange: true }]));
     const store = new JsonKeyValueStore(preferences);
     await appendHistory(store, entry(1));

@@ -15,7 +15,11 @@ export interface KeyValueStore {
    * When the read fails (storage unreadable), `change` is not called and nothing is written; a
    * stored text that does not parse or fails `guard` is kept under key + ".unreadable" first.
    */
-  update<T>(key: string, change: (current: T | undefined) => T, guard?: (value: unknown) => value is T): Promise<T>;
+  update<T>(
+    key: string,
+    change: (current: T | undefined) => T,
+    guard?: (value: unknown) => value is T,
+  ): Promise<T>;
 }
 
 /** The same map with a lifetime per entry; the expiry is stored with the value. */
