@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -14,24 +13,27 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
 
 import { AppShell } from './app/AppShell';
-import { session } from './app/services';
+import { appServices } from './app/services';
+import { ServicesProvider } from './app/ServicesContext';
 import { UserSessionProvider } from './app/SessionContext';
 import { localizer } from './services/i18n';
 
 setupIonicReact({
   // iOS phones get the toolkit's iOS look; Android and the web keep Material.
-  mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md',
+  mode: appServices.device.platform() === 'ios' ? 'ios' : 'md',
   // Alert and toast messages carry our escaped markup (bold, line breaks) and nothing else.
   innerHTMLTemplatesEnabled: true,
 });
 
 // The session exists before the shell: it sets up the language and restores the cached user.
-session.start();
+appServices.session.start();
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <I18nextProvider i18n={localizer.i18n}>
-    <UserSessionProvider session={session}>
-      <AppShell />
-    </UserSessionProvider>
+    <ServicesProvider services={appServices}>
+      <UserSessionProvider session={appServices.session}>
+        <AppShell />
+      </UserSessionProvider>
+    </ServicesProvider>
   </I18nextProvider>,
 );

@@ -4,26 +4,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { NavigationRequests, type NavigationRequest } from './NavigationRequests';
-import { ENV, SUPPORT_EMAIL } from '../config';
-import { device } from '../platform/device';
-import { push } from '../platform/push';
-import { quickActions } from '../platform/quickActions';
-import { secureStore } from '../platform/secureStore';
-import { systemBars } from '../platform/systemBars';
-import { telemetry } from '../platform/telemetry';
 import { builtinContent } from '../services/content/builtin';
 import { loadContent } from '../services/content/load';
 import type { ContentDocument } from '../services/content/types';
-import { cacheStore } from '../services/storage';
-import { notifier } from '../ui/notify';
 import {
   feedbackMailUrl,
   isTaskUpdate,
   routeForNotificationTap,
   routeForQuickAction,
 } from './deepLinkRouter';
+import { SUPPORT_EMAIL } from '../config';
 import { ROUTES } from './routes';
-import { api, auth, contentSettings, session } from './services';
+import { useServices } from './ServicesContext';
 import { ShellContext, type ShellValue } from './ShellContext';
 import { createNetworkCheck, runStartup } from './startup';
 import { uidOf } from './userRecord';
@@ -32,6 +24,7 @@ export const UNKNOWN_DEVICE_ID = '(unknown)';
 
 /** The root of the running app: start-up, shared values, routes. */
 export function AppShell() {
+  const services = useServices();
   const { t } = useTranslation();
   const [DATA, setDATA] = useState<ContentDocument>(builtinContent);
   const [deviceId, setDeviceId] = useState(UNKNOWN_DEVICE_ID);
@@ -41,13 +34,13 @@ export function AppShell() {
   const navigationDone = useCallback(() => setRequest((current) => ({ ...current, pending: false })), []);
 
   const showNetworkError = useCallback(() => {
-    void notifier.toast({
+    void services.notifier.toast({
       message: `<b>${t('notifications.network-error', { style: '</b><br/>' })}`,
       position: 'top',
       duration: 10_000,
       error: true,
     });
-  }, [t]);
+  }, [services, t]);
 
   // Refs keep the start-up effect independent of re-renders: it runs once per shell.
   const latest = useRef({ navigate, showNetworkError });
@@ -56,6 +49,7 @@ export function AppShell() {
   }, [navigate, showNetworkError]);
 
   useEffect(() => {
+    const { session, device, api, cache, fetch, cdn, push, quickActions } = services;
     const check = createNetworkCheck(
       () => uidOf(session.state.user) !== undefined,
       () => latest.current.showNetworkError(),
@@ -69,24 +63,20 @@ export function AppShell() {
     });
 
     const startup = runStartup({
-      env: ENV,
+      env: services.env,
       platform: device.platform(),
-      auth,
+      auth: services.auth,
       getDeviceId: () => device.getId(),
-      secureStore,
+      secureStore: services.secureStore,
       api,
-      cache: cacheStore,
-      telemetry,
-      systemBars,
+      cache,
+      telemetry: services.telemetry,
+      systemBars: services.systemBars,
       currentUser: () => session.state.user,
       updateUser: (record) => session.updateUser(record),
       setDeviceId,
       loadContent: async () => {
-        const loaded = await loadContent({
-          cache: cacheStore,
-          fetch: contentSettings.fetch,
-          cdn: contentSettings.cdn,
-        });
+        const loaded = await loadContent({ cache, fetch, cdn });
         if (loaded) setDATA(loaded);
       },
       registerQuickActions: () =>
@@ -115,7 +105,8 @@ export function AppShell() {
       check.stop();
       startup.stop();
     };
-  }, []);
+    // One start-up per shell: the services stay the same while it lives.
+  }, [services]);
 
   const shell = useMemo<ShellValue>(() => ({ DATA, deviceId, navigate }), [DATA, deviceId, navigate]);
 

@@ -1,31 +1,55 @@
 /**
  * The composition root: the one place where the app's services are created and wired to the
- * platform. Flows and screens receive what they need from here.
+ * platform. `main.tsx` hands `appServices` to the `ServicesProvider`; screens and flows receive
+ * what they need from there, never from the platform folders themselves.
  */
-import { API_URL, AUTH_URL, CDN, ENV } from '../config';
+import { API_URL, AUTH_URL, CDN, ENV, MEDIA_URL, SUPPORTED_LANGUAGES } from '../config';
+import { createVideoComposer } from '../export/videoComposer';
+import { appInfo } from '../platform/appInfo';
+import { appSettings } from '../platform/appSettings';
+import { attribution } from '../platform/attribution';
+import { audioPlayers } from '../platform/audioPlayer';
 import { TokenAuth } from '../platform/auth/tokenAuth';
+import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
+import { fileOpener } from '../platform/fileOpener';
+import { base64ToBytes, files } from '../platform/files';
+import { haptics } from '../platform/haptics';
+import { keyboard } from '../platform/keyboard';
+import { mediaLibrary } from '../platform/mediaLibrary';
 import { push } from '../platform/push';
+import { quickActions } from '../platform/quickActions';
+import { audioRecorder } from '../platform/recorder';
 import { secureStore } from '../platform/secureStore';
+import { share } from '../platform/share';
+import { downloadInPage } from '../platform/share/web';
+import { splash } from '../platform/splash';
+import { storeReview } from '../platform/storeReview';
+import { systemBars } from '../platform/systemBars';
 import { telemetry } from '../platform/telemetry';
+import { transcoder } from '../platform/transcoder';
 import { uploader } from '../platform/uploader';
 import { createApiClient } from '../services/api/apiClient';
 import { applyTextDirection, localizer } from '../services/i18n';
 import { cacheStore, keyValueStore } from '../services/storage';
+import { createBusyOverlay } from '../ui/busyOverlay';
+import { notifier, systemAlert } from '../ui/notify';
+import type { AppServices } from './appServices';
 import { UserSession } from './userSession';
 
 const boundFetch: typeof fetch = (...args) => fetch(...args);
+const reportError = (error: unknown, context?: string) => telemetry.errors.captureError(error, context);
 
-export const auth = new TokenAuth({
+const auth = new TokenAuth({
   baseUrl: AUTH_URL,
   fetch: boundFetch,
   secureStore,
   keyValue: keyValueStore,
 });
 
-export const api = createApiClient({ baseUrl: API_URL, auth, fetch: boundFetch, uploader });
+const api = createApiClient({ baseUrl: API_URL, auth, fetch: boundFetch, uploader });
 
-export const session = new UserSession({
+const session = new UserSession({
   api,
   cache: cacheStore,
   getLanguageCode: () => device.getLanguageCode(),
@@ -35,7 +59,57 @@ export const session = new UserSession({
   },
   analytics: telemetry.analytics,
   push,
-  reportError: (error, context) => telemetry.errors.captureError(error, context),
+  reportError,
 });
 
-export const contentSettings = { cdn: CDN, env: ENV, fetch: boundFetch };
+/** Web: a stored file goes to the browser as a download under the name the user sees. */
+async function downloadStoredFile(path: string, directory: 'documents' | 'cache', name: string) {
+  const bytes = base64ToBytes(await files.readFile(path, directory));
+  downloadInPage(new File([bytes], name, { type: name.endsWith('.mp4') ? 'video/mp4' : 'audio/mpeg' }), name);
+}
+
+export const appServices: AppServices = {
+  env: ENV,
+  cdn: CDN,
+  mediaUrl: MEDIA_URL,
+  supportedLanguages: SUPPORTED_LANGUAGES,
+  fetch: boundFetch,
+  api,
+  auth,
+  session,
+  store: keyValueStore,
+  cache: cacheStore,
+  secureStore,
+  telemetry,
+  analytics: telemetry.analytics,
+  attribution,
+  reportError,
+  notifier,
+  systemAlert,
+  busy: createBusyOverlay(),
+  files,
+  audioPlayers,
+  recorder: audioRecorder,
+  haptics,
+  appSettings,
+  keyboard,
+  splash,
+  storeReview,
+  device,
+  appInfo,
+  push,
+  quickActions,
+  systemBars,
+  share,
+  clipboard,
+  mediaLibrary,
+  fileOpener,
+  // One composer for the app's life: the transcoder is loaded once and then kept.
+  composer: createVideoComposer({
+    transcoder,
+    mediaUrl: MEDIA_URL,
+    supportedLanguages: SUPPORTED_LANGUAGES,
+    fetch: (url) => boundFetch(url),
+  }),
+  ...(device.platform() === 'web' ? { offerDownload: downloadStoredFile } : {}),
+};

@@ -36,7 +36,7 @@ import { findVoice } from '../services/content/catalog';
 import type { ContentDocument } from '../services/content/types';
 import type { HistoryEntry } from '../services/storage/history';
 import type { Notifier } from '../ui/notify';
-import type { BusyOverlay } from './busyOverlay';
+import type { BusyOverlay } from '../ui/busyOverlay';
 import {
   downloadedAudioPath,
   exportBaseName,

@@ -59,3 +59,11 @@ export const notifier: Notifier = {
     await alert.present();
   },
 };
+
+/**
+ * The platform's own plain message box with a fixed text (a native dialog in the phone apps'
+ * web view, the browser's on the web). Its text is never markup.
+ */
+export function systemAlert(message: string): void {
+  window.alert(message);
+}

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AudioRecorder, SpeechRecording } from '../../platform/recorder/types';
 import { localizer } from '../../services/i18n';
-import { SpeechPanel, type SpeechPanelServices } from './SpeechPanel';
+import type { AppServices } from '../../app/appServices';
+import { createFakeServices, TestProviders } from '../../test/fakeServices';
+import { SpeechPanel } from './SpeechPanel';
 
 const RECORDING: SpeechRecording = {
   audioBase64: 'AAAA',
@@ -21,7 +22,7 @@ function services(permission: boolean, settingsAvailable: boolean) {
     stop: vi.fn(async () => RECORDING),
   };
   const open = vi.fn(async () => undefined);
-  const value: SpeechPanelServices = {
+  const value: Partial<AppServices> = {
     recorder,
     haptics: {
       heavyImpact: async () => {},
@@ -33,11 +34,11 @@ function services(permission: boolean, settingsAvailable: boolean) {
   return { value, recorder, open };
 }
 
-function mount(value: SpeechPanelServices, onRecording = vi.fn(), onGenerate = vi.fn()) {
+function mount(value: Partial<AppServices>, onRecording = vi.fn(), onGenerate = vi.fn()) {
   const view = render(
-    <I18nextProvider i18n={localizer.i18n}>
-      <SpeechPanel services={value} onRecording={onRecording} onGenerate={onGenerate} />
-    </I18nextProvider>,
+    <TestProviders services={createFakeServices(value).services}>
+      <SpeechPanel onRecording={onRecording} onGenerate={onGenerate} />
+    </TestProviders>,
   );
   return { ...view, onRecording, onGenerate };
 }

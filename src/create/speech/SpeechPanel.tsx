@@ -23,43 +23,27 @@
  *   `recording`). `onRecording` has been called with the same recording just before. `recording`
  *   is undefined only when the audio recorder failed to hand one over; the request then takes the
  *   screen's own recording or shows the missing-recording message.
- * - `services`: the platform services; the app's own by default, fakes in tests.
+ * - The recorder, haptics and app settings come from `useServices()`.
  *
  * The panel keeps the height of the Text mode's four-row field: its controls lie over an empty,
  * read-only field of four rows (`.tl-speech-field`), so the screen does not jump between modes.
  */
 import { IonIcon } from '@ionic/react';
 import { micOutline, stop, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appSettings as platformAppSettings } from '../../platform/appSettings';
-import type { AppSettingsService } from '../../platform/appSettings/types';
-import { haptics as platformHaptics } from '../../platform/haptics';
-import type { HapticsService } from '../../platform/haptics/types';
-import { audioRecorder as platformRecorder } from '../../platform/recorder';
-import type { AudioRecorder, SpeechRecording } from '../../platform/recorder/types';
+import { useServices } from '../../app/ServicesContext';
+import type { SpeechRecording } from '../../platform/recorder/types';
+import { useStore } from '../../ui/useStore';
 import { formatElapsed, SpeechRecorder, viewOf, type SpeechRecorderState } from './speechRecorder';
 import './SpeechPanel.css';
-
-export interface SpeechPanelServices {
-  recorder: AudioRecorder;
-  haptics: HapticsService;
-  appSettings: AppSettingsService;
-}
 
 export interface SpeechPanelProps {
   /** The screen keeps this as its current speech recording. */
   onRecording: (recording: SpeechRecording) => void;
   /** Converts the recording into the selected voice (see above). */
   onGenerate: (recording: SpeechRecording | undefined) => void;
-  services?: SpeechPanelServices;
 }
-
-const PLATFORM_SERVICES: SpeechPanelServices = {
-  recorder: platformRecorder,
-  haptics: platformHaptics,
-  appSettings: platformAppSettings,
-};
 
 const IDLE_STATE: SpeechRecorderState = {
   mode: 'idle',
@@ -70,8 +54,6 @@ const IDLE_STATE: SpeechRecorderState = {
   stopped: false,
   busy: false,
 };
-
-const noSubscription = () => () => undefined;
 
 /** A waveform glyph for the Generate button, drawn like the ionicons (512 grid, round caps). */
 function WaveformIcon() {
@@ -90,7 +72,8 @@ function WaveformIcon() {
   );
 }
 
-export function SpeechPanel({ onRecording, onGenerate, services = PLATFORM_SERVICES }: SpeechPanelProps) {
+export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
+  const services = useServices();
   const { t } = useTranslation();
   const callbacks = useRef({ onRecording, onGenerate });
   useEffect(() => {
@@ -111,10 +94,7 @@ export function SpeechPanel({ onRecording, onGenerate, services = PLATFORM_SERVI
     return () => created.destroy();
   }, [services]);
 
-  const state = useSyncExternalStore(
-    recorder ? (listener) => recorder.subscribe(listener) : noSubscription,
-    () => recorder?.state ?? IDLE_STATE,
-  );
+  const state = useStore(recorder, IDLE_STATE);
   const view = viewOf(state);
   const elapsed = formatElapsed(state.elapsedMs);
 

@@ -7,6 +7,7 @@
  * the user switches back to Text mode. Destroying it does not stop the audio recorder; the next
  * Record press finds the left-over recording ("ALREADY_RECORDING"), discards it and starts anew.
  */
+import { ObservableStore } from '../../services/observableStore';
 import type { AppSettingsService } from '../../platform/appSettings/types';
 import type { HapticsService } from '../../platform/haptics/types';
 import { formatDuration } from '../../ui/duration';
@@ -83,9 +84,7 @@ const INITIAL: SpeechRecorderState = {
   busy: false,
 };
 
-export class SpeechRecorder {
-  private current: SpeechRecorderState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class SpeechRecorder extends ObservableStore<SpeechRecorderState> {
   private readonly timers: IntervalTimers;
   private readonly log: (message: string, error: unknown) => void;
   private tick: unknown;
@@ -93,6 +92,7 @@ export class SpeechRecorder {
   private destroyed = false;
 
   constructor(private readonly deps: SpeechRecorderDeps) {
+    super(INITIAL);
     this.timers = deps.timers ?? {
       setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
@@ -100,17 +100,8 @@ export class SpeechRecorder {
     this.log = deps.log ?? ((message, error) => console.error(message, error));
   }
 
-  get state(): SpeechRecorderState {
-    return this.current;
-  }
-
   get view(): SpeechRecorderView {
-    return viewOf(this.current);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return viewOf(this.state);
   }
 
   /**
@@ -132,7 +123,7 @@ export class SpeechRecorder {
 
   /** Record pressed (idle). */
   async record(): Promise<void> {
-    if (this.current.mode !== 'idle' || this.current.busy || this.destroyed) return;
+    if (this.state.mode !== 'idle' || this.state.busy || this.destroyed) return;
     this.set({ busy: true });
     try {
       await this.startRecording(true);
@@ -143,7 +134,7 @@ export class SpeechRecorder {
 
   /** Stop pressed (recording). */
   async stop(): Promise<void> {
-    if (this.current.mode !== 'recording' || this.current.busy || this.destroyed) return;
+    if (this.state.mode !== 'recording' || this.state.busy || this.destroyed) return;
     void this.deps.haptics.heavyImpact();
     this.stopTimer();
     this.set({ busy: true });
@@ -160,10 +151,10 @@ export class SpeechRecorder {
 
   /** Generate pressed (paused): converts the held recording; pressing again converts it again. */
   async generate(): Promise<void> {
-    if (this.current.mode !== 'paused' || this.current.busy || this.destroyed) return;
+    if (this.state.mode !== 'paused' || this.state.busy || this.destroyed) return;
     void this.deps.haptics.successNotification();
-    let recording = this.current.held;
-    if (!this.current.stopped) {
+    let recording = this.state.held;
+    if (!this.state.stopped) {
       // Paused at the limit: the recording is still open in the audio recorder.
       this.set({ busy: true });
       try {
@@ -180,7 +171,7 @@ export class SpeechRecorder {
 
   /** Discard pressed (paused). */
   async discard(): Promise<void> {
-    if (this.current.mode !== 'paused' || this.current.busy || this.destroyed) return;
+    if (this.state.mode !== 'paused' || this.state.busy || this.destroyed) return;
     this.set({ busy: true });
     await this.discardRecording();
     this.set({ busy: false });
@@ -199,7 +190,7 @@ export class SpeechRecorder {
   destroy(): void {
     this.destroyed = true;
     this.stopTimer();
-    this.listeners.clear();
+    this.dispose();
   }
 
   private async startRecording(mayRestart: boolean): Promise<void> {
@@ -234,10 +225,10 @@ export class SpeechRecorder {
   }
 
   private onTick(): void {
-    if (this.current.mode !== 'recording' || this.current.busy) return;
-    const reached = this.current.elapsedMs >= RECORDING_LIMIT_MS;
+    if (this.state.mode !== 'recording' || this.state.busy) return;
+    const reached = this.state.elapsedMs >= RECORDING_LIMIT_MS;
     if (!reached) {
-      const elapsedMs = Math.min(this.current.elapsedMs + TICK_MS, RECORDING_LIMIT_MS);
+      const elapsedMs = Math.min(this.state.elapsedMs + TICK_MS, RECORDING_LIMIT_MS);
       this.set({ elapsedMs });
       if (elapsedMs < RECORDING_LIMIT_MS) return;
       void this.deps.haptics.heavyImpact();
@@ -258,7 +249,7 @@ export class SpeechRecorder {
       this.pausing = false;
     }
     // Stop may have been pressed while the pause was under way; it wins.
-    if (this.current.mode !== 'recording' || this.current.busy) return;
+    if (this.state.mode !== 'recording' || this.state.busy) return;
     this.stopTimer();
     this.set({ mode: 'paused', stopped: false });
   }
@@ -266,11 +257,5 @@ export class SpeechRecorder {
   private stopTimer(): void {
     if (this.tick !== undefined) this.timers.clearInterval(this.tick);
     this.tick = undefined;
-  }
-
-  private set(patch: Partial<SpeechRecorderState>): void {
-    if (this.destroyed) return;
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -25,17 +25,12 @@ export const SPEECH_ENTRY_TEXT = 'Audio';
 /** The plain system message shown when Generate finds no recording to convert. */
 export const NO_RECORDING_MESSAGE = 'recordingData is null';
 
-/** The platform's own message box (a native dialog in the phone apps, the browser's on the web). */
-export function plainSystemAlert(text: string): void {
-  window.alert(text);
-}
-
 export interface SpeechToSpeechDeps extends GenerationDeps {
   api: Pick<ApiClient, 'stream'>;
   getPushToken: (lang: string) => Promise<string | undefined>;
   /** The Create screen keeps this as its speech recording (Generate and Regenerate convert it). */
   keepRecording: (recording: SpeechRecording) => void;
-  /** A plain system message box with a fixed English text (`plainSystemAlert` in the app). */
+  /** A plain system message box with a fixed English text (`systemAlert` of ui/notify in the app). */
   systemAlert: (text: string) => void;
 }
 

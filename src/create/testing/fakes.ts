@@ -1,8 +1,8 @@
 /** Fakes of the platform and services for the Create tab's flow tests. */
 import english from '../../assets/locales/en/translation.json';
-import type { PreferencesService } from '../../platform/preferences/types';
 import { VoiceCatalog, type Translate } from '../../services/content/catalog';
 import type { ContentDocument } from '../../services/content/types';
+import { MemoryPreferences } from '../../test/fakeServices';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../../services/storage/stores';
 import type { AlertOptions, ToastOptions } from '../../ui/notify';
 import type { GenerationDeps, GenerationResult } from '../generationResult';
@@ -49,23 +49,9 @@ export const DOCUMENT: ContentDocument = {
   ],
 };
 
-export const catalogWith = (cloning: string[] = []) => new VoiceCatalog(DOCUMENT, cloning, translate);
+export { MemoryPreferences };
 
-export class MemoryPreferences implements PreferencesService {
-  readonly data = new Map<string, string>();
-  failWrites = false;
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    if (this.failWrites) throw new Error('storage full');
-    this.data.set(key, value);
-  }
-  json(key: string): unknown {
-    const text = this.data.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
-  }
-}
+export const catalogWith = (cloning: string[] = []) => new VoiceCatalog(DOCUMENT, cloning, translate);
 
 /** Everything a generation flow touches, recording what happened in one ordered log. */
 export function generationFakes(now: () => number = () => 1_700_000_000_000) {

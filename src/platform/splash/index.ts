@@ -1,14 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { NativeSplash } from './native';
+import type { SplashService } from './types';
+import { WebSplash } from './web';
 
-/**
- * The launch splash screen. iOS/Android: stays up until `hide` (auto-hide is off in the
- * Capacitor config). Web: there is none; `hide` does nothing.
- */
-export interface SplashService {
-  hide(): Promise<void>;
-}
+export type { SplashService } from './types';
 
-export const splash: SplashService = Capacitor.isNativePlatform()
-  ? { hide: () => SplashScreen.hide() }
-  : { hide: async () => {} };
+export const splash: SplashService = Capacitor.isNativePlatform() ? new NativeSplash() : new WebSplash();

@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { pictureUrl } from '../services/content/catalog';
+
+/** How long a finger must rest on a voice tile before its example plays. */
+export const LONG_PRESS_MS = 450;
+
+/** Animated bars: an example is playing. */
+export function PlayingBars() {
+  return (
+    <span className="tl-bars" aria-hidden="true">
+      <span />
+      <span />
+      <span />
+      <span />
+    </span>
+  );
+}
+
+export interface VoiceTileProps {
+  id: string;
+  name: string;
+  image: string;
+  selected: boolean;
+  exampleActive: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+  onStopExample?: () => void;
+}
+
+/** A portrait with its name in the Create grid: a tap selects, a long press plays the example. */
+export function VoiceTile({
+  id,
+  name,
+  image,
+  selected,
+  exampleActive,
+  onTap,
+  onLongPress,
+  onStopExample,
+}: VoiceTileProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+  return (
+    <button
+      type="button"
+      className={`tl-voice-tile${selected ? ' tl-selected' : ''}`}
+      data-voice={id}
+      aria-pressed={selected}
+      onPointerDown={() => {
+        pressed.current = false;
+        if (!onLongPress) return;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = undefined;
+          pressed.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        // The click that ends a long press only finishes the press.
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        if (exampleActive) onStopExample?.();
+        onTap();
+      }}
+    >
+      <span className="tl-portrait-ring">
+        <img src={pictureUrl(image)} alt="" loading="lazy" decoding="async" draggable={false} />
+        {exampleActive ? (
+          <span className="tl-tile-playing" data-testid="tile-playing">
+            <PlayingBars />
+          </span>
+        ) : null}
+      </span>
+      <span className="tl-voice-name">{name}</span>
+    </button>
+  );
+}
