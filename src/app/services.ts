@@ -17,6 +17,7 @@ import { base64ToBytes, files } from '../platform/files';
 import { haptics } from '../platform/haptics';
 import { keyboard } from '../platform/keyboard';
 import { mediaLibrary } from '../platform/mediaLibrary';
+import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { quickActions } from '../platform/quickActions';
 import { audioRecorder } from '../platform/recorder';
@@ -31,11 +32,14 @@ import { transcoder } from '../platform/transcoder';
 import { uploader } from '../platform/uploader';
 import { createApiClient } from '../services/api/apiClient';
 import { applyTextDirection, localizer } from '../services/i18n';
-import { cacheStore, keyValueStore } from '../services/storage';
+import { JsonKeyValueStore, LifetimeCacheStore } from '../services/storage';
 import { createBusyOverlay } from '../ui/busyOverlay';
 import { notifier, systemAlert } from '../ui/notify';
 import type { AppServices } from './appServices';
 import { UserSession } from './userSession';
+
+const keyValueStore = new JsonKeyValueStore(preferences);
+const cacheStore = new LifetimeCacheStore(keyValueStore);
 
 const boundFetch: typeof fetch = (...args) => fetch(...args);
 const reportError = (error: unknown, context?: string) => telemetry.errors.captureError(error, context);

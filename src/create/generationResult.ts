@@ -11,7 +11,7 @@
  * The overlay is hidden before any alert shows and before the player opens, so it never stays
  * behind either of them.
  */
-import { bytesToBase64 } from '../platform/files';
+import { bytesToBase64 } from '../platform/files/base64';
 import type { FileService } from '../platform/files/types';
 import type { EventParams } from '../platform/telemetry/types';
 import type { Translate, VoiceDescription } from '../services/content/catalog';

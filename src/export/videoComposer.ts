@@ -11,7 +11,7 @@
  * Before every run the previous "output.mp4" is deleted, so a failed run can never hand back the
  * video of an earlier one.
  */
-import { bytesToBase64 } from '../platform/files/capacitor';
+import { bytesToBase64 } from '../platform/files/base64';
 import type { MediaTranscoder } from '../platform/transcoder/types';
 import { AUDIO_FILE, COMPOSE_ARGUMENTS, OUTPUT_FILE, OVERLAY_FILE, PORTRAIT_FILE } from './composeArguments';
 

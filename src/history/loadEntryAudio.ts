@@ -1,4 +1,5 @@
-import { base64ToBytes, type FileService } from '../platform/files';
+import { base64ToBytes } from '../platform/files/base64';
+import type { FileService } from '../platform/files/types';
 import type { HistoryEntry } from '../services/storage';
 
 export interface EntryAudioDeps {

@@ -1,4 +1,5 @@
-import { base64ToBytes, CapacitorFiles } from './capacitor';
+import { base64ToBytes } from './base64';
+import { CapacitorFiles } from './capacitor';
 import type { FileDirectory } from './types';
 
 const MIME_BY_EXTENSION: Record<string, string> = {

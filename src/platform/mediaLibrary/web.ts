@@ -1,4 +1,4 @@
-import { base64ToBytes } from '../files/capacitor';
+import { base64ToBytes } from '../files/base64';
 import type { FileService } from '../files/types';
 import { downloadInPage } from '../share/web';
 import type { MediaAlbum, MediaLibraryService, SaveVideoRequest } from './types';

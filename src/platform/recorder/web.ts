@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../files/capacitor';
+import { bytesToBase64 } from '../files/base64';
 import { RecorderError, type AudioRecorder, type SpeechRecording } from './types';
 
 interface OpenRecording {

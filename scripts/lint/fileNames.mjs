@@ -1,0 +1,56 @@
+// Fails when two files or folders of the tree have names that differ only in letter case. On a
+// case-insensitive disk (the default on macOS and Windows) they are one file, and an import of one
+// resolves to the other. Imports leave out a module's extension, so "VoicePlayer.tsx" and
+// "voicePlayer.ts" clash as well: both answer to "./voicePlayer".
+import { execFileSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+
+const MODULE_EXTENSION = /\.(?:d\.ts|tsx?|jsx?|mjs|cjs)$/;
+
+/**
+ * The groups of paths that a case-insensitive disk cannot tell apart, each sorted, e.g.
+ * [["src/a/VoicePlayer.tsx", "src/a/voicePlayer.ts"]]. A folder clash ("src/Player" and
+ * "src/player") is listed once, not again for every file below it.
+ */
+export function caseOnlyPairs(paths) {
+  /** What a case-insensitive disk sees ("folder:", "file:" or "module:" + lower case) → spellings. */
+  const seen = new Map();
+  const note = (key, spelling) => seen.set(key, (seen.get(key) ?? new Set()).add(spelling));
+  for (const path of paths) {
+    const parts = path.split('/');
+    for (let depth = 1; depth < parts.length; depth++) {
+      const folder = parts.slice(0, depth).join('/');
+      note(`folder:${folder.toLowerCase()}`, folder);
+    }
+    note(`file:${path.toLowerCase()}`, path);
+    const stem = path.replace(MODULE_EXTENSION, '');
+    if (stem !== path) note(`module:${stem.toLowerCase()}`, path);
+  }
+  const clashing = [...seen].filter(([, spellings]) => spellings.size > 1);
+  const folders = clashing.filter(([key]) => key.startsWith('folder:')).map(([key]) => key.slice(7));
+  const underClashingFolder = (path) => folders.some((folder) => path.toLowerCase().startsWith(`${folder}/`));
+  const groups = new Map();
+  for (const [key, spellings] of clashing) {
+    const group = [...spellings].sort();
+    if (!key.startsWith('folder:') && group.some(underClashingFolder)) continue;
+    groups.set(group.join('\n'), group);
+  }
+  return [...groups.values()].sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+/** The files git tracks and the untracked ones it does not ignore. */
+function treeFiles() {
+  const out = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    encoding: 'utf8',
+  });
+  return out.split('\0').filter(Boolean);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const clashes = caseOnlyPairs(treeFiles());
+  if (clashes.length > 0) {
+    console.error('Names that differ only in letter case (one file on macOS and Windows):');
+    for (const group of clashes) console.error(`  ${group.join('  <->  ')}`);
+    process.exit(1);
+  }
+}
