@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseOnlyPairs } from './fileNames.mjs';
+import { caseOnlyPairs } from './fileNames';
 
 describe('caseOnlyPairs', () => {
   it.each([

@@ -3,12 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
 import { useShell } from '../app/ShellContext';
 import { useMediaExporter } from '../export/useMediaExporter';
-import { audioPlayers } from '../platform/audioPlayer';
-import { files } from '../platform/files';
-import { storeReview } from '../platform/storeReview';
-import { telemetry } from '../platform/telemetry';
+import { useServices } from '../app/ServicesContext';
 import { CUSTOM_VOICE_IMAGE, pictureUrl } from '../services/content/catalog';
-import { keyValueStore, readHistory, type HistoryEntry } from '../services/storage';
+import { readHistory, type HistoryEntry } from '../services/storage';
 import { newestFirst } from './historyList';
 import { HistoryView } from './HistoryView';
 import { EntryAudioCache } from './loadEntryAudio';
@@ -18,6 +15,7 @@ import './history.css';
 
 /** The History tab: every clip generated on this phone, newest first, with a player and share/save. */
 export function HistoryScreen() {
+  const { analytics, reportError, store, audioPlayers, storeReview, files } = useServices();
   const { t } = useTranslation();
   const { DATA, navigate } = useShell();
   const exporter = useMediaExporter();
@@ -27,19 +25,19 @@ export function HistoryScreen() {
   useEffect(() => {
     let alive = true;
     void Promise.resolve()
-      .then(() => telemetry.analytics.logScreen('History'))
+      .then(() => analytics.logScreen('History'))
       .catch(() => undefined);
-    readHistory(keyValueStore).then(
+    readHistory(store).then(
       (stored) => alive && setEntries(newestFirst(stored)),
       (error: unknown) => {
-        telemetry.errors.captureError(error, 'history.read');
+        reportError(error, 'history.read');
         if (alive) setEntries([]);
       },
     );
     return () => {
       alive = false;
     };
-  }, []);
+  }, [analytics, reportError, store]);
 
   // One player per screen: its audio sources live as long as the screen and go with it.
   const [player] = useState(() => ({
@@ -85,10 +83,10 @@ export function HistoryScreen() {
           });
         },
         // A stored file that cannot be read leaves the player closed.
-        (error: unknown) => telemetry.errors.captureError(error, 'history.loadEntryAudio'),
+        (error: unknown) => reportError(error, 'history.loadEntryAudio'),
       );
     },
-    [player, pictureOf],
+    [player, pictureOf, reportError],
   );
 
   const closePlayer = useCallback(() => {

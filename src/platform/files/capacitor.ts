@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from './base64';
 import type { FileDirectory, FileService } from './types';
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {

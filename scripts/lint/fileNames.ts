@@ -12,10 +12,10 @@ const MODULE_EXTENSION = /\.(?:d\.ts|tsx?|jsx?|mjs|cjs)$/;
  * [["src/a/VoicePlayer.tsx", "src/a/voicePlayer.ts"]]. A folder clash ("src/Player" and
  * "src/player") is listed once, not again for every file below it.
  */
-export function caseOnlyPairs(paths) {
+export function caseOnlyPairs(paths: readonly string[]): string[][] {
   /** What a case-insensitive disk sees ("folder:", "file:" or "module:" + lower case) → spellings. */
-  const seen = new Map();
-  const note = (key, spelling) => seen.set(key, (seen.get(key) ?? new Set()).add(spelling));
+  const seen = new Map<string, Set<string>>();
+  const note = (key: string, spelling: string) => seen.set(key, (seen.get(key) ?? new Set()).add(spelling));
   for (const path of paths) {
     const parts = path.split('/');
     for (let depth = 1; depth < parts.length; depth++) {
@@ -28,8 +28,9 @@ export function caseOnlyPairs(paths) {
   }
   const clashing = [...seen].filter(([, spellings]) => spellings.size > 1);
   const folders = clashing.filter(([key]) => key.startsWith('folder:')).map(([key]) => key.slice(7));
-  const underClashingFolder = (path) => folders.some((folder) => path.toLowerCase().startsWith(`${folder}/`));
-  const groups = new Map();
+  const underClashingFolder = (path: string) =>
+    folders.some((folder) => path.toLowerCase().startsWith(`${folder}/`));
+  const groups = new Map<string, string[]>();
   for (const [key, spellings] of clashing) {
     const group = [...spellings].sort();
     if (!key.startsWith('folder:') && group.some(underClashingFolder)) continue;
@@ -39,7 +40,7 @@ export function caseOnlyPairs(paths) {
 }
 
 /** The files git tracks and the untracked ones it does not ignore. */
-function treeFiles() {
+function treeFiles(): string[] {
   const out = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     encoding: 'utf8',
   });
