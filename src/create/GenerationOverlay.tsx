@@ -44,17 +44,23 @@ export interface GenerationOverlayProps {
   shown: boolean;
   /** Cancel or a drag down: only the overlay closes, the request goes on. */
   onHide: () => void;
+  /** True from the start of its presentation until its dismissal has ended. */
+  onPresence?: (present: boolean) => void;
 }
 
 /** Tells the user that a generation is running. */
-export function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
+export function GenerationOverlay({ shown, onHide, onPresence }: GenerationOverlayProps) {
   const { t } = useTranslation();
   return (
     <IonModal
       isOpen={shown}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={onHide}
+      onWillPresent={() => onPresence?.(true)}
+      onDidDismiss={() => {
+        onPresence?.(false);
+        onHide();
+      }}
       className="tl-generation-overlay"
       data-testid="generation-overlay"
     >

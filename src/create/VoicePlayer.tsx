@@ -26,10 +26,20 @@ export interface VoicePlayerProps {
   /** The save and share dialogs of the current result. */
   onSave?: () => void;
   onShare?: () => void;
+  /** While another sheet is still on display, the player's sheet waits (its audio does not). */
+  held?: boolean;
 }
 
 /** The sheet that presents the newest generation result. */
-export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, onShare }: VoicePlayerProps) {
+export function VoicePlayer({
+  controller,
+  voice,
+  voices,
+  onSelectVoice,
+  onSave,
+  onShare,
+  held = false,
+}: VoicePlayerProps) {
   const { t } = useTranslation();
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
@@ -41,7 +51,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
 
   return (
     <IonModal
-      isOpen={state.open}
+      isOpen={state.open && !held}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onWillPresent={() => {
@@ -55,8 +65,11 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
         controller.close();
       }}
       onDidPresent={(event) => {
-        const chosen = (event.target as HTMLElement).querySelector('.tl-player-voice.tl-selected');
+        const sheet = event.target as HTMLElement;
+        const chosen = sheet.querySelector('.tl-player-voice.tl-selected');
         chosen?.scrollIntoView({ block: 'nearest', inline: 'center' });
+        // Focus goes to the control the user most likely wants next, not to the sheet itself.
+        sheet.querySelector<HTMLElement>('[data-testid="player-play"]')?.focus({ preventScroll: true });
       }}
       className="tl-player-sheet"
       data-testid="voice-player"

@@ -47,6 +47,8 @@ export interface CreateState {
   /** The example clip that is loaded or playing. */
   example: ExampleState;
   overlayShown: boolean;
+  /** The overlay's sheet is on display: from its presentation until its dismissal has ended. */
+  overlayPresent: boolean;
   pickerShown: boolean;
   libraryShown: boolean;
 }
@@ -132,6 +134,7 @@ export class CreateController extends ObservableStore<CreateState> {
       recording: undefined,
       example: { id: '', playing: false },
       overlayShown: false,
+      overlayPresent: false,
       pickerShown: false,
       libraryShown: false,
     });
@@ -254,6 +257,11 @@ export class CreateController extends ObservableStore<CreateState> {
 
   hideOverlay(): void {
     this.set({ overlayShown: false });
+  }
+
+  /** The overlay's sheet reports when it is on display; the result player's sheet waits for it. */
+  overlayPresence(present: boolean): void {
+    this.set({ overlayPresent: present });
   }
 
   /** The recorder's finished recording becomes the one Generate converts. */
