@@ -63,15 +63,20 @@ export interface UserRefreshBody {
 
 export type UserBody = UserRegistrationBody | UserRefreshBody;
 
-/** "text2speech/stream", its fields in the order the backend documents them. */
-export interface TextToSpeechBody {
+/**
+ * What both generation requests carry besides their input. The app sends the fields in the order
+ * the backend documents them: `voiceId`, (`text`,) `deviceId`, `uid`, `lang`, `platform`, `voice`,
+ * `voiceCategory`, `startTime`, `translate`, `fcmToken`(, `audioBase64`, `mimeType`).
+ */
+export interface GenerationRequestFields {
+  /** The provider voice id (a cloned voice: its own id). */
   voiceId: string;
-  text: string;
   deviceId: string;
   /** Left out while the user has no uid yet (the backend refuses a uid that is not the caller's). */
   uid: string | undefined;
   lang: string;
   platform: PlatformName;
+  /** The catalogue id of the voice. */
   voice: string;
   voiceCategory: string;
   startTime: string;
@@ -80,20 +85,13 @@ export interface TextToSpeechBody {
   fcmToken: string | null;
 }
 
-/** "sts/stream", its fields in the order the backend documents them. */
-export interface SpeechToSpeechBody {
-  voiceId: string;
-  deviceId: string;
-  /** Left out while the user has no uid yet. */
-  uid: string | undefined;
-  lang: string;
-  platform: PlatformName;
-  voice: string;
-  voiceCategory: string;
-  startTime: string;
-  translate: string | null;
-  /** null when the device has no push token (always on the web). */
-  fcmToken: string | null;
+/** "text2speech/stream": the text to speak. */
+export interface TextToSpeechBody extends GenerationRequestFields {
+  text: string;
+}
+
+/** "sts/stream": a recording of the user's speech to convert. */
+export interface SpeechToSpeechBody extends GenerationRequestFields {
   /** The recording as raw Base64, no data-URL prefix. */
   audioBase64: string;
   /** The recorder's MIME type, unchanged. */
