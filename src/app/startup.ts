@@ -4,16 +4,13 @@ import type { SecureStoreService } from '../platform/secureStore/types';
 import type { SystemBarsService } from '../platform/systemBars/types';
 import type { Telemetry } from '../platform/telemetry/types';
 import type { ApiClient } from '../services/api/apiClient';
+import { API_PATHS, type UserRegistrationBody } from '../services/api/contract';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { CacheStore } from '../services/storage/types';
 import { isUserRecord, mergeUser, type UserRecord } from './userRecord';
 
 /** Sent with the `user` registration so the backend recognises re-installs and devices. */
-export interface InstallMarker {
-  platform: PlatformName;
-  isNew: boolean;
-  uuid: string;
-}
+export type InstallMarker = Omit<UserRegistrationBody, 'uid'>;
 
 /** Lifetime of the cached registered user: seven days. */
 export const USER_CACHE_MINUTES = 10_080;
@@ -135,7 +132,7 @@ async function signInSequence(deps: StartupDeps, keep: (registration: Promise<Re
 
   try {
     const { isNew, uuid, platform } = marker;
-    const result = await deps.api.call('user', { uid: account.uid, isNew, uuid, platform });
+    const result = await deps.api.call(API_PATHS.user, { uid: account.uid, isNew, uuid, platform });
     // An answer without a user record leaves the session as it was.
     if (isUserRecord(result.user)) {
       const registered = mergeUser({ uid: account.uid }, result.user);

@@ -1,6 +1,7 @@
 import type { PushService } from '../platform/push/types';
 import type { AnalyticsService } from '../platform/telemetry/types';
 import type { ApiClient } from '../services/api/apiClient';
+import { API_PATHS } from '../services/api/contract';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { CacheStore } from '../services/storage/types';
 import { EMPTY_USER, isUserRecord, mergeUser, uidOf, type UserRecord } from './userRecord';
@@ -66,7 +67,7 @@ export class UserSession {
     const uid = uidOf(this.current.user);
     if (!uid) return;
     try {
-      const result = await this.deps.api.call('user', { uid });
+      const result = await this.deps.api.call(API_PATHS.user, { uid });
       if (result.status !== 'ok' || !isUserRecord(result.user)) return;
       this.updateUser(mergeUser(this.current.user, result.user));
     } catch {

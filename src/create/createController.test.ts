@@ -37,10 +37,10 @@ function setup(overrides: Partial<AppServices> = {}) {
     api: {
       call: async () => ({ status: 'ok' }),
       stream: async (path, body) => {
-        bodies.push({ path, body: body as Record<string, unknown> });
-        return answers.shift() ?? audioResponse();
+        bodies.push({ path, body: body as unknown as Record<string, unknown> });
+        return { kind: 'response', response: answers.shift() ?? audioResponse() };
       },
-      upload: async () => false,
+      upload: async () => ({ kind: 'unauthenticated' }),
     },
     files: { writeFile: async () => {} } as unknown as AppServices['files'],
     fetch: async () => new Response(JSON.stringify([{ _id: 'ida_stern' }]), { status: 200 }),

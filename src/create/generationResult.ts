@@ -2,7 +2,7 @@
  * What every generation request does with the backend's answer, whether it started from a text
  * ("text2speech/stream") or a recording ("sts/stream"):
  *
- *   - no account or token (the streaming call answered false): the unauthenticated alert;
+ *   - no account or token (the streaming call sent nothing): the unauthenticated alert;
  *   - a status other than 200: the alert for the body's `reason`;
  *   - 200: the result player opens at once with the audio, `recordVoiceUse` is told, and then,
  *     without holding up the player, the audio goes to "tts/TelloraAI_" + fileId + ".mp3" in
@@ -14,6 +14,12 @@
 import { bytesToBase64 } from '../platform/files/base64';
 import type { FileService } from '../platform/files/types';
 import type { EventParams } from '../platform/telemetry/types';
+import type { StreamAnswer } from '../services/api/apiClient';
+import {
+  GENERATION_FAILURE_REASONS,
+  isFailureCode,
+  type GenerationFailureReason,
+} from '../services/api/contract';
 import type { Translate, VoiceDescription } from '../services/content/catalog';
 import { appendHistory, type HistoryEntry } from '../services/storage/history';
 import type { KeyValueStore } from '../services/storage/types';
@@ -64,7 +70,7 @@ export interface GenerationDeps {
 }
 
 /** The failure reasons the backend names, each with its message. */
-export const REASON_MESSAGES: Readonly<Record<string, string>> = {
+export const REASON_MESSAGES: Readonly<Record<GenerationFailureReason, string>> = {
   generation_failed: 'notifications.generationFailedUnknown',
   invalid_parameter_text: 'notifications.generationTextParameters',
   languagePairUnsupported: 'notifications.generationLanguagePairUnsupported',
@@ -135,11 +141,13 @@ export function showGenerationError(deps: Pick<GenerationDeps, 'notifier' | 't'>
     .catch(() => undefined);
 }
 
-async function reasonOf(response: Response): Promise<string | undefined> {
+/** The failure reason of the answer when it is one the app tells apart. */
+async function reasonOf(response: Response): Promise<GenerationFailureReason | undefined> {
   try {
     const body: unknown = JSON.parse(await response.text());
-    if (body && typeof body === 'object' && typeof (body as { reason?: unknown }).reason === 'string') {
-      return (body as { reason: string }).reason;
+    if (body && typeof body === 'object') {
+      const { reason } = body as { reason?: unknown };
+      if (isFailureCode(GENERATION_FAILURE_REASONS, reason)) return reason;
     }
   } catch {
     // Not JSON: the generic message.
@@ -149,10 +157,10 @@ async function reasonOf(response: Response): Promise<string | undefined> {
 
 export interface AnswerContext {
   /**
-   * The streaming call's answer: a response, false without account or token, or null when the
-   * call itself failed and no answer came (the network went away).
+   * The streaming call's answer: a response, or nothing sent without account or token; null when
+   * the call itself failed and no answer came (the network went away).
    */
-  response: Response | false | null;
+  answer: StreamAnswer | null;
   voice: VoiceDescription;
   /** The entry's text: what was sent, or "Audio" for a recording. */
   text: string;
@@ -212,7 +220,7 @@ export async function finishGeneration(
   deps: GenerationDeps,
   context: AnswerContext,
 ): Promise<GenerationOutcome> {
-  const { response, voice } = context;
+  const { answer, voice } = context;
   const fail = (messageKey: string): GenerationOutcome => {
     if (messageKey === GENERIC_FAILURE_MESSAGE) {
       logQuietly(deps.analytics, context.failureEvent, {
@@ -226,14 +234,12 @@ export async function finishGeneration(
     return { kind: 'failed', messageKey };
   };
 
-  if (response === false) return fail(REASON_MESSAGES.unauthenticated);
-  if (response === null) return fail(GENERIC_FAILURE_MESSAGE);
+  if (answer === null) return fail(GENERIC_FAILURE_MESSAGE);
+  if (answer.kind === 'unauthenticated') return fail(REASON_MESSAGES.unauthenticated);
+  const { response } = answer;
   if (response.status !== 200) {
     const reason = await reasonOf(response);
-    return fail(
-      (reason !== undefined && Object.hasOwn(REASON_MESSAGES, reason) && REASON_MESSAGES[reason]) ||
-        GENERIC_FAILURE_MESSAGE,
-    );
+    return fail(reason === undefined ? GENERIC_FAILURE_MESSAGE : REASON_MESSAGES[reason]);
   }
 
   let bytes: Uint8Array;

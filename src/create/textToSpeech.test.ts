@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { StreamAnswer } from '../services/api/apiClient';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { requestTextToSpeech, type TextToSpeechDeps, type TextToSpeechInput } from './textToSpeech';
-import { audioResponse, catalogWith, failureResponse, generationFakes } from './testing/fakes';
+import { audioResponse, catalogWith, failureResponse, generationFakes, streamAnswer } from './testing/fakes';
 
-type StreamAnswer = Response | false | Promise<Response | false>;
+type Answer = Response | StreamAnswer | Promise<Response>;
 
 function setup(
   options: {
-    answer?: (body: Record<string, unknown>) => StreamAnswer;
+    answer?: (body: Record<string, unknown>) => Answer;
     now?: () => number;
     env?: 'dev' | 'production';
   } = {},
@@ -19,10 +20,11 @@ function setup(
     ...fakes.deps,
     env: options.env ?? 'dev',
     api: {
-      stream: async (path, body) => {
-        sent.push({ path, body: body as Record<string, unknown> });
+      stream: async (path: string, request: object) => {
+        const body = request as Record<string, unknown>;
+        sent.push({ path, body });
         fakes.log.push('stream');
-        return (options.answer ?? (() => audioResponse()))(body as Record<string, unknown>);
+        return streamAnswer(await (options.answer ?? (() => audioResponse()))(body));
       },
     },
     getPushToken: async (lang) => `token-${lang}`,
@@ -127,7 +129,7 @@ describe('text length, counted in UTF-16 code units', () => {
 
 describe('failure answers', () => {
   const GENERIC = 'Error generating Voice. Please try again later.';
-  it.each<[string, () => StreamAnswer, string, boolean]>([
+  it.each<[string, () => Answer, string, boolean]>([
     [
       'generation_failed',
       () => failureResponse(500, '{"reason":"generation_failed"}'),
@@ -154,7 +156,7 @@ describe('failure answers', () => {
     ],
     [
       'no account or token',
-      () => false,
+      () => ({ kind: 'unauthenticated' }),
       'You seem not be recongnisable by our server. Please try restarting the app. If the error persists, please contact us at support@tellora.example',
       false,
     ],

@@ -4,7 +4,8 @@
  * or the alert of the failure).
  */
 import type { PlatformName } from '../platform/device/types';
-import type { ApiClient } from '../services/api/apiClient';
+import type { ApiClient, StreamAnswer } from '../services/api/apiClient';
+import { API_PATHS, type TextToSpeechBody } from '../services/api/contract';
 import type { VoiceCatalog } from '../services/content/catalog';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import {
@@ -22,8 +23,6 @@ export const MIN_TEXT_LENGTH = 1;
 export function textWithinBounds(text: string): boolean {
   return text.length >= MIN_TEXT_LENGTH && text.length <= MAX_TEXT_LENGTH;
 }
-
-export const TEXT_TO_SPEECH_PATH = 'text2speech/stream';
 
 export interface TextToSpeechDeps extends GenerationDeps {
   api: Pick<ApiClient, 'stream'>;
@@ -44,23 +43,6 @@ export interface TextToSpeechInput {
   uid: string | undefined;
   lang: string;
   platform: PlatformName;
-}
-
-/** The request body, its fields in the order the backend documents them. */
-export interface TextToSpeechBody {
-  voiceId: string;
-  text: string;
-  deviceId: string;
-  /** Left out while the user has no uid yet (the backend refuses a uid that is not the caller's). */
-  uid: string | undefined;
-  lang: string;
-  platform: PlatformName;
-  voice: string;
-  voiceCategory: string;
-  startTime: string;
-  translate: string | null;
-  /** null when the device has no push token (always on the web). */
-  fcmToken: string | null;
 }
 
 export type TextToSpeechOutcome = GenerationOutcome | { kind: 'invalid' };
@@ -117,16 +99,16 @@ export async function requestTextToSpeech(
     fcmToken,
   };
 
-  let response: Response | false | null;
+  let answer: StreamAnswer | null;
   try {
-    response = await deps.api.stream(TEXT_TO_SPEECH_PATH, body);
+    answer = await deps.api.stream(API_PATHS.textToSpeech, body);
   } catch (error) {
-    deps.reportError(error, TEXT_TO_SPEECH_PATH);
-    response = null;
+    deps.reportError(error, API_PATHS.textToSpeech);
+    answer = null;
   }
 
   return finishGeneration(deps, {
-    response,
+    answer,
     voice,
     text,
     failureEvent: 'text2speech_failed',

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PreferencesService } from '../../platform/preferences/types';
 import type { SpeechRecording } from '../../platform/recorder/types';
+import type { StreamAnswer } from '../../services/api/apiClient';
 import { builtinContent } from '../../services/content/builtin';
 import { VoiceCatalog, type Translate } from '../../services/content/catalog';
 import { readHistory } from '../../services/storage/history';
 import { STORAGE_KEYS } from '../../services/storage/keys';
 import { JsonKeyValueStore } from '../../services/storage/stores';
 import type { GenerationResult } from '../generationResult';
+import { streamAnswer } from '../testing/fakes';
 import {
   NO_RECORDING_MESSAGE,
   requestSpeechToSpeech,
@@ -42,7 +44,7 @@ const RECORDING: SpeechRecording = {
 };
 
 function setup(
-  options: { env?: 'dev' | 'production'; answer?: () => Response | false | Promise<Response | false> } = {},
+  options: { env?: 'dev' | 'production'; answer?: () => Response | StreamAnswer | Promise<Response> } = {},
 ) {
   const preferences = new MemoryPreferences();
   const store = new JsonKeyValueStore(preferences);
@@ -81,9 +83,11 @@ function setup(
     api: {
       stream: vi.fn(async (path: string, body: object) => {
         sent.push({ path, body: body as Record<string, unknown> });
-        return options.answer
-          ? options.answer()
-          : new Response(MP3, { status: 200, headers: { 'Content-Type': 'audio/mpeg' } });
+        return streamAnswer(
+          options.answer
+            ? await options.answer()
+            : new Response(MP3, { status: 200, headers: { 'Content-Type': 'audio/mpeg' } }),
+        );
       }),
     },
     getPushToken: vi.fn(async () => 'push-token-1'),
@@ -295,7 +299,7 @@ describe('failed answers', () => {
   it.each([
     {
       name: 'no account or token',
-      answer: () => false as const,
+      answer: (): StreamAnswer => ({ kind: 'unauthenticated' }),
       message: 'notifications.generationUnauthenticated',
       failEvent: false,
     },

@@ -6,7 +6,8 @@
  */
 import type { PlatformName } from '../../platform/device/types';
 import { rawBase64, type SpeechRecording } from '../../platform/recorder/types';
-import type { ApiClient } from '../../services/api/apiClient';
+import type { ApiClient, StreamAnswer } from '../../services/api/apiClient';
+import { API_PATHS, type SpeechToSpeechBody } from '../../services/api/contract';
 import type { VoiceCatalog } from '../../services/content/catalog';
 import { STORAGE_KEYS } from '../../services/storage/keys';
 import {
@@ -16,8 +17,6 @@ import {
   type GenerationDeps,
   type GenerationOutcome,
 } from '../generationResult';
-
-export const SPEECH_TO_SPEECH_PATH = 'sts/stream';
 
 /** The history entry's text for a converted recording. */
 export const SPEECH_ENTRY_TEXT = 'Audio';
@@ -52,26 +51,6 @@ export interface SpeechToSpeechInput {
   platform: PlatformName;
   /** The length of the text field's text (Text mode), reported with the events. */
   textLength: number;
-}
-
-/** The request body, its fields in the order the backend documents them. */
-export interface SpeechToSpeechBody {
-  voiceId: string;
-  deviceId: string;
-  /** Left out while the user has no uid yet. */
-  uid: string | undefined;
-  lang: string;
-  platform: PlatformName;
-  voice: string;
-  voiceCategory: string;
-  startTime: string;
-  translate: string | null;
-  /** null when the device has no push token (always on the web). */
-  fcmToken: string | null;
-  /** The recording as raw Base64, no data-URL prefix. */
-  audioBase64: string;
-  /** The recorder's MIME type, unchanged. */
-  mimeType: string;
 }
 
 export type SpeechToSpeechOutcome = GenerationOutcome | { kind: 'no-recording' };
@@ -138,16 +117,16 @@ export async function requestSpeechToSpeech(
     mimeType: recording.mimeType,
   };
 
-  let response: Response | false | null;
+  let answer: StreamAnswer | null;
   try {
-    response = await deps.api.stream(SPEECH_TO_SPEECH_PATH, body);
+    answer = await deps.api.stream(API_PATHS.speechToSpeech, body);
   } catch (error) {
-    deps.reportError(error, SPEECH_TO_SPEECH_PATH);
-    response = null;
+    deps.reportError(error, API_PATHS.speechToSpeech);
+    answer = null;
   }
 
   return finishGeneration(deps, {
-    response,
+    answer,
     voice,
     text: SPEECH_ENTRY_TEXT,
     failureEvent: 'speech2speech_failed',

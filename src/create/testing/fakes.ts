@@ -1,5 +1,6 @@
 /** Fakes of the platform and services for the Create tab's flow tests. */
 import english from '../../assets/locales/en/translation.json';
+import type { StreamAnswer } from '../../services/api/apiClient';
 import { VoiceCatalog, type Translate } from '../../services/content/catalog';
 import type { ContentDocument } from '../../services/content/types';
 import { MemoryPreferences } from '../../test/fakeServices';
@@ -134,4 +135,9 @@ export function audioResponse(bytes: number[] = [0xff, 0xf3, 0x44, 0xc4]): Respo
 
 export function failureResponse(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** A fake streaming call's answer: a response is what the backend sent, else the answer itself. */
+export function streamAnswer(answer: Response | StreamAnswer): StreamAnswer {
+  return answer instanceof Response ? { kind: 'response', response: answer } : answer;
 }

@@ -11,6 +11,7 @@ import { MemorySecureStore } from '../../platform/secureStore/memory';
 import type { UploadRequest } from '../../platform/uploader/types';
 import { JsonKeyValueStore } from '../storage/stores';
 import { createApiClient, durationHeader, UNAUTHENTICATED } from './apiClient';
+import { API_PATHS, type TextToSpeechBody } from './contract';
 
 function preferences() {
   const data = new Map<string, string>();
@@ -51,6 +52,23 @@ function client(auth: AuthService, uploads: UploadRequest[] = []) {
   });
 }
 
+/** A text-to-speech request for a catalogue voice of the reference backend. */
+function speechBody(uid: string | undefined, text = 'Hello from the app'): TextToSpeechBody {
+  return {
+    voiceId: 'ML3rvPpZbHT6lRzzZVvy',
+    text,
+    deviceId: 'device-1',
+    uid,
+    lang: 'en',
+    platform: 'web',
+    voice: 'juniper_vale',
+    voiceCategory: 'celebrities',
+    startTime: String(now),
+    translate: null,
+    fcmToken: null,
+  };
+}
+
 function tokenAuth(secure = new MemorySecureStore(), prefs = preferences()) {
   return new TokenAuth({
     baseUrl: `${base}/auth/`,
@@ -66,23 +84,24 @@ describe('ApiClient against the reference backend', () => {
     const auth = tokenAuth();
     const { uid } = await auth.signInAnonymously();
     const api = client(auth);
-    const registered = await api.call('user', { uid, isNew: true, uuid: '', platform: 'web' });
+    const registered = await api.call(API_PATHS.user, { uid, isNew: true, uuid: '', platform: 'web' });
     expect(registered).toMatchObject({
       status: 'ok',
       user: { uid, cloning: [], enhancements: [], songs: {} },
     });
-    const refreshed = await api.call('/user', { uid });
+    // A leading slash (from an untyped caller) is dropped.
+    const refreshed = await api.call('/user' as string as typeof API_PATHS.user, { uid });
     expect(refreshed).toMatchObject({ status: 'ok', user: { uid } });
   });
 
-  it('without an account: JSON calls answer a non-"ok" status, stream and upload answer false, nothing is sent', async () => {
+  it('without an account: JSON calls answer a non-"ok" status, stream and upload answer "unauthenticated", nothing is sent', async () => {
     const uploads: UploadRequest[] = [];
     const api = client(tokenAuth(), uploads);
-    expect(await api.call('user', { uid: 'x' })).toEqual(UNAUTHENTICATED);
-    expect(await api.stream('text2speech/stream', {})).toBe(false);
-    expect(await api.upload('enhance/upload', { kind: 'path', path: '/f' }, 'a.mp3', 'audio/mpeg', 3)).toBe(
-      false,
-    );
+    expect(await api.call(API_PATHS.user, { uid: 'x' })).toEqual(UNAUTHENTICATED);
+    expect(await api.stream(API_PATHS.textToSpeech, speechBody('x'))).toEqual({ kind: 'unauthenticated' });
+    expect(
+      await api.upload(API_PATHS.enhanceUpload, { kind: 'path', path: '/f' }, 'a.mp3', 'audio/mpeg', 3),
+    ).toEqual({ kind: 'unauthenticated' });
     expect(uploads).toEqual([]);
   });
 
@@ -94,13 +113,30 @@ describe('ApiClient against the reference backend', () => {
         throw new Error('token host down');
       },
     };
-    expect(await client(failing).stream('text2speech/stream', {})).toBe(false);
+    expect(await client(failing).stream(API_PATHS.textToSpeech, speechBody('u'))).toEqual({
+      kind: 'unauthenticated',
+    });
+  });
+
+  it.each([
+    ['audio', 'Hello from the app', 200, 'audio/mpeg'],
+    ['a refusal', 'x', 400, 'application/json'],
+  ])('a streaming call answers the response as it came, %s included', async (_name, text, status, type) => {
+    const auth = tokenAuth();
+    const { uid } = await auth.signInAnonymously();
+    const answer = await client(auth).stream(API_PATHS.textToSpeech, speechBody(uid, text));
+    if (answer.kind !== 'response') throw new Error(answer.kind);
+    expect(answer.response.status).toBe(status);
+    expect(answer.response.headers.get('content-type')).toContain(type);
+    if (status !== 200) {
+      expect(await answer.response.json()).toEqual({ status: 'error', reason: 'invalid_parameter_text' });
+    }
   });
 
   it('a JSON call for another account is refused by the backend and reads as failure', async () => {
     const auth = tokenAuth();
     await auth.signInAnonymously();
-    const result = await client(auth).call('user', { uid: 'someone-else' });
+    const result = await client(auth).call(API_PATHS.user, { uid: 'someone-else' });
     expect(result.status).not.toBe('ok');
   });
 
@@ -108,14 +144,14 @@ describe('ApiClient against the reference backend', () => {
     const auth = tokenAuth();
     await auth.signInAnonymously();
     const uploads: UploadRequest[] = [];
-    const result = await client(auth, uploads).upload(
-      'enhance/upload',
+    const answer = await client(auth, uploads).upload(
+      API_PATHS.enhanceUpload,
       { kind: 'path', path: '/files/x.m4a' },
       'x.m4a',
       'audio/mp4',
       12.9,
     );
-    expect(result).toEqual({ status: 'ok' });
+    expect(answer).toEqual({ kind: 'result', result: { status: 'ok' } });
     expect(uploads[0]).toMatchObject({
       url: `${base}/api/enhance/upload`,
       fileName: 'x.m4a',
@@ -153,7 +189,7 @@ describe('TokenAuth', () => {
     now += 3600_000 - 60_000; // within the renewal margin
     const renewed = await restarted.getIdToken();
     expect(renewed).not.toBe(token);
-    expect(await client(restarted).call('user', { uid })).toMatchObject({ status: 'ok' });
+    expect(await client(restarted).call(API_PATHS.user, { uid })).toMatchObject({ status: 'ok' });
   });
 
   it('an account kept by a previous installation is not reused', async () => {

@@ -1,5 +1,14 @@
 import type { AuthService } from '../../platform/auth/types';
 import type { FileUploader, UploadSource } from '../../platform/uploader/types';
+import {
+  API_HEADERS,
+  CLIENT_FAILURES,
+  UPLOAD_FIELD,
+  type JsonPath,
+  type RequestBody,
+  type StreamPath,
+  type UploadPath,
+} from './contract';
 
 /** A JSON answer of the backend; `status` is "ok" on success and anything else on failure. */
 export interface ApiResult {
@@ -8,22 +17,32 @@ export interface ApiResult {
 }
 
 /** The answer a JSON call gives when no account is signed in or no ID token can be obtained. */
-export const UNAUTHENTICATED: ApiResult = Object.freeze({ status: 'unauthenticated' });
+export const UNAUTHENTICATED: ApiResult = Object.freeze({ status: CLIENT_FAILURES.unauthenticated });
 
+/** What a streaming call got: the backend's response (any status, body unread), or nothing sent. */
+export type StreamAnswer = { kind: 'response'; response: Response } | { kind: 'unauthenticated' };
+
+/** What an upload got: the backend's JSON answer (any status), or nothing sent. */
+export type UploadAnswer = { kind: 'result'; result: ApiResult } | { kind: 'unauthenticated' };
+
+/**
+ * The app's door to the backend. Without a signed-in account or an ID token nothing is sent and
+ * the answer says so; a transport failure (no connection, a broken-off request) rejects.
+ */
 export interface ApiClient {
-  /** JSON in, JSON out. A transport failure rejects; an unreadable answer resolves with a non-"ok" status. */
-  call(path: string, body: object): Promise<ApiResult>;
-  /** JSON in, the raw response out (body unread); false when there is no account or token. */
-  stream(path: string, body: object): Promise<Response | false>;
-  /** Multipart upload of one file; false when there is no account or token. */
+  /** JSON in, JSON out. An unreadable answer resolves with a non-"ok" status. */
+  call<P extends JsonPath>(path: P, body: RequestBody<P>): Promise<ApiResult>;
+  /** JSON in, the raw response out (body unread). */
+  stream<P extends StreamPath>(path: P, body: RequestBody<P>): Promise<StreamAnswer>;
+  /** Multipart upload of one file. */
   upload(
-    path: string,
+    path: UploadPath,
     file: UploadSource,
     fileName: string,
     mimeType: string,
     durationSeconds: number,
     onProgress?: (fraction: number) => void,
-  ): Promise<ApiResult | false>;
+  ): Promise<UploadAnswer>;
 }
 
 export interface ApiClientDeps {
@@ -34,9 +53,6 @@ export interface ApiClientDeps {
   uploader: FileUploader;
 }
 
-/** The form field under which uploads carry their file. */
-export const UPLOAD_FIELD = 'file';
-
 /** Whole seconds, the fraction dropped; -1 when the duration is not a finite number. */
 export function durationHeader(seconds: number): string {
   return Number.isFinite(seconds) ? String(Math.trunc(seconds)) : '-1';
@@ -45,16 +61,19 @@ export function durationHeader(seconds: number): string {
 function toResult(value: unknown): ApiResult {
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     const record = value as Record<string, unknown>;
-    return { ...record, status: typeof record.status === 'string' ? record.status : 'invalid_response' };
+    return {
+      ...record,
+      status: typeof record.status === 'string' ? record.status : CLIENT_FAILURES.invalidResponse,
+    };
   }
-  return { status: 'invalid_response' };
+  return { status: CLIENT_FAILURES.invalidResponse };
 }
 
 function parseResult(text: string): ApiResult {
   try {
     return toResult(JSON.parse(text));
   } catch {
-    return { status: 'invalid_response' };
+    return { status: CLIENT_FAILURES.invalidResponse };
   }
 }
 
@@ -89,13 +108,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     async stream(path, body) {
       const idToken = await token();
-      if (!idToken) return false;
-      return post(path, idToken, body);
+      if (!idToken) return { kind: 'unauthenticated' };
+      return { kind: 'response', response: await post(path, idToken, body) };
     },
 
     async upload(path, file, fileName, mimeType, durationSeconds, onProgress) {
       const idToken = await token();
-      if (!idToken) return false;
+      if (!idToken) return { kind: 'unauthenticated' };
       const response = await deps.uploader.upload({
         url: resolve(path),
         source: file,
@@ -104,12 +123,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         mimeType,
         headers: {
           Authorization: idToken,
-          'Access-Control-Expose-Headers': 'X-TelloraAI-Duration',
-          'X-TelloraAI-Duration': durationHeader(durationSeconds),
+          'Access-Control-Expose-Headers': API_HEADERS.duration,
+          [API_HEADERS.duration]: durationHeader(durationSeconds),
         },
         onProgress,
       });
-      return parseResult(response.text);
+      return { kind: 'result', result: parseResult(response.text) };
     },
   };
 }
