@@ -139,6 +139,24 @@ test.describe('text to speech', () => {
     await expect(create.overlay()).toBeHidden();
   });
 
+  test('answers that come at once: twenty Generates raise no page error and focus the play button', async ({
+    page,
+    shell,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const create = await openSignedIn(shell);
+    await create.type('Hi.');
+    for (let round = 1; round <= 20; round++) {
+      await create.generate();
+      await expect(create.player()).toBeVisible({ timeout: 15_000 });
+      await expect(create.player().getByTestId('player-play')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(create.player()).toBeHidden();
+    }
+    expect(errors).toEqual([]);
+  });
+
   test('Cancel during a slow request only hides the overlay: the player opens with the result', async ({
     shell,
   }) => {

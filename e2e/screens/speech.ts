@@ -90,6 +90,8 @@ export class SpeechScreen {
 
   /** Closes the result player the way a hardware back or Escape key does. */
   async closePlayer(): Promise<void> {
+    // The sheet comes up once the generation overlay has gone; the audio may start before.
+    await expect(this.playerSheet()).toBeVisible({ timeout: 15_000 });
     await this.page.keyboard.press('Escape');
     await expect(this.playerSheet()).toBeHidden();
   }
