@@ -29,7 +29,7 @@ import { readTarget } from './translationTargets';
 import { TranslationPicker } from './TranslationPicker';
 import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
-import { VoicePlayerController } from './voicePlayer';
+import { VoicePlayerController } from './resultPlayerController';
 import './CreateScreen.css';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioPlayerEvent, NowPlayingInfo } from '../platform/audioPlayer/types';
 import type { HistoryEntry } from '../services/storage/history';
-import { EntryAudioCache } from '../history/loadEntryAudio';
-import { Playback } from '../history/playback';
+import { EntryAudioCache } from '../player/loadEntryAudio';
+import { Playback } from '../player/playback';
 import { LibraryPlayback } from './libraryPlayback';
 
 /** An audio element stand-in: plays at once, remembers what it was given. */

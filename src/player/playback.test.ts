@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioPlayerEvent, NowPlayingInfo } from '../platform/audioPlayer/types';
-import { Playback, type FrameClock } from './playback';
+import type { FrameClock } from './frameClock';
+import { Playback } from './playback';
 
 /** An audio player that plays only when the test says so. */
 class FakeAudio implements AudioPlayer {

@@ -4,13 +4,12 @@ import { STORAGE_KEYS } from '../services/storage/keys';
 import type { AlertOptions, ToastOptions } from '../ui/notify';
 import type { GenerationResult } from './generationResult';
 import { generationFakes, translate } from './testing/fakes';
+import { speedLabel } from '../player/controls';
 import {
-  progressPercent,
   REGENERATION_ALERT_SKIP_MINUTES,
-  speedLabel,
   VoicePlayerController,
   type VoicePlayerDeps,
-} from './voicePlayer';
+} from './resultPlayerController';
 
 /** A media element stand-in: time advances with fake timers while it plays. */
 class FakeAudio implements AudioPlayer {
@@ -148,18 +147,6 @@ describe('speed', () => {
 });
 
 describe('progress', () => {
-  it.each([
-    [0, 12.5, 0],
-    [6.25, 12.5, 50],
-    [1, 3, 33.33],
-    [2, 3, 66.67],
-    [12.5, 12.5, 100],
-    [3, 0, 0],
-    [3, NaN, 0],
-  ])('%s s of %s s is %s %%', (current, duration, percent) => {
-    expect(progressPercent(current, duration)).toBe(percent);
-  });
-
   it('follows the audio on every frame while the sheet is open, and stops following when it closes', async () => {
     const { player, audio } = setup();
     player.open(result(1));
