@@ -13,8 +13,8 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
-import { speedLabel } from '../player/controls';
 import { PlayerProgress } from '../player/PlayerProgress';
+import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import type { GenerationResult } from './generationResult';
 import type { VoicePlayerController } from './resultPlayerController';
@@ -69,14 +69,11 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             className="tl-player-progress"
           />
           <div className="tl-player-controls">
-            <button
-              type="button"
+            <SpeedButton
+              speed={state.speed}
+              onCycle={() => controller.cycleSpeed()}
               className="tl-round tl-player-speed"
-              onClick={() => controller.cycleSpeed()}
-              data-testid="player-speed"
-            >
-              {speedLabel(state.speed)}
-            </button>
+            />
             <button
               type="button"
               className="tl-round"

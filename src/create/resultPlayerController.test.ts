@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer, AudioPlayerEvent } from '../platform/audioPlayer/types';
+import { FakeAudio } from '../player/testing/fakeAudio';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { AlertOptions, ToastOptions } from '../ui/notify';
 import type { GenerationResult } from './generationResult';
@@ -11,27 +11,20 @@ import {
   type VoicePlayerDeps,
 } from './resultPlayerController';
 
-/** A media element stand-in: time advances with fake timers while it plays. */
-class FakeAudio implements AudioPlayer {
+/** The players' audio stand-in, recording the calls, whose time advances with fake timers while it plays. */
+class TimedAudio extends FakeAudio {
   calls: string[] = [];
-  rate = 1;
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  private readonly listeners = new Map<AudioPlayerEvent, Set<() => void>>();
   private clock: ReturnType<typeof setInterval> | undefined;
-  load(src: string) {
+  override load(src: string) {
     this.calls.push(`load ${src}`);
-    this.pause();
-    this.currentTime = 0;
+    super.load(src);
   }
-  async play() {
+  override async play() {
     this.calls.push('play');
     if (!this.paused) return;
-    this.paused = false;
     this.duration = 12.5;
     this.emit('durationchange');
-    this.emit('playing');
+    void super.play();
     this.clock = setInterval(() => {
       this.currentTime = Math.min(this.duration, this.currentTime + 0.016 * this.rate);
       if (this.currentTime >= this.duration) {
@@ -40,32 +33,17 @@ class FakeAudio implements AudioPlayer {
       }
     }, 16);
   }
-  pause() {
+  override pause() {
     if (this.clock) clearInterval(this.clock);
     this.clock = undefined;
-    if (this.paused) return;
-    this.paused = true;
-    this.emit('pause');
+    super.pause();
   }
-  reload() {
+  override reload() {
     this.calls.push('reload');
   }
-  seek(seconds: number) {
+  override seek(seconds: number) {
     this.calls.push(`seek ${seconds}`);
-    this.currentTime = seconds;
-  }
-  setRate(rate: number) {
-    this.rate = rate;
-  }
-  on(event: AudioPlayerEvent, listener: () => void) {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
-    return () => this.listeners.get(event)!.delete(listener);
-  }
-  setNowPlaying() {}
-  destroy() {}
-  emit(event: AudioPlayerEvent) {
-    for (const listener of this.listeners.get(event) ?? []) listener();
+    super.seek(seconds);
   }
 }
 
@@ -109,7 +87,7 @@ function setup(env: 'dev' | 'production' = 'dev') {
     nowPlaying: () => ({ title: 'Wren Holt', artist: 'Tellora AI' }),
     regenerate: () => void regenerations.push(Date.now()),
   };
-  const audio = new FakeAudio();
+  const audio = new TimedAudio();
   const player = new VoicePlayerController(deps);
   player.attach(audio);
   return {

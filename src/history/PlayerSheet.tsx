@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, pause, play } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { speedLabel } from '../player/controls';
 import type { Playback } from '../player/playback';
 import { PlayerProgress } from '../player/PlayerProgress';
+import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { BottomSheet } from './BottomSheet';
 
@@ -53,14 +53,11 @@ export function PlayerSheet({
           className="tl-history-player-progress"
         />
         <div className="tl-history-player-controls">
-          <button
-            type="button"
+          <SpeedButton
+            speed={state.speed}
+            onCycle={() => playback.cycleSpeed()}
             className="tl-history-player-speed"
-            data-testid="player-speed"
-            onClick={() => playback.cycleSpeed()}
-          >
-            {speedLabel(state.speed)}
-          </button>
+          />
           <button
             type="button"
             className="tl-history-player-play"
