@@ -40,10 +40,6 @@ export function CreateScreen() {
         ...services,
         platform: () => services.device.platform(),
         now: () => Date.now(),
-        frames: {
-          request: (callback) => requestAnimationFrame(callback),
-          cancel: (handle) => cancelAnimationFrame(handle),
-        },
         urls: { create: (audio) => URL.createObjectURL(audio), release: (url) => URL.revokeObjectURL(url) },
         defaultVoice: DEFAULT_VOICE_ID,
       }),
@@ -285,7 +281,6 @@ export function CreateScreen() {
         onCreate={createFromLibrary}
         onSaveEntry={saveEntry}
         onShareEntry={shareEntry}
-        services={services}
       />
       <TranslationPicker
         shown={state.pickerShown}

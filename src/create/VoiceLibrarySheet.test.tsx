@@ -2,12 +2,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioPlayerEvent } from '../platform/audioPlayer/types';
+import type { AppServices } from '../app/appServices';
+import { ServicesProvider } from '../app/ServicesContext';
 import { VoiceCatalog } from '../services/content/catalog';
 import type { ContentDocument } from '../services/content/types';
 import { createLocalizer } from '../services/i18n';
 import type { HistoryEntry } from '../services/storage/history';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { JsonKeyValueStore } from '../services/storage/stores';
+import { createFakeServices } from '../test/fakeServices';
 import { DOCUMENT, MemoryPreferences, translate } from './testing/fakes';
 import { VoiceLibrarySheet, type VoiceLibrarySheetProps } from './VoiceLibrarySheet';
 
@@ -105,17 +108,22 @@ async function setUp(
     audioPlayers: { create: () => audio },
     reportError: vi.fn(),
   };
+  const provided = createFakeServices({
+    ...services,
+    files: services.files as unknown as AppServices['files'],
+  }).services;
   const catalog = new VoiceCatalog(data, cloning, translate);
   const sheet = (shown: boolean) => (
     <I18nextProvider i18n={localizer.i18n}>
-      <VoiceLibrarySheet
-        shown={shown}
-        catalog={catalog}
-        selectedVoice="wren_holt"
-        services={services}
-        {...handlers}
-        {...props}
-      />
+      <ServicesProvider services={provided}>
+        <VoiceLibrarySheet
+          shown={shown}
+          catalog={catalog}
+          selectedVoice="wren_holt"
+          {...handlers}
+          {...props}
+        />
+      </ServicesProvider>
     </I18nextProvider>
   );
   const view = render(sheet(true));

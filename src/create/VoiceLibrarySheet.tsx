@@ -1,21 +1,20 @@
 import { IonIcon } from '@ionic/react';
-import { downloadOutline, pause, play, searchOutline, shareOutline, timeOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { searchOutline, timeOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { formatEntryTime } from '../history/historyList';
-import { EntryAudioCache } from '../history/loadEntryAudio';
-import { Playback } from '../history/playback';
-import { visibleRows, type RowWindow } from '../history/windowing';
-import type { AudioPlayerService } from '../platform/audioPlayer/types';
-import type { FileService } from '../platform/files/types';
+import { useServices } from '../app/ServicesContext';
+import { HistoryRows, type RowClasses } from '../player/HistoryRows';
+import { EntryAudioCache } from '../player/loadEntryAudio';
+import { Playback } from '../player/playback';
+import { pictureLookup } from '../player/pictureLookup';
 import { CUSTOM_VOICE_IMAGE, pictureUrl, type VoiceCatalog } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
-import type { KeyValueStore } from '../services/storage/types';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { useStore } from '../ui/useStore';
 import { isSameEntry, LibraryPlayback } from './libraryPlayback';
 import { librarySections, loadLibraryHistory, searchHistory, type LibraryTab } from './voiceLibrary';
 import './VoiceLibrarySheet.css';
-import { SegmentedTabs } from '../ui/SegmentedTabs';
 
 export interface VoiceLibrarySheetProps {
   /** Owned by the Create screen. */
@@ -32,20 +31,24 @@ export interface VoiceLibrarySheetProps {
   /** The save and share dialogs for one history entry. */
   onSaveEntry: (entry: HistoryEntry) => void;
   onShareEntry: (entry: HistoryEntry) => void;
-  services: {
-    store: KeyValueStore;
-    files: Pick<FileService, 'readFile'>;
-    audioPlayers: AudioPlayerService;
-    reportError: (error: unknown, context?: string) => void;
-  };
 }
 
-/** Row height and the distance between the tops of two rows of the History tab. */
-const ROW_HEIGHT = 64;
-const ROW_STRIDE = 72;
-const OVERSCAN = 6;
-
-const noSubscription = () => () => undefined;
+/** The names VoiceLibrarySheet.css and the browser tests give the parts of a History tab row. */
+const ROW_CLASSES: RowClasses = {
+  row: 'tl-library-row',
+  playing: 'tl-library-row-playing',
+  picture: 'tl-library-row-picture',
+  pause: 'tl-library-row-pause',
+  play: 'tl-library-row-play',
+  main: 'tl-library-row-main',
+  text: 'tl-library-row-text',
+  meta: 'tl-library-row-meta',
+  voice: 'tl-library-row-voice',
+  time: 'tl-library-row-time',
+  save: 'tl-library-row-action',
+  share: 'tl-library-row-action',
+};
+const NO_ENTRIES: readonly HistoryEntry[] = [];
 /** Toolkit overlays on display; they stand above the sheet. */
 const OVERLAYS_ABOVE = ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-loading']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -66,8 +69,8 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
   onCreate,
   onSaveEntry,
   onShareEntry,
-  services,
 }: VoiceLibrarySheetProps) {
+  const { store, reportError, files, audioPlayers } = useServices();
   const { t } = useTranslation();
   const [tab, setTab] = useState<LibraryTab>('library');
   const [librarySearch, setLibrarySearch] = useState('');
@@ -90,7 +93,6 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
 
   // Every opening reads the history again; the newest read wins.
   const reads = useRef(0);
-  const { store, reportError } = services;
   useEffect(() => {
     if (!shown) return;
     const read = ++reads.current;
@@ -115,14 +117,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
     return () => window.removeEventListener('keydown', onKey);
   }, [shown, onShow]);
 
-  // Catalogue voices show their portrait; any other id (a cloned or removed voice) the common one.
-  const pictureOf = useMemo(() => {
-    const byId = new Map<string, string>();
-    for (const voice of catalog.data.voices)
-      if (!byId.has(voice.id)) byId.set(voice.id, pictureUrl(voice.image_ios));
-    const custom = pictureUrl(CUSTOM_VOICE_IMAGE);
-    return (entry: HistoryEntry) => byId.get(entry.voice) ?? custom;
-  }, [catalog]);
+  const pictureOf = useMemo(() => pictureLookup(catalog.data.voices), [catalog]);
   const pictureOfRef = useRef(pictureOf);
   useEffect(() => {
     pictureOfRef.current = pictureOf;
@@ -131,7 +126,6 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
   // The sheet's own invisible player; it outlives closing the sheet and goes with the screen.
   const audioElement = useRef<HTMLAudioElement>(null);
   const [playback, setPlayback] = useState<LibraryPlayback>();
-  const { files, audioPlayers } = services;
   useEffect(() => {
     const element = audioElement.current;
     if (!element) return;
@@ -148,10 +142,13 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
     setPlayback(player);
     return () => player.dispose();
   }, [files, audioPlayers, reportError]);
-  const playState = useSyncExternalStore(
-    playback ? (listener) => playback.subscribe(listener) : noSubscription,
-    () => playback?.state,
-  );
+  const playState = useStore(playback, undefined);
+  const playingEntry = playState?.playing ? playState.current : undefined;
+  const isPlaying = useCallback((entry: HistoryEntry) => isSameEntry(entry, playingEntry), [playingEntry]);
+  const playEntry = useCallback((entry: HistoryEntry) => void playback?.play(entry), [playback]);
+  const pausePlayback = useCallback(() => playback?.pause(), [playback]);
+  const historyScroll = useRef<HTMLDivElement>(null);
+  const historyScroller = useCallback(() => historyScroll.current, []);
 
   const sections = useMemo(
     () => (built ? librarySections(catalog.data, librarySearch) : []),
@@ -270,34 +267,33 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
                   </section>
                 </div>
               ) : (
-                <HistoryRows
-                  entries={shownEntries}
-                  active={tab === 'history'}
-                  search={
-                    entries === null ? null : (
-                      <SearchField
-                        value={historySearch}
-                        onChange={setHistorySearch}
-                        placeholder={t('history.search')}
-                        tabIndex={focusable}
-                        testId="library-history-search"
-                      />
-                    )
-                  }
-                  pictureOf={pictureOf}
-                  playing={playState?.playing ? playState.current : undefined}
-                  tabIndex={focusable}
-                  onPlay={(entry) => void playback?.play(entry)}
-                  onPause={() => playback?.pause()}
-                  onSave={onSaveEntry}
-                  onShare={onShareEntry}
-                  labels={{
-                    save: t('notifications.save'),
-                    share: t('voiceplayer.share'),
-                    pause: t('voiceplayer.pause'),
-                    play: t('voiceplayer.play'),
-                  }}
-                />
+                <div className="tl-library-scroll" ref={historyScroll}>
+                  {entries === null ? null : (
+                    <SearchField
+                      value={historySearch}
+                      onChange={setHistorySearch}
+                      placeholder={t('history.search')}
+                      tabIndex={focusable}
+                      testId="library-history-search"
+                    />
+                  )}
+                  <HistoryRows
+                    entries={shownEntries ?? NO_ENTRIES}
+                    pictureOf={pictureOf}
+                    className="tl-library-rows"
+                    classes={ROW_CLASSES}
+                    separator={'·\u00a0'}
+                    testIdPrefix="library-row"
+                    active={tab === 'history'}
+                    scroller={historyScroller}
+                    isPlaying={isPlaying}
+                    tabIndex={focusable}
+                    onOpen={playEntry}
+                    onPause={pausePlayback}
+                    onSave={onSaveEntry}
+                    onShare={onShareEntry}
+                  />
+                </div>
               )}
               <CloseButton label={t('voiceplayer.close')} tabIndex={focusable} onClose={close} />
             </div>
@@ -387,193 +383,5 @@ const LibraryTile = memo(function LibraryTile({
       </span>
       <span className="tl-voice-name">{name}</span>
     </button>
-  );
-});
-
-interface HistoryRowsProps {
-  /** Newest first, already searched; null until the first read. */
-  entries: readonly HistoryEntry[] | null;
-  /** Whether the tab is on display (it is measured only then). */
-  active: boolean;
-  search: ReactNode;
-  pictureOf: (entry: HistoryEntry) => string;
-  /** The entry that plays now, if any. */
-  playing: HistoryEntry | undefined;
-  tabIndex: number;
-  onPlay: (entry: HistoryEntry) => void;
-  onPause: () => void;
-  onSave: (entry: HistoryEntry) => void;
-  onShare: (entry: HistoryEntry) => void;
-  labels: { save: string; share: string; pause: string; play: string };
-}
-
-/** The History tab's search and rows; only the rows in view (and a few beyond) are in the page. */
-function HistoryRows({
-  entries,
-  active,
-  search,
-  pictureOf,
-  playing,
-  tabIndex,
-  onPlay,
-  onPause,
-  onSave,
-  onShare,
-  labels,
-}: HistoryRowsProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const count = entries?.length ?? 0;
-  const [range, setRange] = useState<RowWindow>({ start: 0, end: Math.min(count, 16) });
-
-  useEffect(() => {
-    const scroller = scrollRef.current;
-    const list = listRef.current;
-    if (!scroller || !list || !active) return;
-    const measure = () => {
-      const next = visibleRows({
-        scrollTop: scroller.scrollTop,
-        viewportHeight: scroller.clientHeight,
-        listTop: list.offsetTop,
-        rowHeight: ROW_STRIDE,
-        count,
-        overscan: OVERSCAN,
-      });
-      setRange((previous) => (previous.start === next.start && previous.end === next.end ? previous : next));
-    };
-    measure();
-    scroller.addEventListener('scroll', measure, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    resize?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', measure);
-      resize?.disconnect();
-    };
-  }, [count, active]);
-
-  const rows = [];
-  if (entries) {
-    for (let index = range.start; index < Math.min(range.end, count); index++) {
-      const entry = entries[index];
-      rows.push(
-        <HistoryRow
-          key={`${entry.time}:${entry.path ?? entry.url ?? ''}:${index}`}
-          index={index}
-          entry={entry}
-          picture={pictureOf(entry)}
-          playing={isSameEntry(entry, playing)}
-          tabIndex={tabIndex}
-          onPlay={onPlay}
-          onPause={onPause}
-          onSave={onSave}
-          onShare={onShare}
-          labels={labels}
-        />,
-      );
-    }
-  }
-  return (
-    <div className="tl-library-scroll" ref={scrollRef}>
-      {search}
-      <div
-        ref={listRef}
-        className="tl-library-rows"
-        role="list"
-        data-count={count}
-        style={{ height: count > 0 ? (count - 1) * ROW_STRIDE + ROW_HEIGHT : 0 }}
-      >
-        {rows}
-      </div>
-    </div>
-  );
-}
-
-interface HistoryRowProps {
-  index: number;
-  entry: HistoryEntry;
-  picture: string;
-  playing: boolean;
-  tabIndex: number;
-  onPlay: (entry: HistoryEntry) => void;
-  onPause: () => void;
-  onSave: (entry: HistoryEntry) => void;
-  onShare: (entry: HistoryEntry) => void;
-  labels: HistoryRowsProps['labels'];
-}
-
-const HistoryRow = memo(function HistoryRow({
-  index,
-  entry,
-  picture,
-  playing,
-  tabIndex,
-  onPlay,
-  onPause,
-  onSave,
-  onShare,
-  labels,
-}: HistoryRowProps) {
-  const time = formatEntryTime(entry.time);
-  return (
-    <div
-      className={`tl-library-row${playing ? ' tl-library-row-playing' : ''}`}
-      role="listitem"
-      data-index={index}
-      data-playing={playing}
-      style={{ top: index * ROW_STRIDE, height: ROW_HEIGHT }}
-    >
-      <button
-        type="button"
-        className="tl-library-row-picture"
-        aria-label={playing ? labels.pause : labels.play}
-        tabIndex={tabIndex}
-        onClick={() => (playing ? onPause() : onPlay(entry))}
-        data-testid="library-row-picture"
-      >
-        <img src={picture} alt="" width={40} height={40} decoding="async" />
-        {playing ? (
-          <span className="tl-library-row-pause" data-testid="library-row-pause">
-            <IonIcon icon={pause} aria-hidden="true" />
-          </span>
-        ) : (
-          <span className="tl-library-row-play" aria-hidden="true">
-            <IonIcon icon={play} />
-          </span>
-        )}
-      </button>
-      <button
-        type="button"
-        className="tl-library-row-main"
-        tabIndex={tabIndex}
-        onClick={() => onPlay(entry)}
-        data-testid="library-row-main"
-      >
-        <span className="tl-library-row-text">{entry.text}</span>
-        <span className="tl-library-row-meta">
-          <span className="tl-library-row-voice">{entry.voiceName}</span>
-          {time ? <span className="tl-library-row-time">{`·\u00a0${time}`}</span> : null}
-        </span>
-      </button>
-      <button
-        type="button"
-        className="tl-library-row-action"
-        aria-label={labels.save}
-        tabIndex={tabIndex}
-        onClick={() => onSave(entry)}
-        data-testid="library-row-save"
-      >
-        <IonIcon icon={downloadOutline} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="tl-library-row-action"
-        aria-label={labels.share}
-        tabIndex={tabIndex}
-        onClick={() => onShare(entry)}
-        data-testid="library-row-share"
-      >
-        <IonIcon icon={shareOutline} aria-hidden="true" />
-      </button>
-    </div>
   );
 });

@@ -9,13 +9,15 @@ import {
   reloadOutline,
   shareOutline,
 } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
-import { formatDuration } from '../ui/duration';
+import { PlayerProgress } from '../player/PlayerProgress';
+import { SpeedButton } from '../player/SpeedButton';
+import { useStore } from '../ui/useStore';
 import type { GenerationResult } from './generationResult';
-import { progressPercent, speedLabel, type VoicePlayerController } from './voicePlayer';
+import type { VoicePlayerController } from './resultPlayerController';
 
 export interface VoicePlayerProps {
   controller: VoicePlayerController;
@@ -41,11 +43,7 @@ export function VoicePlayer({
   held = false,
 }: VoicePlayerProps) {
   const { t } = useTranslation();
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
-  const percent = progressPercent(state.currentTime, state.duration);
+  const state = useStore(controller);
   // The result the sheet was last presented for.
   const presented = useRef<GenerationResult | undefined>(undefined);
 
@@ -78,32 +76,17 @@ export function VoicePlayer({
         <img className="tl-player-portrait" src={pictureUrl(voice.image)} alt={voice.name} />
         <div className="tl-player-body">
           <h2 className="tl-player-name">{voice.name}</h2>
-          <div
+          <PlayerProgress
+            currentTime={state.currentTime}
+            duration={state.duration}
             className="tl-player-progress"
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-          >
-            <div
-              className="tl-player-progress-fill"
-              style={{ width: `${percent}%` }}
-              data-testid="player-progress"
-            />
-          </div>
-          <div className="tl-player-times">
-            <span data-testid="player-current">{formatDuration(state.currentTime)}</span>
-            <span data-testid="player-duration">{formatDuration(state.duration)}</span>
-          </div>
+          />
           <div className="tl-player-controls">
-            <button
-              type="button"
+            <SpeedButton
+              speed={state.speed}
+              onCycle={() => controller.cycleSpeed()}
               className="tl-round tl-player-speed"
-              onClick={() => controller.cycleSpeed()}
-              data-testid="player-speed"
-            >
-              {speedLabel(state.speed)}
-            </button>
+            />
             <button
               type="button"
               className="tl-round"

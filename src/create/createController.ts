@@ -22,7 +22,8 @@ import type { GenerationDeps } from './generationResult';
 import { requestSpeechToSpeech } from './speech/speechToSpeech';
 import { requestTextToSpeech } from './textToSpeech';
 import { readTarget } from './translationTargets';
-import { VoicePlayerController, type FrameScheduler } from './voicePlayer';
+import type { FrameClock } from '../player/frameClock';
+import { VoicePlayerController } from './resultPlayerController';
 
 export type CreateMode = 'tts' | 'sts';
 
@@ -83,7 +84,8 @@ export type CreateDeps = Pick<
 > & {
   platform: () => ReturnType<AppServices['device']['platform']>;
   now: () => number;
-  frames: FrameScheduler;
+  /** The display frames the player's progress follows. */
+  frames?: FrameClock;
   /** A playable address for a result's audio, and its release when it is replaced. */
   urls: { create(audio: Blob): string; release(url: string): void };
   /** The voice a new screen starts with. */

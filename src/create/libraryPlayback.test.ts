@@ -1,58 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer, AudioPlayerEvent, NowPlayingInfo } from '../platform/audioPlayer/types';
 import type { HistoryEntry } from '../services/storage/history';
-import { EntryAudioCache } from '../history/loadEntryAudio';
-import { Playback } from '../history/playback';
+import { EntryAudioCache } from '../player/loadEntryAudio';
+import { Playback } from '../player/playback';
+import { FakeAudio } from '../player/testing/fakeAudio';
 import { LibraryPlayback } from './libraryPlayback';
-
-/** An audio element stand-in: plays at once, remembers what it was given. */
-class FakeAudio implements AudioPlayer {
-  src = '';
-  loads: string[] = [];
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  destroyed = false;
-  private readonly listeners = new Map<AudioPlayerEvent, Set<() => void>>();
-
-  load(src: string) {
-    this.pause();
-    this.src = src;
-    this.loads.push(src);
-    this.currentTime = 0;
-  }
-  async play() {
-    this.paused = false;
-    this.emit('playing');
-  }
-  pause() {
-    if (this.paused) return;
-    this.paused = true;
-    this.emit('pause');
-  }
-  reload() {}
-  seek(seconds: number) {
-    this.currentTime = seconds;
-  }
-  setRate() {}
-  on(event: AudioPlayerEvent, listener: () => void) {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
-    return () => void this.listeners.get(event)?.delete(listener);
-  }
-  setNowPlaying(_info: NowPlayingInfo | null) {}
-  destroy() {
-    this.pause();
-    this.destroyed = true;
-  }
-  end() {
-    this.paused = true;
-    this.emit('ended');
-  }
-  private emit(event: AudioPlayerEvent) {
-    for (const listener of this.listeners.get(event) ?? []) listener();
-  }
-}
 
 const entry = (time: string, fields: Partial<HistoryEntry> = {}): HistoryEntry => ({
   time,

@@ -6,9 +6,10 @@
  * alone; only `dispose` (the Create screen goes away) ends it.
  */
 import type { NowPlayingInfo } from '../platform/audioPlayer/types';
+import type { EntryAudio } from '../player/loadEntryAudio';
+import type { PlaybackState } from '../player/playback';
+import { ObservableStore, type ReadableStore } from '../services/observableStore';
 import type { HistoryEntry } from '../services/storage/history';
-import type { EntryAudio } from '../history/loadEntryAudio';
-import type { PlaybackState } from '../history/playback';
 
 export interface LibraryPlaybackState {
   /** The entry last handed to the player; stays after it pauses or ends. */
@@ -18,9 +19,7 @@ export interface LibraryPlaybackState {
 
 export interface LibraryPlaybackDeps {
   /** The player: `open` plays an address from its start, `toggle` resumes, `stop` pauses. */
-  playback: {
-    readonly state: PlaybackState;
-    subscribe(listener: (state: PlaybackState) => void): () => void;
+  playback: ReadableStore<PlaybackState> & {
     open(src: string, nowPlaying?: NowPlayingInfo): void;
     toggle(): void;
     stop(): void;
@@ -42,26 +41,13 @@ export function isSameEntry(a: HistoryEntry | undefined, b: HistoryEntry | undef
   return a === b || (a.time === b.time && a.path === b.path && a.url === b.url && a.text === b.text);
 }
 
-export class LibraryPlayback {
-  private state_: LibraryPlaybackState = { current: undefined, playing: false };
-  private readonly listeners = new Set<() => void>();
+export class LibraryPlayback extends ObservableStore<LibraryPlaybackState> {
   private readonly unsubscribe: () => void;
   private lastTap = 0;
-  private disposed = false;
 
   constructor(private readonly deps: LibraryPlaybackDeps) {
-    this.unsubscribe = deps.playback.subscribe((playback) => {
-      if (playback.playing !== this.state_.playing) this.set({ playing: playback.playing });
-    });
-  }
-
-  get state(): LibraryPlaybackState {
-    return this.state_;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    super({ current: undefined, playing: false });
+    this.unsubscribe = deps.playback.subscribe((playback) => this.set({ playing: playback.playing }));
   }
 
   /**
@@ -73,8 +59,8 @@ export class LibraryPlayback {
     if (this.disposed) return;
     const tap = ++this.lastTap;
     if (
-      isSameEntry(entry, this.state_.current) &&
-      !this.state_.playing &&
+      isSameEntry(entry, this.state.current) &&
+      !this.state.playing &&
       this.deps.playback.state.src !== undefined
     ) {
       this.deps.playback.toggle();
@@ -96,20 +82,14 @@ export class LibraryPlayback {
   pause(): void {
     if (this.disposed) return;
     this.lastTap++;
-    if (this.state_.playing) this.deps.playback.stop();
+    if (this.state.playing) this.deps.playback.stop();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     this.unsubscribe();
     this.deps.playback.dispose();
     this.deps.sources.release();
-    this.listeners.clear();
-  }
-
-  private set(change: Partial<LibraryPlaybackState>): void {
-    this.state_ = { ...this.state_, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -3,7 +3,7 @@
  * search, and the local history newest first with the history search. Plain functions over the
  * content document and stored entries; the sheet renders their answers.
  */
-import { newestFirst } from '../history/historyList';
+import { newestFirst } from '../services/storage/historyOrder';
 import { readHistory, type HistoryEntry } from '../services/storage/history';
 import type { KeyValueStore } from '../services/storage/types';
 import type { ContentDocument, VoiceCategory, VoiceEntry } from '../services/content/types';

@@ -4,12 +4,12 @@ import { ScreenFrame } from '../app/ScreenFrame';
 import { useShell } from '../app/ShellContext';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { useServices } from '../app/ServicesContext';
-import { CUSTOM_VOICE_IMAGE, pictureUrl } from '../services/content/catalog';
+import { EntryAudioCache } from '../player/loadEntryAudio';
+import { Playback } from '../player/playback';
+import { pictureLookup } from '../player/pictureLookup';
 import { readHistory, type HistoryEntry } from '../services/storage';
-import { newestFirst } from './historyList';
+import { newestFirst } from '../services/storage/historyOrder';
 import { HistoryView } from './HistoryView';
-import { EntryAudioCache } from './loadEntryAudio';
-import { Playback } from './playback';
 import { PlayerSheet } from './PlayerSheet';
 import './history.css';
 
@@ -55,13 +55,7 @@ export function HistoryScreen() {
     [player],
   );
 
-  // Catalogue voices show their portrait; any other id is a cloned voice with the common picture.
-  const pictureOf = useMemo(() => {
-    const byId = new Map<string, string>();
-    for (const voice of DATA.voices) if (!byId.has(voice.id)) byId.set(voice.id, pictureUrl(voice.image_ios));
-    const custom = pictureUrl(CUSTOM_VOICE_IMAGE);
-    return (entry: HistoryEntry) => byId.get(entry.voice) ?? custom;
-  }, [DATA]);
+  const pictureOf = useMemo(() => pictureLookup(DATA.voices), [DATA]);
 
   const [selected, setSelected] = useState<HistoryEntry | undefined>();
   const [open, setOpen] = useState(false);

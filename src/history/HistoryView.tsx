@@ -1,8 +1,21 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { HistoryRows, type RowClasses } from '../player/HistoryRows';
 import type { HistoryEntry } from '../services/storage';
-import { HistoryList } from './HistoryList';
+
+/** The names history.css and the browser tests give the parts of a row. */
+const ROW_CLASSES: RowClasses = {
+  row: 'tl-history-row',
+  main: 'tl-history-row-main',
+  picture: 'tl-history-picture',
+  texts: 'tl-history-texts',
+  text: 'tl-history-text',
+  meta: 'tl-history-meta',
+  voice: 'tl-history-voice',
+  time: 'tl-history-time',
+  share: 'tl-history-share',
+};
 
 export interface HistoryViewProps {
   /** Newest first; null until the stored list has been read. */
@@ -32,5 +45,15 @@ export function HistoryView({ entries, pictureOf, onOpen, onShare, onCreate }: H
       </section>
     );
   }
-  return <HistoryList entries={entries} pictureOf={pictureOf} onOpen={onOpen} onShare={onShare} />;
+  return (
+    <HistoryRows
+      entries={entries}
+      pictureOf={pictureOf}
+      className="tl-history-list"
+      classes={ROW_CLASSES}
+      separator=" · "
+      onOpen={onOpen}
+      onShare={onShare}
+    />
+  );
 }

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, pause, play } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { formatDuration } from '../ui/duration';
+import type { Playback } from '../player/playback';
+import { PlayerProgress } from '../player/PlayerProgress';
+import { SpeedButton } from '../player/SpeedButton';
+import { useStore } from '../ui/useStore';
 import { BottomSheet } from './BottomSheet';
-import { progressPercent, speedLabel } from '../create/voicePlayer';
-import type { Playback } from './playback';
 
 export interface PlayerSheetProps {
   open: boolean;
@@ -33,11 +33,7 @@ export function PlayerSheet({
   onShare,
 }: PlayerSheetProps) {
   const { t } = useTranslation();
-  const state = useSyncExternalStore(
-    (listener) => playback.subscribe(listener),
-    () => playback.state,
-  );
-  const percent = progressPercent(state.currentTime, state.duration);
+  const state = useStore(playback);
   return (
     <BottomSheet open={open} onClose={onClose} label={title} closeLabel={t('voiceplayer.close')}>
       <div
@@ -51,22 +47,17 @@ export function PlayerSheet({
           <h2 className="tl-history-player-name">{title}</h2>
           <p className="tl-history-player-text">{text}</p>
         </div>
-        <div className="tl-history-player-progress" data-testid="player-progress">
-          <div className="tl-history-player-progress-bar" style={{ width: `${percent}%` }} />
-        </div>
-        <div className="tl-history-player-times">
-          <span data-testid="player-current">{formatDuration(state.currentTime)}</span>
-          <span data-testid="player-duration">{formatDuration(state.duration)}</span>
-        </div>
+        <PlayerProgress
+          currentTime={state.currentTime}
+          duration={state.duration}
+          className="tl-history-player-progress"
+        />
         <div className="tl-history-player-controls">
-          <button
-            type="button"
+          <SpeedButton
+            speed={state.speed}
+            onCycle={() => playback.cycleSpeed()}
             className="tl-history-player-speed"
-            data-testid="player-speed"
-            onClick={() => playback.cycleSpeed()}
-          >
-            {speedLabel(state.speed)}
-          </button>
+          />
           <button
             type="button"
             className="tl-history-player-play"

@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../services/storage';
+import type { HistoryEntry } from './history';
 
 /** Unix milliseconds of an entry, or NaN when its `time` is not decimal digits. */
 function timeOf(entry: HistoryEntry): number {

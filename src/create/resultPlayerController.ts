@@ -1,9 +1,13 @@
 /**
  * The result player's state and actions: the newest generation result on an invisible audio
  * player, its progress on every display frame while it plays, the speed cycle, like once, and
- * regenerate with its reminder. The `VoicePlayer` sheet renders `state` and forwards taps.
+ * regenerate with its reminder. The `VoicePlayer` sheet renders `state` and forwards taps;
+ * the speed steps and the frame clock are the shared player's (src/player).
  */
 import type { AudioPlayer, NowPlayingInfo } from '../platform/audioPlayer/types';
+import { nextSpeed } from '../player/controls';
+import { animationFrames, type FrameClock } from '../player/frameClock';
+import { ObservableStore } from '../services/observableStore';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { CacheStore } from '../services/storage/types';
 import type { Notifier } from '../ui/notify';
@@ -14,29 +18,6 @@ import {
   type GenerationResult,
   type ResultPlayerControl,
 } from './generationResult';
-
-/** The speeds in the order the speed button steps through them. */
-export const SPEED_CYCLE = [1.0, 1.1, 1.2, 1.5, 0.7, 0.8, 0.9] as const;
-
-/** The speed after `speed`; an unknown speed goes back to 1.0. */
-export function nextSpeed(speed: number): number {
-  const index = SPEED_CYCLE.findIndex((step) => step === speed);
-  return index === -1 ? 1.0 : SPEED_CYCLE[(index + 1) % SPEED_CYCLE.length];
-}
-
-/** "1.0x", "1.5x". */
-export function speedLabel(speed: number): string {
-  return `${speed.toFixed(1)}x`;
-}
-
-/**
- * Width of the progress bar in percent with two decimals:
- * round(current × 10,000 ÷ duration) ÷ 100. 0 while the duration is unknown or zero.
- */
-export function progressPercent(currentTime: number, duration: number): number {
-  if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(currentTime)) return 0;
-  return Math.round((currentTime * 10_000) / duration) / 100;
-}
 
 /**
  * Confirming the regenerate alert stores 1 under "telloraai_showRegenerationAlert" for this many
@@ -57,11 +38,6 @@ export interface VoicePlayerState {
   liked: boolean;
 }
 
-export interface FrameScheduler {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
-
 export interface VoicePlayerDeps {
   env: 'dev' | 'production';
   cache: CacheStore;
@@ -70,7 +46,8 @@ export interface VoicePlayerDeps {
   analytics: EventSink;
   attribution: EventSink;
   requestReview: () => Promise<void>;
-  frames: FrameScheduler;
+  /** The display frames the progress follows; `animationFrames` unless given. */
+  frames?: FrameClock;
   /** A playable address for the result's audio; `release` gives it back when it is replaced. */
   urls: { create(audio: Blob): string; release(url: string): void };
   /** The Create screen's selected voice id and the length of its text, at the time of asking. */
@@ -91,23 +68,16 @@ const INITIAL: VoicePlayerState = {
   liked: false,
 };
 
-export class VoicePlayerController implements ResultPlayerControl {
-  private current: VoicePlayerState = INITIAL;
-  private readonly listeners = new Set<(state: VoicePlayerState) => void>();
+export class VoicePlayerController extends ObservableStore<VoicePlayerState> implements ResultPlayerControl {
   private audio: AudioPlayer | undefined;
   private detach: (() => void)[] = [];
   private url: string | undefined;
   private frame: number | undefined;
+  private readonly frames: FrameClock;
 
-  constructor(private readonly deps: VoicePlayerDeps) {}
-
-  get state(): VoicePlayerState {
-    return this.current;
-  }
-
-  subscribe(listener: (state: VoicePlayerState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  constructor(private readonly deps: VoicePlayerDeps) {
+    super(INITIAL);
+    this.frames = deps.frames ?? animationFrames;
   }
 
   /** Connects the sheet's invisible audio player; a result that arrived earlier starts on it. */
@@ -121,7 +91,7 @@ export class VoicePlayerController implements ResultPlayerControl {
       }),
       audio.on('pause', () => this.set({ playing: false, currentTime: audio.currentTime })),
       audio.on('ended', () => {
-        this.set({ playing: false, currentTime: this.current.duration });
+        this.set({ playing: false, currentTime: this.state.duration });
         this.askForReview();
       }),
       audio.on('durationchange', () => {
@@ -129,8 +99,8 @@ export class VoicePlayerController implements ResultPlayerControl {
         if (Number.isFinite(duration) && duration > 0) this.set({ duration });
       }),
     ];
-    audio.setRate(this.current.speed);
-    if (this.current.open && this.url) this.startAudio(this.url);
+    audio.setRate(this.state.speed);
+    if (this.state.open && this.url) this.startAudio(this.url);
   }
 
   /** A new result: the sheet opens and its audio starts from the beginning. */
@@ -143,17 +113,17 @@ export class VoicePlayerController implements ResultPlayerControl {
 
   /** Closing ends playback; the result stays the current one. */
   close(): void {
-    if (this.current.open) this.set({ open: false });
+    if (this.state.open) this.set({ open: false });
     this.audio?.pause();
     this.stopTicking();
   }
 
   clearLiked(): void {
-    if (this.current.liked) this.set({ liked: false });
+    if (this.state.liked) this.set({ liked: false });
   }
 
   cycleSpeed(): void {
-    const speed = nextSpeed(this.current.speed);
+    const speed = nextSpeed(this.state.speed);
     this.set({ speed });
     this.audio?.setRate(speed);
   }
@@ -171,14 +141,14 @@ export class VoicePlayerController implements ResultPlayerControl {
 
   togglePlay(): void {
     const audio = this.audio;
-    if (!audio || !this.current.result) return;
-    if (this.current.playing) audio.pause();
+    if (!audio || !this.state.result) return;
+    if (this.state.playing) audio.pause();
     else void audio.play().catch(() => undefined);
   }
 
   /** Only the first tap counts; there is no un-like. */
   like(): void {
-    if (this.current.liked) return;
+    if (this.state.liked) return;
     this.set({ liked: true });
     this.askForReview();
     void this.deps.notifier
@@ -220,18 +190,21 @@ export class VoicePlayerController implements ResultPlayerControl {
       .catch(() => undefined);
   }
 
-  /** The screen goes away: the audio stops and its address is given back. */
+  /**
+   * The screen lets go of its audio element: the audio stops and its address is given back. The
+   * controller stays usable, so a later `attach` (new services, a new element) picks up again;
+   * its subscribers unsubscribe themselves when they go.
+   */
   destroy(): void {
     this.release();
     if (this.url) this.deps.urls.release(this.url);
     this.url = undefined;
-    this.listeners.clear();
   }
 
   private startAudio(url: string): void {
     const audio = this.audio;
     if (!audio) return;
-    audio.setRate(this.current.speed);
+    audio.setRate(this.state.speed);
     audio.load(url, true);
     audio.setNowPlaying(this.deps.nowPlaying());
     void audio.play().catch(() => undefined);
@@ -251,15 +224,15 @@ export class VoicePlayerController implements ResultPlayerControl {
     const step = () => {
       this.frame = undefined;
       const audio = this.audio;
-      if (!audio || !this.current.playing || !this.current.open) return;
+      if (!audio || !this.state.playing || !this.state.open) return;
       this.set({ currentTime: audio.currentTime });
-      this.frame = this.deps.frames.request(step);
+      this.frame = this.frames.request(step);
     };
-    this.frame = this.deps.frames.request(step);
+    this.frame = this.frames.request(step);
   }
 
   private stopTicking(): void {
-    if (this.frame !== undefined) this.deps.frames.cancel(this.frame);
+    if (this.frame !== undefined) this.frames.cancel(this.frame);
     this.frame = undefined;
   }
 
@@ -269,10 +242,5 @@ export class VoicePlayerController implements ResultPlayerControl {
     } catch {
       // The platform decides about the prompt; a failure changes nothing here.
     }
-  }
-
-  private set(change: Partial<VoicePlayerState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener(this.current);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../services/storage';
-import { formatEntryTime, newestFirst } from './historyList';
+import type { HistoryEntry } from './history';
+import { formatEntryTime, newestFirst } from './historyOrder';
 
 const entry = (time: string, text = time): HistoryEntry => ({
   time,

@@ -1,38 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer, AudioPlayerEvent } from '../platform/audioPlayer/types';
+import { FakeAudio } from '../player/testing/fakeAudio';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { AlertOptions, ToastOptions } from '../ui/notify';
 import type { GenerationResult } from './generationResult';
 import { generationFakes, translate } from './testing/fakes';
+import { speedLabel } from '../player/controls';
 import {
-  progressPercent,
   REGENERATION_ALERT_SKIP_MINUTES,
-  speedLabel,
   VoicePlayerController,
   type VoicePlayerDeps,
-} from './voicePlayer';
+} from './resultPlayerController';
 
-/** A media element stand-in: time advances with fake timers while it plays. */
-class FakeAudio implements AudioPlayer {
+/** The players' audio stand-in, recording the calls, whose time advances with fake timers while it plays. */
+class TimedAudio extends FakeAudio {
   calls: string[] = [];
-  rate = 1;
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  private readonly listeners = new Map<AudioPlayerEvent, Set<() => void>>();
   private clock: ReturnType<typeof setInterval> | undefined;
-  load(src: string) {
+  override load(src: string) {
     this.calls.push(`load ${src}`);
-    this.pause();
-    this.currentTime = 0;
+    super.load(src);
   }
-  async play() {
+  override async play() {
     this.calls.push('play');
     if (!this.paused) return;
-    this.paused = false;
     this.duration = 12.5;
     this.emit('durationchange');
-    this.emit('playing');
+    void super.play();
     this.clock = setInterval(() => {
       this.currentTime = Math.min(this.duration, this.currentTime + 0.016 * this.rate);
       if (this.currentTime >= this.duration) {
@@ -41,32 +33,17 @@ class FakeAudio implements AudioPlayer {
       }
     }, 16);
   }
-  pause() {
+  override pause() {
     if (this.clock) clearInterval(this.clock);
     this.clock = undefined;
-    if (this.paused) return;
-    this.paused = true;
-    this.emit('pause');
+    super.pause();
   }
-  reload() {
+  override reload() {
     this.calls.push('reload');
   }
-  seek(seconds: number) {
+  override seek(seconds: number) {
     this.calls.push(`seek ${seconds}`);
-    this.currentTime = seconds;
-  }
-  setRate(rate: number) {
-    this.rate = rate;
-  }
-  on(event: AudioPlayerEvent, listener: () => void) {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
-    return () => this.listeners.get(event)!.delete(listener);
-  }
-  setNowPlaying() {}
-  destroy() {}
-  emit(event: AudioPlayerEvent) {
-    for (const listener of this.listeners.get(event) ?? []) listener();
+    super.seek(seconds);
   }
 }
 
@@ -110,7 +87,7 @@ function setup(env: 'dev' | 'production' = 'dev') {
     nowPlaying: () => ({ title: 'Wren Holt', artist: 'Tellora AI' }),
     regenerate: () => void regenerations.push(Date.now()),
   };
-  const audio = new FakeAudio();
+  const audio = new TimedAudio();
   const player = new VoicePlayerController(deps);
   player.attach(audio);
   return {
@@ -148,18 +125,6 @@ describe('speed', () => {
 });
 
 describe('progress', () => {
-  it.each([
-    [0, 12.5, 0],
-    [6.25, 12.5, 50],
-    [1, 3, 33.33],
-    [2, 3, 66.67],
-    [12.5, 12.5, 100],
-    [3, 0, 0],
-    [3, NaN, 0],
-  ])('%s s of %s s is %s %%', (current, duration, percent) => {
-    expect(progressPercent(current, duration)).toBe(percent);
-  });
-
   it('follows the audio on every frame while the sheet is open, and stops following when it closes', async () => {
     const { player, audio } = setup();
     player.open(result(1));

@@ -1,70 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AudioPlayer, AudioPlayerEvent, NowPlayingInfo } from '../platform/audioPlayer/types';
-import { Playback, type FrameClock } from './playback';
-
-/** An audio player that plays only when the test says so. */
-class FakeAudio implements AudioPlayer {
-  src = '';
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  rate = 1;
-  refusePlay = false;
-  destroyed = false;
-  nowPlaying: NowPlayingInfo | null = null;
-  private readonly listeners = new Map<AudioPlayerEvent, Set<() => void>>();
-
-  load(src: string) {
-    this.pause();
-    this.src = src;
-    this.currentTime = 0;
-    this.duration = Number.NaN;
-  }
-  async play(): Promise<void> {
-    if (this.refusePlay) throw new DOMException('No gesture', 'NotAllowedError');
-    this.paused = false;
-    this.emit('playing');
-  }
-  pause() {
-    if (this.paused) return;
-    this.paused = true;
-    this.emit('pause');
-  }
-  reload() {}
-  seek(seconds: number) {
-    this.currentTime = seconds;
-  }
-  setRate(rate: number) {
-    this.rate = rate;
-  }
-  on(event: AudioPlayerEvent, listener: () => void) {
-    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
-    this.listeners.get(event)!.add(listener);
-    return () => void this.listeners.get(event)?.delete(listener);
-  }
-  setNowPlaying(info: NowPlayingInfo | null) {
-    this.nowPlaying = info;
-  }
-  destroy() {
-    this.pause();
-    this.destroyed = true;
-  }
-  emit(event: AudioPlayerEvent) {
-    for (const listener of this.listeners.get(event) ?? []) listener();
-  }
-  lengthKnown(duration: number) {
-    this.duration = duration;
-    this.emit('durationchange');
-  }
-  end() {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.emit('ended');
-  }
-  listenerCount() {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-}
+import type { FrameClock } from './frameClock';
+import { Playback } from './playback';
+import { FakeAudio } from './testing/fakeAudio';
 
 /** Display frames that run when the test says so. */
 class FakeFrames implements FrameClock {

@@ -1,22 +1,13 @@
 /**
- * The History player's state: what plays, where it is, how long it is, how fast it goes. The
- * audio player and the display-frame clock are passed in, so the behaviour can be driven with
- * fakes. The position is read once per display frame while the audio plays, and not otherwise.
- * The speed steps and their labels are the Create player's (`nextSpeed`, `speedLabel`).
+ * The player of stored clips (the History player and the library sheet's History tab): what
+ * plays, where it is, how long it is, how fast it goes. The audio player and the display-frame
+ * clock are passed in, so the behaviour can be driven with fakes. The position is read once per
+ * display frame while the audio plays, and not otherwise.
  */
-import { nextSpeed } from '../create/voicePlayer';
 import type { AudioPlayer, NowPlayingInfo } from '../platform/audioPlayer/types';
-
-/** `requestAnimationFrame` and `cancelAnimationFrame`, or a fake. */
-export interface FrameClock {
-  request(callback: () => void): number;
-  cancel(id: number): void;
-}
-
-export const animationFrames: FrameClock = {
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (id) => cancelAnimationFrame(id),
-};
+import { ObservableStore } from '../services/observableStore';
+import { nextSpeed } from './controls';
+import { animationFrames, type FrameClock } from './frameClock';
 
 export interface PlaybackState {
   /** The address being played; undefined before the first `open`. */
@@ -36,48 +27,29 @@ export interface PlaybackDeps {
   requestReview?: () => Promise<void>;
 }
 
-type Listener = (state: PlaybackState) => void;
-
 const known = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
-export class Playback {
-  private current: PlaybackState = {
-    src: undefined,
-    playing: false,
-    currentTime: 0,
-    duration: 0,
-    speed: 1.0,
-  };
-  private readonly listeners = new Set<Listener>();
+export class Playback extends ObservableStore<PlaybackState> {
   private readonly audio: AudioPlayer;
   private readonly frames: FrameClock;
   private readonly detach: (() => void)[];
   private frame: number | undefined;
-  private disposed = false;
 
   constructor(private readonly deps: PlaybackDeps) {
+    super({ src: undefined, playing: false, currentTime: 0, duration: 0, speed: 1.0 });
     const audio = (this.audio = deps.audio);
     this.frames = deps.frames ?? animationFrames;
-    audio.setRate(this.current.speed);
+    audio.setRate(this.state.speed);
     this.detach = [
       audio.on('durationchange', () => this.set({ duration: known(audio.duration) })),
       audio.on('playing', () => this.started()),
       audio.on('pause', () => this.halted(audio.currentTime)),
       audio.on('error', () => this.halted(audio.currentTime)),
       audio.on('ended', () => {
-        this.halted(this.current.duration || audio.currentTime);
+        this.halted(this.state.duration || audio.currentTime);
         this.askForReview();
       }),
     ];
-  }
-
-  get state(): PlaybackState {
-    return this.current;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -86,10 +58,10 @@ export class Playback {
    */
   open(src: string, nowPlaying?: NowPlayingInfo): void {
     if (this.disposed) return;
-    const same = this.current.src === src;
+    const same = this.state.src === src;
     this.stopFrames();
-    this.audio.setRate(this.current.speed);
-    this.set({ src, playing: false, currentTime: 0, duration: same ? this.current.duration : 0 });
+    this.audio.setRate(this.state.speed);
+    this.set({ src, playing: false, currentTime: 0, duration: same ? this.state.duration : 0 });
     if (same) {
       this.audio.pause();
       this.audio.seek(0);
@@ -102,7 +74,7 @@ export class Playback {
 
   /** Pauses while playing, resumes otherwise. */
   toggle(): void {
-    if (this.disposed || this.current.src === undefined) return;
+    if (this.disposed || this.state.src === undefined) return;
     if (this.audio.paused) this.play();
     else this.audio.pause();
   }
@@ -110,7 +82,7 @@ export class Playback {
   /** One step along the speed cycle, applied at once. */
   cycleSpeed(): void {
     if (this.disposed) return;
-    const speed = nextSpeed(this.current.speed);
+    const speed = nextSpeed(this.state.speed);
     this.audio.setRate(speed);
     this.set({ speed });
   }
@@ -123,14 +95,13 @@ export class Playback {
   }
 
   /** The owner goes away: the audio stops, its source and listeners are dropped. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.stopFrames();
-    this.disposed = true;
+    super.dispose();
     for (const remove of this.detach) remove();
     this.audio.setNowPlaying(null);
     this.audio.destroy();
-    this.listeners.clear();
   }
 
   private play(): void {
@@ -142,7 +113,7 @@ export class Playback {
 
   private started(): void {
     if (this.disposed) return;
-    this.set({ playing: true, duration: known(this.audio.duration) || this.current.duration });
+    this.set({ playing: true, duration: known(this.audio.duration) || this.state.duration });
     if (this.frame === undefined) this.frame = this.frames.request(this.tick);
   }
 
@@ -172,15 +143,5 @@ export class Playback {
     } catch {
       // The platform decides about the prompt; a failure changes nothing here.
     }
-  }
-
-  private set(change: Partial<PlaybackState>): void {
-    const next = { ...this.current, ...change };
-    const same = (Object.keys(change) as (keyof PlaybackState)[]).every(
-      (key) => this.current[key] === next[key],
-    );
-    if (same) return;
-    this.current = next;
-    for (const listener of this.listeners) listener(next);
   }
 }

@@ -1,0 +1,225 @@
+import { IonIcon } from '@ionic/react';
+import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
+import { memo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { HistoryEntry } from '../services/storage/history';
+import { formatEntryTime } from '../services/storage/historyOrder';
+import { useRowWindow, type ScrollerLookup } from './useRowWindow';
+import './player.css';
+
+/** Height of one row and the distance from one row's top to the next. */
+export const ROW_HEIGHT = 64;
+export const ROW_STRIDE = 72;
+const OVERSCAN = 6;
+
+/**
+ * A list's own class names for the parts of its rows, given beside the shared `tl-row-*` ones:
+ * its screen's CSS sets what differs through them, and its browser tests find the parts by them.
+ */
+export interface RowClasses {
+  row?: string;
+  playing?: string;
+  picture?: string;
+  pause?: string;
+  play?: string;
+  main?: string;
+  texts?: string;
+  text?: string;
+  meta?: string;
+  voice?: string;
+  time?: string;
+  save?: string;
+  share?: string;
+}
+
+/** What a row offers; every handler keeps its identity between renders, so rows render again only when their entry does. */
+export interface RowActions {
+  /** The row's main button: the entry's text, voice name and date. */
+  onOpen: (entry: HistoryEntry) => void;
+  onShare: (entry: HistoryEntry) => void;
+  /** Given: a save button before the share button. */
+  onSave?: (entry: HistoryEntry) => void;
+  /**
+   * Given: the picture is a button of its own, pause while the entry plays and `onOpen` otherwise.
+   * Not given: the picture belongs to the main button.
+   */
+  onPause?: () => void;
+  classes: RowClasses;
+  /** Between the voice name and the date. */
+  separator: string;
+  /** Given: the buttons carry test ids `<prefix>-picture`, `-pause`, `-main`, `-save` and `-share`. */
+  testIdPrefix?: string;
+  tabIndex?: number;
+}
+
+export interface HistoryRowsProps extends RowActions {
+  /** In display order. */
+  entries: readonly HistoryEntry[];
+  pictureOf: (entry: HistoryEntry) => string;
+  /** The list element's own class. */
+  className: string;
+  /** See `useRowWindow`. */
+  active?: boolean;
+  scroller?: ScrollerLookup;
+  /** Whether an entry is the one playing now (rows with a play/pause picture). */
+  isPlaying?: (entry: HistoryEntry) => boolean;
+}
+
+/**
+ * Rows of stored clips. Only the rows on screen (and a few beyond) are in the document; the list
+ * keeps the full height so the scroll bar and scrolling to the end behave as if all were there.
+ */
+export function HistoryRows({
+  entries,
+  pictureOf,
+  className,
+  active,
+  scroller,
+  isPlaying,
+  ...row
+}: HistoryRowsProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const count = entries.length;
+  const range = useRowWindow(listRef, { count, stride: ROW_STRIDE, overscan: OVERSCAN, active, scroller });
+
+  const rows = [];
+  for (let index = range.start; index < Math.min(range.end, count); index++) {
+    const entry = entries[index];
+    rows.push(
+      <HistoryRow
+        key={`${entry.time}:${entry.path ?? entry.url ?? ''}:${index}`}
+        index={index}
+        count={count}
+        entry={entry}
+        picture={pictureOf(entry)}
+        playing={isPlaying?.(entry) ?? false}
+        {...row}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={listRef}
+      className={`tl-row-list ${className}`}
+      role="list"
+      data-count={count}
+      style={{ height: count > 0 ? (count - 1) * ROW_STRIDE + ROW_HEIGHT : 0 }}
+    >
+      {rows}
+    </div>
+  );
+}
+
+export interface HistoryRowProps extends RowActions {
+  index: number;
+  count: number;
+  entry: HistoryEntry;
+  picture: string;
+  playing: boolean;
+}
+
+const cx = (shared: string, own: string | undefined) => (own ? `${shared} ${own}` : shared);
+
+export const HistoryRow = memo(function HistoryRow({
+  index,
+  count,
+  entry,
+  picture,
+  playing,
+  onOpen,
+  onShare,
+  onSave,
+  onPause,
+  classes,
+  separator,
+  testIdPrefix,
+  tabIndex,
+}: HistoryRowProps) {
+  const { t } = useTranslation();
+  const time = formatEntryTime(entry.time);
+  const toggles = onPause !== undefined;
+  const testId = (part: string) => (testIdPrefix ? `${testIdPrefix}-${part}` : undefined);
+  const image = (
+    <img
+      className={toggles ? undefined : cx('tl-row-picture', classes.picture)}
+      src={picture}
+      // A picture inside the main button names the voice; the play/pause button has its own name.
+      alt={toggles ? '' : entry.voiceName}
+      width={40}
+      height={40}
+      decoding="async"
+    />
+  );
+  return (
+    <div
+      className={cx(cx('tl-row', classes.row), playing ? classes.playing : undefined)}
+      role="listitem"
+      data-index={index}
+      data-playing={toggles ? playing : undefined}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ top: index * ROW_STRIDE, height: ROW_HEIGHT }}
+    >
+      {toggles ? (
+        <button
+          type="button"
+          className={cx('tl-row-picture tl-row-toggle', classes.picture)}
+          aria-label={playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
+          tabIndex={tabIndex}
+          onClick={() => (playing ? onPause() : onOpen(entry))}
+          data-testid={testId('picture')}
+        >
+          {image}
+          {playing ? (
+            <span className={cx('tl-row-toggle-pause', classes.pause)} data-testid={testId('pause')}>
+              <IonIcon icon={pause} aria-hidden="true" />
+            </span>
+          ) : (
+            <span className={cx('tl-row-toggle-play', classes.play)} aria-hidden="true">
+              <IonIcon icon={play} />
+            </span>
+          )}
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className={cx('tl-row-main', classes.main)}
+        tabIndex={tabIndex}
+        onClick={() => onOpen(entry)}
+        data-testid={testId('main')}
+      >
+        {toggles ? null : image}
+        <span className={cx('tl-row-texts', classes.texts)}>
+          <span className={cx('tl-row-text', classes.text)}>{entry.text}</span>
+          {/* A long voice name is cut short; the date stays whole. */}
+          <span className={cx('tl-row-meta', classes.meta)}>
+            <span className={cx('tl-row-voice', classes.voice)}>{entry.voiceName}</span>
+            {time ? <span className={cx('tl-row-time', classes.time)}>{`${separator}${time}`}</span> : null}
+          </span>
+        </span>
+      </button>
+      {onSave ? (
+        <button
+          type="button"
+          className={cx('tl-row-action', classes.save)}
+          aria-label={t('notifications.save')}
+          tabIndex={tabIndex}
+          onClick={() => onSave(entry)}
+          data-testid={testId('save')}
+        >
+          <IonIcon icon={downloadOutline} aria-hidden="true" />
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className={cx('tl-row-action', classes.share)}
+        aria-label={t('voiceplayer.share')}
+        tabIndex={tabIndex}
+        onClick={() => onShare(entry)}
+        data-testid={testId('share')}
+      >
+        <IonIcon icon={shareOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
