@@ -12,7 +12,9 @@
  * catalogue entries, decoding) and returns the JSON answer (or sends on `reply` itself, e.g.
  * audio, and returns `reply`).
  *
- *   apiRoute(app, ctx, 'music/create', async ({ uid, body }) => ({ status: 'ok', … }), { body: CREATE_BODY });
+ *   apiRoute(app, ctx, 'music/create', async ({ uid, body }) => ({ status: 'ok', … }), {
+ *     body: CREATE_BODY, // bodySchema<CreateBody>({ properties: { … }, required: [ … ] })
+ *   });
  *
  * `installApiRouteGuard` makes registering an /api/ route any other way fail at start-up.
  */
@@ -88,6 +90,9 @@ export function apiRoute<B extends object>(
 ): void {
   if (!/^[a-z0-9][a-z0-9_:/-]*$/i.test(path)) {
     throw new Error(`apiRoute path must be relative, like "voice/clone" or "music/get/:id", got "${path}"`);
+  }
+  if (!options.streamBody && !options.body) {
+    throw new Error(`apiRoute "${path}" needs a body schema (or NO_FIELDS), or streamBody`);
   }
   registered.set(app, [...apiRoutes(app), { path, streamBody: options.streamBody === true }]);
   ctx.faults?.known(path);
