@@ -12,6 +12,7 @@ import { DEFAULTS, ensureDataDir, normalizeBaseUrl, resolveTokenSecret, type Ser
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { installApiRouteGuard, JSON_BODY_LIMIT } from './http/apiRoute';
+import { BODY_VALIDATION } from './http/body';
 import { installErrorHandlers } from './http/errors';
 import { createFaultSwitch, faultRoutes } from './http/faults';
 import { configureMediaTools } from './media/ffmpeg';
@@ -57,6 +58,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: config.log ? loggerOptions(options.logStream) : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // Body schemas check without changing a body (no coercion, defaults or removals); see http/body.ts.
+    ajv: BODY_VALIDATION,
     // Ids are generated per request; no client-supplied request id reaches the logs.
     requestIdHeader: false,
     // Close idle and unfinished connections on shutdown, e.g. an upload refused before its body was read.

@@ -5,17 +5,23 @@
  *      the body is even read → 401 `unauthenticated`;
  *   2. requires a JSON object body (1 MiB at most unless `bodyLimit` says otherwise) → 400 `invalid_body`
  *      (a route with `streamBody` reads its body itself instead, e.g. a multipart upload);
- *   3. refuses a body whose `uid` is not the token's account → 403 `forbidden`.
- * The handler gets the caller's `uid` and the body, validates its own fields and returns the JSON
- * answer (or sends on `reply` itself, e.g. audio, and returns `reply`).
+ *   3. refuses a body whose `uid` is not the token's account → 403 `forbidden`;
+ *   4. checks the body against the route's JSON Schema (`body`, see body.ts) → the route's own
+ *      answer (`refuse`), by default 400 `invalid_parameter`.
+ * The handler gets the caller's `uid` and the checked body, does the checks a schema cannot (ids,
+ * catalogue entries, decoding) and returns the JSON answer (or sends on `reply` itself, e.g.
+ * audio, and returns `reply`).
  *
- *   apiRoute(app, ctx, 'music/create', async ({ uid, body }) => ({ status: 'ok', … }));
+ *   apiRoute(app, ctx, 'music/create', async ({ uid, body }) => ({ status: 'ok', … }), {
+ *     body: CREATE_BODY, // bodySchema<CreateBody>({ properties: { … }, required: [ … ] })
+ *   });
  *
  * `installApiRouteGuard` makes registering an /api/ route any other way fail at start-up.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { tokenFromHeader } from '../auth/tokens';
 import type { AppContext } from '../context';
+import { bodyFault, invalidParameter, isJsonObject, type BodyRefusal, type BodySchema } from './body';
 import { failure } from './errors';
 import { applyFault } from './faults';
 
@@ -29,29 +35,43 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-export type JsonObject = Record<string, unknown>;
-
-export interface ApiCall {
+export interface ApiCall<B = object> {
   /** The caller's account, from the verified ID token. */
   uid: string;
-  body: JsonObject;
+  /** The body, as the route's schema passed it ({} for a `streamBody` route). */
+  body: B;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export type ApiHandler = (call: ApiCall) => unknown | Promise<unknown>;
+export type ApiHandler<B = object> = (call: ApiCall<B>) => unknown | Promise<unknown>;
 
-export interface ApiRouteOptions {
+interface CommonRouteOptions {
   /** Largest accepted request body in bytes; default 1 MiB. */
   bodyLimit?: number;
-  /**
-   * The handler reads the request body itself (multipart uploads): no JSON check, `body` is {}
-   * and the caller is known from the token alone.
-   */
-  streamBody?: boolean;
   /** This route's own error handler (e.g. to answer an oversized body in its own terms). */
   errorHandler?: RouteOptions['errorHandler'];
 }
+
+export type ApiRouteOptions<B> = CommonRouteOptions &
+  (
+    | {
+        /** The JSON Schema of the body (`bodySchema`, or `NO_FIELDS` when no field is read). */
+        body: BodySchema<B>;
+        /** The answer to a body the schema refuses; default 400 `invalid_parameter`. */
+        refuse?: BodyRefusal;
+        streamBody?: never;
+      }
+    | {
+        /**
+         * The handler reads the request body itself (multipart uploads): no JSON check, `body`
+         * is {} and the caller is known from the token alone.
+         */
+        streamBody: true;
+        body?: never;
+        refuse?: never;
+      }
+  );
 
 const callers = new WeakMap<FastifyRequest, string>();
 const registered = new WeakMap<FastifyInstance, { path: string; streamBody: boolean }[]>();
@@ -61,15 +81,18 @@ export function apiRoutes(app: FastifyInstance): readonly { path: string; stream
   return registered.get(app) ?? [];
 }
 
-export function apiRoute(
+export function apiRoute<B extends object>(
   app: FastifyInstance,
   ctx: AppContext,
   path: string,
-  handler: ApiHandler,
-  options: ApiRouteOptions = {},
+  handler: ApiHandler<B>,
+  options: ApiRouteOptions<B>,
 ): void {
   if (!/^[a-z0-9][a-z0-9_:/-]*$/i.test(path)) {
     throw new Error(`apiRoute path must be relative, like "voice/clone" or "music/get/:id", got "${path}"`);
+  }
+  if (!options.streamBody && !options.body) {
+    throw new Error(`apiRoute "${path}" needs a body schema (or NO_FIELDS), or streamBody`);
   }
   registered.set(app, [...apiRoutes(app), { path, streamBody: options.streamBody === true }]);
   ctx.faults?.known(path);
@@ -79,6 +102,8 @@ export function apiRoute(
     bodyLimit: options.bodyLimit ?? JSON_BODY_LIMIT,
     config: { apiRoute: true },
     ...(options.errorHandler ? { errorHandler: options.errorHandler } : {}),
+    // A refused body is answered by the handler below, in the route's own terms.
+    ...(options.body ? { schema: { body: options.body }, attachValidation: true } : {}),
     onRequest: async (request, reply) => {
       const token = tokenFromHeader(request.headers.authorization);
       const uid = token === null ? null : await ctx.tokens.verifyIdToken(token);
@@ -88,20 +113,23 @@ export function apiRoute(
       const fault = ctx.faults?.take(path);
       if (fault && (await applyFault(fault, reply))) return reply;
     },
+    // Runs before the schema, so that another account's uid is refused whatever the other fields hold.
+    preValidation: async (request, reply) => {
+      if (options.streamBody) return;
+      const body = request.body;
+      if (!isJsonObject(body)) return failure(reply, 400, 'invalid_body');
+      if ('uid' in body && body.uid !== callers.get(request)) return failure(reply, 403, 'forbidden');
+    },
     handler: async (request, reply) => {
       const uid = callers.get(request);
       if (uid === undefined) return failure(reply, 401, 'unauthenticated');
-      if (options.streamBody) return handler({ uid, body: {}, request, reply });
-      const body = request.body;
-      if (!isJsonObject(body)) return failure(reply, 400, 'invalid_body');
-      if ('uid' in body && body.uid !== uid) return failure(reply, 403, 'forbidden');
-      return handler({ uid, body, request, reply });
+      if (options.streamBody) return handler({ uid, body: {} as B, request, reply });
+      if (request.validationError) {
+        return (options.refuse ?? invalidParameter)(bodyFault(request.validationError), reply);
+      }
+      return handler({ uid, body: request.body as B, request, reply });
     },
   });
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Refuses, at start-up, any route under /api/ that was not added through `apiRoute`. */

@@ -7,7 +7,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createAnonymousAccount, useRefreshToken } from '../auth/accounts';
 import type { AppContext } from '../context';
-import { isJsonObject, JSON_BODY_LIMIT } from '../http/apiRoute';
+import { JSON_BODY_LIMIT } from '../http/apiRoute';
+import { bodySchema, MAX_UTF16_LENGTH, requireObjectBody } from '../http/body';
 import { failure } from '../http/errors';
 
 export interface SignInAnswer {
@@ -20,6 +21,16 @@ export interface SignInAnswer {
 
 const MAX_REFRESH_TOKEN_LENGTH = 1024;
 
+interface RefreshBody {
+  refreshToken: string;
+}
+
+/** A refused field is 400 `invalid_parameter` (the server's error handler answers schema faults so). */
+const REFRESH_BODY = bodySchema<RefreshBody>({
+  properties: { refreshToken: { type: 'string', [MAX_UTF16_LENGTH]: MAX_REFRESH_TOKEN_LENGTH } },
+  required: ['refreshToken'],
+});
+
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/auth/anonymous', { bodyLimit: JSON_BODY_LIMIT }, async (): Promise<SignInAnswer> => {
     const { uid, refreshToken } = createAnonymousAccount(ctx.db, ctx.now());
@@ -27,17 +38,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { uid, idToken, refreshToken, expiresAt };
   });
 
-  app.post('/auth/refresh', { bodyLimit: JSON_BODY_LIMIT }, async (request, reply) => {
-    const body = request.body;
-    if (!isJsonObject(body)) return failure(reply, 400, 'invalid_body');
-    const { refreshToken } = body;
-    if (typeof refreshToken !== 'string' || refreshToken.length > MAX_REFRESH_TOKEN_LENGTH) {
-      return failure(reply, 400, 'invalid_parameter');
-    }
-    const uid = useRefreshToken(ctx.db, refreshToken, ctx.now());
-    if (uid === null) return failure(reply, 401, 'unauthenticated');
-    const { idToken, expiresAt } = await ctx.tokens.issueIdToken(uid);
-    const answer: SignInAnswer = { uid, idToken, refreshToken, expiresAt };
-    return answer;
-  });
+  app.post<{ Body: RefreshBody }>(
+    '/auth/refresh',
+    { bodyLimit: JSON_BODY_LIMIT, preValidation: requireObjectBody, schema: { body: REFRESH_BODY } },
+    async (request, reply) => {
+      const { refreshToken } = request.body;
+      const uid = useRefreshToken(ctx.db, refreshToken, ctx.now());
+      if (uid === null) return failure(reply, 401, 'unauthenticated');
+      const { idToken, expiresAt } = await ctx.tokens.issueIdToken(uid);
+      const answer: SignInAnswer = { uid, idToken, refreshToken, expiresAt };
+      return answer;
+    },
+  );
 }

@@ -17,7 +17,8 @@ import { mkdirSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
-import { apiRoute, isJsonObject } from '../http/apiRoute';
+import { apiRoute } from '../http/apiRoute';
+import { bodySchema, type BodyRefusal } from '../http/body';
 import { failure } from '../http/errors';
 import { randomId } from '../media/enhanceTasks';
 import { decodeToPcm } from '../media/ffmpeg';
@@ -42,6 +43,38 @@ type CloneError = 'file_size_exceeded' | 'file_size_insufficient' | 'general';
 const refuse = (reply: FastifyReply, statusCode: number, error: CloneError) =>
   reply.code(statusCode).send({ status: 'error', error });
 
+interface CloneBody {
+  type: 'recording' | 'file';
+  recording: { data: string; mimeType?: string; duration?: number; fileName?: string };
+  lang?: string;
+}
+
+/** Any fault in these fields is 400 "general". */
+const CLONE_BODY = bodySchema<CloneBody>({
+  properties: {
+    type: { enum: ['recording', 'file'] },
+    recording: {
+      type: 'object',
+      properties: {
+        data: { type: 'string' },
+        mimeType: { type: 'string' },
+        duration: { type: 'number' },
+        fileName: { type: 'string' },
+      },
+      required: ['data'],
+    },
+    lang: { type: 'string' },
+  },
+  required: ['type', 'recording'],
+});
+
+const refuseClone: BodyRefusal = (_fault, reply) => refuse(reply, 400, 'general');
+
+const DELETE_BODY = bodySchema<{ voiceId: string }>({
+  properties: { voiceId: { type: 'string' } },
+  required: ['voiceId'],
+});
+
 /** Bytes that Base64 text of `length` characters with `padding` "=" decodes to. */
 function decodedLength(length: number, padding: number): number {
   return Math.floor((length * 3) / 4) - padding;
@@ -56,20 +89,7 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'voice/clone',
     async ({ uid, body, reply }) => {
-      const { type, recording, lang } = body;
-      if ((type !== 'recording' && type !== 'file') || !isJsonObject(recording)) {
-        return refuse(reply, 400, 'general');
-      }
-      const { data, mimeType, duration, fileName } = recording;
-      if (
-        typeof data !== 'string' ||
-        (mimeType !== undefined && typeof mimeType !== 'string') ||
-        (duration !== undefined && typeof duration !== 'number') ||
-        (fileName !== undefined && typeof fileName !== 'string') ||
-        (lang !== undefined && typeof lang !== 'string')
-      ) {
-        return refuse(reply, 400, 'general');
-      }
+      const { data } = body.recording;
       if (!BASE64.test(data) || data.length % 4 === 1) return refuse(reply, 400, 'general');
       const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
       const bytes = decodedLength(data.length, padding);
@@ -93,7 +113,7 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse(reply, 422, 'file_size_insufficient');
       }
 
-      const profile = profileFromAnalysis(analysis, lang as string | undefined);
+      const profile = profileFromAnalysis(analysis, body.lang);
       const voiceId = randomId(20);
       const now = ctx.now();
       ensureUser(ctx.db, uid, now);
@@ -101,6 +121,8 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { status: 'ok', voiceId };
     },
     {
+      body: CLONE_BODY,
+      refuse: refuseClone,
       bodyLimit: CLONE_BODY_LIMIT,
       // A body too large to read is a sample over the limit, in this route's own terms.
       errorHandler: (error: FastifyError, _request, reply) => {
@@ -110,9 +132,14 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  apiRoute(app, ctx, 'voice/clone/delete', async ({ uid, body, reply }) => {
-    if (typeof body.voiceId !== 'string') return failure(reply, 400, 'invalid_parameter');
-    if (!deleteClonedVoice(ctx.db, uid, body.voiceId)) return failure(reply, 404, 'not_found');
-    return { status: 'ok' };
-  });
+  apiRoute(
+    app,
+    ctx,
+    'voice/clone/delete',
+    async ({ uid, body, reply }) => {
+      if (!deleteClonedVoice(ctx.db, uid, body.voiceId)) return failure(reply, 404, 'not_found');
+      return { status: 'ok' };
+    },
+    { body: DELETE_BODY },
+  );
 }

@@ -10,7 +10,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
-import { ApiError } from '../http/errors';
+import { bodySchema, MAX_UTF16_LENGTH, type JsonSchema } from '../http/body';
+import { ApiError, failure } from '../http/errors';
 import { findByProviderId, findCatalogueVoice } from '../speech/catalogue';
 import { encodeMp3Async, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from '../speech/engine';
 import { conversationLanguage, openingLine, personaBrief, personaFor } from '../speech/persona';
@@ -24,68 +25,111 @@ export const MAX_MESSAGES = 400;
 export const MAX_MESSAGE_LENGTH = 5000;
 const ROLES: readonly Message['role'][] = ['system', 'user', 'assistant'];
 
-function languageOf(value: unknown): string {
-  if (value === undefined || value === null) return 'en';
-  if (typeof value !== 'string' || value.length > 16) throw new ApiError(400, 'invalid_parameter');
-  return value;
+/** The conversation's language; left out or null is English. */
+const LANG: JsonSchema = { type: ['string', 'null'], [MAX_UTF16_LENGTH]: 16 };
+
+interface StartBody {
+  voice: string;
+  lang?: string | null;
 }
 
-export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  apiRoute(app, ctx, 'conversation/start', ({ body }) => {
-    if (typeof body.voice !== 'string') throw new ApiError(400, 'invalid_parameter');
-    const lang = conversationLanguage(languageOf(body.lang));
-    const voice = findCatalogueVoice(body.voice);
-    if (!voice) throw new ApiError(404, 'not_found');
-    const persona = personaFor(voice);
-    const conv: Message[] = [
-      { role: 'system', content: personaBrief(persona, lang) },
-      { role: 'assistant', content: openingLine(persona, lang) },
-    ];
-    return { status: 'ok', conv };
-  });
+const START_BODY = bodySchema<StartBody>({
+  properties: { voice: { type: 'string' }, lang: LANG },
+  required: ['voice'],
+});
 
-  apiRoute(app, ctx, 'conversation/message/add', async ({ body, request, reply }) => {
-    const lang = conversationLanguage(languageOf(body.lang));
-    const voice = typeof body.voiceId === 'string' ? findByProviderId(body.voiceId) : undefined;
-    const conv = parseConversation(body.conv);
-    if (!voice || !conv) throw new ApiError(422, REPLY_FAILED);
-    let text: string;
-    try {
-      text = respond(conv, personaFor(voice), lang);
-    } catch {
-      throw new ApiError(422, REPLY_FAILED);
-    }
-    const profile = profileSpeaking(profileForCatalogueVoice(voice.id), lang);
-    const audio = await generated(request.log, async () =>
-      encodeMp3Async(await synthesizePcm(text, profile)),
-    );
-    return reply
-      .code(200)
-      .type('audio/mpeg')
-      .header('Cache-Control', 'no-store')
-      .header(REPLY_HEADER, encodeReplyHeader(text))
-      .send(audio);
-  });
+interface MessageBody {
+  lang?: string | null;
+  voiceId?: string;
+  conv?: Message[];
 }
 
 /**
- * The message list as the app sends it back: objects of `role` and text `content`, the replies
- * still in their header form (decoded here). Undefined when it is not such a list or its last
- * message is not a user turn with words in it.
+ * `lang` first (400 "invalid_parameter"); a voice id that is not text or a `conv` that is not a
+ * list of `{ role, content }` is a reply that cannot be made (422), as is a missing one (below).
  */
-export function parseConversation(value: unknown): Message[] | undefined {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_MESSAGES) return undefined;
-  const messages: Message[] = [];
-  for (const item of value) {
-    if (typeof item !== 'object' || item === null) return undefined;
-    const { role, content } = item as { role?: unknown; content?: unknown };
-    if (!ROLES.includes(role as Message['role']) || typeof content !== 'string') return undefined;
-    if (content.length > MAX_MESSAGE_LENGTH) return undefined;
-    messages.push({
-      role: role as Message['role'],
-      content: role === 'assistant' ? decodeReplyHeader(content) : content,
-    });
-  }
+const MESSAGE_BODY = bodySchema<MessageBody>({
+  properties: {
+    lang: LANG,
+    voiceId: { type: 'string' },
+    conv: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_MESSAGES,
+      items: {
+        type: 'object',
+        properties: {
+          role: { enum: ROLES },
+          content: { type: 'string', [MAX_UTF16_LENGTH]: MAX_MESSAGE_LENGTH },
+        },
+        required: ['role', 'content'],
+      },
+    },
+  },
+});
+
+export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  apiRoute(
+    app,
+    ctx,
+    'conversation/start',
+    ({ body }) => {
+      const lang = conversationLanguage(body.lang ?? 'en');
+      const voice = findCatalogueVoice(body.voice);
+      if (!voice) throw new ApiError(404, 'not_found');
+      const persona = personaFor(voice);
+      const conv: Message[] = [
+        { role: 'system', content: personaBrief(persona, lang) },
+        { role: 'assistant', content: openingLine(persona, lang) },
+      ];
+      return { status: 'ok', conv };
+    },
+    { body: START_BODY },
+  );
+
+  apiRoute(
+    app,
+    ctx,
+    'conversation/message/add',
+    async ({ body, request, reply }) => {
+      const lang = conversationLanguage(body.lang ?? 'en');
+      const voice = body.voiceId === undefined ? undefined : findByProviderId(body.voiceId);
+      const conv = body.conv && parseConversation(body.conv);
+      if (!voice || !conv) throw new ApiError(422, REPLY_FAILED);
+      let text: string;
+      try {
+        text = respond(conv, personaFor(voice), lang);
+      } catch {
+        throw new ApiError(422, REPLY_FAILED);
+      }
+      const profile = profileSpeaking(profileForCatalogueVoice(voice.id), lang);
+      const audio = await generated(request.log, async () =>
+        encodeMp3Async(await synthesizePcm(text, profile)),
+      );
+      return reply
+        .code(200)
+        .type('audio/mpeg')
+        .header('Cache-Control', 'no-store')
+        .header(REPLY_HEADER, encodeReplyHeader(text))
+        .send(audio);
+    },
+    {
+      body: MESSAGE_BODY,
+      refuse: (fault, reply) =>
+        fault.field === 'lang' ? failure(reply, 400, 'invalid_parameter') : failure(reply, 422, REPLY_FAILED),
+    },
+  );
+}
+
+/**
+ * The message list as the app sends it back (its shape checked by `MESSAGE_BODY`), with the replies
+ * decoded from their header form. Undefined when its last message is not a user turn with words in it.
+ */
+export function parseConversation(conv: readonly Message[]): Message[] | undefined {
+  const messages = conv.map(({ role, content }) => ({
+    role,
+    content: role === 'assistant' ? decodeReplyHeader(content) : content,
+  }));
   const last = messages[messages.length - 1];
   return last.role === 'user' && last.content.trim() ? messages : undefined;
 }

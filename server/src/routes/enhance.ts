@@ -23,7 +23,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
-import { ApiError, failure } from '../http/errors';
+import { bodySchema } from '../http/body';
+import { failure } from '../http/errors';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
 import { outputFormatFor } from '../media/enhance';
 import {
@@ -59,6 +60,17 @@ const DURATION_HEADER = 'x-telloraai-duration';
 const MAX_NAME_LENGTH = 200;
 
 class TooLarge extends Error {}
+
+interface GetBody {
+  enhancementId: string;
+  /** What the app shows; must be text but is not needed to find the file. */
+  fileName: string;
+}
+
+const GET_BODY = bodySchema<GetBody>({
+  properties: { enhancementId: { type: 'string' }, fileName: { type: 'string' } },
+  required: ['enhancementId', 'fileName'],
+});
 
 export async function enhanceRoutes(
   app: FastifyInstance,
@@ -178,20 +190,22 @@ export async function enhanceRoutes(
     { streamBody: true },
   );
 
-  apiRoute(app, ctx, 'enhance/get/', async ({ uid, body, reply }) => {
-    const { enhancementId, fileName } = body;
-    if (typeof enhancementId !== 'string' || typeof fileName !== 'string') {
-      throw new ApiError(400, 'invalid_parameter');
-    }
-    // The task id decides; `fileName` is what the app shows and is not needed to find the file.
-    const job = findJob(ctx.db, uid, enhancementId);
-    if (!job) return failure(reply, 404, 'not_found');
-    if (job.task.status !== 'completed' || !job.resultFile) {
-      return failure(reply, 409, job.task.status === 'failed' ? 'enhancement_failed' : 'not_completed');
-    }
-    const token = issueDownloadToken(ctx.db, job.taskId, ctx.now());
-    return { status: 'ok', url: `${ctx.publicUrl()}download/${token}` };
-  });
+  apiRoute(
+    app,
+    ctx,
+    'enhance/get/',
+    async ({ uid, body, reply }) => {
+      // The task id decides.
+      const job = findJob(ctx.db, uid, body.enhancementId);
+      if (!job) return failure(reply, 404, 'not_found');
+      if (job.task.status !== 'completed' || !job.resultFile) {
+        return failure(reply, 409, job.task.status === 'failed' ? 'enhancement_failed' : 'not_completed');
+      }
+      const token = issueDownloadToken(ctx.db, job.taskId, ctx.now());
+      return { status: 'ok', url: `${ctx.publicUrl()}download/${token}` };
+    },
+    { body: GET_BODY },
+  );
 
   app.get<{ Params: { token: string } }>('/download/:token', async (request, reply) => {
     const taskId = redeemDownloadToken(ctx.db, request.params.token, ctx.now());

@@ -5,9 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
+import { NO_FIELDS } from '../http/body';
 import type { RemoteFlagValues } from '../remoteFlags';
 
 export function flagRoutes(app: FastifyInstance, ctx: AppContext, flags: RemoteFlagValues): void {
   const answer = { status: 'ok', flags: { ...flags } };
-  apiRoute(app, ctx, 'config/flags', () => answer);
+  apiRoute(app, ctx, 'config/flags', () => answer, { body: NO_FIELDS });
 }

@@ -13,7 +13,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { apiRoute, isJsonObject, type JsonObject } from '../http/apiRoute';
+import { apiRoute } from '../http/apiRoute';
+import { bodySchema, MAX_UTF16_LENGTH, NO_FIELDS, type BodyRefusal, type JsonSchema } from '../http/body';
 import { ApiError, failure } from '../http/errors';
 import { writeLyrics } from '../songs/lyrics';
 import { SONG_FILE, type SongRecord, type SongRequest, type SongService } from '../songs/service';
@@ -21,6 +22,65 @@ import { ensureUser } from '../users/userRecord';
 
 export const LIMITS = { prompt: 200, tags: 200, title: 200, lyrics: 3000 } as const;
 const MAX_REFRESH_CLIPS = 100;
+
+/** A text field that may be left out or null (read as ""), of at most `LIMITS[field]` UTF-16 units. */
+const text = (field: keyof typeof LIMITS): JsonSchema => ({
+  type: ['string', 'null'],
+  [MAX_UTF16_LENGTH]: LIMITS[field],
+});
+
+type SongText = string | null;
+
+export type CreateBody = { instrumental?: boolean | null } & (
+  | { simpleMode: true; prompt?: SongText }
+  | { simpleMode: false; tags?: SongText; lyrics?: SongText; title?: SongText }
+);
+
+/** The switches first; then only the fields of the chosen mode, in the order they are answered. */
+const CREATE_BODY = bodySchema<CreateBody>({
+  allOf: [
+    {
+      properties: { simpleMode: { type: 'boolean' }, instrumental: { type: ['boolean', 'null'] } },
+      required: ['simpleMode'],
+    },
+    {
+      if: { properties: { simpleMode: { const: true } } },
+      then: { properties: { prompt: text('prompt') } },
+      else: { properties: { tags: text('tags'), lyrics: text('lyrics'), title: text('title') } },
+    },
+  ],
+});
+
+interface RefreshBody {
+  /** Song ids, or song records as the app keeps them (only `id` is read). */
+  clips: (string | { id: string })[];
+}
+
+const REFRESH_BODY = bodySchema<RefreshBody>({
+  properties: {
+    clips: {
+      type: 'array',
+      maxItems: MAX_REFRESH_CLIPS,
+      items: {
+        anyOf: [
+          { type: 'string' },
+          { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+        ],
+      },
+    },
+  },
+  required: ['clips'],
+});
+
+const LYRICS_BODY = bodySchema<{ lyrics?: SongText }>({ properties: { lyrics: text('lyrics') } });
+
+/** `<field>_too_long` for a text over its limit, else `invalid_parameter`. */
+const refuseSongBody: BodyRefusal = (fault, reply) =>
+  failure(
+    reply,
+    400,
+    fault.keyword === MAX_UTF16_LENGTH && fault.field ? `${fault.field}_too_long` : 'invalid_parameter',
+  );
 
 export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongService): void {
   app.addHook('onReady', async () => {
@@ -30,44 +90,56 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
   });
   app.addHook('preClose', () => songs.close());
 
-  apiRoute(app, ctx, 'music/create', async ({ uid, body }) => {
-    const request = parseCreate(body);
-    ensureUser(ctx.db, uid, ctx.now());
-    return { status: 'ok', clips: await songs.create(uid, request) };
-  });
+  apiRoute(
+    app,
+    ctx,
+    'music/create',
+    async ({ uid, body }) => {
+      const request = songRequest(body);
+      ensureUser(ctx.db, uid, ctx.now());
+      return { status: 'ok', clips: await songs.create(uid, request) };
+    },
+    { body: CREATE_BODY, refuse: refuseSongBody },
+  );
 
-  apiRoute(app, ctx, 'music/get/:id', ({ uid, request }) => {
-    const { id } = request.params as { id: string };
-    const data = songs.advance(uid, id) ?? songs.published(id);
-    if (!data) throw new ApiError(404, 'not_found');
-    return { status: 'ok', data };
-  });
+  apiRoute(
+    app,
+    ctx,
+    'music/get/:id',
+    ({ uid, request }) => {
+      const { id } = request.params as { id: string };
+      const data = songs.advance(uid, id) ?? songs.published(id);
+      if (!data) throw new ApiError(404, 'not_found');
+      return { status: 'ok', data };
+    },
+    { body: NO_FIELDS },
+  );
 
-  apiRoute(app, ctx, 'music/refresh', ({ uid, body }) => {
-    const clips = body.clips;
-    if (!Array.isArray(clips) || clips.length > MAX_REFRESH_CLIPS)
-      throw new ApiError(400, 'invalid_parameter');
-    const ids = clips.map((clip: unknown) => {
-      const id = typeof clip === 'string' ? clip : isJsonObject(clip) ? clip.id : undefined;
-      if (typeof id !== 'string') throw new ApiError(400, 'invalid_parameter');
-      return id;
-    });
-    // Every id must be the caller's own song (or a published one): otherwise nothing is answered.
-    const records: SongRecord[] = [];
-    for (const id of ids) {
-      const record = songs.advance(uid, id) ?? songs.published(id);
-      if (!record) throw new ApiError(404, 'not_found');
-      records.push(record);
-    }
-    return { status: 'ok', clips: records };
-  });
+  apiRoute(
+    app,
+    ctx,
+    'music/refresh',
+    ({ uid, body }) => {
+      // Every id must be the caller's own song (or a published one): otherwise nothing is answered.
+      const records: SongRecord[] = [];
+      for (const clip of body.clips) {
+        const id = typeof clip === 'string' ? clip : clip.id;
+        const record = songs.advance(uid, id) ?? songs.published(id);
+        if (!record) throw new ApiError(404, 'not_found');
+        records.push(record);
+      }
+      return { status: 'ok', clips: records };
+    },
+    { body: REFRESH_BODY },
+  );
 
-  apiRoute(app, ctx, 'music/lyrics/create', ({ body }) => {
-    const text = body.lyrics ?? '';
-    if (typeof text !== 'string') throw new ApiError(400, 'invalid_parameter');
-    if (text.length > LIMITS.lyrics) throw new ApiError(400, 'lyrics_too_long');
-    return { status: 'ok', lyrics: writeLyrics(text) };
-  });
+  apiRoute(
+    app,
+    ctx,
+    'music/lyrics/create',
+    ({ body }) => ({ status: 'ok', lyrics: writeLyrics(body.lyrics ?? '') }),
+    { body: LYRICS_BODY, refuse: refuseSongBody },
+  );
 
   app.get('/media/songs/:file', async (request, reply) => {
     const match = SONG_FILE.exec((request.params as { file: string }).file);
@@ -78,26 +150,17 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
   });
 }
 
-/** The request of "music/create", or an `ApiError` naming what is wrong. */
-export function parseCreate(body: JsonObject): SongRequest {
-  const text = (field: keyof typeof LIMITS): string => {
-    const value = body[field] ?? '';
-    if (typeof value !== 'string') throw new ApiError(400, 'invalid_parameter');
-    if (value.length > LIMITS[field]) throw new ApiError(400, `${field}_too_long`);
-    return value;
-  };
+/** The request of "music/create" from its checked body, or an `ApiError` for a missing description or style. */
+export function songRequest(body: CreateBody): SongRequest {
   const instrumental = body.instrumental ?? false;
-  if (typeof body.simpleMode !== 'boolean' || typeof instrumental !== 'boolean') {
-    throw new ApiError(400, 'invalid_parameter');
-  }
   if (body.simpleMode) {
-    const prompt = text('prompt').trim();
+    const prompt = (body.prompt ?? '').trim();
     if (!prompt) throw new ApiError(400, 'missing_prompt');
     return { simpleMode: true, prompt, instrumental };
   }
-  const tags = text('tags').trim();
-  const lyrics = text('lyrics');
-  const title = text('title').trim();
+  const tags = (body.tags ?? '').trim();
+  const lyrics = body.lyrics ?? '';
+  const title = (body.title ?? '').trim();
   if (!tags) throw new ApiError(400, 'missing_tags');
   return { simpleMode: false, tags, lyrics, title, instrumental };
 }

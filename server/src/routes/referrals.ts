@@ -11,12 +11,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql, type Db } from '../db';
 import { apiRoute } from '../http/apiRoute';
-import { ApiError } from '../http/errors';
+import { bodySchema } from '../http/body';
 import { ensureUser } from '../users/userRecord';
 
 export type ReferralKind = 'affiliate' | 'invite';
 
-const CODE_PATTERN = /^[A-Za-z0-9]{1,32}$/;
+/** 1–32 letters and digits; blanks around the code are tolerated (and trimmed). */
+const CODE_PATTERN = String.raw`^\s*[A-Za-z0-9]{1,32}\s*$`;
 
 export type ReferralOutcome = 'recorded' | 'already_referred' | 'unknown_code' | 'own_code';
 
@@ -45,14 +46,22 @@ export function recordReferral(
 }
 
 export function referralRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const signUp = (path: string, kind: ReferralKind, field: 'affiliateCode' | 'inviteCode') =>
-    apiRoute(app, ctx, path, ({ uid, body }) => {
-      const code = body[field];
-      if (typeof code !== 'string' || !CODE_PATTERN.test(code.trim()))
-        throw new ApiError(400, 'invalid_parameter');
-      const outcome = recordReferral(ctx.db, uid, kind, code.trim(), ctx.now());
-      return { status: 'ok', recorded: outcome === 'recorded' };
-    });
+  const signUp = <F extends 'affiliateCode' | 'inviteCode'>(path: string, kind: ReferralKind, field: F) =>
+    apiRoute(
+      app,
+      ctx,
+      path,
+      ({ uid, body }) => {
+        const outcome = recordReferral(ctx.db, uid, kind, body[field].trim(), ctx.now());
+        return { status: 'ok', recorded: outcome === 'recorded' };
+      },
+      {
+        body: bodySchema<Record<F, string>>({
+          properties: { [field]: { type: 'string', pattern: CODE_PATTERN } },
+          required: [field],
+        }),
+      },
+    );
   signUp('affiliate/signup', 'affiliate', 'affiliateCode');
   signUp('invite/signup', 'invite', 'inviteCode');
 }

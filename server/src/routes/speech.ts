@@ -8,17 +8,69 @@
  */
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { apiRoute, type JsonObject } from '../http/apiRoute';
+import { apiRoute } from '../http/apiRoute';
+import { bodySchema, MAX_UTF16_LENGTH, type BodyRefusal } from '../http/body';
 import { ApiError, failure } from '../http/errors';
 import { exampleClip, starterClip } from '../speech/clips';
 import { ConversionError, convertRecording } from '../speech/convert';
 import { encodeMp3Async, synthesizePcm, SynthesisError, warmUpEngine } from '../speech/engine';
-import { chooseVoice, GENERATION_FAILED, INVALID_TEXT } from '../speech/request';
+import {
+  chooseVoice,
+  GENERATION_FAILED,
+  INVALID_TEXT,
+  VOICE_FIELDS,
+  type VoiceFields,
+} from '../speech/request';
 
-export const MIN_TEXT_LENGTH = 2;
 export const MAX_TEXT_LENGTH = 5000;
+/** At least two UTF-16 units once trimmed: two non-blank units, with only blanks between them. */
+const TWO_UNITS_AFTER_TRIM = String.raw`\S\s*\S`;
 /** A five-minute recording as Base64 in JSON, with room to spare. */
 export const STS_BODY_LIMIT = 20 * 1024 * 1024;
+
+interface TextToSpeechBody extends VoiceFields {
+  text: string;
+}
+
+/** The text first: any fault in it is "invalid_parameter_text". */
+const TEXT_TO_SPEECH_BODY = bodySchema<TextToSpeechBody>({
+  properties: {
+    text: { type: 'string', [MAX_UTF16_LENGTH]: MAX_TEXT_LENGTH, pattern: TWO_UNITS_AFTER_TRIM },
+    ...VOICE_FIELDS,
+  },
+  required: ['text'],
+});
+
+const refuseText: BodyRefusal = (fault, reply) =>
+  failure(reply, 400, fault.field === 'text' ? INVALID_TEXT : 'invalid_parameter');
+
+interface SpeechToSpeechBody extends VoiceFields {
+  /** Must be text, but the recording is decoded by its content. */
+  mimeType: string;
+  /** Raw Base64; a data-URL prefix ("data:audio/webm;base64,") and blanks are tolerated. */
+  audioBase64: string;
+}
+
+/**
+ * Base64 text (standard or URL-safe alphabet, at most two "=" at the end, blanks anywhere) with at
+ * least one character, after an optional data-URL prefix.
+ */
+const RECORDING_BASE64 = String.raw`^(?:data:[^,]{0,200};base64,)?(?=\s*\S)[\sA-Za-z0-9+/_-]*(?:=\s*){0,2}$`;
+
+/** `mimeType` before `audioBase64`: a bad type is 400, then text that is no Base64 is 422. */
+const SPEECH_TO_SPEECH_BODY = bodySchema<SpeechToSpeechBody>({
+  properties: {
+    mimeType: { type: 'string', [MAX_UTF16_LENGTH]: 200 },
+    audioBase64: { type: 'string', pattern: RECORDING_BASE64 },
+    ...VOICE_FIELDS,
+  },
+  required: ['audioBase64', 'mimeType'],
+});
+
+const refuseRecording: BodyRefusal = (fault, reply) =>
+  fault.field === 'audioBase64' && fault.keyword === 'pattern'
+    ? failure(reply, 422, GENERATION_FAILED)
+    : failure(reply, 400, 'invalid_parameter');
 
 const CLIP_FILE = /^([a-z0-9_]{1,64})\.mp3$/;
 
@@ -30,31 +82,33 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  apiRoute(app, ctx, 'text2speech/stream', async ({ uid, body, request, reply }) => {
-    const text = body.text;
-    if (typeof text !== 'string' || text.trim().length < MIN_TEXT_LENGTH || text.length > MAX_TEXT_LENGTH) {
-      throw new ApiError(400, INVALID_TEXT);
-    }
-    const { profile } = chooseVoice(ctx.db, uid, body);
-    const audio = await generated(request.log, async () =>
-      encodeMp3Async(await synthesizePcm(text, profile)),
-    );
-    return sendAudio(reply, audio);
-  });
+  apiRoute(
+    app,
+    ctx,
+    'text2speech/stream',
+    async ({ uid, body, request, reply }) => {
+      const { profile } = chooseVoice(ctx.db, uid, body);
+      const audio = await generated(request.log, async () =>
+        encodeMp3Async(await synthesizePcm(body.text, profile)),
+      );
+      return sendAudio(reply, audio);
+    },
+    { body: TEXT_TO_SPEECH_BODY, refuse: refuseText },
+  );
 
   apiRoute(
     app,
     ctx,
     'sts/stream',
     async ({ uid, body, request, reply }) => {
-      const recording = recordingBytes(body);
+      const recording = recordingBytes(body.audioBase64);
       const { profile } = chooseVoice(ctx.db, uid, body);
       const audio = await generated(request.log, async () =>
         encodeMp3Async((await convertRecording(recording, profile)).pcm),
       );
       return sendAudio(reply, audio);
     },
-    { bodyLimit: STS_BODY_LIMIT },
+    { bodyLimit: STS_BODY_LIMIT, body: SPEECH_TO_SPEECH_BODY, refuse: refuseRecording },
   );
 
   app.get<{ Params: { file: string } }>('/cdn/voice_example/en/:file', async (request, reply) => {
@@ -98,17 +152,8 @@ function sendClip(reply: FastifyReply, audio: Buffer): FastifyReply {
   return reply.code(200).type('audio/mpeg').header('Cache-Control', 'public, max-age=86400').send(audio);
 }
 
-/**
- * The recording's bytes from `audioBase64`: raw Base64 as the recorder gives it. A data-URL prefix
- * ("data:audio/webm;base64,") is accepted and stripped. `mimeType` must be text; the audio is
- * decoded by its content, so a wrong type does no harm.
- */
-export function recordingBytes(body: JsonObject): Buffer {
-  const { audioBase64, mimeType } = body;
-  if (typeof audioBase64 !== 'string' || typeof mimeType !== 'string' || mimeType.length > 200) {
-    throw new ApiError(400, 'invalid_parameter');
-  }
+/** The recording's bytes from `audioBase64` (as `RECORDING_BASE64` passed it), without prefix and blanks. */
+export function recordingBytes(audioBase64: string): Buffer {
   const raw = audioBase64.replace(/^data:[^,]{0,200};base64,/, '').replace(/\s+/g, '');
-  if (!raw || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(raw)) throw new ApiError(422, GENERATION_FAILED);
   return Buffer.from(raw, raw.includes('-') || raw.includes('_') ? 'base64url' : 'base64');
 }

@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { apiRoute, type JsonObject } from '../http/apiRoute';
-import { ApiError } from '../http/errors';
+import { apiRoute } from '../http/apiRoute';
+import { bodySchema, MAX_UTF16_LENGTH } from '../http/body';
 import {
   ensureUser,
   getUserRecord,
@@ -19,34 +19,44 @@ import {
 
 const MAX_UUID_LENGTH = 200;
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  apiRoute(app, ctx, 'user', ({ uid, body }) => {
-    const registration = parseUserBody(body);
-    const user = ctx.db.transaction(() => {
-      const now = ctx.now();
-      ensureUser(ctx.db, uid, now);
-      if (registration) recordRegistration(ctx.db, uid, registration, now);
-      return getUserRecord(ctx.db, uid);
-    })();
-    return { status: 'ok', user };
-  });
-}
+/** A refresh names the account only; a start-up call adds the whole install marker. */
+export type UserBody = { uid: string } & (
+  | { isNew?: undefined; uuid?: undefined; platform?: undefined }
+  | { isNew: boolean; uuid: string; platform: Platform }
+);
 
-/**
- * The install marker of a start-up call, or null for a refresh (`uid` only).
- * `uid` itself is required; its match with the token is checked by `apiRoute`.
- */
-export function parseUserBody(body: JsonObject): Registration | null {
-  if (typeof body.uid !== 'string') throw new ApiError(400, 'invalid_parameter');
-  const { isNew, uuid, platform } = body;
-  if (isNew === undefined && uuid === undefined && platform === undefined) return null;
-  if (
-    typeof isNew !== 'boolean' ||
-    typeof uuid !== 'string' ||
-    uuid.length > MAX_UUID_LENGTH ||
-    !PLATFORMS.includes(platform as Platform)
-  ) {
-    throw new ApiError(400, 'invalid_parameter');
-  }
-  return { isNew, uuid, platform: platform as Platform };
+/** `uid` is required (its match with the token is checked by `apiRoute`); the marker is all or nothing. */
+const USER_BODY = bodySchema<UserBody>({
+  properties: {
+    uid: { type: 'string' },
+    isNew: { type: 'boolean' },
+    uuid: { type: 'string', [MAX_UTF16_LENGTH]: MAX_UUID_LENGTH },
+    platform: { enum: PLATFORMS },
+  },
+  required: ['uid'],
+  dependencies: {
+    isNew: ['uuid', 'platform'],
+    uuid: ['isNew', 'platform'],
+    platform: ['isNew', 'uuid'],
+  },
+});
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  apiRoute(
+    app,
+    ctx,
+    'user',
+    ({ uid, body }) => {
+      const registration: Registration | null =
+        body.isNew === undefined ? null : { isNew: body.isNew, uuid: body.uuid, platform: body.platform };
+      const user = ctx.db.transaction(() => {
+        const now = ctx.now();
+        ensureUser(ctx.db, uid, now);
+        if (registration) recordRegistration(ctx.db, uid, registration, now);
+        return getUserRecord(ctx.db, uid);
+      })();
+      return { status: 'ok', user };
+    },
+    { body: USER_BODY },
+  );
 }

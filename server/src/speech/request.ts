@@ -3,8 +3,8 @@
  * target language, and the client's bookkeeping fields. Turns them into the voice profile to speak.
  */
 import type { Db } from '../db';
+import { MAX_UTF16_LENGTH, type JsonSchema } from '../http/body';
 import { ApiError } from '../http/errors';
-import type { JsonObject } from '../http/apiRoute';
 import { getClonedProfile } from '../voices/cloned';
 import { findByProviderId, findCatalogueVoice } from './catalogue';
 import { profileForCatalogueVoice, profileSpeaking } from './engine';
@@ -16,16 +16,27 @@ export const GENERATION_FAILED = 'generation_failed';
 export const INVALID_TEXT = 'invalid_parameter_text';
 export const LANGUAGE_PAIR_UNSUPPORTED = 'languagePairUnsupported';
 
-/** Bookkeeping fields: text (or null) when present; nothing else is accepted. */
-const OPTIONAL_TEXT_FIELDS = [
-  'deviceId',
-  'lang',
-  'platform',
-  'startTime',
-  'fcmToken',
-  'voiceCategory',
-] as const;
-const MAX_FIELD_LENGTH = 4096;
+/** Bookkeeping text of the client, or null. */
+const OPTIONAL_TEXT: JsonSchema = { type: ['string', 'null'], [MAX_UTF16_LENGTH]: 4096 };
+
+/**
+ * Schema properties of the shared fields, for the routes' body schemas (a fault in any of them is
+ * 400 "invalid_parameter"): the client's bookkeeping, the voice and the target language.
+ */
+export const VOICE_FIELDS = {
+  deviceId: OPTIONAL_TEXT,
+  lang: OPTIONAL_TEXT,
+  platform: OPTIONAL_TEXT,
+  startTime: OPTIONAL_TEXT,
+  fcmToken: OPTIONAL_TEXT,
+  voiceCategory: OPTIONAL_TEXT,
+  voiceId: OPTIONAL_TEXT,
+  voice: OPTIONAL_TEXT,
+  translate: { type: ['string', 'null'] },
+} as const satisfies Record<string, JsonSchema>;
+
+/** The shared fields, as `VOICE_FIELDS` passed them. */
+export type VoiceFields = { [field in keyof typeof VOICE_FIELDS]?: string | null };
 
 export interface VoiceChoice {
   profile: VoiceProfile;
@@ -35,33 +46,18 @@ export interface VoiceChoice {
   voiceKey: string;
 }
 
-function optionalText(body: JsonObject, field: string): string | undefined {
-  const value = body[field];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > MAX_FIELD_LENGTH)
-    throw new ApiError(400, 'invalid_parameter');
-  return value;
-}
-
 /**
- * Checks the shared fields and finds the voice:
+ * Finds the voice named by the shared fields (checked by `VOICE_FIELDS`):
  *   - `voiceCategory` "custom": the caller's cloned voice `voiceId` (another user's is unknown);
  *   - otherwise the catalogue voice `voice`, or the one whose provider id is `voiceId`.
  * An unknown voice is 404 "generation_failed"; an unservable `translate` target is 422
  * "languagePairUnsupported" (there is no engine voice for it).
  */
-export function chooseVoice(db: Db, uid: string, body: JsonObject): VoiceChoice {
-  for (const field of OPTIONAL_TEXT_FIELDS) optionalText(body, field);
-  const voiceId = optionalText(body, 'voiceId');
-  const voice = optionalText(body, 'voice');
-
-  const translateValue = body.translate;
-  let translate: string | null = null;
-  if (translateValue !== undefined && translateValue !== null && translateValue !== '') {
-    if (typeof translateValue !== 'string') throw new ApiError(400, 'invalid_parameter');
-    if (!isSpeakableTarget(translateValue)) throw new ApiError(422, LANGUAGE_PAIR_UNSUPPORTED);
-    translate = translateValue;
-  }
+export function chooseVoice(db: Db, uid: string, body: VoiceFields): VoiceChoice {
+  const voiceId = body.voiceId ?? undefined;
+  const voice = body.voice ?? undefined;
+  const translate = body.translate || null;
+  if (translate && !isSpeakableTarget(translate)) throw new ApiError(422, LANGUAGE_PAIR_UNSUPPORTED);
 
   let profile: VoiceProfile | undefined;
   let voiceKey: string | undefined;
