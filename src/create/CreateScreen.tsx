@@ -12,6 +12,7 @@ import type { SpeechRecording } from '../platform/recorder/types';
 import { CUSTOM_VOICE_IMAGE, pictureUrl, VoiceCatalog, type Translate } from '../services/content/catalog';
 import { loadTrending } from '../services/content/load';
 import type { TrendingEntry, VoiceEntry } from '../services/content/types';
+import { languageNameKey } from '../services/i18n/keys';
 import { contentSettings } from '../app/services';
 import type { ExportSource } from '../export/mediaExporter';
 import { useMediaExporter } from '../export/useMediaExporter';
@@ -378,7 +379,7 @@ export function CreateScreen({ services = createServices }: CreateScreenProps) {
       .alert({
         header: voice.name,
         message: t('index.model-language-info', {
-          val: `<b>${t(`languages.${code}`)}</b>`,
+          val: `<b>${t(languageNameKey(code))}</b>`,
           interpolation: { escapeValue: false },
         }),
         buttons: [{ text: t('notifications.ok'), role: 'confirm' }],

@@ -129,7 +129,7 @@ export function showGenerationError(deps: Pick<GenerationDeps, 'notifier' | 't'>
   void deps.notifier
     .alert({
       header: deps.t('notifications.error'),
-      message: deps.t(messageKey),
+      message: deps.t(messageKey as Parameters<Translate>[0]),
       buttons: [{ text: deps.t('notifications.ok'), role: 'confirm' }],
     })
     .catch(() => undefined);
