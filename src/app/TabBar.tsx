@@ -10,6 +10,7 @@ import {
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
 import type { ContentDocument, FeatureSwitch } from '../services/content/types';
+import type { TranslationKey } from '../services/i18n/keys';
 import './chrome.css';
 
 export type TabPage = 'create' | 'history' | 'enhance' | 'clone' | 'conversation' | 'music';
@@ -17,7 +18,8 @@ export type TabPage = 'create' | 'history' | 'enhance' | 'clone' | 'conversation
 interface TabItem {
   page: TabPage;
   path: string;
-  title: string;
+  /** Translation key of the title. */
+  title: TranslationKey;
   icon: string;
   /** The content document's switch that hides the item when false. */
   feature?: FeatureSwitch;

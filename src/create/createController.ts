@@ -14,6 +14,7 @@ import type { AnalyticsService } from '../platform/telemetry/types';
 import { ObservableStore } from '../services/observableStore';
 import { pictureUrl, type Translate, type VoiceCatalog } from '../services/content/catalog';
 import { loadTrending } from '../services/content/load';
+import { languageNameKey, type TranslationKey } from '../services/i18n/keys';
 import type { TrendingEntry, VoiceEntry } from '../services/content/types';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { ExportSource } from '../export/mediaExporter';
@@ -283,12 +284,12 @@ export class CreateController extends ObservableStore<CreateState> {
   /** The language chip: which language the voice speaks. */
   showLanguageInfo(voice: VoiceEntry): void {
     const code = voice.lang || 'en';
-    const t = (key: string, values?: Record<string, unknown>) => this.t(key, values);
+    const t: Translate = (key, values) => this.t(key, values);
     void this.deps.notifier
       .alert({
         header: voice.name,
         message: t('index.model-language-info', {
-          val: `<b>${t(`languages.${code}`)}</b>`,
+          val: `<b>${t(languageNameKey(code))}</b>`,
           interpolation: { escapeValue: false },
         }),
         buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
@@ -369,7 +370,7 @@ export class CreateController extends ObservableStore<CreateState> {
     super.dispose();
   }
 
-  private t(key: string, values?: Record<string, unknown>): string {
+  private t(key: TranslationKey, values?: Record<string, unknown>): string {
     return this.context ? this.context.t(key, values) : key;
   }
 

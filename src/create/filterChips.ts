@@ -1,10 +1,12 @@
+import type { TranslationKey } from '../services/i18n/keys';
+
 /** The Create screen's filter chips, in their order; "trending" shows only with a trending list. */
 export interface FilterChip {
   key: string;
   /** Shown before the label, with a no-break space and a space between. */
   emoji?: string;
   /** Translation key of the label. */
-  label: string;
+  label: TranslationKey;
 }
 
 export const FILTER_CHIPS: readonly FilterChip[] = [

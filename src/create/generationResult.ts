@@ -11,6 +11,7 @@
  * The overlay is hidden before any alert shows and before the player opens, so it never stays
  * behind either of them.
  */
+import type { TranslationKey } from '../services/i18n/keys';
 import { bytesToBase64 } from '../platform/files/base64';
 import type { FileService } from '../platform/files/types';
 import type { EventParams } from '../platform/telemetry/types';
@@ -70,7 +71,7 @@ export interface GenerationDeps {
 }
 
 /** The failure reasons the backend names, each with its message. */
-export const REASON_MESSAGES: Readonly<Record<GenerationFailureReason, string>> = {
+export const REASON_MESSAGES: Readonly<Record<GenerationFailureReason, TranslationKey>> = {
   generation_failed: 'notifications.generationFailedUnknown',
   invalid_parameter_text: 'notifications.generationTextParameters',
   languagePairUnsupported: 'notifications.generationLanguagePairUnsupported',
@@ -78,7 +79,7 @@ export const REASON_MESSAGES: Readonly<Record<GenerationFailureReason, string>> 
 };
 
 /** Any other reason, a body that is not JSON, or no answer at all. */
-export const GENERIC_FAILURE_MESSAGE = 'notifications.generation';
+export const GENERIC_FAILURE_MESSAGE: TranslationKey = 'notifications.generation';
 
 /** Where a result's audio is kept, relative to Documents. */
 export function resultPath(fileId: number): string {
@@ -131,7 +132,10 @@ export function logQuietly(sink: EventSink, name: string, params: EventParams): 
   }
 }
 
-export function showGenerationError(deps: Pick<GenerationDeps, 'notifier' | 't'>, messageKey: string): void {
+export function showGenerationError(
+  deps: Pick<GenerationDeps, 'notifier' | 't'>,
+  messageKey: TranslationKey,
+): void {
   void deps.notifier
     .alert({
       header: deps.t('notifications.error'),
@@ -173,7 +177,7 @@ export interface AnswerContext {
 }
 
 export type GenerationOutcome =
-  | { kind: 'failed'; messageKey: string }
+  | { kind: 'failed'; messageKey: TranslationKey }
   | {
       kind: 'played';
       result: GenerationResult;
@@ -221,7 +225,7 @@ export async function finishGeneration(
   context: AnswerContext,
 ): Promise<GenerationOutcome> {
   const { answer, voice } = context;
-  const fail = (messageKey: string): GenerationOutcome => {
+  const fail = (messageKey: TranslationKey): GenerationOutcome => {
     if (messageKey === GENERIC_FAILURE_MESSAGE) {
       logQuietly(deps.analytics, context.failureEvent, {
         voice: voice.id,

@@ -2,11 +2,13 @@
  * The languages the backend can translate a result into, in the picker's order, and the choice
  * of one of them. The list is independent of the interface languages.
  */
+import type { LanguageNameCode } from '../services/i18n/keys';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { KeyValueStore } from '../services/storage/types';
 
 export interface TranslationTarget {
-  code: string;
+  /** Sent to the backend; also names the language's text in the "languages" section. */
+  code: LanguageNameCode;
   /** Two regional-indicator letters of the country shown for the language. */
   flag: string;
 }

@@ -7,11 +7,12 @@ import { newestFirst } from '../services/storage/historyOrder';
 import { readHistory, type HistoryEntry } from '../services/storage/history';
 import type { KeyValueStore } from '../services/storage/types';
 import type { ContentDocument, VoiceCategory, VoiceEntry } from '../services/content/types';
+import type { TranslationKey } from '../services/i18n/keys';
 
 export type LibraryTab = 'library' | 'history';
 
 /** The sections of the Voice Library tab, always all five and always in this order. */
-export const LIBRARY_SECTIONS: readonly { category: VoiceCategory; heading: string }[] = [
+export const LIBRARY_SECTIONS: readonly { category: VoiceCategory; heading: TranslationKey }[] = [
   { category: 'celebrities', heading: 'voiceLibrary.celebs' },
   { category: 'movie', heading: 'voiceLibrary.movie' },
   { category: 'games', heading: 'voiceLibrary.games' },
@@ -22,7 +23,7 @@ export const LIBRARY_SECTIONS: readonly { category: VoiceCategory; heading: stri
 export interface LibrarySection {
   category: VoiceCategory;
   /** Translation key of the heading; shown even when `voices` is empty. */
-  heading: string;
+  heading: TranslationKey;
   voices: VoiceEntry[];
 }
 

@@ -34,6 +34,7 @@ import type { EventParams } from '../platform/telemetry/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
 import { findVoice } from '../services/content/catalog';
 import type { ContentDocument } from '../services/content/types';
+import type { TranslationKey } from '../services/i18n/keys';
 import type { HistoryEntry } from '../services/storage/history';
 import type { Notifier } from '../ui/notify';
 import type { BusyOverlay } from '../ui/busyOverlay';
@@ -70,7 +71,7 @@ export interface MediaExporterDeps {
   data: () => ContentDocument;
   lang: () => string;
   now: () => Date;
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
   files: Pick<FileService, 'readFile' | 'writeFile' | 'copy' | 'download'>;
   share: ShareService;
   mediaLibrary: MediaLibraryService;
@@ -146,8 +147,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
   };
 
   const toast = (
-    messageKey: string,
-    buttonKey: string,
+    messageKey: TranslationKey,
+    buttonKey: TranslationKey,
     options: { error?: boolean; handler?: () => void } = {},
   ) =>
     quietly(() =>

@@ -2,6 +2,7 @@
  * Lookups over the voice catalogue: the voices of the content document plus the user's cloned
  * voices, which are not in the document and are shown with a numbered label and a common portrait.
  */
+import type { TranslationKey } from '../i18n/keys';
 import type { ContentDocument, TrendingEntry, VoiceCategory, VoiceEntry } from './types';
 
 /** Portrait of every cloned voice, shipped with the app. */
@@ -63,7 +64,7 @@ export function filterVoices(
   return voices.slice();
 }
 
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
+export type Translate = (key: TranslationKey, values?: Record<string, unknown>) => string;
 
 /** How a voice is shown and sent, whether it comes from the catalogue or was cloned by the user. */
 export interface VoiceDescription {

@@ -1,5 +1,6 @@
 import { createLocalizer } from './localizer';
 
+export { languageNameKey, type LanguageNameCode, type LanguageNameKey, type TranslationKey } from './keys';
 export {
   applyTextDirection,
   createLocalizer,

@@ -1,24 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { applyTextDirection, createLocalizer, INTERFACE_LANGUAGES, textDirection } from './localizer';
-
-const LOCALES = join(__dirname, '../../assets/locales');
-
-type Doc = Record<string, unknown>;
-const read = (code: string): Doc => JSON.parse(readFileSync(join(LOCALES, code, 'translation.json'), 'utf8'));
-
-function flatten(doc: Doc, prefix = ''): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [key, value] of Object.entries(doc)) {
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      for (const [k, v] of flatten(value as Doc, `${prefix}${key}.`)) out.set(k, v);
-    } else {
-      out.set(prefix + key, value);
-    }
-  }
-  return out;
-}
+import { flatten, LOCALES, readDocument as read, type Doc } from './testing/documents';
 
 /** Placeholders and markup tags of a text, in a comparable form. */
 const tokens = (text: string) => (text.match(/{{-?\s*\w+}}|<\/?b>|<br\/>/g) ?? []).sort().join(' ');

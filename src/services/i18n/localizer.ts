@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import english from '../../assets/locales/en/translation.json';
+import type { TranslationKey } from './keys';
 
 /** The twenty interface languages; each ships "locales/<code>/translation.json". */
 export const INTERFACE_LANGUAGES = [
@@ -49,7 +50,7 @@ const bundledLoaders: Record<string, DocumentLoader> = Object.fromEntries(
 );
 
 export interface Localizer {
-  translate(key: string, values?: TranslateValues): string;
+  translate(key: TranslationKey, values?: TranslateValues): string;
   /** Makes the code the current language; a code without a document shows the English texts. */
   setLanguage(code: string): Promise<void>;
   textDirection(code: string): TextDirection;
