@@ -22,7 +22,7 @@ export class CreateScreenHelper {
   }
 
   overlay(): Locator {
-    return this.page.locator('ion-modal.tl-generation-overlay');
+    return this.page.locator('[data-sheet="generation-overlay"] [role="dialog"]');
   }
 
   player(): Locator {

@@ -51,11 +51,11 @@ export class HistoryScreen {
 
   /** The open player sheet (the closed one stays in the page, inert). */
   player(): Locator {
-    return this.page.locator('.tl-history-sheet-root[data-open="true"] [role="dialog"]');
+    return this.page.locator('[data-sheet="history-player"][data-open="true"] [role="dialog"]');
   }
 
   closedPlayer(): Locator {
-    return this.page.locator('.tl-history-sheet-root[data-open="false"]');
+    return this.page.locator('[data-sheet="history-player"][data-open="false"]');
   }
 
   speedButton(): Locator {

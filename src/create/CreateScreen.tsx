@@ -258,11 +258,7 @@ export function CreateScreen() {
       <audio ref={exampleElement} hidden data-testid="example-audio" />
       <audio ref={resultElement} hidden data-testid="result-audio" />
 
-      <GenerationOverlay
-        shown={state.overlayShown}
-        onHide={() => controller.hideOverlay()}
-        onPresence={(present) => controller.overlayPresence(present)}
-      />
+      <GenerationOverlay shown={state.overlayShown} onHide={() => controller.hideOverlay()} />
       <VoicePlayer
         controller={controller.player}
         voice={selected}
@@ -270,7 +266,6 @@ export function CreateScreen() {
         onSelectVoice={(id) => controller.selectVoice(id)}
         onSave={() => exportResult('save')}
         onShare={() => exportResult('share')}
-        held={state.overlayPresent}
       />
       <VoiceLibrarySheet
         shown={state.libraryShown}

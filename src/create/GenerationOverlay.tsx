@@ -1,10 +1,11 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { AnimationItem } from 'lottie-web';
 // The light SVG player: our animation uses no expressions, so the build needs no eval.
 import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import generatingAnimation from '../assets/animations/generating.json';
+import { BottomSheet } from '../ui/BottomSheet';
 
 /** The animation plays faster than authored: one 240-frame cycle takes about 2.3 seconds. */
 export const ANIMATION_SPEED = 1.75;
@@ -44,25 +45,21 @@ export interface GenerationOverlayProps {
   shown: boolean;
   /** Cancel or a drag down: only the overlay closes, the request goes on. */
   onHide: () => void;
-  /** True from the start of its presentation until its dismissal has ended. */
-  onPresence?: (present: boolean) => void;
 }
 
 /** Tells the user that a generation is running. */
-export function GenerationOverlay({ shown, onHide, onPresence }: GenerationOverlayProps) {
+export function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
   const { t } = useTranslation();
+  // The app's own sheet rather than a second toolkit modal: two toolkit modals that open and close
+  // at the same moment (a fast answer) fight over the focus until the stack overflows.
   return (
-    <IonModal
-      isOpen={shown}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onWillPresent={() => onPresence?.(true)}
-      onDidDismiss={() => {
-        onPresence?.(false);
-        onHide();
-      }}
-      className="tl-generation-overlay"
-      data-testid="generation-overlay"
+    <BottomSheet
+      open={shown}
+      onClose={onHide}
+      label={t('index.ingeneration')}
+      closeLabel={t('index.cancel')}
+      size="content"
+      name="generation-overlay"
     >
       <div className="tl-generation-body">
         {shown ? <GeneratingAnimation /> : null}
@@ -71,6 +68,6 @@ export function GenerationOverlay({ shown, onHide, onPresence }: GenerationOverl
           {t('index.cancel')}
         </IonButton>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -28,20 +28,10 @@ export interface VoicePlayerProps {
   /** The save and share dialogs of the current result. */
   onSave?: () => void;
   onShare?: () => void;
-  /** While another sheet is still on display, the player's sheet waits (its audio does not). */
-  held?: boolean;
 }
 
 /** The sheet that presents the newest generation result. */
-export function VoicePlayer({
-  controller,
-  voice,
-  voices,
-  onSelectVoice,
-  onSave,
-  onShare,
-  held = false,
-}: VoicePlayerProps) {
+export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, onShare }: VoicePlayerProps) {
   const { t } = useTranslation();
   const state = useStore(controller);
   // The result the sheet was last presented for.
@@ -49,7 +39,7 @@ export function VoicePlayer({
 
   return (
     <IonModal
-      isOpen={state.open && !held}
+      isOpen={state.open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onWillPresent={() => {

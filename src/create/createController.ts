@@ -49,8 +49,6 @@ export interface CreateState {
   /** The example clip that is loaded or playing. */
   example: ExampleState;
   overlayShown: boolean;
-  /** The overlay's sheet is on display: from its presentation until its dismissal has ended. */
-  overlayPresent: boolean;
   pickerShown: boolean;
   libraryShown: boolean;
 }
@@ -137,7 +135,6 @@ export class CreateController extends ObservableStore<CreateState> {
       recording: undefined,
       example: { id: '', playing: false },
       overlayShown: false,
-      overlayPresent: false,
       pickerShown: false,
       libraryShown: false,
     });
@@ -260,11 +257,6 @@ export class CreateController extends ObservableStore<CreateState> {
 
   hideOverlay(): void {
     this.set({ overlayShown: false });
-  }
-
-  /** The overlay's sheet reports when it is on display; the result player's sheet waits for it. */
-  overlayPresence(present: boolean): void {
-    this.set({ overlayPresent: present });
   }
 
   /** The recorder's finished recording becomes the one Generate converts. */

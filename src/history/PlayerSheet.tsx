@@ -5,7 +5,7 @@ import type { Playback } from '../player/playback';
 import { PlayerProgress } from '../player/PlayerProgress';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
 
 export interface PlayerSheetProps {
   open: boolean;
@@ -35,7 +35,13 @@ export function PlayerSheet({
   const { t } = useTranslation();
   const state = useStore(playback);
   return (
-    <BottomSheet open={open} onClose={onClose} label={title} closeLabel={t('voiceplayer.close')}>
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      label={title}
+      closeLabel={t('voiceplayer.close')}
+      name="history-player"
+    >
       <div
         className="tl-history-player-picture"
         role="img"

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
+import './bottomSheet.css';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -9,6 +10,10 @@ export interface BottomSheetProps {
   label: string;
   /** Accessible name of the drag handle, which also closes the sheet when tapped. */
   closeLabel: string;
+  /** "full": the whole screen below the status bar (players); "content": as tall as its content. */
+  size?: 'full' | 'content';
+  /** Names the sheet for styles and tests (`data-sheet`), e.g. "history-player". */
+  name: string;
   children: ReactNode;
 }
 
@@ -28,10 +33,22 @@ interface Drag {
 }
 
 /**
- * A full-height sheet that slides up over the screen (350 ms) and closes when dragged down. It stays
- * in the document while closed, so opening and closing both animate; while closed it is inert.
+ * The app's own bottom sheet: it slides up over the screen (350 ms, the backdrop fades in 100 ms)
+ * and closes when dragged down, its handle or backdrop tapped, or Escape pressed. It stays in the
+ * document while closed, so opening and closing both animate; while closed it is inert. On opening
+ * it takes the focus (unless the focus is inside it already) and gives it back on closing.
+ * It lives inside ion-app, below the toolkit's overlays: alerts, toasts and the toolkit's own
+ * sheets stand above it, and it never traps the focus against them.
  */
-export function BottomSheet({ open, onClose, label, closeLabel, children }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  onClose,
+  label,
+  closeLabel,
+  size = 'full',
+  name,
+  children,
+}: BottomSheetProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
@@ -40,6 +57,18 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
   useEffect(() => {
     closeRef.current = onClose;
   }, [onClose]);
+
+  // The focus moves into the sheet while it is open and back to where it was when it closes.
+  useEffect(() => {
+    const sheet = sheetRef.current;
+    if (!open || !sheet) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
+    return () => {
+      if (sheet.contains(document.activeElement) && before?.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -95,7 +124,7 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
     if (!open || event.button !== 0) return;
     // The controls keep their taps; a drag starts anywhere else, the handle included.
     const target = event.target as HTMLElement;
-    if (target.closest('button:not(.tl-history-sheet-handle), ion-button, a, input')) return;
+    if (target.closest('button:not(.tl-sheet-handle), ion-button, a, input')) return;
     dragged.current = false;
     drag.current = {
       pointerId: event.pointerId,
@@ -120,26 +149,23 @@ export function BottomSheet({ open, onClose, label, closeLabel, children }: Bott
   const dragging = offset > 0;
   return createPortal(
     <div
-      className={`tl-history-sheet-root${open ? ' tl-history-sheet-open' : ''}`}
+      className={`tl-sheet-root tl-sheet-${size}${open ? ' tl-sheet-open' : ''}`}
       inert={!open}
       data-open={open}
+      data-sheet={name}
     >
-      <div className="tl-history-sheet-backdrop" onClick={onClose} aria-hidden="true" />
+      <div className="tl-sheet-backdrop" onClick={onClose} aria-hidden="true" />
       <div
         ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        className={`tl-history-sheet${dragging ? ' tl-history-sheet-dragging' : ''}`}
+        tabIndex={-1}
+        className={`tl-sheet${dragging ? ' tl-sheet-dragging' : ''}`}
         style={dragging ? { transform: `translateY(${offset}px)` } : undefined}
         onPointerDown={onPointerDown}
       >
-        <button
-          type="button"
-          className="tl-history-sheet-handle"
-          aria-label={closeLabel}
-          onClick={onHandleClick}
-        />
+        <button type="button" className="tl-sheet-handle" aria-label={closeLabel} onClick={onHandleClick} />
         {children}
       </div>
     </div>,
