@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { addOutline, appsOutline, language as languageIcon, play } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
@@ -14,13 +14,13 @@ import { useMediaExporter } from '../export/useMediaExporter';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useStore } from '../ui/useStore';
 import { CreateController } from './createController';
-import { FILTER_CHIPS } from './filterChips';
+import { FilterRow, VoiceRow } from './CreateControls';
 import { GenerationOverlay } from './GenerationOverlay';
 import { SpeechPanel } from './speech/SpeechPanel';
 import { TranslationPicker } from './TranslationPicker';
 import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
-import { PlayingBars, VoiceTile } from './VoiceTile';
+import { VoiceTile } from './VoiceTile';
 import './CreateScreen.css';
 
 /** The Create tab: text or speech in, a voice and a target chosen, Generate, the result player. */
@@ -87,7 +87,6 @@ export function CreateScreen() {
   const { mode, text, textError, voice: selectedVoice, target, filter, trending, example } = state;
   const selected = catalog.describe(selectedVoice);
   const selectedEntry = catalog.find(selectedVoice);
-  const chips = FILTER_CHIPS.filter((chip) => chip.key !== 'trending' || trending !== undefined);
   const voices = catalog.filter(filter, trending);
   const clonedVoices = catalog.clonedVoices();
   const exampleOfSelected = example.id !== '' && example.id === selectedVoice;
@@ -114,52 +113,14 @@ export function CreateScreen() {
             />
           )}
 
-          <div className={`tl-voice-row${textError ? ' tl-error' : ''}`} data-testid="voice-row">
-            {selectedEntry ? (
-              <>
-                <button
-                  type="button"
-                  className="tl-chip tl-example-chip"
-                  onClick={() => controller.playExample(selectedVoice, false)}
-                  data-testid="example-chip"
-                  data-state={exampleOfSelected ? (example.playing ? 'playing' : 'loading') : 'idle'}
-                >
-                  <span className="tl-chip-icon">
-                    {exampleOfSelected ? (
-                      example.playing ? (
-                        <PlayingBars />
-                      ) : (
-                        <span className="tl-spinner" aria-hidden="true" />
-                      )
-                    ) : (
-                      <IonIcon icon={play} aria-hidden="true" />
-                    )}
-                  </span>
-                  <span className="tl-chip-label">{t('index.audioExample')}</span>
-                </button>
-                <button
-                  type="button"
-                  className="tl-chip tl-language-chip"
-                  onClick={() => controller.showLanguageInfo(selectedEntry)}
-                  data-testid="language-chip"
-                >
-                  {(selectedEntry.lang || 'en').toUpperCase()}
-                </button>
-              </>
-            ) : null}
-            <button
-              type="button"
-              className={`tl-chip tl-translate-chip${mode === 'sts' ? ' tl-faded' : ''}`}
-              onClick={() => controller.showPicker(true)}
-              aria-label={t('translate.headline')}
-              aria-hidden={mode === 'sts'}
-              tabIndex={mode === 'sts' ? -1 : 0}
-              data-testid="translate-chip"
-            >
-              <IonIcon icon={languageIcon} aria-hidden="true" />
-              {target ? <b data-testid="translate-code">{target.toUpperCase()}</b> : null}
-            </button>
-          </div>
+          <VoiceRow
+            controller={controller}
+            voice={selectedEntry}
+            example={exampleOfSelected ? (example.playing ? 'playing' : 'loading') : 'idle'}
+            mode={mode}
+            target={target}
+            error={textError}
+          />
 
           <SegmentedTabs
             tabs={[
@@ -171,31 +132,7 @@ export function CreateScreen() {
             dataAttribute="data-mode"
           />
 
-          <div className="tl-filter-row">
-            <div className="tl-filter-chips" data-testid="filter-chips">
-              {chips.map((chip) => (
-                <button
-                  key={chip.key}
-                  type="button"
-                  className={`tl-chip tl-filter-chip${chip.key === filter ? ' tl-chip-current' : ''}`}
-                  aria-pressed={chip.key === filter}
-                  onClick={() => controller.setFilter(chip.key)}
-                  data-filter={chip.key}
-                >
-                  {chip.emoji ? `${chip.emoji}\u00a0 ${t(chip.label)}` : t(chip.label)}
-                </button>
-              ))}
-            </div>
-            <button
-              type="button"
-              className="tl-chip tl-library-button"
-              aria-label={t('index.openVoicelibrary')}
-              onClick={() => controller.showLibrary(true)}
-              data-testid="library-button"
-            >
-              <IonIcon icon={appsOutline} aria-hidden="true" />
-            </button>
-          </div>
+          <FilterRow controller={controller} filter={filter} trending={trending !== undefined} />
         </div>
 
         <div className="tl-voice-grid" data-testid="voice-grid">
