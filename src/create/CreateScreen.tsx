@@ -12,6 +12,7 @@ import { CUSTOM_VOICE_IMAGE, VoiceCatalog, type Translate } from '../services/co
 import type { HistoryEntry } from '../services/storage/history';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
+import { useProgressiveCount } from '../ui/useProgressiveCount';
 import { useStore } from '../ui/useStore';
 import { CreateController } from './createController';
 import { FilterRow, VoiceRow } from './CreateControls';
@@ -22,6 +23,9 @@ import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
 import { VoiceTile } from './VoiceTile';
 import './CreateScreen.css';
+
+/** Tiles drawn before the first paint: a phone's first screenful of the grid, with a row to spare. */
+const FIRST_SCREEN_TILES = 24;
 
 /** The Create tab: text or speech in, a voice and a target chosen, Generate, the result player. */
 export function CreateScreen() {
@@ -88,6 +92,7 @@ export function CreateScreen() {
   const selected = catalog.describe(selectedVoice);
   const selectedEntry = catalog.find(selectedVoice);
   const voices = catalog.filter(filter, trending);
+  const drawn = useProgressiveCount(voices.length, { first: FIRST_SCREEN_TILES, step: 32, resetKey: filter });
   const clonedVoices = catalog.clonedVoices();
   const exampleOfSelected = example.id !== '' && example.id === selectedVoice;
 
@@ -165,7 +170,7 @@ export function CreateScreen() {
               </button>
             )
           ) : null}
-          {voices.map((voice) => (
+          {voices.slice(0, drawn).map((voice) => (
             <VoiceTile
               key={voice.id}
               id={voice.id}
