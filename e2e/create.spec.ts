@@ -234,6 +234,33 @@ test.describe('example clips', () => {
 });
 
 test.describe('catalogue', () => {
+  test('a published catalogue and trending list that arrive late move nothing on the screen', async ({
+    page,
+    shell,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let arrive = () => {};
+    const late = new Promise<void>((resolve) => (arrive = resolve));
+    await page.route(/\/cdn\/data\/(data|trending_voices)\.json/, async (route) => {
+      await late;
+      await route.continue();
+    });
+    const create = await openSignedIn(shell);
+    await expect(create.tile('marlow_trailer')).toBeVisible();
+    arrive();
+    await expect(create.tile('wrenna_skyforge')).toBeAttached({ timeout: 10_000 });
+    await expect(page.locator('[data-filter="trending"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
+    expect(shifts).toEqual([]);
+  });
+
   test('the published catalogue replaces the built-in one', async ({ shell }) => {
     const create = await openSignedIn(shell);
     // "wrenna_skyforge" exists only in the published document.

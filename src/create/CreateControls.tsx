@@ -72,28 +72,37 @@ export function VoiceRow({ controller, voice, example, mode, target, error }: Vo
 export interface FilterRowProps {
   controller: CreateController;
   filter: string;
-  /** The trending chip shows once the trending list has loaded. */
-  trending: boolean;
+  /**
+   * The trending chip: shown with a trending list, held in place (invisible) while the list is
+   * loading so the chips after it do not move when it arrives, and left out when there is none.
+   */
+  trending: 'shown' | 'loading' | 'none';
 }
 
 export function FilterRow({ controller, filter, trending }: FilterRowProps) {
   const { t } = useTranslation();
-  const chips = FILTER_CHIPS.filter((chip) => chip.key !== 'trending' || trending);
+  const chips = FILTER_CHIPS.filter((chip) => chip.key !== 'trending' || trending !== 'none');
   return (
     <div className="tl-filter-row">
       <div className="tl-filter-chips" data-testid="filter-chips">
-        {chips.map((chip) => (
-          <button
-            key={chip.key}
-            type="button"
-            className={`tl-chip tl-filter-chip${chip.key === filter ? ' tl-chip-current' : ''}`}
-            aria-pressed={chip.key === filter}
-            onClick={() => controller.setFilter(chip.key)}
-            data-filter={chip.key}
-          >
-            {chip.emoji ? `${chip.emoji}\u00a0 ${t(chip.label)}` : t(chip.label)}
-          </button>
-        ))}
+        {chips.map((chip) => {
+          const holding = chip.key === 'trending' && trending === 'loading';
+          return (
+            <button
+              key={chip.key}
+              type="button"
+              className={`tl-chip tl-filter-chip${chip.key === filter ? ' tl-chip-current' : ''}`}
+              aria-pressed={chip.key === filter}
+              aria-hidden={holding || undefined}
+              tabIndex={holding ? -1 : undefined}
+              style={holding ? { visibility: 'hidden' } : undefined}
+              onClick={() => controller.setFilter(chip.key)}
+              data-filter={chip.key}
+            >
+              {chip.emoji ? `${chip.emoji}\u00a0 ${t(chip.label)}` : t(chip.label)}
+            </button>
+          );
+        })}
       </div>
       <button
         type="button"

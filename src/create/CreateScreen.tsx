@@ -18,6 +18,7 @@ import { CreateController } from './createController';
 import { FilterRow, VoiceRow } from './CreateControls';
 import { GenerationOverlay } from './GenerationOverlay';
 import { SpeechPanel } from './speech/SpeechPanel';
+import { useStableOrder } from './stableOrder';
 import { TranslationPicker } from './TranslationPicker';
 import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
@@ -91,7 +92,10 @@ export function CreateScreen() {
   const { mode, text, textError, voice: selectedVoice, target, filter, trending, example } = state;
   const selected = catalog.describe(selectedVoice);
   const selectedEntry = catalog.find(selectedVoice);
-  const voices = catalog.filter(filter, trending);
+  const voices = useStableOrder(
+    useMemo(() => catalog.filter(filter, trending), [catalog, filter, trending]),
+    filter,
+  );
   const drawn = useProgressiveCount(voices.length, { first: FIRST_SCREEN_TILES, step: 32, resetKey: filter });
   const clonedVoices = catalog.clonedVoices();
   const exampleOfSelected = example.id !== '' && example.id === selectedVoice;
@@ -137,7 +141,11 @@ export function CreateScreen() {
             dataAttribute="data-mode"
           />
 
-          <FilterRow controller={controller} filter={filter} trending={trending !== undefined} />
+          <FilterRow
+            controller={controller}
+            filter={filter}
+            trending={trending ? 'shown' : state.trendingSettled ? 'none' : 'loading'}
+          />
         </div>
 
         <div className="tl-voice-grid" data-testid="voice-grid">

@@ -42,6 +42,8 @@ export interface CreateState {
   filter: string;
   /** The trending list; undefined until it has loaded (its chip is hidden until then). */
   trending: TrendingEntry[] | undefined;
+  /** The trending list's load has ended, with or without a list. */
+  trendingSettled: boolean;
   /** The on-screen keyboard is up (the tab bar hides). */
   keyboardShown: boolean;
   /** The speech recording that Generate and Regenerate convert in Speech mode. */
@@ -131,6 +133,7 @@ export class CreateController extends ObservableStore<CreateState> {
       target: null,
       filter: 'all',
       trending: undefined,
+      trendingSettled: false,
       keyboardShown: false,
       recording: undefined,
       example: { id: '', playing: false },
@@ -187,7 +190,7 @@ export class CreateController extends ObservableStore<CreateState> {
       .catch(() => undefined);
     void this.restore();
     void loadTrending({ cache: deps.cache, fetch: deps.fetch, cdn: deps.cdn }).then((list) =>
-      this.set({ trending: list }),
+      this.set({ trending: list, trendingSettled: true }),
     );
     // The launch splash stays up until the first screen is on display.
     void Promise.resolve()
