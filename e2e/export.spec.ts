@@ -7,7 +7,7 @@ import { test, expect } from './fixtures';
 import { CreateScreenHelper } from './screens/create';
 import { ExportDialogs, installShareSheet, type ShareMode } from './screens/export';
 import { HistoryScreen } from './screens/history';
-import { Shell } from './screens/shell';
+import { ERROR_RED, Shell } from './screens/shell';
 import { BACKEND_URL } from './support/backend';
 import type { Page } from '@playwright/test';
 
@@ -228,11 +228,10 @@ test.describe('Share and save from History', () => {
 });
 
 test.describe('Share and save from the Create screen result player', () => {
-  test('a failed audio share shows the toast on the Create screen and the system alert on History', async ({
+  test('a failed audio share shows the red toast on the Create screen and the system alert on History', async ({
     page,
     shell,
   }) => {
-    void shell;
     await installShareSheet(page, 'fail');
     const alerts = systemAlerts(page);
     const dialogs = new ExportDialogs(page);
@@ -242,9 +241,10 @@ test.describe('Share and save from the Create screen result player', () => {
 
     await page.getByTestId('player-share').click();
     await dialogs.choose('🎙️ Audio');
-    await expect(
-      dialogs.toast('We had an issue sharing your audio. Please try again or contact us.'),
-    ).toBeVisible();
+    const toast = dialogs.toast('We had an issue sharing your audio. Please try again or contact us.');
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveClass(/tl-toast-error/);
+    expect(await shell.toastColour(toast)).toBe(ERROR_RED);
     expect(alerts).toEqual([]);
 
     await new HistoryScreen(page).open();

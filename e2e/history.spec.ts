@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { HistoryScreen, MEDIA_PROBE, type SeededEntry } from './screens/history';
+import { CreateScreenHelper } from './screens/create';
+import { HISTORY_KEY, HistoryScreen, MEDIA_PROBE, type SeededEntry } from './screens/history';
+import { ERROR_RED } from './screens/shell';
 import { BACKEND_URL } from './support/backend';
 
 const MARCH_3_1405_UTC = String(Date.UTC(2024, 2, 3, 14, 5));
@@ -82,6 +84,64 @@ test('three clips generated one after another are listed newest first; one plays
   await page.mouse.up();
   await expect(history.closedPlayer()).toHaveCount(1);
   await expect.poll(async () => (await history.mediaState('blob:'))?.playing).toBe(false);
+});
+
+/**
+ * Fills the page's localStorage with junk under keys of no one's, in halving chunks until not even
+ * one more character fits (the browser's quota, about 5 M characters). Resolves with the keys used.
+ */
+function fillLocalStorage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const keys: string[] = [];
+    for (let size = 1 << 20; size >= 1;) {
+      const key = `junk-${keys.length}`;
+      try {
+        window.localStorage.setItem(key, 'x'.repeat(size));
+        keys.push(key);
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+    return keys;
+  });
+}
+
+test('with the store full, a new clip plays, a red toast says it is not in History and the earlier entry stays', async ({
+  page,
+  shell,
+}) => {
+  const history = new HistoryScreen(page);
+  const create = new CreateScreenHelper(page);
+  await shell.open();
+  await expect.poll(() => shell.cachedUser().then((user) => user?.uid)).toBeTruthy();
+  await generateOnCreateScreen(page, history, 'Kept clip here', '');
+  const stored = () => page.evaluate((key) => window.localStorage.getItem(key), HISTORY_KEY);
+  const before = await stored();
+  const filesBefore = await create.storedFiles();
+
+  await page.goto('/');
+  await expect(create.textField()).toHaveValue('Kept clip here');
+  const junk = await fillLocalStorage(page);
+  expect(junk.length).toBeGreaterThan(0);
+  await create.type('A clip with nowhere to go');
+  await create.generate();
+
+  await expect(create.player()).toBeVisible({ timeout: 15_000 });
+  const toast = page.locator('ion-toast', { hasText: 'We could not keep this clip in your History.' });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveClass(/tl-toast-error/);
+  expect(await shell.toastColour(toast)).toBe(ERROR_RED);
+  expect(await toast.evaluate((element: HTMLElement & { position?: string }) => element.position)).toBe(
+    'bottom',
+  );
+  await expect.poll(() => create.resultTime(), { timeout: 10_000 }).toBeGreaterThan(0.3);
+  expect(await stored()).toBe(before);
+  // The clip's file was written before the history refused its entry, and stays.
+  await expect.poll(async () => (await create.storedFiles()).length).toBe(filesBefore.length + 1);
+
+  await page.evaluate((keys) => keys.forEach((key) => window.localStorage.removeItem(key)), junk);
+  await history.open();
+  expect(await history.rowTexts()).toEqual(['Kept clip here']);
 });
 
 test('an entry of an earlier version plays from its address; cloned and speech entries show their picture and text', async ({

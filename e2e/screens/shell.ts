@@ -2,6 +2,8 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 export const NETWORK_ERROR_FIRST = 'Unable to connect to Tellora AI.';
 export const NETWORK_ERROR_SECOND = 'Please check your internet connection or try again later.';
+/** The theme's error red (#e94560) as the browser paints it. */
+export const ERROR_RED = 'rgb(233, 69, 96)';
 
 /** The app's chrome: top bar, tab bar, toasts, and the current screen. */
 export class Shell {
@@ -34,6 +36,14 @@ export class Shell {
 
   networkErrorToasts(): Locator {
     return this.page.locator('ion-toast.tl-toast-error');
+  }
+
+  /** The colour a toast is painted in: the background of its box inside the toolkit's shadow tree. */
+  toastColour(toast: Locator): Promise<string> {
+    return toast.evaluate((element) => {
+      const box = element.shadowRoot?.querySelector('.toast-wrapper');
+      return box ? getComputedStyle(box).backgroundColor : '';
+    });
   }
 
   /** The user record the app cached after registering. */

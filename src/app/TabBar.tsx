@@ -57,7 +57,7 @@ export function TabBar({ current, DATA, hidden }: TabBarProps) {
   if (hidden) return null;
   return (
     <IonFooter className="ion-no-border tl-tabbar">
-      <nav className="tl-tabbar-items" aria-label="Tabs">
+      <nav className="tl-tabbar-items" aria-label={t('menu.navigation')}>
         {visibleTabs(DATA).map((item) => {
           const selected = item.page === current;
           return (

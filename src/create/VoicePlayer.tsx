@@ -80,7 +80,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             <button
               type="button"
               className="tl-round"
-              aria-label="Restart"
+              aria-label={t('voiceplayer.restart')}
               onClick={() => controller.restart()}
             >
               <IonIcon icon={reloadOutline} />
@@ -88,7 +88,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             <button
               type="button"
               className="tl-round tl-player-play"
-              aria-label={state.playing ? 'Pause' : 'Play'}
+              aria-label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
               onClick={() => controller.togglePlay()}
               data-testid="player-play"
             >
@@ -97,7 +97,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             <button
               type="button"
               className={`tl-round${state.liked ? ' tl-player-liked' : ''}`}
-              aria-label="Like"
+              aria-label={t('voiceplayer.like')}
               aria-pressed={state.liked}
               onClick={() => controller.like()}
               data-testid="player-like"

@@ -6,7 +6,9 @@
  *   - a status other than 200: the alert for the body's `reason`;
  *   - 200: the result player opens at once with the audio, `recordVoiceUse` is told, and then,
  *     without holding up the player, the audio goes to "tts/TelloraAI_" + fileId + ".mp3" in
- *     Documents and one `HistoryEntry` is appended to the history.
+ *     Documents and one `HistoryEntry` is appended to the history. When either step fails (the
+ *     store or the disk is full), the clip keeps playing and an error toast says that it could
+ *     not be kept in History; a written file stays, and the stored history is left as it was.
  *
  * The overlay is hidden before any alert shows and before the player opens, so it never stays
  * behind either of them.
@@ -62,7 +64,7 @@ export interface GenerationDeps {
   analytics: EventSink;
   attribution: EventSink;
   reportError: (error: unknown, context?: string) => void;
-  notifier: Pick<Notifier, 'alert'>;
+  notifier: Pick<Notifier, 'alert' | 'toast'>;
   t: Translate;
   overlay: GenerationOverlayControl;
   player: ResultPlayerControl;
@@ -185,7 +187,25 @@ export type GenerationOutcome =
       saved: Promise<boolean>;
     };
 
-/** Writes the file, then appends its entry; each failure is reported and leaves the player as it is. */
+/** How long the toast saying a clip is missing from History stays up, in milliseconds. */
+export const HISTORY_FAILURE_TOAST_MS = 5000;
+
+/** Tells the user that the clip playing now will not be in History. */
+function showHistoryFailure(deps: Pick<GenerationDeps, 'notifier' | 't'>): void {
+  void deps.notifier
+    .toast({
+      message: deps.t('notifications.history-save-failed'),
+      position: 'bottom',
+      duration: HISTORY_FAILURE_TOAST_MS,
+      error: true,
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * Writes the file, then appends its entry. Each failure is reported and told to the user, and
+ * leaves the player as it is.
+ */
 async function keepResult(
   deps: GenerationDeps,
   result: GenerationResult,
@@ -197,6 +217,7 @@ async function keepResult(
     await deps.files.writeFile(path, bytesToBase64(result.bytes), 'documents', { recursive: true });
   } catch (error) {
     deps.reportError(error, 'generation file');
+    showHistoryFailure(deps);
     return false;
   }
   const entry: HistoryEntry = {
@@ -211,7 +232,9 @@ async function keepResult(
     await appendHistory(deps.store, entry);
     return true;
   } catch (error) {
+    // The file stays where it was written; the entry is what the store could not take.
     deps.reportError(error, 'generation history');
+    showHistoryFailure(deps);
     return false;
   }
 }

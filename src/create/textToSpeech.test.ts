@@ -218,6 +218,7 @@ describe('a successful answer', () => {
     ]);
     expect(t.preferences.json(STORAGE_KEYS.lastText)).toBe('Hello there');
     expect(t.preferences.json(STORAGE_KEYS.lastVoice)).toBe('wren_holt');
+    expect(t.toasts).toEqual([]);
   });
 
   it('overlapping requests keep their own fileId, file and entry', async () => {
@@ -250,16 +251,48 @@ describe('a successful answer', () => {
     ]);
   });
 
-  it('a file that cannot be written leaves the player on the audio and adds no entry', async () => {
-    const t = setup();
-    t.fileFailures.fail = true;
-    const outcome = await requestTextToSpeech(t.deps, t.input());
-    if (outcome.kind !== 'played') throw new Error(outcome.kind);
-    expect(await outcome.saved).toBe(false);
-    expect(t.opened).toHaveLength(1);
-    expect(t.preferences.json(STORAGE_KEYS.history)).toBeUndefined();
-    expect(t.log).toContain('error generation file');
-  });
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string, boolean]>([
+    [
+      'a file that cannot be written',
+      (t) => void (t.fileFailures.fail = true),
+      'error generation file',
+      false,
+    ],
+    // The web's localStorage quota, or a phone's preferences file that cannot be written.
+    ['a full store', (t) => void (t.preferences.failWrites = true), 'error generation history', true],
+  ])(
+    '%s: the clip plays, an error toast says it is not in History, the stored history stays',
+    async (_case, arrange, reported, fileKept) => {
+      const t = setup({ now: () => 1_700_000_000_500 });
+      const earlier = JSON.stringify([
+        {
+          time: '1',
+          voiceId: 'ida_stern',
+          voice: 'ida_stern',
+          voiceName: 'Ida Stern',
+          text: 'old',
+          path: 'tts/1.mp3',
+        },
+      ]);
+      t.preferences.data.set(STORAGE_KEYS.history, earlier);
+      arrange(t);
+      const outcome = await requestTextToSpeech(t.deps, t.input());
+      if (outcome.kind !== 'played') throw new Error(outcome.kind);
+      expect(await outcome.saved).toBe(false);
+      expect(t.opened).toHaveLength(1);
+      expect(t.log).toContain(reported);
+      expect(t.toasts).toEqual([
+        {
+          message: 'We could not keep this clip in your History. Please free up some space on your device.',
+          position: 'bottom',
+          duration: 5000,
+          error: true,
+        },
+      ]);
+      expect(t.preferences.data.get(STORAGE_KEYS.history)).toBe(earlier);
+      expect(t.written.has('tts/TelloraAI_1700000000500.mp3')).toBe(fileKept);
+    },
+  );
 
   it('storing the last text and voice may fail: the request goes on', async () => {
     const t = setup();

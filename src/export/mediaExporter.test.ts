@@ -293,7 +293,10 @@ describe('shareAudio', () => {
     async (_place, failure, source, toastKeys, systemAlerts, logged) => {
       const h = harness({ share: failure === 'fail' ? 'fail' : failure === 'cancel' ? 'cancel' : 'ok' });
       await h.exporter.shareAudio(source);
-      expect(h.toasts.map((toast) => toast.message)).toEqual(toastKeys.map((k) => `t(${k})`));
+      // A failure toast always takes the error style.
+      expect(h.toasts.map(({ message, error }) => [message, error])).toEqual(
+        toastKeys.map((k) => [`t(${k})`, true]),
+      );
       expect(h.systemAlerts).toEqual(systemAlerts);
       expect(h.log.some((line) => line.startsWith('analytics:text2speech_share'))).toBe(logged);
       expect(h.reviews()).toBe(0);
@@ -303,7 +306,6 @@ describe('shareAudio', () => {
           duration: 5000,
           button: { text: 't(notifications.ok)' },
         });
-        expect(h.toasts[0]!.error).toBeFalsy();
       }
     },
   );
@@ -391,7 +393,10 @@ describe('shareVideo', () => {
     const h = harness(options);
     await h.exporter.shareVideo(source);
     expect(h.log.filter((line) => line.startsWith('busy'))).toEqual(['busy:show', 'busy:hide']);
-    expect(h.toasts.map((toast) => toast.message)).toEqual(toasts);
+    // A failure toast always takes the error style.
+    expect(h.toasts.map(({ message, error }) => [message, error])).toEqual(
+      toasts.map((message) => [message, true]),
+    );
     expect(h.reviews()).toBe(0);
   });
 });
@@ -408,6 +413,7 @@ describe('saveAudioToDevice', () => {
       position: 'bottom',
       duration: 5000,
     });
+    expect(h.toasts[0]!.error).toBeFalsy();
     expect(h.toasts[0]!.button!.text).toBe('t(notifications.open)');
     h.toasts[0]!.button!.handler!();
     await settle();

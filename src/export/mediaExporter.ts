@@ -18,9 +18,10 @@
  *       a `HistoryEntry` (History screen and library sheet): its `path` in Documents, or its
  *       remote `url` when it has no `path`.
  *
- * Every operation tells the user its outcome itself (toast or alert) and never throws. The two
- * places differ only in audio sharing: a failure shows a toast on the Create screen and a plain
- * system alert elsewhere, and only the Create screen asks for a store review after it.
+ * Every operation tells the user its outcome itself (toast or alert) and never throws; every toast
+ * that reports a failure takes the error style. The two places differ only in audio sharing: a
+ * failure shows a toast on the Create screen and a plain system alert elsewhere, and only the
+ * Create screen asks for a store review after it.
  *
  * Web: where the browser cannot share a file, sharing downloads it under the same name; saving
  * audio also downloads the saved copy, and saving to the album downloads the video under its name
@@ -215,7 +216,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       if (facts.fromCreateScreen) requestReview();
     } catch (error) {
       if (isShareCancelled(error)) return;
-      if (facts.fromCreateScreen) toast('notifications.error-sharing-audio', 'notifications.ok');
+      if (facts.fromCreateScreen)
+        toast('notifications.error-sharing-audio', 'notifications.ok', { error: true });
       else deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);
     }
   }
@@ -288,7 +290,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       if (source.kind === 'entry' && source.entry.url)
         return shareRemoteAudio(source.entry, source.entry.url);
       // Neither a stored file nor an address: the share cannot start.
-      if (facts.fromCreateScreen) toast('notifications.error-sharing-audio', 'notifications.ok');
+      if (facts.fromCreateScreen)
+        toast('notifications.error-sharing-audio', 'notifications.ok', { error: true });
       else deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);
     },
 
@@ -317,7 +320,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       } catch (error) {
         hideBusy();
         if (isShareCancelled(error)) return;
-        toast('notifications.error-sharing-video', 'notifications.ok');
+        toast('notifications.error-sharing-video', 'notifications.ok', { error: true });
       }
     },
 

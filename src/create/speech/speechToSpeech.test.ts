@@ -65,7 +65,7 @@ function setup(
     analytics: { logEvent: vi.fn(async () => undefined) },
     attribution: { logEvent: vi.fn(async () => undefined) },
     reportError: vi.fn(),
-    notifier: { alert: vi.fn(async () => undefined) },
+    notifier: { alert: vi.fn(async () => undefined), toast: vi.fn(async () => undefined) },
     t,
     overlay: {
       show: vi.fn(() => steps.push('overlay shown')),

@@ -101,6 +101,10 @@ export function generationFakes(now: () => number = () => 1_700_000_000_000) {
         log.push('alert');
         alerts.push(options);
       },
+      toast: async (options) => {
+        log.push('toast');
+        toasts.push(options);
+      },
     },
     t: translate,
     overlay: { show: () => log.push('overlay show'), hide: () => log.push('overlay hide') },

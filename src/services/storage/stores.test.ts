@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { PreferencesService } from '../../platform/preferences/types';
 import { appendHistory, readHistory, type HistoryEntry } from './history';
 import { STORAGE_KEYS } from './keys';
-import { JsonKeyValueStore, LifetimeCacheStore, UNREADABLE_SUFFIX } from './stores';
+import { JsonKeyValueStore, LifetimeCacheStore, UNREADABLE_SUFFIX, unreadableKey } from './stores';
 
 /** The device's text storage, with switches to make it fail and a small delay to expose races. */
 class MemoryPreferences implements PreferencesService {
   readonly data = new Map<string, string>();
   failReads = false;
+  /** Keys whose writes fail, as a full store's do. */
+  readonly failWrites = new Set<string>();
 
   async get(key: string) {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
@@ -17,6 +19,7 @@ class MemoryPreferences implements PreferencesService {
 
   async set(key: string, value: string) {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
+    if (this.failWrites.has(key)) throw new Error('quota exceeded');
     this.data.set(key, value);
   }
 }
@@ -125,5 +128,53 @@ describe('history append', () => {
     await appendHistory(new JsonKeyValueStore(preferences), entry(1));
     expect(preferences.data.get(STORAGE_KEYS.history + UNREADABLE_SUFFIX)).toBe('{"corrupt');
     expect(JSON.parse(preferences.data.get(STORAGE_KEYS.history) as string)).toHaveLength(1);
+  });
+
+  /** The texts kept aside for the history, by name. */
+  const asides = (preferences: MemoryPreferences) =>
+    Object.fromEntries([...preferences.data].filter(([key]) => key.includes(UNREADABLE_SUFFIX)));
+
+  it('two damages in a row keep both copies, the first under its own name', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new JsonKeyValueStore(preferences);
+    preferences.data.set(STORAGE_KEYS.history, '{"corrupt');
+    await appendHistory(store, entry(1));
+    preferences.data.set(STORAGE_KEYS.history, '"not a list"');
+    await appendHistory(store, entry(2));
+    expect(asides(preferences)).toEqual({
+      [`${STORAGE_KEYS.history}.unreadable`]: '{"corrupt',
+      [`${STORAGE_KEYS.history}.unreadable.2`]: '"not a list"',
+    });
+    expect((await readHistory(store)).map((e) => e.text)).toEqual(['clip 2']);
+  });
+
+  it('a damaged text whose replacement could not be written is kept aside once', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new JsonKeyValueStore(preferences);
+    preferences.data.set(unreadableKey(STORAGE_KEYS.history, 1), 'an older copy');
+    preferences.data.set(STORAGE_KEYS.history, '{"corrupt');
+    preferences.failWrites.add(STORAGE_KEYS.history);
+    await expect(appendHistory(store, entry(1))).rejects.toThrow('quota');
+    expect(preferences.data.get(STORAGE_KEYS.history)).toBe('{"corrupt');
+    preferences.failWrites.clear();
+    await appendHistory(store, entry(2));
+    expect(asides(preferences)).toEqual({
+      [unreadableKey(STORAGE_KEYS.history, 1)]: 'an older copy',
+      [unreadableKey(STORAGE_KEYS.history, 2)]: '{"corrupt',
+    });
+  });
+
+  it('a full store keeps the stored history as it was', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new JsonKeyValueStore(preferences);
+    await appendHistory(store, entry(0));
+    const before = preferences.data.get(STORAGE_KEYS.history);
+    preferences.failWrites.add(STORAGE_KEYS.history);
+    await expect(appendHistory(store, entry(1))).rejects.toThrow('quota');
+    expect(preferences.data.get(STORAGE_KEYS.history)).toBe(before);
+    // The queue goes on after the failure.
+    preferences.failWrites.clear();
+    await appendHistory(store, entry(2));
+    expect((await readHistory(store)).map((e) => e.text)).toEqual(['clip 0', 'clip 2']);
   });
 });

@@ -9,8 +9,16 @@ export class StorageReadError extends Error {
   }
 }
 
-/** Where `update` keeps a stored text it could not read before replacing it. */
+/**
+ * Where `update` keeps a stored text it could not read before replacing it: key + ".unreadable",
+ * and when that name already holds an earlier copy, the first free of ".unreadable.2", ".3", ….
+ */
 export const UNREADABLE_SUFFIX = '.unreadable';
+
+/** The `n`-th name (from 1) under which an unreadable text of `key` is kept aside. */
+export function unreadableKey(key: string, n: number): string {
+  return n === 1 ? `${key}${UNREADABLE_SUFFIX}` : `${key}${UNREADABLE_SUFFIX}.${n}`;
+}
 
 type Guard<T> = (value: unknown) => value is T;
 
@@ -60,7 +68,7 @@ export class JsonKeyValueStore implements KeyValueStore {
         const current = decode(text, guard);
         if (current === undefined && text !== null && text !== 'null') {
           // Never overwrite what this version cannot read: keep the old text aside first.
-          await this.preferences.set(`${key}${UNREADABLE_SUFFIX}`, text);
+          await this.keepAside(key, text);
         }
         const updated = change(current);
         await this.set(key, updated);
@@ -73,6 +81,24 @@ export class JsonKeyValueStore implements KeyValueStore {
         if (this.queues.get(key) === next) this.queues.delete(key);
       });
     return next;
+  }
+
+  /**
+   * Writes `text` under the first free aside name of `key`, so an earlier copy is never replaced;
+   * a copy of the same text already kept (an update whose write failed after it) is not repeated.
+   */
+  private async keepAside(key: string, text: string): Promise<void> {
+    for (let n = 1; ; n++) {
+      const name = unreadableKey(key, n);
+      let kept: string | null;
+      try {
+        kept = await this.preferences.get(name);
+      } catch (error) {
+        throw new StorageReadError(name, error);
+      }
+      if (kept === text) return;
+      if (kept === null) return this.preferences.set(name, text);
+    }
   }
 }
 

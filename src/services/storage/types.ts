@@ -13,7 +13,8 @@ export interface KeyValueStore {
    * Reads the value, lets `change` compute the new one and writes it, as one step: updates of the
    * same key queue behind each other, so none works on a stale copy.
    * When the read fails (storage unreadable), `change` is not called and nothing is written; a
-   * stored text that does not parse or fails `guard` is kept under key + ".unreadable" first.
+   * stored text that does not parse or fails `guard` is kept under key + ".unreadable" first (the
+   * next free ".unreadable.2", ".3", … when an earlier copy is kept there), so no copy is replaced.
    */
   update<T>(
     key: string,
