@@ -12,7 +12,7 @@ const error = (value: string) => ({ status: 'error', error: value });
 
 interface RawRequest {
   method?: string;
-  path: string;
+  path?: string;
   /** Sent as they are; Content-Length is added for a body unless given. */
   headers?: Record<string, string>;
   body?: string;
@@ -39,7 +39,7 @@ function send(base: string, request: RawRequest): Promise<{ status: number; body
     const lines = Object.entries(headers)
       .filter(([, value]) => value !== '')
       .map(([name, value]) => `${name}: ${value}`);
-    return `${request.method ?? 'GET'} ${request.path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n${request.body ?? ''}`;
+    return `${request.method ?? 'GET'} ${request.path ?? '/'} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n${request.body ?? ''}`;
   };
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);
