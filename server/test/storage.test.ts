@@ -133,7 +133,7 @@ describe('a data folder that cannot take a write', () => {
       disk.failing = code;
       try {
         const refused = await call();
-      expect([refused.status, refused.body]).toEqual([507, answer]);
+        expect([refused.status, refused.body]).toEqual([507, answer]);
         expect([filesIn(untouched.folder), server.count(untouched.table)]).toEqual([files, rows]);
       } finally {
         disk.failing = undefined;
