@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pcmToWav } from '../src/speech/engine';
+import { toneWav } from './mediaFixtures';
 import { startServer, tempDir, TEST_SECRET } from './helpers';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
@@ -28,14 +28,6 @@ function alive(pid: number): boolean {
   } catch {
     return false;
   }
-}
-
-function toneWav(seconds: number): Buffer {
-  const sampleRate = 22050;
-  const samples = new Int16Array(sampleRate * seconds);
-  for (let i = 0; i < samples.length; i++)
-    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / sampleRate));
-  return pcmToWav({ samples, sampleRate });
 }
 
 describe('leftovers of a killed server', () => {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeDataFiles, type DataFiles } from '../src/files';
-import { pcmToWav } from '../src/speech/engine';
+import { toneWav } from './mediaFixtures';
 import { startServer, TEST_SECRET, type TestServer } from './helpers';
 
 /** Real files, except that while `failing` is set every write stops with `failing` after a few bytes. */
@@ -44,14 +44,6 @@ function faultyDisk(): DataFiles & { failing: string | undefined } {
   return disk;
 }
 
-function tone(seconds: number): Buffer {
-  const sampleRate = 22050;
-  const samples = new Int16Array(sampleRate * seconds);
-  for (let i = 0; i < samples.length; i++)
-    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / sampleRate));
-  return pcmToWav({ samples, sampleRate });
-}
-
 describe('a data folder that cannot take a write', () => {
   let server: TestServer;
   let token: string;
@@ -66,7 +58,7 @@ describe('a data folder that cannot take a write', () => {
 
   const upload = async () => {
     const form = new FormData();
-    form.append('file', new Blob([tone(3)], { type: 'audio/wav' }), 'tone.wav');
+    form.append('file', new Blob([toneWav(3)], { type: 'audio/wav' }), 'tone.wav');
     const response = await fetch(`${server.base}/api/enhance/upload`, {
       method: 'POST',
       headers: { authorization: token },
@@ -107,7 +99,7 @@ describe('a data folder that cannot take a write', () => {
       () =>
         server.api('voice/clone', token, {
           type: 'file',
-          recording: { data: tone(2).toString('base64'), mimeType: 'audio/wav' },
+          recording: { data: toneWav(2).toString('base64'), mimeType: 'audio/wav' },
         }),
       { status: 'error', error: 'general' },
       { folder: 'samples', table: 'voice_clones' },

@@ -106,14 +106,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
  * `bad_request`, 431 `headers_too_large`, 408 `request_timeout`), written to the socket directly.
  */
 export const ROUTER_ERROR_OPTIONS = {
-  frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
-    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-      ? failure(reply, 404, 'not_found')
-      : failure(
-          reply,
-          error.code === 'FST_ERR_BAD_URL' ? 400 : 500,
-          error.code === 'FST_ERR_BAD_URL' ? 'bad_request' : 'internal',
-        ),
+  frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return failure(reply, 404, 'not_found');
+    if (error.code === 'FST_ERR_BAD_URL') return failure(reply, 400, 'bad_request');
+    return failure(reply, 500, 'internal');
+  },
   clientErrorHandler: (error: NodeJS.ErrnoException, socket: Duplex) => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, reason] =

@@ -5,7 +5,9 @@
  * the name on PATH.
  *
  * Commands are always argument arrays run without a shell. Client input never becomes an argument:
- * only file paths that the server generated and fixed option values do.
+ * only file paths that the server generated and fixed option values do. Each tool runs in its own
+ * process group, killed (the whole group) on a time-out, an abort, and when this process exits,
+ * so no tool outlives the server.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
