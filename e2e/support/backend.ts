@@ -20,6 +20,8 @@ export class Backend {
         TELLORA_PORT: String(API_PORT),
         TELLORA_DATA_DIR: this.dataDir,
         TELLORA_FAULTS: '1',
+        // The browser tests send bursts of sign-ups and generations from one loopback address.
+        TELLORA_RATE_LIMITS: '0',
         // No screen under test plays published songs; rendering them would only load the machine.
         TELLORA_PUBLISHED_SONGS: '0',
       },

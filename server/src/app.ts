@@ -13,8 +13,10 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { installApiRouteGuard, JSON_BODY_LIMIT } from './http/apiRoute';
 import { BODY_VALIDATION } from './http/body';
-import { installErrorHandlers } from './http/errors';
+import { installErrorHandlers, ROUTER_ERROR_OPTIONS } from './http/errors';
 import { createFaultSwitch, faultRoutes } from './http/faults';
+import { createRateLimiter } from './http/rateLimit';
+import { nodeDataFiles, type DataFiles } from './files';
 import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
@@ -40,6 +42,8 @@ export interface AppOptions extends Partial<ServerConfig> {
   logStream?: { write(line: string): void };
   /** Run the enhancement queue in this process; default true (tests turn it off to hold tasks). */
   enhanceWorker?: boolean;
+  /** Writes files into the data folder; default the real file system (tests make it fail). */
+  files?: DataFiles;
 }
 
 export const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
@@ -64,6 +68,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestIdHeader: false,
     // Close idle and unfinished connections on shutdown, e.g. an upload refused before its body was read.
     forceCloseConnections: true,
+    // Errors of the router and the HTTP parser answer { status: "error", reason } too.
+    ...ROUTER_ERROR_OPTIONS,
   });
   app.addHook('onClose', async () => db.close());
 
@@ -73,6 +79,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     publicUrl: () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port),
     dataDir: config.dataDir,
+    files: options.files ?? nodeDataFiles,
+    limits: createRateLimiter(config.rateLimits, now),
   };
   const faults = config.faults ? createFaultSwitch() : undefined;
   if (faults) ctx.faults = faults;

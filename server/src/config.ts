@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { LimitName, LimitRule, RateLimitSettings } from './http/rateLimit';
 import { DEFAULT_FLAGS, parseRemoteFlags, type RemoteFlagValues } from './remoteFlags';
 
 export interface ServerConfig {
@@ -44,6 +45,8 @@ export interface ServerConfig {
   faults: boolean;
   /** Largest accepted "enhance/upload" file in bytes (TELLORA_ENHANCE_MAX_BYTES); default 2 × 1024³. */
   enhanceMaxBytes: number;
+  /** Request limits per address and account (TELLORA_RATE_LIMITS, TELLORA_LIMIT_*; http/rateLimit.ts). */
+  rateLimits: RateLimitSettings;
 }
 
 export const DEFAULT_ORIGINS: readonly string[] = [
@@ -65,6 +68,14 @@ export const DEFAULTS: Readonly<Omit<ServerConfig, 'tokenSecret' | 'publicUrl'>>
   flags: { ...DEFAULT_FLAGS },
   faults: false,
   enhanceMaxBytes: 2 * 1024 ** 3,
+  rateLimits: {
+    enabled: true,
+    signUp: { count: 30, windowSeconds: 600 },
+    refresh: { count: 60, windowSeconds: 60 },
+    refreshAccount: { count: 20, windowSeconds: 60 },
+    generation: { count: 30, windowSeconds: 60 },
+    generationAddress: { count: 120, windowSeconds: 60 },
+  },
 };
 
 /** Shortest accepted TELLORA_TOKEN_SECRET, in bytes (HS256 wants at least the hash size). */
@@ -120,7 +131,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       1,
       64 * 1024 ** 3,
     ),
+    rateLimits: parseRateLimits(text),
   };
+}
+
+// ---- request limits -------------------------------------------------------------------------
+
+const LIMIT_VARIABLES: Record<LimitName, string> = {
+  signUp: 'TELLORA_LIMIT_SIGNUP',
+  refresh: 'TELLORA_LIMIT_REFRESH',
+  refreshAccount: 'TELLORA_LIMIT_REFRESH_ACCOUNT',
+  generation: 'TELLORA_LIMIT_GENERATION',
+  generationAddress: 'TELLORA_LIMIT_GENERATION_ADDRESS',
+};
+
+/** TELLORA_RATE_LIMITS (`0` off, `1` on) and each TELLORA_LIMIT_* as "<count>/<seconds>". */
+function parseRateLimits(text: (name: string) => string | undefined): RateLimitSettings {
+  const switchValue = text('TELLORA_RATE_LIMITS');
+  if (switchValue !== undefined && switchValue !== '0' && switchValue !== '1') {
+    throw new Error(`TELLORA_RATE_LIMITS must be 0 or 1, got "${switchValue}"`);
+  }
+  const settings: RateLimitSettings = { ...DEFAULTS.rateLimits, enabled: switchValue !== '0' };
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [LimitName, string][]) {
+    const raw = text(variable);
+    if (raw !== undefined) settings[name] = parseLimitRule(variable, raw);
+  }
+  return settings;
+}
+
+function parseLimitRule(name: string, raw: string): LimitRule {
+  const match = /^(\d{1,9})\s*\/\s*(\d{1,9})$/.exec(raw);
+  const count = Number(match?.[1]);
+  const windowSeconds = Number(match?.[2]);
+  if (!match || count < 1 || windowSeconds < 1 || windowSeconds > 86_400) {
+    throw new Error(`${name} must be "<calls>/<seconds>" (at least 1 call, 1 to 86400 s), got "${raw}"`);
+  }
+  return { count, windowSeconds };
 }
 
 function parseInteger(

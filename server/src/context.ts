@@ -1,7 +1,9 @@
 /** What every route module receives from `buildApp`: the shared services of one running server. */
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db';
+import type { DataFiles } from './files';
 import type { FaultSwitch } from './http/faults';
+import type { RateLimiter } from './http/rateLimit';
 
 export interface AppContext {
   db: Db;
@@ -14,4 +16,8 @@ export interface AppContext {
   dataDir: string;
   /** The test fault switch; present only when TELLORA_FAULTS=1 (see http/faults.ts). */
   faults?: FaultSwitch;
+  /** Writes files into the data folder (files.ts); tests hand in one that fails. */
+  files: DataFiles;
+  /** Request limits per address and account (http/rateLimit.ts). */
+  limits?: RateLimiter;
 }

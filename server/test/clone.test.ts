@@ -207,10 +207,10 @@ describe('clone limits', () => {
     expect(answer.body).toEqual({ status: 'error', error: 'general' });
   });
 
-  it('keeps the common answers for malformed JSON and a foreign uid', async () => {
+  it('answers malformed JSON in its own shape and a foreign uid with the common 403', async () => {
     const who = await account();
     const malformed = await server.post('/api/voice/clone', '{"uid":', { authorization: who.idToken });
-    expect(malformed).toMatchObject({ status: 400, body: { status: 'error', reason: 'invalid_body' } });
+    expect(malformed).toMatchObject({ status: 400, body: { status: 'error', error: 'general' } });
     const other = await account();
     const foreign = await clone(who, 'AAAA', { uid: other.uid });
     expect(foreign.status).toBe(403);

@@ -21,6 +21,14 @@ describe('loadConfig', () => {
       flags: { feature_inviteUser: true, feature_affiliate: true },
       faults: false,
       enhanceMaxBytes: 2 * 1024 ** 3,
+      rateLimits: {
+        enabled: true,
+        signUp: { count: 30, windowSeconds: 600 },
+        refresh: { count: 60, windowSeconds: 60 },
+        refreshAccount: { count: 20, windowSeconds: 60 },
+        generation: { count: 30, windowSeconds: 60 },
+        generationAddress: { count: 120, windowSeconds: 60 },
+      },
     });
   });
 
@@ -42,6 +50,12 @@ describe('loadConfig', () => {
       TELLORA_FLAG_FEATURE_AFFILIATE: 'true',
       TELLORA_FAULTS: '1',
       TELLORA_ENHANCE_MAX_BYTES: '1048576',
+      TELLORA_RATE_LIMITS: '0',
+      TELLORA_LIMIT_SIGNUP: '5/60',
+      TELLORA_LIMIT_REFRESH: '6 / 70',
+      TELLORA_LIMIT_REFRESH_ACCOUNT: '7/80',
+      TELLORA_LIMIT_GENERATION: '8/90',
+      TELLORA_LIMIT_GENERATION_ADDRESS: '9/100',
     };
     expect(loadConfig(env, '/x')).toEqual({
       host: '0.0.0.0',
@@ -60,6 +74,14 @@ describe('loadConfig', () => {
       flags: { feature_inviteUser: false, feature_affiliate: true },
       faults: true,
       enhanceMaxBytes: 1048576,
+      rateLimits: {
+        enabled: false,
+        signUp: { count: 5, windowSeconds: 60 },
+        refresh: { count: 6, windowSeconds: 70 },
+        refreshAccount: { count: 7, windowSeconds: 80 },
+        generation: { count: 8, windowSeconds: 90 },
+        generationAddress: { count: 9, windowSeconds: 100 },
+      },
     });
     expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
   });
@@ -78,6 +100,11 @@ describe('loadConfig', () => {
     ['TELLORA_FLAG_FEATURE_AFFILIATE', 'maybe'],
     ['TELLORA_ENHANCE_MAX_BYTES', '0'],
     ['TELLORA_ENHANCE_MAX_BYTES', '2GB'],
+    ['TELLORA_RATE_LIMITS', 'off'],
+    ['TELLORA_LIMIT_SIGNUP', '20'],
+    ['TELLORA_LIMIT_REFRESH', '0/60'],
+    ['TELLORA_LIMIT_GENERATION', '10/0'],
+    ['TELLORA_LIMIT_GENERATION_ADDRESS', '10/1d'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

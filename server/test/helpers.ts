@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app';
+import { DEFAULTS } from '../src/config';
 import { DB_FILE } from '../src/db';
 import type { SignInAnswer } from '../src/routes/auth';
 
@@ -45,7 +46,13 @@ export interface TestServer {
 export async function startServer(options: AppOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   // Published songs are rendered on the first start; only tests that need them ask for some.
-  const app = await buildApp({ publishedSongs: 0, ...options, dataDir });
+  // Tests send bursts from one address and account: request limits only where a test sets them.
+  const app = await buildApp({
+    publishedSongs: 0,
+    rateLimits: { ...DEFAULTS.rateLimits, enabled: false },
+    ...options,
+    dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

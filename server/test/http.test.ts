@@ -1,5 +1,5 @@
 /** The HTTP surface around the routes: health, CORS, static hosts, logging, the /api/ guard. */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
@@ -99,6 +99,11 @@ describe('static hosts', () => {
     writeFileSync(join(publicDir, 'media', 'pic.txt'), 'media file');
     writeFileSync(join(publicDir, 'secret.txt'), 'SECRET-1');
     writeFileSync(join(root, 'secret.txt'), 'SECRET-2');
+    // Symbolic links: out of the host (to a file, to a folder, into the other host) and within it.
+    symlinkSync(join(root, 'secret.txt'), join(publicDir, 'cdn', 'data', 'leak.txt'));
+    symlinkSync(root, join(publicDir, 'media', 'outside'));
+    symlinkSync(join(publicDir, 'cdn'), join(publicDir, 'media', 'cdn'));
+    symlinkSync('hello.json', join(publicDir, 'cdn', 'data', 'alias.json'));
     server = await startServer({ tokenSecret: TEST_SECRET, publicDir });
   });
   afterAll(async () => {
@@ -109,6 +114,7 @@ describe('static hosts', () => {
   it.each([
     ['/cdn/data/hello.json', '{"hello":"cdn"}'],
     ['/media/pic.txt', 'media file'],
+    ['/cdn/data/alias.json', '{"hello":"cdn"}'],
   ])('serves %s', async (path, body) => {
     expect(await rawGet(server.base, path)).toEqual({ status: 200, body });
   });
@@ -129,6 +135,17 @@ describe('static hosts', () => {
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     expect(body).not.toMatch(/SECRET|hello/);
+  });
+
+  it.each([
+    '/cdn/data/leak.txt',
+    '/cdn/data/le%61k.txt',
+    '/media/outside/secret.txt',
+    '/media/outside/public/cdn/data/hello.json',
+    '/media/cdn/data/hello.json',
+  ])('does not follow the link %s out of its host', async (path) => {
+    const { status, body } = await rawGet(server.base, path);
+    expect([status, JSON.parse(body)]).toEqual([404, { status: 'error', reason: 'not_found' }]);
   });
 });
 

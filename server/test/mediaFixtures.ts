@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runFfmpeg } from '../src/media/ffmpeg';
+import { pcmToWav } from '../src/speech/engine';
 
 /**
  * Renders an ffmpeg lavfi source (audio, or video + audio) into `dir/name` and returns its bytes.
@@ -48,3 +49,13 @@ export function totalPower(samples: Int16Array): number {
 }
 
 export const dB = (ratio: number) => 10 * Math.log10(ratio);
+
+/** A 220 Hz tone of `seconds` as a WAV file (mono, 22,050 Hz), for uploads and samples. */
+export function toneWav(seconds: number): Buffer {
+  const sampleRate = 22050;
+  const samples = new Int16Array(sampleRate * seconds);
+  for (let i = 0; i < samples.length; i++) {
+    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / sampleRate));
+  }
+  return pcmToWav({ samples, sampleRate });
+}

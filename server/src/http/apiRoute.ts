@@ -8,6 +8,9 @@
  *   3. refuses a body whose `uid` is not the token's account → 403 `forbidden`;
  *   4. checks the body against the route's JSON Schema (`body`, see body.ts) → the route's own
  *      answer (`refuse`), by default 400 `invalid_parameter`.
+ * The generation endpoints (`GENERATION_PATHS`) are also held to request limits after step 1
+ * (429 with Retry-After). Failures outside the route's own checks are answered through `answer`
+ * (default `{ status: "error", reason }`), so an endpoint keeps one failure shape throughout.
  * The handler gets the caller's `uid` and the checked body, does the checks a schema cannot (ids,
  * catalogue entries, decoding) and returns the JSON answer (or sends on `reply` itself, e.g.
  * audio, and returns `reply`).
@@ -22,8 +25,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import { tokenFromHeader } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { bodyFault, invalidParameter, isJsonObject, type BodyRefusal, type BodySchema } from './body';
-import { failure } from './errors';
+import { failure, failureOf, type FailureAnswer } from './errors';
 import { applyFault } from './faults';
+import { GENERATION_PATHS, peerAddress, refuseLimited } from './rateLimit';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -51,6 +55,14 @@ interface CommonRouteOptions {
   bodyLimit?: number;
   /** This route's own error handler (e.g. to answer an oversized body in its own terms). */
   errorHandler?: RouteOptions['errorHandler'];
+  /**
+   * How this endpoint answers the failures every route shares (a body that is not a JSON object,
+   * malformed or too large, a wrong content type, a request limit, a storage fault, an unexpected
+   * error), given the common status and reason; default `{ status: "error", reason }`. Endpoints
+   * that answer `{ status: "error", error }` map them to their own codes. The token (401) and
+   * the account (403) are answered in the common shape everywhere.
+   */
+  answer?: FailureAnswer;
 }
 
 export type ApiRouteOptions<B> = CommonRouteOptions &
@@ -96,12 +108,16 @@ export function apiRoute<B extends object>(
   }
   registered.set(app, [...apiRoutes(app), { path, streamBody: options.streamBody === true }]);
   ctx.faults?.known(path);
+  const answer = options.answer ?? failure;
+  const errorHandler: RouteOptions['errorHandler'] | undefined =
+    options.errorHandler ??
+    (options.answer ? (error, request, reply) => answer(reply, ...failureOf(error, request)) : undefined);
   app.route({
     method: 'POST',
     url: API_PREFIX + path,
     bodyLimit: options.bodyLimit ?? JSON_BODY_LIMIT,
     config: { apiRoute: true },
-    ...(options.errorHandler ? { errorHandler: options.errorHandler } : {}),
+    ...(errorHandler ? { errorHandler } : {}),
     // A refused body is answered by the handler below, in the route's own terms.
     ...(options.body ? { schema: { body: options.body }, attachValidation: true } : {}),
     onRequest: async (request, reply) => {
@@ -109,6 +125,11 @@ export function apiRoute<B extends object>(
       const uid = token === null ? null : await ctx.tokens.verifyIdToken(token);
       if (uid === null) return failure(reply, 401, 'unauthenticated');
       callers.set(request, uid);
+      // Request limits of the expensive endpoints, per account and per address (http/rateLimit.ts).
+      if (GENERATION_PATHS.has(path)) {
+        const wait = ctx.limits?.take(['generation', uid], ['generationAddress', peerAddress(request)]);
+        if (wait) return refuseLimited(reply, wait, answer);
+      }
       // Test fault switch (off unless TELLORA_FAULTS=1): a planned failure or delay of this path.
       const fault = ctx.faults?.take(path);
       if (fault && (await applyFault(fault, reply))) return reply;
@@ -117,7 +138,7 @@ export function apiRoute<B extends object>(
     preValidation: async (request, reply) => {
       if (options.streamBody) return;
       const body = request.body;
-      if (!isJsonObject(body)) return failure(reply, 400, 'invalid_body');
+      if (!isJsonObject(body)) return answer(reply, 400, 'invalid_body');
       if ('uid' in body && body.uid !== callers.get(request)) return failure(reply, 403, 'forbidden');
     },
     handler: async (request, reply) => {

@@ -7,12 +7,18 @@
  * `EnhanceQueue` runs the jobs in this process, one at a time, oldest first. A task found
  * "processing" when the server starts is queued again while its upload is still on disk, and
  * marked "failed" otherwise; a job cut short by a shutdown stays "processing" and resumes then.
+ *
+ * After a crash (kill -9) the start also removes what the killed process left: uploads no task
+ * refers to (cut off while they streamed in) and unfinished results. Each run writes its result
+ * under a name of its own (`<task>.<run>.part`), so an ffmpeg that outlived a killed server can
+ * never write into the file of the job's next run.
  */
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql, type Db } from '../db';
+import { removeLeftovers } from '../files';
 import { enhanceFile, outputFormatFor } from './enhance';
 import type { UploadType } from './uploadType';
 
@@ -141,6 +147,25 @@ function finish(db: Db, taskId: string, status: TaskStatus, resultFile: string |
   })();
 }
 
+/**
+ * Removes uploads that no task refers to (a killed server's partial uploads) and unfinished
+ * results; returns the names removed. Only for a data folder no running server is writing to.
+ */
+export function removeEnhanceLeftovers(db: Db, dataDir: string): string[] {
+  const referenced = new Set(
+    sql<[], { upload_file: string }>(
+      db,
+      'SELECT upload_file FROM enhancement_jobs WHERE upload_file IS NOT NULL',
+    )
+      .all()
+      .map((row) => row.upload_file),
+  );
+  return [
+    ...removeLeftovers(uploadsDir(dataDir), (name) => name.endsWith('.upload') && !referenced.has(name)),
+    ...removeLeftovers(enhancedDir(dataDir), (name) => name.endsWith('.part')),
+  ];
+}
+
 export interface EnhanceQueueOptions {
   db: Db;
   dataDir: string;
@@ -158,6 +183,7 @@ export class EnhanceQueue {
   constructor(private readonly options: EnhanceQueueOptions) {
     mkdirSync(uploadsDir(options.dataDir), { recursive: true, mode: 0o700 });
     mkdirSync(enhancedDir(options.dataDir), { recursive: true, mode: 0o700 });
+    removeEnhanceLeftovers(options.db, options.dataDir);
   }
 
   /**
@@ -212,7 +238,7 @@ export class EnhanceQueue {
     const source = join(uploadsDir(dataDir), job.uploadFile);
     const resultFile = `${taskId}${outputFormatFor(job.media).extension}`;
     const result = join(enhancedDir(dataDir), resultFile);
-    const partial = `${result}.part`;
+    const partial = `${result}.${randomId(8)}.part`;
     try {
       await enhanceFile(source, partial, job.media, this.abort.signal);
       await rename(partial, result);

@@ -5,9 +5,11 @@
  * the name on PATH.
  *
  * Commands are always argument arrays run without a shell. Client input never becomes an argument:
- * only file paths that the server generated and fixed option values do.
+ * only file paths that the server generated and fixed option values do. Each tool runs in its own
+ * process group, killed (the whole group) on a time-out, an abort, and when this process exits,
+ * so no tool outlives the server.
  */
-import { execFile } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -73,30 +75,85 @@ function runWithLog(
   args: readonly string[],
   options: RunOptions,
 ): Promise<{ stdout: Buffer; stderr: string }> {
+  const name = binary.split('/').pop();
+  const maxBuffer = options.maxBuffer ?? 256 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    execFile(
-      binary,
-      args,
-      {
-        encoding: 'buffer',
-        timeout: options.timeoutMs ?? 120_000,
-        maxBuffer: options.maxBuffer ?? 256 * 1024 * 1024,
-        windowsHide: true,
-        ...(options.signal ? { signal: options.signal } : {}),
-      },
-      (error, stdout, stderr) => {
-        if (error) {
-          const tail = stderr.toString('utf8').slice(-2000);
-          reject(
-            new MediaToolError(`${binary.split('/').pop()} failed: ${error.message.split('\n')[0]}`, tail),
-          );
-          return;
-        }
-        resolve({ stdout, stderr: stderr.toString('utf8') });
-      },
-    );
+    if (options.signal?.aborted) {
+      reject(new MediaToolError(`${name} failed: aborted`, ''));
+      return;
+    }
+    // Its own process group, so that it and anything it starts can be stopped together.
+    const child = spawn(binary, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      windowsHide: true,
+    });
+    const stdout: Buffer[] = [];
+    let stdoutBytes = 0;
+    let stderr = '';
+    let failure: string | undefined;
+    const stop = (why: string) => {
+      failure ??= why;
+      killGroup(child);
+    };
+    const timer = setTimeout(() => stop('timed out'), options.timeoutMs ?? 120_000);
+    const onAbort = () => stop('aborted');
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    if (child.pid !== undefined) running.add(child);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdoutBytes += chunk.length;
+      if (stdoutBytes > maxBuffer) stop('output too large');
+      else stdout.push(chunk);
+    });
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      stderr = (stderr + chunk).slice(-64 * 1024);
+    });
+    let settled = false;
+    const done = (error: string | undefined) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+      running.delete(child);
+      if (error === undefined) resolve({ stdout: Buffer.concat(stdout), stderr });
+      else reject(new MediaToolError(`${name} failed: ${error}`, stderr.slice(-2000)));
+    };
+    child.once('error', (error) => done(failure ?? error.message.split('\n')[0]));
+    child.once('close', (code, signal) => {
+      if (failure !== undefined || code !== 0) {
+        done(failure ?? (signal ? `killed by ${signal}` : `exited with ${code}`));
+      } else done(undefined);
+    });
   });
 }
+
+/** Media tool processes of this server that are still running. */
+const running = new Set<ChildProcess>();
+
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+}
+
+/** The process ids of the media tools this process is running now. */
+export function runningMediaTools(): number[] {
+  return [...running].flatMap((child) => (child.pid === undefined ? [] : [child.pid]));
+}
+
+/**
+ * Stops every media tool this process started (their whole process groups). The server calls it
+ * when it closes; it also runs when the process exits, so that no tool outlives the server.
+ */
+export function stopMediaTools(): void {
+  for (const child of running) killGroup(child);
+}
+
+process.on('exit', stopMediaTools);
 
 /** Runs ffmpeg (quiet, no stdin) with `args`; resolves with its stdout. */
 export function runFfmpeg(args: readonly string[], options: RunOptions = {}): Promise<Buffer> {

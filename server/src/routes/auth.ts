@@ -2,14 +2,16 @@
  * The stand-in authentication service (production uses an anonymous-auth provider):
  *   POST /auth/anonymous {}                → { uid, idToken, refreshToken, expiresAt }
  *   POST /auth/refresh   { refreshToken }  → same shape, a new idToken (same refreshToken)
- * These routes are not under /api/ and need no ID token.
+ * These routes are not under /api/ and need no ID token. Both are limited per address, refresh also
+ * per account (http/rateLimit.ts): 429 `too_many_requests` with Retry-After.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createAnonymousAccount, useRefreshToken } from '../auth/accounts';
 import type { AppContext } from '../context';
 import { JSON_BODY_LIMIT } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, requireObjectBody } from '../http/body';
 import { failure } from '../http/errors';
+import { peerAddress, refuseLimited } from '../http/rateLimit';
 
 export interface SignInAnswer {
   uid: string;
@@ -32,19 +34,36 @@ const REFRESH_BODY = bodySchema<RefreshBody>({
 });
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/auth/anonymous', { bodyLimit: JSON_BODY_LIMIT }, async (): Promise<SignInAnswer> => {
-    const { uid, refreshToken } = createAnonymousAccount(ctx.db, ctx.now());
-    const { idToken, expiresAt } = await ctx.tokens.issueIdToken(uid);
-    return { uid, idToken, refreshToken, expiresAt };
-  });
+  // Counted before the body is read; unknown refresh tokens count as well.
+  const limitBy = (rule: 'signUp' | 'refresh') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = ctx.limits?.take([rule, peerAddress(request)]);
+    if (wait) return refuseLimited(reply, wait, failure);
+  };
+
+  app.post(
+    '/auth/anonymous',
+    { bodyLimit: JSON_BODY_LIMIT, onRequest: limitBy('signUp') },
+    async (): Promise<SignInAnswer> => {
+      const { uid, refreshToken } = createAnonymousAccount(ctx.db, ctx.now());
+      const { idToken, expiresAt } = await ctx.tokens.issueIdToken(uid);
+      return { uid, idToken, refreshToken, expiresAt };
+    },
+  );
 
   app.post<{ Body: RefreshBody }>(
     '/auth/refresh',
-    { bodyLimit: JSON_BODY_LIMIT, preValidation: requireObjectBody, schema: { body: REFRESH_BODY } },
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      onRequest: limitBy('refresh'),
+      preValidation: requireObjectBody,
+      schema: { body: REFRESH_BODY },
+    },
     async (request, reply) => {
       const { refreshToken } = request.body;
       const uid = useRefreshToken(ctx.db, refreshToken, ctx.now());
       if (uid === null) return failure(reply, 401, 'unauthenticated');
+      const wait = ctx.limits?.take(['refreshAccount', uid]);
+      if (wait) return refuseLimited(reply, wait, failure);
       const { idToken, expiresAt } = await ctx.tokens.issueIdToken(uid);
       const answer: SignInAnswer = { uid, idToken, refreshToken, expiresAt };
       return answer;

@@ -9,17 +9,23 @@
  * `{ status: "ok", voiceId }`, or `{ status: "error", error }` with
  *   "file_size_exceeded"      413  more than 10 × 1024 × 1024 bytes of data
  *   "file_size_insufficient"  422  empty, or under 30 s of speech, or hardly any voiced sound
- *   "general"                 4xx  anything else (bad fields, undecodable data, too many voices)
+ *   "general"                 4xx  anything else (bad fields, undecodable data, too many voices,
+ *                                  malformed JSON, a body that is not JSON);
+ *                             507  the data folder cannot take the sample (disk full, I/O error)
+ *   "too_many_requests"       429  over the generation limit (http/rateLimit.ts)
+ * Samples are written to `<dataDir>/samples/` only while they are measured; a start removes any
+ * a killed server left.
  */
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema, type BodyRefusal } from '../http/body';
-import { failure } from '../http/errors';
+import { failure, type FailureAnswer } from '../http/errors';
+import { isStorageFault, removeLeftovers } from '../files';
 import { randomId } from '../media/enhanceTasks';
 import { decodeToPcm } from '../media/ffmpeg';
 import { analyseVoice } from '../media/voiceAnalysis';
@@ -38,7 +44,7 @@ const ANALYSIS_RATE = 8000;
 const CLONE_BODY_LIMIT = Math.ceil(MAX_SAMPLE_BYTES / 3) * 4 + 64 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-type CloneError = 'file_size_exceeded' | 'file_size_insufficient' | 'general';
+type CloneError = 'file_size_exceeded' | 'file_size_insufficient' | 'general' | 'too_many_requests';
 
 const refuse = (reply: FastifyReply, statusCode: number, error: CloneError) =>
   reply.code(statusCode).send({ status: 'error', error });
@@ -70,6 +76,12 @@ const CLONE_BODY = bodySchema<CloneBody>({
 
 const refuseClone: BodyRefusal = (_fault, reply) => refuse(reply, 400, 'general');
 
+/** The shared failures in this endpoint's terms: a body too large to read is a sample over the limit. */
+const answerClone: FailureAnswer = (reply, statusCode, reason) =>
+  reason === 'payload_too_large'
+    ? refuse(reply, 413, 'file_size_exceeded')
+    : refuse(reply, statusCode, statusCode === 429 ? 'too_many_requests' : 'general');
+
 const DELETE_BODY = bodySchema<{ voiceId: string }>({
   properties: { voiceId: { type: 'string' } },
   required: ['voiceId'],
@@ -83,6 +95,7 @@ function decodedLength(length: number, padding: number): number {
 export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
   const samplesDir = join(ctx.dataDir, 'samples');
   mkdirSync(samplesDir, { recursive: true, mode: 0o700 });
+  removeLeftovers(samplesDir, (name) => name.endsWith('.sample'));
 
   apiRoute(
     app,
@@ -100,7 +113,13 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       const path = join(samplesDir, `${randomUUID()}.sample`);
       let analysis;
       try {
-        await writeFile(path, Buffer.from(data, 'base64'), { mode: 0o600, flag: 'wx' });
+        await ctx.files.writeFile(path, Buffer.from(data, 'base64'), { flag: 'wx' });
+      } catch (error) {
+        await rm(path, { force: true });
+        if (isStorageFault(error)) return refuse(reply, 507, 'general');
+        throw error;
+      }
+      try {
         const pcm = await decodeToPcm(path, ANALYSIS_RATE, `atrim=duration=${ANALYSED_SECONDS}`);
         analysis = analyseVoice(pcm.samples, pcm.sampleRate);
       } catch {
@@ -124,11 +143,7 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       body: CLONE_BODY,
       refuse: refuseClone,
       bodyLimit: CLONE_BODY_LIMIT,
-      // A body too large to read is a sample over the limit, in this route's own terms.
-      errorHandler: (error: FastifyError, _request, reply) => {
-        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'file_size_exceeded');
-        throw error;
-      },
+      answer: answerClone,
     },
   );
 

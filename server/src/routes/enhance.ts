@@ -10,12 +10,16 @@
  *   "forbidden_filetype"          415  not one of the accepted kinds, or no sound in it
  *   "failed_to_upload_or_process" 400  no multipart body, no "file" part, a broken or cut-off
  *                                       upload, a bad X-TelloraAI-Duration header
- *   "failed_to_start"             500  the task could not be stored or ffprobe is missing
+ *   "failed_to_start"             500  the task could not be stored or ffprobe is missing;
+ *                                 507  the data folder cannot take the file (disk full, I/O error)
+ *   "too_many_requests"           429  over the generation limit (http/rateLimit.ts)
+ * A request refused before the handler (no multipart type, malformed JSON) is
+ * "failed_to_upload_or_process" too.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,7 +28,8 @@ import { pipeline } from 'node:stream/promises';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
-import { failure } from '../http/errors';
+import { failure, type FailureAnswer } from '../http/errors';
+import { isStorageFault } from '../files';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
 import { outputFormatFor } from '../media/enhance';
 import {
@@ -49,7 +54,11 @@ export interface EnhanceSettings {
 }
 
 export type UploadError =
-  'file_size_exceeded' | 'forbidden_filetype' | 'failed_to_upload_or_process' | 'failed_to_start';
+  | 'file_size_exceeded'
+  | 'forbidden_filetype'
+  | 'failed_to_upload_or_process'
+  | 'failed_to_start'
+  | 'too_many_requests';
 
 /**
  * Room for the multipart framing around the file (boundaries, part headers, a few small fields)
@@ -99,6 +108,15 @@ export async function enhanceRoutes(
     // The rest of a refused body is not wanted: the connection closes after the answer.
     reply.code(statusCode).header('connection', 'close').send({ status: 'error', error });
 
+  // The shared failures in this endpoint's terms: a limit, a server fault, else a request that
+  // is no multipart upload.
+  const answer: FailureAnswer = (reply, statusCode) =>
+    statusCode === 429
+      ? refuse(reply, 429, 'too_many_requests')
+      : statusCode >= 500
+        ? refuse(reply, statusCode === 507 ? 507 : 500, 'failed_to_start')
+        : refuse(reply, 400, 'failed_to_upload_or_process');
+
   apiRoute(
     app,
     ctx,
@@ -141,10 +159,16 @@ export async function enhanceRoutes(
         },
       });
       try {
-        await pipeline(part.file, counter, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+        await pipeline(part.file, counter, ctx.files.createWriteStream(path, { flag: 'wx' }));
         if (part.file.truncated) throw new TooLarge();
       } catch (error) {
         await rm(path, { force: true });
+        // A full or failing disk is the server's fault, not a broken upload.
+        if (isStorageFault(error)) {
+          part.file.resume();
+          settings.log?.(`upload not stored: ${(error as Error).message}`);
+          return refuse(reply, 507, 'failed_to_start');
+        }
         return refuse(
           reply,
           error instanceof TooLarge ? 413 : 400,
@@ -182,12 +206,12 @@ export async function enhanceRoutes(
         settings.log?.(
           `enhancement task not stored: ${error instanceof Error ? error.message : String(error)}`,
         );
-        return refuse(reply, 500, 'failed_to_start');
+        return refuse(reply, isStorageFault(error) ? 507 : 500, 'failed_to_start');
       }
       queue.enqueue(task.id);
       return { status: 'ok' };
     },
-    { streamBody: true },
+    { streamBody: true, answer },
   );
 
   apiRoute(

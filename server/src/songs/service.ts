@@ -11,13 +11,19 @@
  * "queued", "streaming" and finally "complete", but it never goes past "queued" before its audio
  * exists, and a failed render makes it "error". The status is worked out from the creation time
  * and `ctx.now()` whenever a song is read through the music calls, and written back to the row.
+ *
+ * Files follow their records: a cover is written once its song is stored (a new song whose cover
+ * cannot be written is taken back), under a temporary name renamed into place. At start the
+ * service removes what a killed process left (`.part` files, covers and audio of no song) and
+ * draws the covers still missing (a cover follows from the song's id and mode alone).
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { sql } from '../db';
+import { removeLeftovers } from '../files';
 import { composeSong, MIN_SECONDS } from './compose';
 import { renderCover } from './cover';
 import { encodeMp3InSlices } from './mp3';
@@ -79,6 +85,13 @@ interface StoredPlan {
   lyrics: string;
 }
 
+/** A song made but not stored yet: its record, what the renderer needs, its cover picture. */
+interface NewSong {
+  record: SongRecord;
+  stored: StoredPlan;
+  cover: Buffer;
+}
+
 export interface SongServiceOptions {
   stepMs: number;
   publishedSongs: number;
@@ -96,6 +109,43 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   const folder = join(ctx.dataDir, 'songs');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const log = options.log ?? (() => {});
+
+  // What a killed process left: unfinished files, and files of songs that were never stored.
+  const known = new Set(
+    sql<[], { song_id: string }>(db, 'SELECT song_id FROM song_renders')
+      .all()
+      .map((row) => row.song_id),
+  );
+  removeLeftovers(folder, (name) => {
+    const match = SONG_FILE.exec(name);
+    return name.endsWith('.part') || (match !== null && !known.has(match[1]));
+  });
+
+  const coverPath = (id: string) => join(folder, `${id}.png`);
+  /** Writes a cover under a temporary name and renames it into place. */
+  async function writeCover(id: string, png: Buffer): Promise<void> {
+    const partial = `${coverPath(id)}.part`;
+    try {
+      await ctx.files.writeFile(partial, png);
+      await rename(partial, coverPath(id));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  /** Draws the covers of stored songs whose picture is missing (a crash between record and file). */
+  async function restoreCovers(): Promise<void> {
+    const rows = sql<[], { song_id: string; plan: string }>(
+      db,
+      'SELECT song_id, plan FROM song_renders',
+    ).all();
+    for (const row of rows) {
+      if (existsSync(coverPath(row.song_id))) continue;
+      const { plan } = JSON.parse(row.plan) as StoredPlan;
+      await writeCover(row.song_id, await renderCover(row.song_id, plan.mode));
+    }
+  }
 
   const urls = (id: string) => ({
     image_url: `${ctx.publicUrl()}media/songs/${id}.png`,
@@ -149,7 +199,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     if (song.seconds < MIN_SECONDS) throw new Error(`song too short (${song.seconds.toFixed(1)} s)`);
     const mp3 = await encodeMp3InSlices(song.samples, song.sampleRate, AUDIO_KBPS, cancel);
     const target = join(folder, `${id}.mp3`);
-    await writeFile(`${target}.part`, mp3, { mode: 0o600 });
+    await ctx.files.writeFile(`${target}.part`, mp3);
     await rename(`${target}.part`, target);
     if (cancel.aborted) return;
     const duration = Math.round(song.seconds * 100) / 100;
@@ -225,11 +275,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     return { ...(JSON.parse(row.data) as SongRecord), ...urls(id) };
   }
 
-  async function newSong(
-    request: SongRequest,
-    variant: number,
-    createdAt: number,
-  ): Promise<{ record: SongRecord; stored: StoredPlan }> {
+  async function newSong(request: SongRequest, variant: number, createdAt: number): Promise<NewSong> {
     const id = randomUUID();
     const vocals = !request.instrumental;
     let record: Omit<SongRecord, 'image_url' | 'audio_url' | 'metadata'>;
@@ -265,31 +311,43 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
         duration: null,
       };
     }
-    await writeFile(join(folder, `${id}.png`), await renderCover(id, plan.mode), { mode: 0o600 });
     return {
       record: { ...record, ...urls(id), metadata: metadataOf(plan) },
       stored: { plan, lyrics: record.lyrics },
+      cover: await renderCover(id, plan.mode),
     };
+  }
+
+  /** Takes back songs stored by `create` whose files could not be written. */
+  function forget(ids: string[]): void {
+    db.transaction(() => {
+      for (const id of ids) {
+        sql<[string]>(db, 'DELETE FROM song_renders WHERE song_id = ?').run(id);
+        sql<[string]>(db, 'DELETE FROM songs WHERE id = ?').run(id);
+      }
+    })();
   }
 
   async function create(uid: string, request: SongRequest): Promise<SongRecord[]> {
     const now = ctx.now();
     const made = [await newSong(request, 0, now), await newSong(request, 1, now)];
+    db.transaction(() => {
+      for (const { record, stored } of made) {
+        sql<[string, string, string, number]>(
+          db,
+          'INSERT INTO songs (id, uid, data, created_at) VALUES (?, ?, ?, ?)',
+        ).run(record.id, uid, JSON.stringify(record), now);
+        sql<[string, string, number]>(
+          db,
+          "INSERT INTO song_renders (song_id, state, plan, updated_at) VALUES (?, 'pending', ?, ?)",
+        ).run(record.id, JSON.stringify(stored), now);
+      }
+    })();
     try {
-      db.transaction(() => {
-        for (const { record, stored } of made) {
-          sql<[string, string, string, number]>(
-            db,
-            'INSERT INTO songs (id, uid, data, created_at) VALUES (?, ?, ?, ?)',
-          ).run(record.id, uid, JSON.stringify(record), now);
-          sql<[string, string, number]>(
-            db,
-            "INSERT INTO song_renders (song_id, state, plan, updated_at) VALUES (?, 'pending', ?, ?)",
-          ).run(record.id, JSON.stringify(stored), now);
-        }
-      })();
+      for (const { record, cover } of made) await writeCover(record.id, cover);
     } catch (error) {
-      await Promise.all(made.map(({ record }) => rm(join(folder, `${record.id}.png`), { force: true })));
+      forget(made.map(({ record }) => record.id));
+      await Promise.all(made.map(({ record }) => rm(coverPath(record.id), { force: true })));
       throw error;
     }
     for (const { record } of made) enqueue(record.id, true);
@@ -301,10 +359,10 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     const have = sql<[], { n: number }>(db, 'SELECT count(*) AS n FROM published_songs').get()?.n ?? 0;
     if (have > 0 || options.publishedSongs <= 0) return;
     const now = ctx.now();
-    const made: { record: SongRecord; stored: StoredPlan }[] = [];
+    const made: NewSong[] = [];
     for (let i = 0; i < Math.min(options.publishedSongs, PUBLISHED_SONGS.length); i++) {
       const entry = PUBLISHED_SONGS[i];
-      const { record, stored } = await newSong(
+      const { record, stored, cover } = await newSong(
         {
           simpleMode: false,
           tags: entry.tags,
@@ -316,7 +374,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
         now - i * 86_400_000,
       );
       const { status: _status, ...withoutStatus } = record;
-      made.push({ record: withoutStatus, stored });
+      made.push({ record: withoutStatus, stored, cover });
     }
     db.transaction(() => {
       made.forEach(({ record, stored }, position) => {
@@ -330,6 +388,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
         ).run(record.id, JSON.stringify(stored), now);
       });
     })();
+    for (const { record, cover } of made) await writeCover(record.id, cover);
   }
 
   let starting: Promise<void> | undefined;
@@ -338,6 +397,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   function start(): Promise<void> {
     starting ??= (async () => {
       await ensurePublished();
+      await restoreCovers();
       const pending = sql<[], { song_id: string; own: number }>(
         db,
         `SELECT r.song_id, EXISTS (SELECT 1 FROM songs s WHERE s.id = r.song_id) AS own
