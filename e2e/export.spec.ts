@@ -222,6 +222,8 @@ test.describe('Share and save from History', () => {
     expect(name).toMatch(new RegExp(`^${NAME_PARTS.replace(/[.,]/g, '\\$&')}${STAMP.source}\\.mp3$`));
     await expect(dialogs.toast('Your audio has been saved!')).toBeVisible();
     await expect(dialogs.toast('Your audio has been saved!')).toContainText('Open');
+    const share = new HistoryScreen(page).player().getByRole('button', { name: 'Share' });
+    expect(await dialogs.toastLeavesFree('Your audio has been saved!', share)).toBe(true);
     const files = await new CreateScreenHelper(page).storedFiles();
     expect(files).toContain(`/DOCUMENTS/${name}`);
   });
@@ -251,6 +253,24 @@ test.describe('Share and save from the Create screen result player', () => {
     await openRowShare(page);
     await dialogs.choose('🎙️ Audio');
     await expect.poll(() => alerts).toEqual(['Error sharing audio']);
+  });
+
+  test('the thanks for a like and the saved toast leave the Share button free', async ({ page, shell }) => {
+    void shell;
+    const dialogs = new ExportDialogs(page);
+    await generateClip(page);
+    const create = new CreateScreenHelper(page);
+    await expect(create.player()).toBeVisible();
+    const share = page.getByTestId('player-share');
+
+    await page.getByTestId('player-like').click();
+    expect(await dialogs.toastLeavesFree('Thank you for your feedback!', share)).toBe(true);
+
+    const download = dialogs.nextDownload();
+    await page.getByTestId('player-save').click();
+    await dialogs.choose('🎙️ Audio');
+    await download;
+    expect(await dialogs.toastLeavesFree('Your audio has been saved!', share)).toBe(true);
   });
 
   test('Save → Video downloads the MP4 named "TelloraAI_" + voice + text + time stamp', async ({

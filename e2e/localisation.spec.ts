@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { CreateScreenHelper } from './screens/create';
 
 test.describe('a phone set to Hebrew', () => {
   test.use({ locale: 'he-IL' });
@@ -27,5 +28,22 @@ test.describe('a phone set to a language without a document', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(shell.tab('history')).toHaveText('History');
     await expect(page.locator('html')).toHaveAttribute('lang', 'da');
+  });
+});
+
+test.describe('a phone set to Norwegian Bokmål', () => {
+  test.use({ locale: 'nb-NO' });
+
+  test('shows the Norwegian texts and sends the device code as it stands', async ({ page, shell }) => {
+    await shell.open();
+    await expect(shell.tab('history')).toHaveText('Historikk');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'nb');
+    await expect.poll(() => shell.cachedUser().then((user) => user?.uid)).toBeTruthy();
+
+    const create = new CreateScreenHelper(page);
+    await create.type('God kveld.');
+    const request = create.nextTextToSpeech();
+    await create.generate();
+    expect((await request).postDataJSON().lang).toBe('nb');
   });
 });

@@ -70,6 +70,21 @@ export class ExportDialogs {
     return this.page.locator('ion-toast', { hasText: text });
   }
 
+  /** Waits for the toast and says whether its visible box leaves `control` free. */
+  async toastLeavesFree(text: string, control: Locator): Promise<boolean> {
+    // The toast element spans the screen; its box is the wrapper inside its shadow root.
+    const wrapper = this.toast(text).locator('.toast-wrapper');
+    await expect(wrapper).toBeVisible();
+    const [toast, covered] = await Promise.all([wrapper.boundingBox(), control.boundingBox()]);
+    if (!toast || !covered) throw new Error(`no box for the toast "${text}" or the control`);
+    return (
+      toast.x + toast.width <= covered.x ||
+      covered.x + covered.width <= toast.x ||
+      toast.y + toast.height <= covered.y ||
+      covered.y + covered.height <= toast.y
+    );
+  }
+
   shares(): Promise<RecordedShare[]> {
     return this.page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
   }

@@ -381,7 +381,9 @@ const LibraryTile = memo(function LibraryTile({
       <span className="tl-portrait-ring">
         <img src={pictureUrl(image)} alt="" loading="lazy" decoding="async" draggable={false} />
       </span>
-      <span className="tl-voice-name">{name}</span>
+      <span className="tl-voice-name" dir="auto">
+        {name}
+      </span>
     </button>
   );
 });

@@ -5,9 +5,9 @@ import {
   downloadOutline,
   pause,
   play,
-  refreshOutline,
   reloadOutline,
   shareOutline,
+  sparklesOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -65,7 +65,9 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       <div className="tl-player">
         <img className="tl-player-portrait" src={pictureUrl(voice.image)} alt={voice.name} />
         <div className="tl-player-body">
-          <h2 className="tl-player-name">{voice.name}</h2>
+          <h2 className="tl-player-name" dir="auto">
+            {voice.name}
+          </h2>
           <PlayerProgress
             currentTime={state.currentTime}
             duration={state.duration}
@@ -125,7 +127,9 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
                 <span className="tl-portrait-ring">
                   <img src={pictureUrl(entry.image_ios)} alt="" loading="lazy" decoding="async" />
                 </span>
-                <span className="tl-player-voice-name">{entry.name}</span>
+                <span className="tl-player-voice-name" dir="auto">
+                  {entry.name}
+                </span>
               </button>
             ))}
           </div>
@@ -137,7 +141,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => void controller.regenerate()}
               data-testid="player-regenerate"
             >
-              <IonIcon icon={refreshOutline} />
+              <IonIcon icon={sparklesOutline} />
             </button>
             <button
               type="button"

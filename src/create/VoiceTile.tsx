@@ -83,7 +83,9 @@ export function VoiceTile({
           </span>
         ) : null}
       </span>
-      <span className="tl-voice-name">{name}</span>
+      <span className="tl-voice-name" dir="auto">
+        {name}
+      </span>
     </button>
   );
 }

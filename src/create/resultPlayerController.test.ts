@@ -177,9 +177,7 @@ describe('like', () => {
       player.like();
       player.like();
       expect(player.state.liked).toBe(true);
-      expect(toasts).toEqual([
-        { message: 'Thank you for your feedback!', position: 'bottom', duration: 3000 },
-      ]);
+      expect(toasts).toEqual([{ message: 'Thank you for your feedback!', position: 'top', duration: 3000 }]);
       expect(reviews()).toBe(1);
       expect(events).toEqual(expected);
     },

@@ -146,13 +146,13 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     else void audio.play().catch(() => undefined);
   }
 
-  /** Only the first tap counts; there is no un-like. */
+  /** Only the first tap counts; there is no un-like. The thanks stand at the top, off the Share button. */
   like(): void {
     if (this.state.liked) return;
     this.set({ liked: true });
     this.askForReview();
     void this.deps.notifier
-      .toast({ message: this.deps.t('voiceplayer.feedback'), position: 'bottom', duration: 3000 })
+      .toast({ message: this.deps.t('voiceplayer.feedback'), position: 'top', duration: 3000 })
       .catch(() => undefined);
     if (this.deps.env === 'production') {
       const { voiceId, textLength } = this.deps.context();

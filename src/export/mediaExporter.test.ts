@@ -410,7 +410,7 @@ describe('saveAudioToDevice', () => {
     expect(h.toasts).toHaveLength(1);
     expect(h.toasts[0]).toMatchObject({
       message: 't(notifications.audio-saved)',
-      position: 'bottom',
+      position: 'top',
       duration: 5000,
     });
     expect(h.toasts[0]!.error).toBeFalsy();
@@ -456,9 +456,9 @@ describe('saveVideoToGallery', () => {
     ]);
     expect(h.log.at(-1)).toBe('busy:hide');
     expect(h.reviews()).toBe(1);
-    expect(h.toasts.map(({ message, error, button }) => [message, !!error, button?.text])).toEqual([
-      ['t(notifications.video-saved)', false, 't(notifications.dismiss)'],
-    ]);
+    expect(
+      h.toasts.map(({ message, error, button, position }) => [message, !!error, button?.text, position]),
+    ).toEqual([['t(notifications.video-saved)', false, 't(notifications.dismiss)', 'top']]);
   });
 
   it.each([

@@ -59,6 +59,11 @@ export const GALLERY_ALBUM = 'Tellora AI';
 export const AUDIO_SHARE_ERROR_TEXT = 'Error sharing audio';
 
 const TOAST_MS = 5000;
+/**
+ * Where the "saved" toasts stand: at the top, because saving runs from players (the Create screen's
+ * and History's) whose Share button sits at the bottom, where a toast would cover it.
+ */
+const SAVED_TOAST_POSITION = 'top';
 const AUDIO_TYPE = 'audio/mpeg';
 const VIDEO_TYPE = 'video/mp4';
 
@@ -150,12 +155,12 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
   const toast = (
     messageKey: TranslationKey,
     buttonKey: TranslationKey,
-    options: { error?: boolean; handler?: () => void } = {},
+    options: { error?: boolean; handler?: () => void; position?: 'top' | 'bottom' } = {},
   ) =>
     quietly(() =>
       deps.notifier.toast({
         message: deps.t(messageKey),
-        position: 'bottom',
+        position: options.position ?? 'bottom',
         duration: TOAST_MS,
         ...(options.error ? { error: true } : {}),
         button: { text: deps.t(buttonKey), ...(options.handler ? { handler: options.handler } : {}) },
@@ -335,6 +340,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       }
       if (deps.offerDownload) await deps.offerDownload(name, 'documents', name).catch(() => undefined);
       toast('notifications.audio-saved', 'notifications.open', {
+        position: SAVED_TOAST_POSITION,
         handler: () => quietly(() => deps.fileOpener.open(name, 'documents', AUDIO_TYPE)),
       });
       requestReview();
@@ -362,7 +368,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       }
       deps.busy.hide();
       requestReview();
-      toast('notifications.video-saved', 'notifications.dismiss');
+      toast('notifications.video-saved', 'notifications.dismiss', { position: SAVED_TOAST_POSITION });
     },
 
     async findOrCreateAlbum() {

@@ -190,10 +190,14 @@ export const HistoryRow = memo(function HistoryRow({
       >
         {toggles ? null : image}
         <span className={cx('tl-row-texts', classes.texts)}>
-          <span className={cx('tl-row-text', classes.text)}>{entry.text}</span>
+          <span className={cx('tl-row-text', classes.text)} dir="auto">
+            {entry.text}
+          </span>
           {/* A long voice name is cut short; the date stays whole. */}
           <span className={cx('tl-row-meta', classes.meta)}>
-            <span className={cx('tl-row-voice', classes.voice)}>{entry.voiceName}</span>
+            <span className={cx('tl-row-voice', classes.voice)} dir="auto">
+              {entry.voiceName}
+            </span>
             {time ? <span className={cx('tl-row-time', classes.time)}>{`${separator}${time}`}</span> : null}
           </span>
         </span>

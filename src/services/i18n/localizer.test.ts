@@ -1,6 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { applyTextDirection, createLocalizer, INTERFACE_LANGUAGES, textDirection } from './localizer';
+import {
+  applyTextDirection,
+  createLocalizer,
+  INTERFACE_LANGUAGES,
+  interfaceLanguageOf,
+  textDirection,
+} from './localizer';
 import { flatten, LOCALES, readDocument as read, type Doc } from './testing/documents';
 
 /** Placeholders and markup tags of a text, in a comparable form. */
@@ -54,14 +60,36 @@ describe('Localizer', () => {
   });
 
   it.each([
-    ['de', read('de')],
-    ['he', read('he')],
-    ['da', read('en')],
-    ['xx', read('en')],
-  ])('language %s shows its own texts or the English ones', async (code, expectedDoc) => {
+    ['de', 'de'],
+    ['he', 'he'],
+    ['da', 'en'],
+    ['xx', 'en'],
+    // Another code for a language that has a document, or a region or script of one.
+    ['nb', 'no'],
+    ['nn', 'no'],
+    ['nb-NO', 'no'],
+    ['nn_NO', 'no'],
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['zh-TW', 'zh'],
+    ['zh-Hant-HK', 'zh'],
+    ['PT-br', 'pt'],
+  ])('language %s shows the texts of "%s"', async (code, shown) => {
     const localizer = createLocalizer(loaders);
     await localizer.setLanguage(code);
-    expect(localizer.translate('menu.history')).toBe((expectedDoc.menu as Doc).history);
+    expect(localizer.translate('menu.history')).toBe((read(shown).menu as Doc).history);
+  });
+
+  it.each([
+    ['nb-NO', 'no'],
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['zh-Hans', 'zh'],
+    // A code without a document keeps its own name; the texts fall back to English.
+    ['da-DK', 'da'],
+    ['', ''],
+  ])('%s reads the document of "%s"', (code, language) => {
+    expect(interfaceLanguageOf(code)).toBe(language);
   });
 
   it('keeps English when a document cannot be loaded', async () => {
@@ -77,6 +105,9 @@ describe('Localizer', () => {
     ['de', 'ltr'],
     ['ja', 'ltr'],
     ['da', 'ltr'],
+    ['iw', 'rtl'],
+    ['he-IL', 'rtl'],
+    ['in', 'ltr'],
   ])('%s is laid out %s', (code, direction) => {
     expect(textDirection(code)).toBe(direction);
     const root = document.createElement('html');

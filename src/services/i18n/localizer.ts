@@ -32,8 +32,22 @@ export const FALLBACK_LANGUAGE = 'en';
 export type TextDirection = 'rtl' | 'ltr';
 export type TranslateValues = Record<string, string | number>;
 
+/**
+ * Device codes whose texts live under another code. Norwegian Bokmål ("nb") and Nynorsk ("nn")
+ * read the Norwegian document; "iw" and "in" are the old codes for Hebrew and Indonesian that
+ * Android still reports on some devices. Regions and scripts ("zh-TW", "zh-Hant", "pt-BR") need no
+ * entry: a code is matched by its primary language.
+ */
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { nb: 'no', nn: 'no', iw: 'he', in: 'id' };
+
+/** The code whose document a device code shows: "nb-NO" → "no", "zh-TW" → "zh", "da" → "da". */
+export function interfaceLanguageOf(code: string): string {
+  const primary = code.trim().toLowerCase().split(/[-_]/)[0];
+  return LANGUAGE_ALIASES[primary] ?? primary;
+}
+
 export function textDirection(code: string): TextDirection {
-  return RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
+  return RIGHT_TO_LEFT.has(interfaceLanguageOf(code)) ? 'rtl' : 'ltr';
 }
 
 type Document = Record<string, unknown>;
@@ -51,7 +65,10 @@ const bundledLoaders: Record<string, DocumentLoader> = Object.fromEntries(
 
 export interface Localizer {
   translate(key: TranslationKey, values?: TranslateValues): string;
-  /** Makes the code the current language; a code without a document shows the English texts. */
+  /**
+   * Makes the code's interface language (see `interfaceLanguageOf`) the current one; a code without
+   * a document shows the English texts.
+   */
   setLanguage(code: string): Promise<void>;
   textDirection(code: string): TextDirection;
   readonly i18n: i18n;
@@ -76,20 +93,24 @@ export function createLocalizer(loaders: Record<string, DocumentLoader> = bundle
     translate: (key, values) => instance.t(key, values ?? {}),
     textDirection,
     async setLanguage(code) {
-      const load = loaders[code];
-      if (load && code !== FALLBACK_LANGUAGE && !instance.hasResourceBundle(code, 'translation')) {
+      const language = interfaceLanguageOf(code);
+      const load = loaders[language];
+      if (load && language !== FALLBACK_LANGUAGE && !instance.hasResourceBundle(language, 'translation')) {
         try {
-          instance.addResourceBundle(code, 'translation', await load());
+          instance.addResourceBundle(language, 'translation', await load());
         } catch {
           // A document that cannot be loaded leaves the English texts in force.
         }
       }
-      await instance.changeLanguage(code);
+      await instance.changeLanguage(language);
     },
   };
 }
 
-/** Applies the text direction of a language to the whole document (Ionic mirrors with it). */
+/**
+ * Applies the text direction of a language to the whole document (Ionic mirrors with it); `lang`
+ * keeps the device's own code.
+ */
 export function applyTextDirection(code: string, root: HTMLElement = document.documentElement): void {
   root.dir = textDirection(code);
   root.lang = code;
