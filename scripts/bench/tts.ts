@@ -19,7 +19,7 @@ const SENTENCES = [
 ];
 
 /** A text of exactly 200 characters, different for each run. */
-function text(run: number): string {
+export function text(run: number): string {
   const base = `${run}. ${SENTENCES[run % SENTENCES.length]}. ${SENTENCES[(run + 1) % SENTENCES.length]}`;
   return base.slice(0, 200);
 }
