@@ -15,10 +15,12 @@ import { installApiRouteGuard, JSON_BODY_LIMIT } from './http/apiRoute';
 import { BODY_VALIDATION } from './http/body';
 import { installErrorHandlers } from './http/errors';
 import { createFaultSwitch, faultRoutes } from './http/faults';
+import { httpServerOptions, installRequestLimits } from './http/limits';
 import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
 import { createSongService } from './songs/service';
+import { createSpeechService, type SpeechService } from './speech/service';
 import { authRoutes } from './routes/auth';
 import { cloneRoutes } from './routes/clone';
 import { enhanceRoutes } from './routes/enhance';
@@ -40,6 +42,8 @@ export interface AppOptions extends Partial<ServerConfig> {
   logStream?: { write(line: string): void };
   /** Run the enhancement queue in this process; default true (tests turn it off to hold tasks). */
   enhanceWorker?: boolean;
+  /** The speech workers; default a pool after the settings. The server closes it with itself. */
+  speech?: SpeechService;
 }
 
 export const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
@@ -64,8 +68,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestIdHeader: false,
     // Close idle and unfinished connections on shutdown, e.g. an upload refused before its body was read.
     forceCloseConnections: true,
+    // Load limits: header deadline, idle connections (bodies are watched by installRequestLimits).
+    http: httpServerOptions(config),
+    connectionTimeout: config.idleTimeoutMs,
   });
   app.addHook('onClose', async () => db.close());
+  const speech =
+    options.speech ??
+    createSpeechService({
+      workers: config.speechWorkers,
+      maxQueue: config.speechQueue,
+      media: { ffmpeg: config.ffmpegPath, ffprobe: config.ffprobePath },
+    });
+  app.addHook('onClose', () => speech.close());
+  installRequestLimits(app, config);
 
   const ctx: AppContext = {
     db,
@@ -73,6 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     publicUrl: () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port),
     dataDir: config.dataDir,
+    speech,
   };
   const faults = config.faults ? createFaultSwitch() : undefined;
   if (faults) ctx.faults = faults;
@@ -100,6 +117,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await enhanceRoutes(app, ctx, {
     maxBytes: config.enhanceMaxBytes,
     worker: options.enhanceWorker ?? true,
+    maxUploadsPerAddress: config.maxUploadsPerAddress,
     log: (m) => app.log.warn(m),
   });
   cloneRoutes(app, ctx);

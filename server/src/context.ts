@@ -2,6 +2,7 @@
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db';
 import type { FaultSwitch } from './http/faults';
+import type { SpeechService } from './speech/service';
 
 export interface AppContext {
   db: Db;
@@ -14,4 +15,6 @@ export interface AppContext {
   dataDir: string;
   /** The test fault switch; present only when TELLORA_FAULTS=1 (see http/faults.ts). */
   faults?: FaultSwitch;
+  /** Synthesis, conversion and sample analysis, on worker threads (speech/service.ts). */
+  speech: SpeechService;
 }

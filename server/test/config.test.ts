@@ -1,5 +1,6 @@
 /** Settings from the environment, and the token secret kept in the data folder. */
 import { rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ORIGINS, loadConfig, normalizeBaseUrl, resolveTokenSecret } from '../src/config';
@@ -21,6 +22,14 @@ describe('loadConfig', () => {
       flags: { feature_inviteUser: true, feature_affiliate: true },
       faults: false,
       enhanceMaxBytes: 2 * 1024 ** 3,
+      speechWorkers: Math.max(1, availableParallelism() - 1),
+      speechQueue: 64,
+      requestTimeoutMs: 30_000,
+      bodyStallMs: 15_000,
+      bodyMinBytes: 16 * 1024,
+      idleTimeoutMs: 120_000,
+      maxConnectionsPerAddress: 128,
+      maxUploadsPerAddress: 4,
     });
   });
 
@@ -42,6 +51,14 @@ describe('loadConfig', () => {
       TELLORA_FLAG_FEATURE_AFFILIATE: 'true',
       TELLORA_FAULTS: '1',
       TELLORA_ENHANCE_MAX_BYTES: '1048576',
+      TELLORA_SPEECH_WORKERS: '3',
+      TELLORA_SPEECH_QUEUE: '0',
+      TELLORA_REQUEST_TIMEOUT_MS: '5000',
+      TELLORA_BODY_STALL_MS: '2000',
+      TELLORA_BODY_MIN_BYTES: '512',
+      TELLORA_IDLE_TIMEOUT_MS: '60000',
+      TELLORA_MAX_CONNECTIONS_PER_ADDRESS: '16',
+      TELLORA_MAX_UPLOADS_PER_ADDRESS: '1',
     };
     expect(loadConfig(env, '/x')).toEqual({
       host: '0.0.0.0',
@@ -60,6 +77,14 @@ describe('loadConfig', () => {
       flags: { feature_inviteUser: false, feature_affiliate: true },
       faults: true,
       enhanceMaxBytes: 1048576,
+      speechWorkers: 3,
+      speechQueue: 0,
+      requestTimeoutMs: 5000,
+      bodyStallMs: 2000,
+      bodyMinBytes: 512,
+      idleTimeoutMs: 60_000,
+      maxConnectionsPerAddress: 16,
+      maxUploadsPerAddress: 1,
     });
     expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
   });
@@ -78,6 +103,11 @@ describe('loadConfig', () => {
     ['TELLORA_FLAG_FEATURE_AFFILIATE', 'maybe'],
     ['TELLORA_ENHANCE_MAX_BYTES', '0'],
     ['TELLORA_ENHANCE_MAX_BYTES', '2GB'],
+    ['TELLORA_SPEECH_WORKERS', '0'],
+    ['TELLORA_SPEECH_QUEUE', '-1'],
+    ['TELLORA_REQUEST_TIMEOUT_MS', '10'],
+    ['TELLORA_BODY_MIN_BYTES', '0'],
+    ['TELLORA_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

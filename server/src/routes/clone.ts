@@ -9,7 +9,8 @@
  * `{ status: "ok", voiceId }`, or `{ status: "error", error }` with
  *   "file_size_exceeded"      413  more than 10 × 1024 × 1024 bytes of data
  *   "file_size_insufficient"  422  empty, or under 30 s of speech, or hardly any voiced sound
- *   "general"                 4xx  anything else (bad fields, undecodable data, too many voices)
+ *   "general"                 4xx  anything else (bad fields, undecodable data, too many voices);
+ *                             503  with Retry-After: the speech workers' queue is full
  */
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
@@ -21,10 +22,10 @@ import { apiRoute } from '../http/apiRoute';
 import { bodySchema, type BodyRefusal } from '../http/body';
 import { failure } from '../http/errors';
 import { randomId } from '../media/enhanceTasks';
-import { decodeToPcm } from '../media/ffmpeg';
-import { analyseVoice } from '../media/voiceAnalysis';
+import type { VoiceAnalysis } from '../media/voiceAnalysis';
 import { ensureUser } from '../users/userRecord';
 import { addClonedVoice, countClonedVoices, deleteClonedVoice, profileFromAnalysis } from '../voices/cloned';
+import { PoolBusyError } from '../workers/pool';
 
 export const MAX_SAMPLE_BYTES = 10 * 1024 * 1024;
 export const MIN_SPEECH_SECONDS = 30;
@@ -98,16 +99,18 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (countClonedVoices(ctx.db, uid) >= MAX_VOICES_PER_USER) return refuse(reply, 409, 'general');
 
       const path = join(samplesDir, `${randomUUID()}.sample`);
-      let analysis;
+      let analysis: VoiceAnalysis | null | 'busy';
       try {
         await writeFile(path, Buffer.from(data, 'base64'), { mode: 0o600, flag: 'wx' });
-        const pcm = await decodeToPcm(path, ANALYSIS_RATE, `atrim=duration=${ANALYSED_SECONDS}`);
-        analysis = analyseVoice(pcm.samples, pcm.sampleRate);
-      } catch {
-        analysis = null;
+        // Decoded and measured on a speech worker.
+        analysis = await ctx.speech.analyseSample(path, ANALYSIS_RATE, ANALYSED_SECONDS);
+      } catch (error) {
+        if (error instanceof PoolBusyError) reply.header('Retry-After', String(error.retryAfterSeconds));
+        analysis = error instanceof PoolBusyError ? 'busy' : null;
       }
       // The sample is not kept, whatever the outcome (removed before answering).
       await rm(path, { force: true });
+      if (analysis === 'busy') return refuse(reply, 503, 'general');
       if (!analysis) return refuse(reply, 415, 'general');
       if (analysis.speechSeconds < MIN_SPEECH_SECONDS || analysis.voicedSeconds < MIN_VOICED_SECONDS) {
         return refuse(reply, 422, 'file_size_insufficient');
