@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { text } from './tts';
+import { speechBody, text } from './tts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ROUNDS = 3;
@@ -101,16 +101,7 @@ async function client(base: string): Promise<Client> {
       const response = await fetch(`${base}/api/text2speech/stream`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: idToken },
-        body: JSON.stringify({
-          voiceId: 'ML3rvPpZbHT6lRzzZVvy',
-          text: chars === 200 ? text(run) : longText(run, chars),
-          uid,
-          lang: 'en',
-          platform: 'web',
-          voice: 'juniper_vale',
-          voiceCategory: 'celebrities',
-          translate: null,
-        }),
+        body: JSON.stringify(speechBody(uid, chars === 200 ? text(run) : longText(run, chars))),
       });
       await response.arrayBuffer();
       if (response.status !== 200 && response.status !== 503) {

@@ -217,24 +217,19 @@ describe('bodies that stall or crawl', () => {
 
   /** Then sends nothing more. */
   const stop = async () => undefined;
-  /** One byte every 100 ms: moving, but far below the least progress. */
-  const drip = async (socket: Socket, closed: Promise<void>) => {
+  /** `chunk` every 100 ms until the server closes the connection. */
+  const every = (chunk: string) => async (socket: Socket, closed: Promise<void>) => {
     let open = true;
     void closed.then(() => (open = false));
     while (open) {
-      socket.write('x');
+      socket.write(chunk);
       await sleep(100);
     }
   };
-  /** 2 KiB every 100 ms: fast enough to count as moving, for longer than the request time-out. */
-  const crawl = async (socket: Socket, closed: Promise<void>) => {
-    let open = true;
-    void closed.then(() => (open = false));
-    while (open) {
-      socket.write('x'.repeat(2048));
-      await sleep(100);
-    }
-  };
+  /** Moving, but far below the least progress. */
+  const drip = every('x');
+  /** Fast enough to count as moving, for longer than the request time-out. */
+  const crawl = every('x'.repeat(2048));
 
   const uploads = () => readdirSync(join(server.dataDir, 'uploads'));
   const UPLOAD_START = partHead('a.wav') + 'RIFF';
