@@ -4,6 +4,7 @@
  */
 const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   tts: () => import('./tts'),
+  backend: () => import('./backend'),
   compose: () => import('./compose'),
   songs: () => import('./songs'),
   history: () => import('./history'),

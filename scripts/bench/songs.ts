@@ -1,13 +1,14 @@
 /**
  * Benchmark: rendering songs in process — composition (with and without vocals), MP3 encoding,
  * the real-time factor, and the longest stretch the render holds the event loop (what a request
- * arriving meanwhile may wait). Prints figures only.
+ * arriving meanwhile may wait; the vocals are spoken on a speech worker). Prints figures only.
  */
 import { composeSong } from '../../server/src/songs/compose';
 import { writeLyrics } from '../../server/src/songs/lyrics';
 import { encodeMp3InSlices } from '../../server/src/songs/mp3';
 import { planSong } from '../../server/src/songs/style';
-import { warmUpEngine } from '../../server/src/speech/engine';
+import type { Synthesize } from '../../server/src/speech/engine';
+import { createSpeechService } from '../../server/src/speech/service';
 
 const PROMPTS = [
   'A sad slow piano ballad about rainy Mondays',
@@ -35,14 +36,26 @@ async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; blo
 }
 
 export async function run(): Promise<void> {
-  await warmUpEngine();
+  // The vocals are spoken by a speech worker, as in the server.
+  const speech = createSpeechService({ workers: 1, maxQueue: 0 });
+  try {
+    await speech.warmUp();
+    await renderAll((text, profile) => speech.synthesize(text, profile, { background: true }));
+  } finally {
+    await speech.close();
+  }
+}
+
+async function renderAll(synthesize: Synthesize): Promise<void> {
   const cancel = { aborted: false };
   let worstBlock = 0;
   for (const vocals of [false, true]) {
     for (const prompt of PROMPTS) {
       const plan = planSong(prompt, prompt, 0, vocals);
       const started = performance.now();
-      const composed = await longestBlock(() => composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel));
+      const composed = await longestBlock(() =>
+        composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel, synthesize),
+      );
       const composeMs = performance.now() - started;
       const encodeStart = performance.now();
       const encoded = await longestBlock(() =>

@@ -19,9 +19,26 @@ const SENTENCES = [
 ];
 
 /** A text of exactly 200 characters, different for each run. */
-function text(run: number): string {
+export function text(run: number): string {
   const base = `${run}. ${SENTENCES[run % SENTENCES.length]}. ${SENTENCES[(run + 1) % SENTENCES.length]}`;
   return base.slice(0, 200);
+}
+
+/** A text2speech/stream body as the app sends it, in the voice the benchmarks use. */
+export function speechBody(uid: string, text: string): Record<string, unknown> {
+  return {
+    voiceId: 'ML3rvPpZbHT6lRzzZVvy',
+    text,
+    deviceId: 'bench',
+    uid,
+    lang: 'en',
+    platform: 'web',
+    voice: 'juniper_vale',
+    voiceCategory: 'celebrities',
+    startTime: String(Date.now()),
+    translate: null,
+    fcmToken: null,
+  };
 }
 
 function stats(values: number[]): string {
@@ -50,19 +67,7 @@ export async function run(): Promise<void> {
       const response = await fetch(`${base}/api/text2speech/stream`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: idToken },
-        body: JSON.stringify({
-          voiceId: 'ML3rvPpZbHT6lRzzZVvy',
-          text: text(run),
-          deviceId: 'bench',
-          uid,
-          lang: 'en',
-          platform: 'web',
-          voice: 'juniper_vale',
-          voiceCategory: 'celebrities',
-          startTime: String(Date.now()),
-          translate: null,
-          fcmToken: null,
-        }),
+        body: JSON.stringify(speechBody(uid, text(run))),
       });
       const body = await response.arrayBuffer();
       if (response.status !== 200) throw new Error(`text2speech/stream answered ${response.status}`);

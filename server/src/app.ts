@@ -17,10 +17,12 @@ import { installErrorHandlers, ROUTER_ERROR_OPTIONS } from './http/errors';
 import { createFaultSwitch, faultRoutes } from './http/faults';
 import { createRateLimiter } from './http/rateLimit';
 import { nodeDataFiles, type DataFiles } from './files';
+import { httpServerOptions, installRequestLimits } from './http/limits';
 import { configureMediaTools } from './media/ffmpeg';
 import { registerCors } from './plugins/cors';
 import { registerStatic } from './plugins/static';
 import { createSongService } from './songs/service';
+import { createSpeechService, type SpeechService } from './speech/service';
 import { authRoutes } from './routes/auth';
 import { cloneRoutes } from './routes/clone';
 import { enhanceRoutes } from './routes/enhance';
@@ -44,6 +46,8 @@ export interface AppOptions extends Partial<ServerConfig> {
   enhanceWorker?: boolean;
   /** Writes files into the data folder; default the real file system (tests make it fail). */
   files?: DataFiles;
+  /** The speech workers; default a pool after the settings. The server closes it with itself. */
+  speech?: SpeechService;
 }
 
 export const DEFAULT_PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
@@ -70,8 +74,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     forceCloseConnections: true,
     // Errors of the router and the HTTP parser answer { status: "error", reason } too.
     ...ROUTER_ERROR_OPTIONS,
+    // Load limits: header deadline, idle connections (bodies are watched by installRequestLimits).
+    http: httpServerOptions(config),
+    connectionTimeout: config.idleTimeoutMs,
   });
   app.addHook('onClose', async () => db.close());
+  const speech =
+    options.speech ??
+    createSpeechService({
+      workers: config.speechWorkers,
+      maxQueue: config.speechQueue,
+      media: { ffmpeg: config.ffmpegPath, ffprobe: config.ffprobePath },
+    });
+  app.addHook('onClose', () => speech.close());
+  installRequestLimits(app, config);
 
   const ctx: AppContext = {
     db,
@@ -81,6 +97,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dataDir: config.dataDir,
     files: options.files ?? nodeDataFiles,
     limits: createRateLimiter(config.rateLimits, now),
+    speech,
   };
   const faults = config.faults ? createFaultSwitch() : undefined;
   if (faults) ctx.faults = faults;
@@ -108,6 +125,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await enhanceRoutes(app, ctx, {
     maxBytes: config.enhanceMaxBytes,
     worker: options.enhanceWorker ?? true,
+    maxUploadsPerAddress: config.maxUploadsPerAddress,
     log: (m) => app.log.warn(m),
   });
   cloneRoutes(app, ctx);

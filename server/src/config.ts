@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { LimitName, LimitRule, RateLimitSettings } from './http/rateLimit';
 import { DEFAULT_FLAGS, parseRemoteFlags, type RemoteFlagValues } from './remoteFlags';
@@ -47,6 +48,24 @@ export interface ServerConfig {
   enhanceMaxBytes: number;
   /** Request limits per address and account (TELLORA_RATE_LIMITS, TELLORA_LIMIT_*; http/rateLimit.ts). */
   rateLimits: RateLimitSettings;
+
+  // Load: speech workers, request deadlines and per-client limits (see server/README.md).
+  /** Speech worker threads (TELLORA_SPEECH_WORKERS); default one less than the cores, at least 1. */
+  speechWorkers: number;
+  /** Speech jobs that may wait for a worker (TELLORA_SPEECH_QUEUE); beyond it 503 with Retry-After. */
+  speechQueue: number;
+  /** Headers, and the whole of a request that is not an upload, must arrive within this (TELLORA_REQUEST_TIMEOUT_MS). */
+  requestTimeoutMs: number;
+  /** A body bringing fewer than `bodyMinBytes` in this long is cut off (TELLORA_BODY_STALL_MS). */
+  bodyStallMs: number;
+  /** See `bodyStallMs` (TELLORA_BODY_MIN_BYTES). */
+  bodyMinBytes: number;
+  /** A connection without traffic either way for this long is closed (TELLORA_IDLE_TIMEOUT_MS). */
+  idleTimeoutMs: number;
+  /** Open connections per client address (TELLORA_MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnectionsPerAddress: number;
+  /** Concurrent "enhance/upload" bodies per client address (TELLORA_MAX_UPLOADS_PER_ADDRESS). */
+  maxUploadsPerAddress: number;
 }
 
 export const DEFAULT_ORIGINS: readonly string[] = [
@@ -76,6 +95,16 @@ export const DEFAULTS: Readonly<Omit<ServerConfig, 'tokenSecret' | 'publicUrl'>>
     generation: { count: 30, windowSeconds: 60 },
     generationAddress: { count: 120, windowSeconds: 60 },
   },
+
+  // Load
+  speechWorkers: Math.max(1, availableParallelism() - 1),
+  speechQueue: 64,
+  requestTimeoutMs: 30_000,
+  bodyStallMs: 15_000,
+  bodyMinBytes: 16 * 1024,
+  idleTimeoutMs: 120_000,
+  maxConnectionsPerAddress: 128,
+  maxUploadsPerAddress: 4,
 };
 
 /** Shortest accepted TELLORA_TOKEN_SECRET, in bytes (HS256 wants at least the hash size). */
@@ -132,6 +161,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       64 * 1024 ** 3,
     ),
     rateLimits: parseRateLimits(text),
+    ...loadSettings(text),
+  };
+}
+
+/** The load settings (speech workers, deadlines, per-client limits). */
+function loadSettings(text: (name: string) => string | undefined) {
+  const integer = (name: string, fallback: number, min: number, max: number) =>
+    parseInteger(name, text(name), fallback, min, max);
+  return {
+    speechWorkers: integer('TELLORA_SPEECH_WORKERS', DEFAULTS.speechWorkers, 1, 256),
+    speechQueue: integer('TELLORA_SPEECH_QUEUE', DEFAULTS.speechQueue, 0, 100_000),
+    requestTimeoutMs: integer('TELLORA_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 100, 3_600_000),
+    bodyStallMs: integer('TELLORA_BODY_STALL_MS', DEFAULTS.bodyStallMs, 100, 3_600_000),
+    bodyMinBytes: integer('TELLORA_BODY_MIN_BYTES', DEFAULTS.bodyMinBytes, 1, 1024 ** 3),
+    idleTimeoutMs: integer('TELLORA_IDLE_TIMEOUT_MS', DEFAULTS.idleTimeoutMs, 1000, 86_400_000),
+    maxConnectionsPerAddress: integer(
+      'TELLORA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    maxUploadsPerAddress: integer(
+      'TELLORA_MAX_UPLOADS_PER_ADDRESS',
+      DEFAULTS.maxUploadsPerAddress,
+      1,
+      10_000,
+    ),
   };
 }
 

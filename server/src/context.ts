@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { DataFiles } from './files';
 import type { FaultSwitch } from './http/faults';
 import type { RateLimiter } from './http/rateLimit';
+import type { SpeechService } from './speech/service';
 
 export interface AppContext {
   db: Db;
@@ -20,4 +21,6 @@ export interface AppContext {
   files: DataFiles;
   /** Request limits per address and account (http/rateLimit.ts). */
   limits?: RateLimiter;
+  /** Synthesis, conversion and sample analysis, on worker threads (speech/service.ts). */
+  speech: SpeechService;
 }

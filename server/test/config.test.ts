@@ -1,5 +1,6 @@
 /** Settings from the environment, and the token secret kept in the data folder. */
 import { rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ORIGINS, loadConfig, normalizeBaseUrl, resolveTokenSecret } from '../src/config';
@@ -29,6 +30,14 @@ describe('loadConfig', () => {
         generation: { count: 30, windowSeconds: 60 },
         generationAddress: { count: 120, windowSeconds: 60 },
       },
+      speechWorkers: Math.max(1, availableParallelism() - 1),
+      speechQueue: 64,
+      requestTimeoutMs: 30_000,
+      bodyStallMs: 15_000,
+      bodyMinBytes: 16 * 1024,
+      idleTimeoutMs: 120_000,
+      maxConnectionsPerAddress: 128,
+      maxUploadsPerAddress: 4,
     });
   });
 
@@ -56,6 +65,14 @@ describe('loadConfig', () => {
       TELLORA_LIMIT_REFRESH_ACCOUNT: '7/80',
       TELLORA_LIMIT_GENERATION: '8/90',
       TELLORA_LIMIT_GENERATION_ADDRESS: '9/100',
+      TELLORA_SPEECH_WORKERS: '3',
+      TELLORA_SPEECH_QUEUE: '0',
+      TELLORA_REQUEST_TIMEOUT_MS: '5000',
+      TELLORA_BODY_STALL_MS: '2000',
+      TELLORA_BODY_MIN_BYTES: '512',
+      TELLORA_IDLE_TIMEOUT_MS: '60000',
+      TELLORA_MAX_CONNECTIONS_PER_ADDRESS: '16',
+      TELLORA_MAX_UPLOADS_PER_ADDRESS: '1',
     };
     expect(loadConfig(env, '/x')).toEqual({
       host: '0.0.0.0',
@@ -82,6 +99,14 @@ describe('loadConfig', () => {
         generation: { count: 8, windowSeconds: 90 },
         generationAddress: { count: 9, windowSeconds: 100 },
       },
+      speechWorkers: 3,
+      speechQueue: 0,
+      requestTimeoutMs: 5000,
+      bodyStallMs: 2000,
+      bodyMinBytes: 512,
+      idleTimeoutMs: 60_000,
+      maxConnectionsPerAddress: 16,
+      maxUploadsPerAddress: 1,
     });
     expect(normalizeBaseUrl(env.TELLORA_PUBLIC_URL)).toBe('https://api.example/base/');
   });
@@ -105,6 +130,11 @@ describe('loadConfig', () => {
     ['TELLORA_LIMIT_REFRESH', '0/60'],
     ['TELLORA_LIMIT_GENERATION', '10/0'],
     ['TELLORA_LIMIT_GENERATION_ADDRESS', '10/1d'],
+    ['TELLORA_SPEECH_WORKERS', '0'],
+    ['TELLORA_SPEECH_QUEUE', '-1'],
+    ['TELLORA_REQUEST_TIMEOUT_MS', '10'],
+    ['TELLORA_BODY_MIN_BYTES', '0'],
+    ['TELLORA_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

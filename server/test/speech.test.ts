@@ -118,6 +118,15 @@ describe('text2speech/stream', () => {
     await expectMp3(await tts({ text: `a${' '.repeat(4998)}b` }));
   });
 
+  it('gives the same bytes for the same text and voice from every worker, as the engine in process', async () => {
+    // Asked at once, the answers come from different workers (each with its own engine).
+    const answers = await Promise.all([1, 2, 3, 4].map(() => tts({ voice: 'rocco_brightwater' })));
+    const inProcess = encodeMp3(
+      await synthesizePcm(TEN_WORDS, profileForCatalogueVoice('rocco_brightwater')),
+    );
+    for (const answer of answers) expect(answer.bytes.equals(inProcess)).toBe(true);
+  });
+
   it('finds a catalogue voice by its provider id when the catalogue id is missing', async () => {
     const byId = await tts({ voice: 'rocco_brightwater', voiceId: 'unknown-provider-id' });
     const byProvider = await tts({ voice: undefined, voiceId: 'WltHdaRYAGrrjtTZye4J' });

@@ -11,6 +11,7 @@
  *   "file_size_insufficient"  422  empty, or under 30 s of speech, or hardly any voiced sound
  *   "general"                 4xx  anything else (bad fields, undecodable data, too many voices,
  *                                  malformed JSON, a body that is not JSON);
+ *                             503  with Retry-After: the speech workers' queue is full;
  *                             507  the data folder cannot take the sample (disk full, I/O error)
  *   "too_many_requests"       429  over the generation limit (http/rateLimit.ts)
  * Samples are written to `<dataDir>/samples/` only while they are measured; a start removes any
@@ -27,10 +28,10 @@ import { bodySchema, type BodyRefusal } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
 import { isStorageFault, removeLeftovers } from '../files';
 import { randomId } from '../media/enhanceTasks';
-import { decodeToPcm } from '../media/ffmpeg';
-import { analyseVoice } from '../media/voiceAnalysis';
+import type { VoiceAnalysis } from '../media/voiceAnalysis';
 import { ensureUser } from '../users/userRecord';
 import { addClonedVoice, countClonedVoices, deleteClonedVoice, profileFromAnalysis } from '../voices/cloned';
+import { PoolBusyError } from '../workers/pool';
 
 export const MAX_SAMPLE_BYTES = 10 * 1024 * 1024;
 export const MIN_SPEECH_SECONDS = 30;
@@ -111,7 +112,7 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (countClonedVoices(ctx.db, uid) >= MAX_VOICES_PER_USER) return refuse(reply, 409, 'general');
 
       const path = join(samplesDir, `${randomUUID()}.sample`);
-      let analysis;
+      let analysis: VoiceAnalysis | null | 'busy';
       try {
         await ctx.files.writeFile(path, Buffer.from(data, 'base64'), { flag: 'wx' });
       } catch (error) {
@@ -120,13 +121,15 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw error;
       }
       try {
-        const pcm = await decodeToPcm(path, ANALYSIS_RATE, `atrim=duration=${ANALYSED_SECONDS}`);
-        analysis = analyseVoice(pcm.samples, pcm.sampleRate);
-      } catch {
-        analysis = null;
+        // Decoded and measured on a speech worker.
+        analysis = await ctx.speech.analyseSample(path, ANALYSIS_RATE, ANALYSED_SECONDS);
+      } catch (error) {
+        if (error instanceof PoolBusyError) reply.header('Retry-After', String(error.retryAfterSeconds));
+        analysis = error instanceof PoolBusyError ? 'busy' : null;
       }
       // The sample is not kept, whatever the outcome (removed before answering).
       await rm(path, { force: true });
+      if (analysis === 'busy') return refuse(reply, 503, 'general');
       if (!analysis) return refuse(reply, 415, 'general');
       if (analysis.speechSeconds < MIN_SPEECH_SECONDS || analysis.voicedSeconds < MIN_VOICED_SECONDS) {
         return refuse(reply, 422, 'file_size_insufficient');

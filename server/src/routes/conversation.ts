@@ -4,7 +4,8 @@
  *     { status: "ok", conv: [ { role: "system", content: persona }, { role: "assistant", content: greeting } ] }
  *   POST /api/conversation/message/add  { conv, voiceId, uid, lang, platform } → 200 audio/mpeg of the
  *     reply in the character's voice, its text in "X-TelloraAI-Response" (percent-encoded UTF-8);
- *     a reply that cannot be made is 422 "failed_to_generate_response_llm".
+ *     a reply that cannot be made is 422 "failed_to_generate_response_llm"; a full speech queue is
+ *     503 "busy" with Retry-After.
  * The replies come from the rule-based responder in speech/responder.ts.
  */
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +14,7 @@ import { apiRoute } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, type JsonSchema } from '../http/body';
 import { ApiError, failure } from '../http/errors';
 import { findByProviderId, findCatalogueVoice } from '../speech/catalogue';
-import { encodeMp3Async, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from '../speech/engine';
+import { profileForCatalogueVoice, profileSpeaking } from '../speech/engine';
 import { conversationLanguage, openingLine, personaBrief, personaFor } from '../speech/persona';
 import { decodeReplyHeader, encodeReplyHeader, REPLY_HEADER } from '../speech/replyHeader';
 import { reply as respond, type Message } from '../speech/responder';
@@ -91,7 +92,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void 
     app,
     ctx,
     'conversation/message/add',
-    async ({ body, request, reply }) => {
+    async ({ body, reply }) => {
       const lang = conversationLanguage(body.lang ?? 'en');
       const voice = body.voiceId === undefined ? undefined : findByProviderId(body.voiceId);
       const conv = body.conv && parseConversation(body.conv);
@@ -103,9 +104,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void 
         throw new ApiError(422, REPLY_FAILED);
       }
       const profile = profileSpeaking(profileForCatalogueVoice(voice.id), lang);
-      const audio = await generated(request.log, async () =>
-        encodeMp3Async(await synthesizePcm(text, profile)),
-      );
+      const audio = await generated(reply, () => ctx.speech.speak(text, profile));
       return reply
         .code(200)
         .type('audio/mpeg')

@@ -13,8 +13,11 @@
  *   "failed_to_start"             500  the task could not be stored or ffprobe is missing;
  *                                 507  the data folder cannot take the file (disk full, I/O error)
  *   "too_many_requests"           429  over the generation limit (http/rateLimit.ts)
+ *   "failed_to_start"             429  with Retry-After: this client address already sends
+ *                                       `maxUploadsPerAddress` uploads
  * A request refused before the handler (no multipart type, malformed JSON) is
- * "failed_to_upload_or_process" too.
+ * "failed_to_upload_or_process" too. A body that stalls is cut off by http/limits.ts; the stream
+ * then fails and the file is removed.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -30,6 +33,7 @@ import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
 import { isStorageFault } from '../files';
+import { createUploadSlots } from '../http/limits';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
 import { outputFormatFor } from '../media/enhance';
 import {
@@ -50,6 +54,8 @@ export interface EnhanceSettings {
   maxBytes: number;
   /** Run the enhancement queue in this process (off: uploads wait for a server that runs it). */
   worker: boolean;
+  /** Uploads one client address may send at once; more are 429 "failed_to_start" with Retry-After. */
+  maxUploadsPerAddress: number;
   log?: (message: string) => void;
 }
 
@@ -104,6 +110,7 @@ export async function enhanceRoutes(
   app.addHook('preClose', () => queue.stop());
   if (settings.worker) queue.start();
 
+  const uploadSlots = createUploadSlots(settings.maxUploadsPerAddress);
   const refuse = (reply: FastifyReply, statusCode: number, error: UploadError) =>
     // The rest of a refused body is not wanted: the connection closes after the answer.
     reply.code(statusCode).header('connection', 'close').send({ status: 'error', error });
@@ -126,6 +133,11 @@ export async function enhanceRoutes(
       if (Number.isFinite(declared) && declared > settings.maxBytes + MULTIPART_OVERHEAD) {
         return refuse(reply, 413, 'file_size_exceeded');
       }
+      const release = uploadSlots.take(request);
+      if (!release) return refuse(reply.header('Retry-After', '5'), 429, 'failed_to_start');
+      // The slot is held until the answer is sent or the connection is gone.
+      reply.raw.once('close', release);
+
       const clientDuration = parseDuration(request.headers[DURATION_HEADER]);
       if (clientDuration === null || !request.isMultipart())
         return refuse(reply, 400, 'failed_to_upload_or_process');

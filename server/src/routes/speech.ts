@@ -4,18 +4,22 @@
  *   POST /api/sts/stream          { voiceId, voice, voiceCategory, audioBase64, mimeType, … } → audio/mpeg
  *   GET  /cdn/voice_example/en/<id>.mp3, /cdn/conversation_starter/<lang>/<id>.mp3
  * Failures are non-200 with { status: "error", reason }: "invalid_parameter_text",
- * "languagePairUnsupported", "generation_failed" (and "unauthenticated" from apiRoute).
+ * "languagePairUnsupported", "generation_failed", "busy" (503 with Retry-After: the speech
+ * workers' queue is full) and "unauthenticated" from apiRoute.
+ * The work itself runs on the speech workers (`ctx.speech`, speech/service.ts).
  */
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, type BodyRefusal } from '../http/body';
 import { ApiError, failure } from '../http/errors';
 import { exampleClip, starterClip } from '../speech/clips';
-import { ConversionError, convertRecording } from '../speech/convert';
-import { encodeMp3Async, synthesizePcm, SynthesisError, warmUpEngine } from '../speech/engine';
+import { ConversionError } from '../speech/convert';
+import { SynthesisError } from '../speech/engine';
+import { PoolBusyError } from '../workers/pool';
 import {
   chooseVoice,
+  BUSY,
   GENERATION_FAILED,
   INVALID_TEXT,
   VOICE_FIELDS,
@@ -75,22 +79,20 @@ const refuseRecording: BodyRefusal = (fault, reply) =>
 const CLIP_FILE = /^([a-z0-9_]{1,64})\.mp3$/;
 
 export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Load the engine while the server starts, not on the first request.
+  // Load an engine while the server starts, not on the first request.
   app.addHook('onReady', async () => {
-    void warmUpEngine().catch((error: unknown) =>
-      app.log.error({ err: error }, 'speech engine failed to load'),
-    );
+    void ctx.speech
+      .warmUp()
+      .catch((error: unknown) => app.log.error({ err: error }, 'speech engine failed to load'));
   });
 
   apiRoute(
     app,
     ctx,
     'text2speech/stream',
-    async ({ uid, body, request, reply }) => {
+    async ({ uid, body, reply }) => {
       const { profile } = chooseVoice(ctx.db, uid, body);
-      const audio = await generated(request.log, async () =>
-        encodeMp3Async(await synthesizePcm(body.text, profile)),
-      );
+      const audio = await generated(reply, () => ctx.speech.speak(body.text, profile));
       return sendAudio(reply, audio);
     },
     { body: TEXT_TO_SPEECH_BODY, refuse: refuseText },
@@ -100,12 +102,10 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'sts/stream',
-    async ({ uid, body, request, reply }) => {
+    async ({ uid, body, reply }) => {
       const recording = recordingBytes(body.audioBase64);
       const { profile } = chooseVoice(ctx.db, uid, body);
-      const audio = await generated(request.log, async () =>
-        encodeMp3Async((await convertRecording(recording, profile)).pcm),
-      );
+      const audio = await generated(reply, () => ctx.speech.convert(recording, profile));
       return sendAudio(reply, audio);
     },
     { bodyLimit: STS_BODY_LIMIT, body: SPEECH_TO_SPEECH_BODY, refuse: refuseRecording },
@@ -113,7 +113,7 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { file: string } }>('/cdn/voice_example/en/:file', async (request, reply) => {
     const id = CLIP_FILE.exec(request.params.file)?.[1];
-    const clip = id ? await generated(request.log, () => exampleClip(ctx.dataDir, id)) : undefined;
+    const clip = id ? await generated(reply, () => exampleClip(ctx.dataDir, ctx.speech, id)) : undefined;
     return clip ? sendClip(reply, clip) : failure(reply, 404, 'not_found');
   });
 
@@ -122,7 +122,7 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const id = CLIP_FILE.exec(request.params.file)?.[1];
       const clip = id
-        ? await generated(request.log, () => starterClip(ctx.dataDir, request.params.lang, id))
+        ? await generated(reply, () => starterClip(ctx.dataDir, ctx.speech, request.params.lang, id))
         : undefined;
       return clip ? sendClip(reply, clip) : failure(reply, 404, 'not_found');
     },
@@ -130,16 +130,21 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /**
- * Runs a generation: a recording that cannot be decoded is 422 "generation_failed", an engine or
- * tool fault 500 "generation_failed" (logged without any request data).
+ * Runs a generation: a full speech queue is 503 "busy" with "Retry-After", a recording that cannot
+ * be decoded 422 "generation_failed", an engine or tool fault 500 "generation_failed" (logged
+ * without any request data).
  */
-export async function generated<T>(log: FastifyBaseLogger, work: () => Promise<T>): Promise<T> {
+export async function generated<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
     if (error instanceof ApiError) throw error;
+    if (error instanceof PoolBusyError) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      throw new ApiError(503, BUSY);
+    }
     if (error instanceof ConversionError) throw new ApiError(422, GENERATION_FAILED);
-    log.error({ err: error instanceof SynthesisError ? error.message : error }, 'generation failed');
+    reply.log.error({ err: error instanceof SynthesisError ? error.message : error }, 'generation failed');
     throw new ApiError(500, GENERATION_FAILED);
   }
 }

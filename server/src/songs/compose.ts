@@ -10,6 +10,7 @@ import { splitLyrics } from './lyrics';
 import { seededRandom, type Random } from './random';
 import type { Comping, Groove, SongPlan } from './style';
 import { echo, lowPass, playBass, playDrum, playNote, SAMPLE_RATE, type Drum } from './synth';
+import type { Synthesize } from '../speech/engine';
 import { renderVocals, RenderAborted, singableWords, type Cancellation, type SungLine } from './vocals';
 
 const SCALES = { major: [0, 2, 4, 5, 7, 9, 11], minor: [0, 2, 3, 5, 7, 8, 10] } as const;
@@ -315,11 +316,15 @@ function comp(
 // ---------------------------------------------------------------------------------------------
 // The song
 
-/** Composes and renders the whole song. Checks `cancel` between bars and words. */
+/**
+ * Composes and renders the whole song, the vocals spoken by `synthesize` (the speech workers, in
+ * the background). Checks `cancel` between bars and words.
+ */
 export async function composeSong(
   plan: SongPlan,
   lyrics: string,
   cancel: Cancellation,
+  synthesize: Synthesize,
 ): Promise<ComposedSong> {
   const sections = arrange(plan, lyrics);
   const time = timeline(plan);
@@ -472,7 +477,7 @@ export async function composeSong(
   let vocals: Float32Array | undefined;
   if (plan.vocals && sung.length > 0) {
     parts.push('vocals');
-    vocals = await renderVocals(sung, length, plan.voice, cancel);
+    vocals = await renderVocals(sung, length, plan.voice, cancel, synthesize);
     lowPass(vocals, 5000);
     echo(vocals, time.seconds(0.5), 0.22, 0.2);
     normalize(vocals, 1);

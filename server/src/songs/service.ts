@@ -195,7 +195,9 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     ).get(id);
     if (!row || row.state !== 'pending') return;
     const { plan, lyrics } = JSON.parse(row.plan) as StoredPlan;
-    const song = await composeSong(plan, lyrics, cancel);
+    const song = await composeSong(plan, lyrics, cancel, (text, profile) =>
+      ctx.speech.synthesize(text, profile, { background: true }),
+    );
     if (song.seconds < MIN_SECONDS) throw new Error(`song too short (${song.seconds.toFixed(1)} s)`);
     const mp3 = await encodeMp3InSlices(song.samples, song.sampleRate, AUDIO_KBPS, cancel);
     const target = join(folder, `${id}.mp3`);

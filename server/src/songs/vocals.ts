@@ -1,10 +1,10 @@
 /**
- * Singing with the speech engine: every word of a lyric line is spoken by `synthesizePcm`, cut
+ * Singing with the speech engine: every word of a lyric line is spoken by `synthesize`, cut
  * into as many pieces as it has syllables, and each piece is moved onto its melody note: its pitch
  * is measured (autocorrelation), it is stretched in time without changing pitch (WSOLA) and then
  * resampled so that its pitch lands on the note while its length matches the note's.
  */
-import { synthesizePcm } from '../speech/engine';
+import type { Synthesize } from '../speech/engine';
 import type { VoiceProfile } from '../speech/profile';
 import type { NoteEvent } from './synth';
 import { midiToHz, SAMPLE_RATE } from './synth';
@@ -47,6 +47,7 @@ export async function renderVocals(
   length: number,
   voice: 'female' | 'male',
   cancel: Cancellation,
+  synthesize: Synthesize,
 ): Promise<Float32Array> {
   const track = new Float32Array(length);
   const spoken = new Map<string, Float32Array>();
@@ -57,7 +58,7 @@ export async function renderVocals(
     const key = line.text.toLowerCase();
     let audio = spoken.get(key);
     if (!audio) {
-      audio = trimSilence(await speak(line.text, voice));
+      audio = trimSilence(await speak(synthesize, line.text, voice));
       spoken.set(key, audio);
     }
     if (audio.length < 64) continue;
@@ -107,12 +108,12 @@ export function cutPoints(audio: Float32Array, pieces: number): number[] {
   return cuts;
 }
 
-async function speak(text: string, voice: 'female' | 'male'): Promise<Float32Array> {
+async function speak(synthesize: Synthesize, text: string, voice: 'female' | 'male'): Promise<Float32Array> {
   const profile: VoiceProfile =
     voice === 'female'
       ? { engineVoice: 'en-us', variant: 'f3', pitch: 62, speed: 150 }
       : { engineVoice: 'en-us', variant: 'm3', pitch: 48, speed: 150 };
-  const pcm = await synthesizePcm(text, profile);
+  const pcm = await synthesize(text, profile);
   const factor = pcm.sampleRate / SAMPLE_RATE;
   const out = new Float32Array(Math.floor(pcm.samples.length / factor));
   for (let i = 0; i < out.length; i++) out[i] = pcm.samples[Math.floor(i * factor)] / 32768;

@@ -8,9 +8,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { findCatalogueVoice, type CatalogueVoice } from './catalogue';
-import { encodeMp3Async, profileForCatalogueVoice, profileSpeaking, synthesizePcm } from './engine';
+import { profileForCatalogueVoice, profileSpeaking } from './engine';
 import { INTERFACE_LANGUAGES } from './languages';
 import { conversationLanguage, openingLine, personaFor } from './persona';
+import type { SpeechService } from './service';
 
 export const CLIP_CACHE_DIR = 'cdn-cache';
 
@@ -66,25 +67,31 @@ async function cachedClip(dataDir: string, parts: string[], make: () => Promise<
 }
 
 /** The example clip of catalogue voice `id`, or undefined for an unknown id. */
-export async function exampleClip(dataDir: string, id: string): Promise<Buffer | undefined> {
+export async function exampleClip(
+  dataDir: string,
+  speech: Pick<SpeechService, 'speak'>,
+  id: string,
+): Promise<Buffer | undefined> {
   const voice = findCatalogueVoice(id);
   if (!voice) return undefined;
-  return cachedClip(
-    dataDir,
-    ['voice_example', 'en', `${voice.id}.mp3`],
-    async () =>
-      await encodeMp3Async(await synthesizePcm(exampleText(voice), profileForCatalogueVoice(voice.id))),
+  return cachedClip(dataDir, ['voice_example', 'en', `${voice.id}.mp3`], () =>
+    speech.speak(exampleText(voice), profileForCatalogueVoice(voice.id)),
   );
 }
 
 /** The opening clip of a conversation with `id` in interface language `lang`, or undefined. */
-export async function starterClip(dataDir: string, lang: string, id: string): Promise<Buffer | undefined> {
+export async function starterClip(
+  dataDir: string,
+  speech: Pick<SpeechService, 'speak'>,
+  lang: string,
+  id: string,
+): Promise<Buffer | undefined> {
   const voice = findCatalogueVoice(id);
   const language = INTERFACE_LANGUAGES.find((code) => code === lang);
   if (!voice || !language) return undefined;
   const spoken = conversationLanguage(language);
   const profile = profileSpeaking(profileForCatalogueVoice(voice.id), spoken);
-  return cachedClip(dataDir, ['conversation_starter', language, `${voice.id}.mp3`], async () =>
-    encodeMp3Async(await synthesizePcm(openingLine(personaFor(voice), spoken), profile)),
+  return cachedClip(dataDir, ['conversation_starter', language, `${voice.id}.mp3`], () =>
+    speech.speak(openingLine(personaFor(voice), spoken), profile),
   );
 }

@@ -230,6 +230,9 @@ function speakableText(text: string): string {
   return out;
 }
 
+/** Something that speaks like `synthesizePcm` (in a server: the speech workers, speech/service.ts). */
+export type Synthesize = (text: string, profile: VoiceProfile) => Promise<Pcm>;
+
 /** Renders `text` with `profile` to PCM (22050 Hz mono), then applies its semitone shift. */
 export async function synthesizePcm(text: string, profile: VoiceProfile): Promise<Pcm> {
   const spoken = speakableText(text);

@@ -15,6 +15,8 @@ import type { VoiceProfile } from './profile';
 export const GENERATION_FAILED = 'generation_failed';
 export const INVALID_TEXT = 'invalid_parameter_text';
 export const LANGUAGE_PAIR_UNSUPPORTED = 'languagePairUnsupported';
+/** 503 with Retry-After: the speech workers' queue is full (the app shows its generic failure). */
+export const BUSY = 'busy';
 
 /** Bookkeeping text of the client, or null. */
 const OPTIONAL_TEXT: JsonSchema = { type: ['string', 'null'], [MAX_UTF16_LENGTH]: 4096 };

@@ -1,0 +1,224 @@
+/**
+ * Benchmark: the reference backend under speech load, as `npm run server` runs it (its own
+ * process, loopback, a fresh data folder). Each round runs, one after the other:
+ *   - "idle": the health check alone (the reference for the figures under load);
+ *   - text2speech/stream with 200-character texts at concurrency 1, 10 and 50, while a probe
+ *     sends health checks one after the other;
+ *   - four 5,000-character texts at once, with the same probe.
+ * The rounds repeat, so every scenario is measured several times interleaved with the others; the
+ * figures are the median over the rounds, with the smallest and largest in brackets. Answers 503
+ * (the speech queue is full) are counted, not timed. Prints figures only.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { speechBody, text } from './tts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const ROUNDS = 3;
+const LOAD_MS = 4000;
+const PROBE_GAP_MS = 10;
+const CONCURRENCY = [1, 10, 50];
+const LONG_TEXTS = 4;
+const HEALTH_TARGET_MS = 50;
+const ANSWER_TARGET_MS = 1000;
+
+interface Server {
+  base: string;
+  child: ChildProcess;
+  dataDir: string;
+}
+
+async function startServer(): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-backend-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TELLORA_PORT: '0',
+      TELLORA_DATA_DIR: dataDir,
+      TELLORA_PUBLISHED_SONGS: '0',
+      TELLORA_LOG: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening`)));
+  });
+  return { base, child, dataDir };
+}
+
+async function stopServer(server: Server): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+function percentile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+const median = (values: readonly number[]) => percentile(values, 0.5);
+
+/** "median (min–max)" of one figure over the rounds. */
+function spread(values: readonly number[], digits = 0): string {
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
+
+interface Client {
+  health(): Promise<number>;
+  speak(run: number, chars?: number): Promise<{ ms: number; status: number }>;
+}
+
+async function client(base: string): Promise<Client> {
+  const signIn = await fetch(`${base}/auth/anonymous`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const { uid, idToken } = (await signIn.json()) as { uid: string; idToken: string };
+  return {
+    async health() {
+      const started = performance.now();
+      const response = await fetch(`${base}/healthz`);
+      await response.arrayBuffer();
+      return performance.now() - started;
+    },
+    async speak(run, chars = 200) {
+      const started = performance.now();
+      const response = await fetch(`${base}/api/text2speech/stream`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: idToken },
+        body: JSON.stringify(speechBody(uid, chars === 200 ? text(run) : longText(run, chars))),
+      });
+      await response.arrayBuffer();
+      if (response.status !== 200 && response.status !== 503) {
+        throw new Error(`text2speech/stream answered ${response.status}`);
+      }
+      return { ms: performance.now() - started, status: response.status };
+    },
+  };
+}
+
+function longText(run: number, chars: number): string {
+  let out = '';
+  for (let i = run; out.length < chars; i++) out += `${text(i)} `;
+  return out.slice(0, chars);
+}
+
+/** Health checks one after the other until `stop` says so; their times. */
+async function probe(api: Client, stop: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (!stop()) {
+    times.push(await api.health());
+    await new Promise((resolve) => setTimeout(resolve, PROBE_GAP_MS));
+  }
+  return times;
+}
+
+interface LoadFigures {
+  /** Answered requests per second (200 only). */
+  throughput: number;
+  answers: number[];
+  busy: number;
+  health: number[];
+}
+
+let runCounter = 1000;
+
+/** `concurrency` callers each sending texts back to back for LOAD_MS, while the probe runs. */
+async function load(
+  api: Client,
+  concurrency: number,
+  chars = 200,
+  perCaller = Infinity,
+): Promise<LoadFigures> {
+  const answers: number[] = [];
+  let busy = 0;
+  let done = false;
+  const started = performance.now();
+  const deadline = started + LOAD_MS;
+  const probing = probe(api, () => done);
+  const callers = Array.from({ length: concurrency }, async () => {
+    for (let sent = 0; sent < perCaller && performance.now() < deadline; sent++) {
+      const answer = await api.speak(runCounter++, chars);
+      if (answer.status === 200) answers.push(answer.ms);
+      else busy++;
+    }
+  });
+  await Promise.all(callers);
+  const elapsed = performance.now() - started;
+  done = true;
+  return { throughput: (answers.length * 1000) / elapsed, answers, busy, health: await probing };
+}
+
+export async function run(): Promise<void> {
+  const server = await startServer();
+  try {
+    const api = await client(server.base);
+    // Warm-up: the engine (and any workers) loaded, then a burst as wide as the widest load.
+    await api.speak(0);
+    await Promise.all(Array.from({ length: 50 }, (_, i) => api.speak(i + 1)));
+
+    const idle: number[][] = [];
+    const loads = new Map<string, LoadFigures[]>();
+    const record = (name: string, figures: LoadFigures) =>
+      loads.set(name, [...(loads.get(name) ?? []), figures]);
+    for (let round = 0; round < ROUNDS; round++) {
+      let stop = false;
+      const timer = setTimeout(() => (stop = true), LOAD_MS / 2);
+      idle.push(await probe(api, () => stop));
+      clearTimeout(timer);
+      for (const c of CONCURRENCY) record(`c=${c}`, await load(api, c));
+      record(`${LONG_TEXTS} × 5,000 chars`, await load(api, LONG_TEXTS, 5000, 1));
+    }
+
+    console.log(`backend under speech load: ${ROUNDS} interleaved rounds, median (min–max) over rounds`);
+    console.log(
+      `  health check idle          p50 ${spread(
+        idle.map((t) => median(t)),
+        1,
+      )} ms, p99 ${spread(
+        idle.map((t) => percentile(t, 0.99)),
+        1,
+      )} ms`,
+    );
+    for (const [name, rounds] of loads) {
+      const health50 = rounds.map((r) => median(r.health));
+      const health99 = rounds.map((r) => percentile(r.health, 0.99));
+      const answer50 = rounds.map((r) => median(r.answers));
+      const answer90 = rounds.map((r) => percentile(r.answers, 0.9));
+      console.log(
+        `  text2speech ${name.padEnd(17)}throughput ${spread(
+          rounds.map((r) => r.throughput),
+          1,
+        )} answers/s` +
+          `${rounds.some((r) => r.busy > 0) ? `, 503 busy ${spread(rounds.map((r) => r.busy))}` : ''}`,
+      );
+      console.log(`    answer                   p50 ${spread(answer50)} ms, p90 ${spread(answer90)} ms`);
+      console.log(
+        `    health check under load  p50 ${spread(health50, 1)} ms, p99 ${spread(health99, 1)} ms`,
+      );
+    }
+    const c1 = loads.get('c=1') ?? [];
+    const c50 = loads.get('c=50') ?? [];
+    console.log(
+      `  targets: 200-character answer p90 ≤ ${ANSWER_TARGET_MS} ms (c=1: ${median(c1.map((r) => percentile(r.answers, 0.9))).toFixed(0)} ms); ` +
+        `health p99 ≤ ${HEALTH_TARGET_MS} ms at c=50 (${median(c50.map((r) => percentile(r.health, 0.99))).toFixed(1)} ms)`,
+    );
+  } finally {
+    await stopServer(server);
+  }
+}
