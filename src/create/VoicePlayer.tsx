@@ -14,6 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { PlayerProgress } from '../player/PlayerProgress';
+import { PlayerVoiceRow } from './PlayerVoiceRow';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import type { GenerationResult } from './generationResult';
@@ -116,23 +117,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               <IonIcon icon={downloadOutline} />
             </button>
           </div>
-          <div className="tl-player-voices" data-testid="player-voices">
-            {voices.map((entry) => (
-              <button
-                key={entry.id}
-                type="button"
-                className={`tl-player-voice${entry.id === voice.id ? ' tl-selected' : ''}`}
-                onClick={() => onSelectVoice(entry.id)}
-              >
-                <span className="tl-portrait-ring">
-                  <img src={pictureUrl(entry.image_ios)} alt="" loading="lazy" decoding="async" />
-                </span>
-                <span className="tl-player-voice-name" dir="auto">
-                  {entry.name}
-                </span>
-              </button>
-            ))}
-          </div>
+          <PlayerVoiceRow voices={voices} selectedId={voice.id} onSelect={onSelectVoice} />
           <div className="tl-player-bottom">
             <button
               type="button"
