@@ -217,13 +217,6 @@ function accentGradient(id: string, x2 = 1, y2 = 1): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${CYAN}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient>`;
 }
 
-function angledGradient(id: string, angle: number, top: string, bottom: string): string {
-  const a = (angle * Math.PI) / 180;
-  const x = round(0.5 + 0.5 * Math.cos(a));
-  const y = round(0.5 + 0.5 * Math.sin(a));
-  return `<linearGradient id="${id}" x1="${round(1 - x)}" y1="${round(1 - y)}" x2="${x}" y2="${y}"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Portraits: an invented character drawn in a DiceBear style, seeded by the voice id, on a
 // gradient of its category's colour

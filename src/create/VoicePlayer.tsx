@@ -11,11 +11,12 @@ import {
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
+import type { VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { PlayerProgress } from '../player/PlayerProgress';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
+import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
 import type { VoicePlayerController } from './resultPlayerController';
 
@@ -63,7 +64,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       data-testid="voice-player"
     >
       <div className="tl-player">
-        <img className="tl-player-portrait" src={pictureUrl(voice.image)} alt={voice.name} />
+        <VoicePicture className="tl-player-portrait" picture={voice.image} hero alt={voice.name} />
         <div className="tl-player-body">
           <h2 className="tl-player-name">{voice.name}</h2>
           <PlayerProgress
@@ -123,7 +124,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
                 onClick={() => onSelectVoice(entry.id)}
               >
                 <span className="tl-portrait-ring">
-                  <img src={pictureUrl(entry.image_ios)} alt="" loading="lazy" decoding="async" />
+                  <VoicePicture picture={entry.image_ios} alt="" loading="lazy" decoding="async" />
                 </span>
                 <span className="tl-player-voice-name">{entry.name}</span>
               </button>
