@@ -232,6 +232,12 @@ interface Credit {
   license: string;
 }
 
+/** Where the character sits in the picture: DiceBear's scale and shift, in per cent. */
+interface Framing {
+  scale: number;
+  translateY: number;
+}
+
 export interface PortraitStyle extends Credit {
   /** The style's package. */
   name: string;
@@ -239,14 +245,20 @@ export interface PortraitStyle extends Credit {
   meta: StyleMeta | undefined;
   /** Flat pixel blocks keep their edges only in lossless WebP. */
   lossless: boolean;
-  draw: (options: Options) => string;
+  draw: (options: Options, size: number) => string;
 }
 
+/**
+ * A style with its own options and two framings: the tile fills the grid's round frame with the
+ * face; the hero leaves room around the head, since the players show a 300 px high band of it
+ * across the sheet's width and the share video a tall 9:16 strip.
+ */
 function portraitStyle<O extends object>(
   name: string,
   style: Style<O>,
   credit: Credit,
-  own: StyleOptions<O>,
+  framing: { tile: Framing; hero: Framing },
+  own: StyleOptions<O> = {},
   lossless = false,
 ): PortraitStyle {
   return {
@@ -254,7 +266,13 @@ function portraitStyle<O extends object>(
     ...credit,
     meta: style.meta,
     lossless,
-    draw: (options) => createAvatar(style, { ...own, ...options }).toString(),
+    draw: (options, size) =>
+      createAvatar(style, {
+        ...own,
+        ...(size > TILE_SIZE ? framing.hero : framing.tile),
+        ...options,
+        size,
+      }).toString(),
   };
 }
 
@@ -264,10 +282,10 @@ const CC0 = 'CC0 1.0';
  * The styles, all with public-domain (CC0 1.0) artwork, so the pictures need no attribution; the
  * credits file beside the portraits names the artists all the same:
  *
- *   @dicebear/lorelei     "Lorelei" by Lisa Wischofsky, CC0 1.0       celebrities
- *   @dicebear/open-peeps  "Open Peeps" by Pablo Stanley, CC0 1.0      movie
- *   @dicebear/notionists  "Notionists" by Zoish, CC0 1.0              professional, politics
- *   @dicebear/pixel-art   "Pixel Art" by DiceBear, CC0 1.0            games
+ *   @dicebear/lorelei     "Lorelei" by Lisa Wischofsky, CC0 1.0
+ *   @dicebear/open-peeps  "Open Peeps" by Pablo Stanley, CC0 1.0
+ *   @dicebear/notionists  "Notionists" by Zoish, CC0 1.0
+ *   @dicebear/pixel-art   "Pixel Art" by DiceBear, CC0 1.0
  *
  * The library's code is MIT-licensed (Florian Körner). `checkStyleCredits` stops the script when
  * a package states another title, author or licence than recorded here.
@@ -277,31 +295,36 @@ export const PORTRAIT_STYLES = {
     '@dicebear/lorelei',
     lorelei,
     { title: 'Lorelei', creator: 'Lisa Wischofsky', license: CC0 },
+    { tile: { scale: 100, translateY: 0 }, hero: { scale: 66, translateY: -4 } },
     {
       // The style draws black hair on white skin unless told otherwise.
       hairColor: ['2c1b18', '4a312c', '724133', 'a55728', 'b58143', 'd6b370', 'c93305'],
       skinColor: ['ffdbb4', 'f6d3b3', 'edb98a', 'd39a6a', 'b27548'],
     },
   ),
+  // Big hair reaches the edges: smaller and lower than the others.
   openPeeps: portraitStyle(
     '@dicebear/open-peeps',
     openPeeps,
     { title: 'Open Peeps', creator: 'Pablo Stanley', license: CC0 },
-    {},
+    { tile: { scale: 90, translateY: 4 }, hero: { scale: 64, translateY: -2 } },
+    // A face mask hides the mouth of a speaking character.
+    { maskProbability: 0 },
   ),
   // The bust is small in its box: larger and lower, so the face fills the round frame.
   notionists: portraitStyle(
     '@dicebear/notionists',
     notionists,
     { title: 'Notionists', creator: 'Zoish', license: CC0 },
-    { scale: 120, translateY: 6 },
+    { tile: { scale: 120, translateY: 6 }, hero: { scale: 85, translateY: -4 } },
   ),
-  // The head fills its box to the edges: smaller, so the round frame keeps the hair.
+  // The head fills its box to the edges.
   pixelArt: portraitStyle(
     '@dicebear/pixel-art',
     pixelArt,
     { title: 'Pixel Art', creator: 'DiceBear', license: CC0 },
-    { scale: 85, translateY: 5 },
+    { tile: { scale: 85, translateY: 5 }, hero: { scale: 55, translateY: -2 } },
+    {},
     true,
   ),
 } satisfies Record<string, PortraitStyle>;
@@ -318,15 +341,21 @@ function tint(hex: string, amount: number): string {
     .join('');
 }
 
-/** A colour of the app's palette and a light tint of it, for a gradient behind dark line art. */
-const paletteGradient = (hex: string) => [hex.slice(1).toLowerCase(), tint(hex, 0.6)];
+/**
+ * A colour of the app's palette and a lighter tint of it: strong enough that pale skin and white
+ * line art stand out from it, and the round portraits stand out from the dark screens.
+ */
+const paletteGradient = (hex: string) => [hex.slice(1).toLowerCase(), tint(hex, 0.35)];
 
-const CATEGORY_PORTRAITS: Record<Category, { style: PortraitStyle; background: string[] }> = {
-  celebrities: { style: PORTRAIT_STYLES.lorelei, background: paletteGradient(YELLOW) },
-  movie: { style: PORTRAIT_STYLES.openPeeps, background: paletteGradient(RED) },
-  professional: { style: PORTRAIT_STYLES.notionists, background: paletteGradient(CYAN) },
-  politics: { style: PORTRAIT_STYLES.notionists, background: paletteGradient(GREY) },
-  games: { style: PORTRAIT_STYLES.pixelArt, background: paletteGradient(GREEN) },
+const PEOPLE = [PORTRAIT_STYLES.lorelei, PORTRAIT_STYLES.openPeeps, PORTRAIT_STYLES.notionists];
+
+/** Per category: its colour, and the styles its voices are drawn in (one picked by the voice id). */
+const CATEGORY_PORTRAITS: Record<Category, { styles: PortraitStyle[]; background: string[] }> = {
+  celebrities: { styles: PEOPLE, background: paletteGradient(YELLOW) },
+  movie: { styles: PEOPLE, background: paletteGradient(RED) },
+  professional: { styles: PEOPLE, background: paletteGradient(CYAN) },
+  politics: { styles: PEOPLE, background: paletteGradient(GREY) },
+  games: { styles: [PORTRAIT_STYLES.pixelArt], background: paletteGradient(GREEN) },
 };
 
 /** Throws when a style's package states another title, author or licence than recorded. */
@@ -356,8 +385,8 @@ export function creditsText(styles: readonly PortraitStyle[]): string {
     '',
   ];
   for (const s of styles) {
-    const categories = (Object.keys(CATEGORY_PORTRAITS) as Category[]).filter(
-      (c) => CATEGORY_PORTRAITS[c].style === s,
+    const categories = (Object.keys(CATEGORY_PORTRAITS) as Category[]).filter((c) =>
+      CATEGORY_PORTRAITS[c].styles.includes(s),
     );
     lines.push(
       `${s.title} by ${s.creator} (${s.meta?.homepage ?? ''})`,
@@ -371,24 +400,34 @@ export function creditsText(styles: readonly PortraitStyle[]): string {
   return lines.join('\n');
 }
 
-export function portraitSvg(voice: Pick<Voice, 'id' | 'category'>, size: number): string {
+function lookOfPortrait(voice: Pick<Voice, 'id' | 'category'>): {
+  style: PortraitStyle;
+  background: string[];
+} {
   const look = CATEGORY_PORTRAITS[voice.category];
   if (!look) throw new Error(`voice "${voice.id}" has the unknown category "${voice.category}"`);
-  return look.style.draw({
-    seed: voice.id,
+  const pick = Math.floor(seeded(`style:${voice.id}`)(0) * look.styles.length);
+  return { style: look.styles[pick]!, background: look.background };
+}
+
+export function portraitSvg(voice: Pick<Voice, 'id' | 'category'>, size: number): string {
+  const { style, background } = lookOfPortrait(voice);
+  return style.draw(
+    {
+      seed: voice.id,
+      backgroundColor: background,
+      backgroundType: ['gradientLinear'],
+      backgroundRotation: [0, 360],
+    },
     size,
-    backgroundColor: look.background,
-    backgroundType: ['gradientLinear'],
-    backgroundRotation: [0, 360],
-  });
+  );
 }
 
 /** The portrait of a voice as WebP: the same voice and size always give the same bytes. */
 export async function portraitWebp(voice: Pick<Voice, 'id' | 'category'>, size: number): Promise<Buffer> {
-  const lossless = CATEGORY_PORTRAITS[voice.category]?.style.lossless ?? false;
   return sharp(Buffer.from(portraitSvg(voice, size)))
     .webp(
-      lossless
+      lookOfPortrait(voice).style.lossless
         ? { lossless: true, effort: 6 }
         : { quality: size > TILE_SIZE ? 72 : 80, effort: 6, smartSubsample: true },
     )
