@@ -44,7 +44,8 @@ export function PlayerSheet({
       name="history-player"
     >
       <div className="tl-history-player-picture" role="img" aria-label={title}>
-        {picture ? <VoicePicture picture={picture} hero alt="" /> : null}
+        {/* Not draggable: dragging the picture down closes the sheet. */}
+        {picture ? <VoicePicture picture={picture} hero alt="" draggable={false} /> : null}
       </div>
       <div className="tl-history-player-body">
         <div className="tl-history-player-heading">
