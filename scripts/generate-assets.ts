@@ -1,21 +1,28 @@
 /**
- * Renders every picture the app and the reference backend ship, from SVG drawn here, with sharp:
+ * Renders every picture the app and the reference backend ship, with sharp:
  *
  *   src/assets/files/            (the app's public root)
- *     images/voices/<id>.webp       portraits of the catalogue voices served by the app
- *     images/voices/custom.webp     portrait of every cloned voice
- *     images/voices/default.webp    portrait when no voice is known
+ *     images/voices/<id>.webp       portraits of the catalogue voices served by the app, 160 px
+ *     images/voices/hero/<id>.webp  the same at 512 px, for the players and the share video
+ *     images/voices/custom.webp     portrait of every cloned voice (and hero/custom.webp)
+ *     images/voices/default.webp    portrait when no voice is known (and hero/default.webp)
+ *     images/voices/CREDITS.txt     the portrait styles' artists and licences
  *     images/talk/<id>.webp         Talk screen pictures served by the app
  *     images/music_placeholder.webp
  *     logo_transparent.png
  *   server/public/media/         (the reference backend's media host)
- *     voice_images/<id>.webp        portraits served by the media host, default.webp
+ *     voice_images/<id>.webp        portraits served by the media host, 512 px, default.webp
+ *     voice_images/CREDITS.txt
  *     voice_images/talk/<id>.webp   Talk screen pictures served by the media host
  *     media-overlay/<code>.webp     share-video overlays, one per supported language
  *
+ * A portrait is an invented character drawn by a DiceBear style (see PORTRAIT_STYLES for each
+ * style's artist and licence), seeded by the voice id, on a gradient of its category's colour from
+ * the app's palette. Everything else is SVG drawn here.
+ *
  * Which files to draw follows from the picture references in src/assets/content/data.json and
  * server/src/content/extra-voices.json. The output depends only on those documents, this script,
- * sharp's version and the installed fonts, so a second run rewrites identical files.
+ * sharp's and DiceBear's versions and the installed fonts, so a second run rewrites identical files.
  *
  *   npx tsx scripts/generate-assets.ts
  *
@@ -26,8 +33,10 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lorelei, notionists, openPeeps, pixelArt } from '@dicebear/collection';
+import { createAvatar, type Options, type Style, type StyleMeta, type StyleOptions } from '@dicebear/core';
 import sharp from 'sharp';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,6 +73,9 @@ const SCRIPT_CHECKS = ['ar', 'he', 'hi', 'ja', 'ko', 'zh'];
 
 const CYAN = '#06b6d4';
 const GREEN = '#22c55e';
+const YELLOW = '#eab308';
+const RED = '#e94560';
+const GREY = '#64748b';
 const FONT = 'sans-serif';
 
 type Category = 'celebrities' | 'movie' | 'professional' | 'politics' | 'games';
@@ -137,78 +149,6 @@ function lookOf(voice: Pick<Voice, 'id' | 'category'>): Look {
   };
 }
 
-const TITLE_WORDS = new Set([
-  'the',
-  'of',
-  'von',
-  'der',
-  'die',
-  'de',
-  'la',
-  'el',
-  'dj',
-  'dr.',
-  'don',
-  'dona',
-  'sir',
-  'lady',
-  'king',
-  'queen',
-  'regent',
-  'captain',
-  'commander',
-  'sergeant',
-  'detective',
-  'doctor',
-  'professor',
-  'president',
-  'senator',
-  'mayor',
-  'chancellor',
-  'speaker',
-  'governor',
-  'premier',
-  'ambassador',
-  'prime',
-  'minister',
-  'councillor',
-  'kanzlerin',
-  'bürgermeister',
-  'presidenta',
-  'kapitän',
-  'graf',
-  'hexe',
-  'ritter',
-  'agent',
-  'announcer',
-  'high',
-  'priestess',
-  'elder',
-  'warlord',
-  'coach',
-  'old',
-  'nana',
-  'grandpa',
-  'baroness',
-  'madame',
-  'unit',
-]);
-
-/** One or two capital letters for a display name, skipping titles and articles. */
-export function initialsOf(name: string): string {
-  const words = name.replace(/[,()]/g, ' ').split(/\s+/).filter(Boolean);
-  let core = words.filter((w) => !TITLE_WORDS.has(w.toLowerCase()));
-  if (core.length === 0) core = words;
-  // "Bramble the Badger" → "Bramble"; "Marlow, the Trailer Voice" → "Marlow".
-  const theIndex = words.findIndex((w, i) => i > 0 && w.toLowerCase() === 'the');
-  if (theIndex > 0) core = words.slice(0, theIndex).filter((w) => !TITLE_WORDS.has(w.toLowerCase()));
-  if (core.length === 0) core = words;
-  const first = core[0];
-  const last = core.length > 1 ? core[core.length - 1] : '';
-  const letter = (w: string) => (w.match(/\p{L}|\p{N}/u)?.[0] ?? '').toUpperCase();
-  return `${letter(first)}${letter(last)}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Emblems, drawn in a 256 × 256 box around (128, 128)
 
@@ -277,44 +217,225 @@ function accentGradient(id: string, x2 = 1, y2 = 1): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${CYAN}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient>`;
 }
 
-function angledGradient(id: string, angle: number, top: string, bottom: string): string {
-  const a = (angle * Math.PI) / 180;
-  const x = round(0.5 + 0.5 * Math.cos(a));
-  const y = round(0.5 + 0.5 * Math.sin(a));
-  return `<linearGradient id="${id}" x1="${round(1 - x)}" y1="${round(1 - y)}" x2="${x}" y2="${y}"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
+// ---------------------------------------------------------------------------------------------
+// Portraits: an invented character drawn in a DiceBear style, seeded by the voice id, on a
+// gradient of its category's colour
+
+/** Portrait edge in pixels: the grid's tile (62 CSS px at up to 2.6×) and the players' hero. */
+export const TILE_SIZE = 160;
+export const HERO_SIZE = 512;
+
+/** Licence and author of a style's artwork, as recorded here and as its package states them. */
+interface Credit {
+  title: string;
+  creator: string;
+  license: string;
+}
+
+/** Where the character sits in the picture: DiceBear's scale and shift, in per cent. */
+interface Framing {
+  scale: number;
+  translateY: number;
+}
+
+export interface PortraitStyle extends Credit {
+  /** The style's package. */
+  name: string;
+  /** What the package says of its artwork. */
+  meta: StyleMeta | undefined;
+  /** Flat pixel blocks keep their edges only in lossless WebP. */
+  lossless: boolean;
+  draw: (options: Options, size: number) => string;
+}
+
+/**
+ * A style with its own options and two framings: the tile fills the grid's round frame with the
+ * face; the hero leaves room around the head, since the players show a 300 px high band of it
+ * across the sheet's width and the share video a tall 9:16 strip.
+ */
+function portraitStyle<O extends object>(
+  name: string,
+  style: Style<O>,
+  credit: Credit,
+  framing: { tile: Framing; hero: Framing },
+  own: StyleOptions<O> = {},
+  lossless = false,
+): PortraitStyle {
+  return {
+    name,
+    ...credit,
+    meta: style.meta,
+    lossless,
+    draw: (options, size) =>
+      createAvatar(style, {
+        ...own,
+        ...(size > TILE_SIZE ? framing.hero : framing.tile),
+        ...options,
+        size,
+      }).toString(),
+  };
+}
+
+const CC0 = 'CC0 1.0';
+
+/**
+ * The styles, all with public-domain (CC0 1.0) artwork, so the pictures need no attribution; the
+ * credits file beside the portraits names the artists all the same:
+ *
+ *   @dicebear/lorelei     "Lorelei" by Lisa Wischofsky, CC0 1.0
+ *   @dicebear/open-peeps  "Open Peeps" by Pablo Stanley, CC0 1.0
+ *   @dicebear/notionists  "Notionists" by Zoish, CC0 1.0
+ *   @dicebear/pixel-art   "Pixel Art" by DiceBear, CC0 1.0
+ *
+ * The library's code is MIT-licensed (Florian Körner). `checkStyleCredits` stops the script when
+ * a package states another title, author or licence than recorded here.
+ */
+export const PORTRAIT_STYLES = {
+  lorelei: portraitStyle(
+    '@dicebear/lorelei',
+    lorelei,
+    { title: 'Lorelei', creator: 'Lisa Wischofsky', license: CC0 },
+    { tile: { scale: 100, translateY: 0 }, hero: { scale: 66, translateY: -4 } },
+    {
+      // The style draws black hair on white skin unless told otherwise.
+      hairColor: ['2c1b18', '4a312c', '724133', 'a55728', 'b58143', 'd6b370', 'c93305'],
+      skinColor: ['ffdbb4', 'f6d3b3', 'edb98a', 'd39a6a', 'b27548'],
+    },
+  ),
+  // Big hair reaches the edges: smaller and lower than the others.
+  openPeeps: portraitStyle(
+    '@dicebear/open-peeps',
+    openPeeps,
+    { title: 'Open Peeps', creator: 'Pablo Stanley', license: CC0 },
+    { tile: { scale: 90, translateY: 4 }, hero: { scale: 64, translateY: -2 } },
+    // A face mask hides the mouth of a speaking character.
+    { maskProbability: 0 },
+  ),
+  // The bust is small in its box: larger and lower, so the face fills the round frame.
+  notionists: portraitStyle(
+    '@dicebear/notionists',
+    notionists,
+    { title: 'Notionists', creator: 'Zoish', license: CC0 },
+    { tile: { scale: 120, translateY: 6 }, hero: { scale: 85, translateY: -4 } },
+  ),
+  // The head fills its box to the edges.
+  pixelArt: portraitStyle(
+    '@dicebear/pixel-art',
+    pixelArt,
+    { title: 'Pixel Art', creator: 'DiceBear', license: CC0 },
+    { tile: { scale: 85, translateY: 5 }, hero: { scale: 55, translateY: -2 } },
+    {},
+    true,
+  ),
+} satisfies Record<string, PortraitStyle>;
+
+/** `amount` of the way from a colour to white. */
+function tint(hex: string, amount: number): string {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return channels
+    .map((c) =>
+      Math.round(c + (255 - c) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
+}
+
+/**
+ * A colour of the app's palette and a lighter tint of it: strong enough that pale skin and white
+ * line art stand out from it, and the round portraits stand out from the dark screens.
+ */
+const paletteGradient = (hex: string) => [hex.slice(1).toLowerCase(), tint(hex, 0.35)];
+
+const PEOPLE = [PORTRAIT_STYLES.lorelei, PORTRAIT_STYLES.openPeeps, PORTRAIT_STYLES.notionists];
+
+/** Per category: its colour, and the styles its voices are drawn in (one picked by the voice id). */
+const CATEGORY_PORTRAITS: Record<Category, { styles: PortraitStyle[]; background: string[] }> = {
+  celebrities: { styles: PEOPLE, background: paletteGradient(YELLOW) },
+  movie: { styles: PEOPLE, background: paletteGradient(RED) },
+  professional: { styles: PEOPLE, background: paletteGradient(CYAN) },
+  politics: { styles: PEOPLE, background: paletteGradient(GREY) },
+  games: { styles: [PORTRAIT_STYLES.pixelArt], background: paletteGradient(GREEN) },
+};
+
+/** Throws when a style's package states another title, author or licence than recorded. */
+export function checkStyleCredits(styles: readonly PortraitStyle[]): void {
+  const wrong = styles.filter(
+    (s) => s.meta?.title !== s.title || s.meta?.creator !== s.creator || s.meta?.license?.name !== s.license,
+  );
+  if (wrong.length > 0) {
+    const said = wrong.map(
+      (s) =>
+        `${s.name}: recorded "${s.title}" by ${s.creator}, ${s.license}; the package says ` +
+        `"${s.meta?.title ?? '?'}" by ${s.meta?.creator ?? '?'}, ${s.meta?.license?.name ?? 'no licence'}`,
+    );
+    throw new Error(
+      `portrait style credits changed; check the licences before drawing:\n  ${said.join('\n  ')}`,
+    );
+  }
+}
+
+/** The credits file shipped beside the portraits. */
+export function creditsText(styles: readonly PortraitStyle[]): string {
+  const lines = [
+    'Tellora AI voice portraits',
+    '',
+    'Every character is invented. Each portrait is drawn by the DiceBear library (MIT licence,',
+    "Florian Körner) in one of the styles below, with the voice's id as its seed.",
+    '',
+  ];
+  for (const s of styles) {
+    const categories = (Object.keys(CATEGORY_PORTRAITS) as Category[]).filter((c) =>
+      CATEGORY_PORTRAITS[c].styles.includes(s),
+    );
+    lines.push(
+      `${s.title} by ${s.creator} (${s.meta?.homepage ?? ''})`,
+      `  licence: ${s.license} (${s.meta?.license?.url ?? ''})`,
+      `  source: ${s.meta?.source ?? ''}`,
+      `  package: ${s.name}; used for: ${categories.join(', ')}`,
+      '',
+    );
+  }
+  lines.push('custom.webp and default.webp are drawn for Tellora AI by its asset script.', '');
+  return lines.join('\n');
+}
+
+function lookOfPortrait(voice: Pick<Voice, 'id' | 'category'>): {
+  style: PortraitStyle;
+  background: string[];
+} {
+  const look = CATEGORY_PORTRAITS[voice.category];
+  if (!look) throw new Error(`voice "${voice.id}" has the unknown category "${voice.category}"`);
+  const pick = Math.floor(seeded(`style:${voice.id}`)(0) * look.styles.length);
+  return { style: look.styles[pick]!, background: look.background };
+}
+
+export function portraitSvg(voice: Pick<Voice, 'id' | 'category'>, size: number): string {
+  const { style, background } = lookOfPortrait(voice);
+  return style.draw(
+    {
+      seed: voice.id,
+      backgroundColor: background,
+      backgroundType: ['gradientLinear'],
+      backgroundRotation: [0, 360],
+    },
+    size,
+  );
+}
+
+/** The portrait of a voice as WebP: the same voice and size always give the same bytes. */
+export async function portraitWebp(voice: Pick<Voice, 'id' | 'category'>, size: number): Promise<Buffer> {
+  return sharp(Buffer.from(portraitSvg(voice, size)))
+    .webp(
+      lookOfPortrait(voice).style.lossless
+        ? { lossless: true, effort: 6 }
+        : { quality: size > TILE_SIZE ? 72 : 80, effort: 6, smartSubsample: true },
+    )
+    .toBuffer();
 }
 
 // ---------------------------------------------------------------------------------------------
 // Pictures as SVG
-
-function portraitSvg(voice: Voice, size: number): string {
-  const look = lookOf(voice);
-  const r = look.rnd;
-  const initials = initialsOf(voice.name);
-  const fontSize = initials.length > 1 ? 100 : 124;
-  const blobs = [0, 1, 2]
-    .map((i) => {
-      const cx = round(30 + r(8 + i * 3) * 196);
-      const cy = round(30 + r(9 + i * 3) * 196);
-      const rr = round(40 + r(10 + i * 3) * 60);
-      return `<circle cx="${cx}" cy="${cy}" r="${rr}" fill="url(#glow)" opacity="${round(0.35 + r(20 + i) * 0.3)}"/>`;
-    })
-    .join('');
-  const tilt = round((r(16) - 0.5) * 36);
-  const dx = round((r(17) - 0.5) * 40);
-  const dy = round((r(18) - 0.5) * 30);
-  const scale = round(1.05 + r(19) * 0.3);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
-  <defs>${angledGradient('bg', look.angle, look.top, look.bottom)}
-    <radialGradient id="glow"><stop offset="0" stop-color="${look.glow}" stop-opacity="0.9"/><stop offset="1" stop-color="${look.glow}" stop-opacity="0"/></radialGradient></defs>
-  <rect width="256" height="256" fill="url(#bg)"/>
-  ${blobs}
-  <g opacity="0.17" transform="translate(${dx} ${dy}) rotate(${tilt} 128 128) translate(128 128) scale(${scale}) translate(-128 -128)">${categoryEmblem(voice.category, look.bottom)}</g>
-  <circle cx="128" cy="128" r="116" fill="none" stroke="#fff" stroke-opacity="0.16" stroke-width="3"/>
-  <text x="130" y="${round(128 + fontSize * 0.36 + 3)}" font-family="${FONT}" font-weight="700" font-size="${fontSize}" text-anchor="middle" fill="#000" fill-opacity="0.22" letter-spacing="-2">${esc(initials)}</text>
-  <text x="128" y="${round(128 + fontSize * 0.36)}" font-family="${FONT}" font-weight="700" font-size="${fontSize}" text-anchor="middle" fill="#fff" letter-spacing="-2">${esc(initials)}</text>
-</svg>`;
-}
 
 const SKIN = ['#f6d3b3', '#eab68f', '#d39a6a', '#b27548', '#8a5530', '#603a22', '#f1c7a0', '#c98c5d'];
 const HAIR = ['#1f1a17', '#3b2a20', '#6b4226', '#a4662f', '#d9b26a', '#e8e2d8', '#7a2e2e', '#2d3a5a'];
@@ -461,16 +582,19 @@ function overlaySvg(code: string, line: string): string {
 // ---------------------------------------------------------------------------------------------
 // Output
 
-async function writeWebp(path: string, svg: string, quality: number, alpha = false): Promise<number> {
-  mkdirSync(dirname(path), { recursive: true });
-  const image = sharp(Buffer.from(svg));
-  const bytes = await image
+function webpOf(svg: string, quality: number, alpha = false): Promise<Buffer> {
+  return sharp(Buffer.from(svg))
     .webp(
       alpha
         ? { quality, alphaQuality: 90, effort: 6, smartSubsample: true }
         : { quality, effort: 6, smartSubsample: true },
     )
     .toBuffer();
+}
+
+async function writeWebp(path: string, svg: string, quality: number, alpha = false): Promise<number> {
+  mkdirSync(dirname(path), { recursive: true });
+  const bytes = await webpOf(svg, quality, alpha);
   writeFileSync(path, bytes);
   return bytes.length;
 }
@@ -489,6 +613,14 @@ function fileFor(ref: string): { path: string; remote: boolean } {
   if (/^[a-z]+:/i.test(ref))
     throw new Error(`picture "${ref}" is neither app-local nor under ${MEDIA_TOKEN}`);
   return { path: resolve(APP_FILES, ref), remote: false };
+}
+
+/**
+ * The players' copy of an app portrait: "images/voices/<file>" has it at "images/voices/hero/<file>"
+ * (the rule of `heroPicture` in src/services/content/catalog.ts).
+ */
+function heroPath(tile: string): string {
+  return resolve(dirname(tile), 'hero', basename(tile));
 }
 
 function checkFonts(): void {
@@ -532,16 +664,26 @@ async function main(): Promise<void> {
   const note = (kind: string, bytes: number) => (sizes[kind] ??= []).push(bytes);
 
   checkFonts();
+  const styles = [...new Set(Object.values(PORTRAIT_STYLES))];
+  checkStyleCredits(styles);
 
   const expected = new Set<string>();
+  const write = async (kind: string, path: string, bytes: Promise<Buffer>) => {
+    mkdirSync(dirname(path), { recursive: true });
+    const data = await bytes;
+    writeFileSync(path, data);
+    expected.add(path);
+    note(kind, data.length);
+  };
   await inBatches(voices, 8, async (voice) => {
     const portrait = fileFor(voice.image_ios);
-    expected.add(portrait.path);
-    const size = portrait.remote ? 512 : 256;
-    note(
-      `portrait ${size}`,
-      await writeWebp(portrait.path, portraitSvg(voice, size), portrait.remote ? 74 : 70),
-    );
+    if (portrait.remote) {
+      // The media host's portraits serve the grid, the players and the share video alike.
+      await write(`portrait ${HERO_SIZE}`, portrait.path, portraitWebp(voice, HERO_SIZE));
+    } else {
+      await write(`portrait ${TILE_SIZE}`, portrait.path, portraitWebp(voice, TILE_SIZE));
+      await write(`portrait ${HERO_SIZE}`, heroPath(portrait.path), portraitWebp(voice, HERO_SIZE));
+    }
     if (voice.image_conversation) {
       const talk = fileFor(voice.image_conversation);
       expected.add(talk.path);
@@ -549,14 +691,24 @@ async function main(): Promise<void> {
     }
   });
 
-  note('special', await writeWebp(resolve(APP_FILES, 'images/voices/custom.webp'), customSvg(256), 78));
-  note('special', await writeWebp(resolve(APP_FILES, 'images/voices/default.webp'), defaultSvg(256), 78));
-  note('special', await writeWebp(resolve(MEDIA_FILES, 'voice_images/default.webp'), defaultSvg(512), 78));
+  for (const [name, svg] of [
+    ['custom.webp', customSvg],
+    ['default.webp', defaultSvg],
+  ] as const) {
+    const tile = resolve(APP_FILES, 'images/voices', name);
+    await write('special', tile, webpOf(svg(TILE_SIZE), 80));
+    await write('special', heroPath(tile), webpOf(svg(HERO_SIZE), 78));
+  }
+  await write(
+    'special',
+    resolve(MEDIA_FILES, 'voice_images/default.webp'),
+    webpOf(defaultSvg(HERO_SIZE), 78),
+  );
   note('special', await writeWebp(resolve(APP_FILES, 'images/music_placeholder.webp'), musicSvg(512), 78));
   note('special', await writePng(resolve(APP_FILES, 'logo_transparent.png'), logoSvg()));
-  expected.add(resolve(APP_FILES, 'images/voices/custom.webp'));
-  expected.add(resolve(APP_FILES, 'images/voices/default.webp'));
-  expected.add(resolve(MEDIA_FILES, 'voice_images/default.webp'));
+  const credits = creditsText(styles);
+  writeFileSync(resolve(APP_FILES, 'images/voices/CREDITS.txt'), credits);
+  writeFileSync(resolve(MEDIA_FILES, 'voice_images/CREDITS.txt'), credits);
 
   for (const [code, line] of Object.entries(OVERLAY_LINES)) {
     note(
@@ -577,6 +729,7 @@ async function main(): Promise<void> {
   const stale: string[] = [];
   for (const dir of [
     resolve(APP_FILES, 'images/voices'),
+    resolve(APP_FILES, 'images/voices/hero'),
     resolve(APP_FILES, 'images/talk'),
     resolve(MEDIA_FILES, 'voice_images'),
     resolve(MEDIA_FILES, 'voice_images/talk'),

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { pictureUrl } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
+import { VoicePicture } from '../ui/VoicePicture';
 
 /** Width of one voice and the gap after it: the distance from one voice's start to the next's. */
 export const VOICE_STRIDE = 74;
@@ -97,7 +97,7 @@ export const PlayerVoiceRow = memo(function PlayerVoiceRow({
         onClick={() => onSelect(entry.id)}
       >
         <span className="tl-portrait-ring">
-          <img src={pictureUrl(entry.image_ios)} alt="" loading="lazy" decoding="async" />
+          <VoicePicture picture={entry.image_ios} alt="" loading="lazy" decoding="async" />
         </span>
         <span className="tl-player-voice-name" dir="auto">
           {entry.name}

@@ -8,10 +8,11 @@ import { HistoryRows, type RowClasses } from '../player/HistoryRows';
 import { EntryAudioCache } from '../player/loadEntryAudio';
 import { Playback } from '../player/playback';
 import { pictureLookup } from '../player/pictureLookup';
-import { CUSTOM_VOICE_IMAGE, pictureUrl, type VoiceCatalog } from '../services/content/catalog';
+import { CUSTOM_VOICE_IMAGE, type VoiceCatalog } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useStore } from '../ui/useStore';
+import { VoicePicture } from '../ui/VoicePicture';
 import { isSameEntry, LibraryPlayback } from './libraryPlayback';
 import { librarySections, loadLibraryHistory, searchHistory, type LibraryTab } from './voiceLibrary';
 import './VoiceLibrarySheet.css';
@@ -379,7 +380,7 @@ const LibraryTile = memo(function LibraryTile({
       onClick={() => onSelect(id)}
     >
       <span className="tl-portrait-ring">
-        <img src={pictureUrl(image)} alt="" loading="lazy" decoding="async" draggable={false} />
+        <VoicePicture picture={image} alt="" loading="lazy" decoding="async" draggable={false} />
       </span>
       <span className="tl-voice-name" dir="auto">
         {name}

@@ -11,12 +11,13 @@ import {
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pictureUrl, type VoiceDescription } from '../services/content/catalog';
+import type { VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { PlayerProgress } from '../player/PlayerProgress';
 import { PlayerVoiceRow } from './PlayerVoiceRow';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
+import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
 import type { VoicePlayerController } from './resultPlayerController';
 
@@ -64,7 +65,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       data-testid="voice-player"
     >
       <div className="tl-player">
-        <img className="tl-player-portrait" src={pictureUrl(voice.image)} alt={voice.name} />
+        <VoicePicture className="tl-player-portrait" picture={voice.image} hero alt={voice.name} />
         <div className="tl-player-body">
           <h2 className="tl-player-name" dir="auto">
             {voice.name}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { pictureUrl } from '../services/content/catalog';
+import { VoicePicture } from '../ui/VoicePicture';
 
 /** How long a finger must rest on a voice tile before its example plays. */
 export const LONG_PRESS_MS = 450;
@@ -76,7 +76,7 @@ export function VoiceTile({
       }}
     >
       <span className="tl-portrait-ring">
-        <img src={pictureUrl(image)} alt="" loading="lazy" decoding="async" draggable={false} />
+        <VoicePicture picture={image} alt="" loading="lazy" decoding="async" draggable={false} />
         {exampleActive ? (
           <span className="tl-tile-playing" data-testid="tile-playing">
             <PlayingBars />

@@ -368,10 +368,11 @@ describe('shareVideo', () => {
     expect(h.log).toContain('write:cache:TelloraAI_Custom_Audio.mp4');
   });
 
-  it('falls back from the media host to the app-shipped portrait, then the default one', async () => {
+  it('falls back from the media host to the app-shipped portrait, large then small, then the default one', async () => {
     const h = harness();
     await h.exporter.shareVideo(result({ voiceId: 'marlow_trailer' }));
     expect(h.composed[0]!.fallbacks).toEqual([
+      'https://app.test/images/voices/hero/marlow_trailer.webp',
       'https://app.test/images/voices/marlow_trailer.webp',
       `${MEDIA}voice_images/default.webp`,
     ]);

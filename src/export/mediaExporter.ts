@@ -33,7 +33,7 @@ import type { MediaLibraryService } from '../platform/mediaLibrary/types';
 import { isShareCancelled, type ShareService } from '../platform/share/types';
 import type { EventParams } from '../platform/telemetry/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
-import { findVoice } from '../services/content/catalog';
+import { findVoice, heroPicture } from '../services/content/catalog';
 import type { ContentDocument } from '../services/content/types';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { HistoryEntry } from '../services/storage/history';
@@ -180,20 +180,16 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
   }
 
   /**
-   * The portraits tried after the media host's: the voice's own catalogue portrait (most voices
-   * ship theirs inside the app and have none on the media host), then the media host's default.
+   * The portraits tried after the media host's: the voice's own catalogue portrait at the players'
+   * size, then at the grid's (most voices ship theirs inside the app and have none on the media
+   * host), then the media host's default.
    */
   function portraitFallbacks(voiceId: string | undefined): ComposeOptions {
     const voice = voiceId ? findVoice(deps.data(), voiceId) : undefined;
     const primary = portraitUrl(deps.mediaUrl, voiceId);
-    const fallbacks: string[] = [];
-    if (voice) {
-      const own = deps.pictureUrl(voice.image_ios);
-      if (own !== primary) fallbacks.push(own);
-    }
-    const fallback = portraitUrl(deps.mediaUrl, DEFAULT_PORTRAIT_ID);
-    if (fallback !== primary) fallbacks.push(fallback);
-    return { portraitFallbacks: fallbacks };
+    const candidates = voice ? [heroPicture(voice.image_ios), voice.image_ios].map(deps.pictureUrl) : [];
+    candidates.push(portraitUrl(deps.mediaUrl, DEFAULT_PORTRAIT_ID));
+    return { portraitFallbacks: [...new Set(candidates)].filter((url) => url !== primary) };
   }
 
   async function compose(

@@ -6,6 +6,7 @@ import { PlayerProgress } from '../player/PlayerProgress';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { BottomSheet } from '../ui/BottomSheet';
+import { VoicePicture } from '../ui/VoicePicture';
 
 export interface PlayerSheetProps {
   open: boolean;
@@ -42,12 +43,10 @@ export function PlayerSheet({
       closeLabel={t('voiceplayer.close')}
       name="history-player"
     >
-      <div
-        className="tl-history-player-picture"
-        role="img"
-        aria-label={title}
-        style={picture ? { backgroundImage: `url("${picture.replace(/["\\]/g, '\\$&')}")` } : undefined}
-      />
+      <div className="tl-history-player-picture" role="img" aria-label={title}>
+        {/* Not draggable: dragging the picture down closes the sheet. */}
+        {picture ? <VoicePicture picture={picture} hero alt="" draggable={false} /> : null}
+      </div>
       <div className="tl-history-player-body">
         <div className="tl-history-player-heading">
           <h2 className="tl-history-player-name">{title}</h2>

@@ -4,6 +4,7 @@ import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { HistoryEntry } from '../services/storage/history';
 import { formatEntryTime } from '../services/storage/historyOrder';
+import { VoicePicture } from '../ui/VoicePicture';
 import { useRowWindow, type ScrollerLookup } from './useRowWindow';
 import './player.css';
 
@@ -140,9 +141,9 @@ export const HistoryRow = memo(function HistoryRow({
   const toggles = onPause !== undefined;
   const testId = (part: string) => (testIdPrefix ? `${testIdPrefix}-${part}` : undefined);
   const image = (
-    <img
+    <VoicePicture
       className={toggles ? undefined : cx('tl-row-picture', classes.picture)}
-      src={picture}
+      picture={picture}
       // A picture inside the main button names the voice; the play/pause button has its own name.
       alt={toggles ? '' : entry.voiceName}
       width={40}

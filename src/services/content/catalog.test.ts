@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { builtinContent } from './builtin';
-import { CUSTOM_VOICE_IMAGE, describeVoice, filterVoices, pictureUrl, VoiceCatalog } from './catalog';
+import {
+  CUSTOM_VOICE_IMAGE,
+  describeVoice,
+  filterVoices,
+  heroPicture,
+  pictureSources,
+  pictureUrl,
+  VoiceCatalog,
+} from './catalog';
 import type { ContentDocument, VoiceEntry } from './types';
 
 function voice(
@@ -122,6 +130,9 @@ describe('pictureUrl', () => {
     ['images/voices/a.webp', './', './images/voices/a.webp'],
     ['images/voices/a.webp', '/app', '/app/images/voices/a.webp'],
     ['/images/voices/a.webp', '/app/', '/app/images/voices/a.webp'],
+    // Addresses it gave back stay as they are.
+    ['/app/images/voices/a.webp', '/app/', '/app/images/voices/a.webp'],
+    ['./images/voices/a.webp', './', './images/voices/a.webp'],
   ])('%s with base %s → %s', (ref, base, expected) => {
     expect(pictureUrl(ref, base)).toBe(expected);
   });
@@ -130,5 +141,69 @@ describe('pictureUrl', () => {
     expect(pictureUrl('images/voices/custom.webp')).toBe(
       `${import.meta.env.BASE_URL}images/voices/custom.webp`,
     );
+  });
+});
+
+describe('pictureSources', () => {
+  const media = 'https://media.test/voice_images/juniper_vale.webp';
+  it.each([
+    [
+      'an app portrait',
+      'images/voices/ada.webp',
+      false,
+      ['/images/voices/ada.webp', '/images/voices/default.webp'],
+    ],
+    [
+      'an app portrait for a player',
+      'images/voices/ada.webp',
+      true,
+      ['/images/voices/hero/ada.webp', '/images/voices/ada.webp', '/images/voices/default.webp'],
+    ],
+    [
+      'an app portrait given as its address',
+      '/images/voices/ada.webp',
+      true,
+      ['/images/voices/hero/ada.webp', '/images/voices/ada.webp', '/images/voices/default.webp'],
+    ],
+    [
+      'a media host portrait: then the app portrait of its file name',
+      media,
+      false,
+      [media, '/images/voices/juniper_vale.webp', '/images/voices/default.webp'],
+    ],
+    [
+      'a media host portrait for a player: it is its own copy',
+      `${media}?v=2`,
+      true,
+      [`${media}?v=2`, '/images/voices/juniper_vale.webp', '/images/voices/default.webp'],
+    ],
+    [
+      'the cloned voices portrait',
+      CUSTOM_VOICE_IMAGE,
+      true,
+      ['/images/voices/hero/custom.webp', '/images/voices/custom.webp', '/images/voices/default.webp'],
+    ],
+    ['the default portrait', 'images/voices/default.webp', false, ['/images/voices/default.webp']],
+    [
+      'the media host default',
+      'https://media.test/voice_images/default.webp',
+      false,
+      ['https://media.test/voice_images/default.webp', '/images/voices/default.webp'],
+    ],
+    [
+      'an address with no file name to go by',
+      'data:image/webp;base64,AAAA',
+      true,
+      ['data:image/webp;base64,AAAA', '/images/voices/default.webp'],
+    ],
+  ])('%s', (_, ref, hero, expected) => {
+    expect(pictureSources(ref, { hero, base: '/' })).toEqual(expected);
+  });
+
+  it('names the players copy of an app portrait under hero/, and keeps any other picture', () => {
+    expect(heroPicture('images/voices/ada.webp')).toBe('images/voices/hero/ada.webp');
+    expect(heroPicture('images/voices/hero/ada.webp')).toBe('images/voices/hero/ada.webp');
+    expect(heroPicture('images/talk/ada.webp')).toBe('images/talk/ada.webp');
+    expect(heroPicture(media)).toBe(media);
   });
 });

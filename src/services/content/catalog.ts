@@ -147,10 +147,44 @@ const WITH_SCHEME = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 /**
  * Where to load a picture reference from: an address with a scheme (http, https, data, blob, …)
  * is used unchanged; a relative path names a file shipped with the app and is resolved against the
- * app's base.
+ * app's base (a path already under the base is kept, so an address from here comes back the same).
  */
 export function pictureUrl(ref: string, base: string = import.meta.env.BASE_URL): string {
   if (WITH_SCHEME.test(ref)) return ref;
   const root = base.endsWith('/') ? base : `${base}/`;
+  if (root !== '/' && ref.startsWith(root)) return ref;
   return `${root}${ref.replace(/^\/+/, '')}`;
+}
+
+/** An app portrait, "images/voices/<file>", possibly after the app's base. */
+const APP_PORTRAIT = /(^|\/)images\/voices\/([^/]+\.webp)$/;
+/** The file name at the end of an address on another host. */
+const REMOTE_FILE = /\/([\w-]+\.webp)(?:[?#].*)?$/;
+
+/**
+ * The players' copy of a portrait: an app portrait "images/voices/<file>" (160 px, the grid's size)
+ * has a 512 px copy at "images/voices/hero/<file>"; a portrait on another host (the media host
+ * draws its portraits at 512 px) is its own. Takes a document reference or an address.
+ */
+export function heroPicture(ref: string): string {
+  if (WITH_SCHEME.test(ref)) return ref;
+  return ref.replace(APP_PORTRAIT, '$1images/voices/hero/$2');
+}
+
+/**
+ * The addresses a portrait is shown from, in order, each tried once when the one before fails to
+ * load: the players' copy (with `hero`), the portrait itself; for a portrait on another host, the
+ * app's own portrait of the same file name (the media host and the app both name a voice's
+ * portrait after its id) where the app ships one; and last the default portrait. No address comes
+ * twice. Takes a document reference or an address from `pictureUrl`.
+ */
+export function pictureSources(
+  ref: string,
+  { hero = false, base }: { hero?: boolean; base?: string } = {},
+): string[] {
+  const refs = [hero ? heroPicture(ref) : ref, ref];
+  const remoteFile = WITH_SCHEME.test(ref) ? REMOTE_FILE.exec(ref)?.[1] : undefined;
+  if (remoteFile) refs.push(`images/voices/${remoteFile}`);
+  refs.push(DEFAULT_VOICE_IMAGE);
+  return [...new Set(refs.map((r) => pictureUrl(r, base)))];
 }

@@ -7,7 +7,7 @@ import {
   SUPPORTED_LANGUAGES,
 } from '../../config';
 import { builtinContent } from './builtin';
-import { filterVoices, findVoice } from './catalog';
+import { filterVoices, findVoice, heroPicture } from './catalog';
 import { isContentDocument, type VoiceEntry } from './types';
 
 // The shipped document keeps the media-host placeholder; builtinContent() expands it.
@@ -110,6 +110,13 @@ describe('built-in voice catalogue', () => {
     expect(missing).toEqual([]);
     for (const file of ['images/voices/custom.webp', 'images/voices/default.webp'])
       expect(appFiles).toContain(file);
+    // Every app portrait has its copy for the players where the catalogue looks for it.
+    const appPortraits = [
+      ...voices.map((v) => v.image_ios).filter((ref) => !ref.startsWith(MEDIA)),
+      'images/voices/custom.webp',
+      'images/voices/default.webp',
+    ];
+    expect(appPortraits.filter((ref) => !appFiles.has(heroPicture(ref)))).toEqual([]);
     expect(mediaFiles).toContain('voice_images/default.webp');
   });
 
