@@ -3,7 +3,7 @@
  * headless Chromium at phone size against a production build. Two ways in: a cold load of
  * "/history" (app start included) and a tap on the History tab of a running app (the screen's own
  * creation: read, order, first rows). "First paint" is the first display frame after the first row
- * is in the page. Then the frame gaps while a touch gesture scrolls the list at 4× CPU throttling
+ * is in the page. Then the frame gaps while a scroll gesture scrolls the list at 4× CPU throttling
  * (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95 and worst gap of each run, as
  * medians with min–max over the runs. Prints figures and ratios; it does not fail on a figure.
  */
@@ -112,10 +112,12 @@ interface GapFigures {
   p95: number;
   worst: number;
   frames: number;
+  /** The scroll offset the gesture reached. */
+  scrolled: number;
 }
 
 /**
- * Scrolls "/history" with a touch gesture at THROTTLE× CPU slow-down and records the time between
+ * Scrolls "/history" with a wheel gesture at THROTTLE× CPU slow-down and records the time between
  * display frames meanwhile. Plain text, like the probe above.
  */
 async function scrollGaps(browser: Browser, base: string, count: number): Promise<GapFigures> {
@@ -144,20 +146,24 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
         y: Math.round(height * 0.7),
         yDistance: -SCROLL_PX,
         speed: SCROLL_SPEED,
-        gestureSourceType: 'touch',
+        // A wheel gesture: headless Chromium's synthetic touch gesture leaves the content unscrolled.
+        gestureSourceType: 'mouse',
       });
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
-    const gaps = await page.evaluate<number[]>(`(function () {
+    const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(async function () {
       window.__recording = false;
-      return window.__gaps;
+      var content = document.querySelector('[data-screen="history"] ion-content');
+      var scroller = await content.getScrollElement();
+      return { gaps: window.__gaps, scrolled: scroller.scrollTop };
     })()`);
     return {
       p50: percentile(gaps, 50),
       p95: percentile(gaps, 95),
       worst: Math.max(...gaps),
       frames: gaps.length,
+      scrolled,
     };
   } finally {
     await page.context().close();
@@ -178,7 +184,7 @@ async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
     const figures = runs[count]!;
     const rows = count.toLocaleString('en-US').padStart(6);
     console.log(
-      `${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames`,
+      `${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled to ${median(figures.map((f) => f.scrolled)).toFixed(0)} px`,
     );
   }
   const [small, large] = SIZES;

@@ -10,7 +10,12 @@ import type { TabPage } from './TabBar';
  * Until it has arrived the screen's frame (top bar, headline, tab bar) stands in for it, so a tap
  * on its tab answers at once. A failed fetch is tried once more before the screen gives up.
  */
-function lazyScreen(page: TabPage, headline: TranslationKey, load: () => Promise<ComponentType>) {
+function lazyScreen(
+  path: string,
+  page: TabPage,
+  headline: TranslationKey,
+  load: () => Promise<ComponentType>,
+) {
   let code: Promise<ComponentType> | undefined;
   const prefetch = () => {
     code ??= load().catch(() => load());
@@ -31,50 +36,45 @@ function lazyScreen(page: TabPage, headline: TranslationKey, load: () => Promise
       </Suspense>
     );
   }
-  return { Screen, prefetch };
+  return { path, Screen, prefetch };
 }
 
-const history = lazyScreen(
-  'history',
-  'history.headline',
-  async () => (await import('../history/HistoryScreen')).HistoryScreen,
-);
-const enhance = lazyScreen(
-  'enhance',
-  'enhance.headline',
-  async () => (await import('../enhance/EnhanceScreen')).EnhanceScreen,
-);
-const clone = lazyScreen(
-  'clone',
-  'cloning.headline',
-  async () => (await import('../clone/CloneScreen')).CloneScreen,
-);
-const talk = lazyScreen(
-  'conversation',
-  'conversation.headline',
-  async () => (await import('../talk/TalkScreen')).TalkScreen,
-);
-const songs = lazyScreen(
-  'music',
-  'menu.music',
-  async () => (await import('../songs/SongsScreen')).SongsScreen,
-);
+/** The screens behind the tab bar: path, tab, headline and where their code comes from. */
+const LAZY_SCREENS = [
+  lazyScreen(
+    '/history',
+    'history',
+    'history.headline',
+    async () => (await import('../history/HistoryScreen')).HistoryScreen,
+  ),
+  lazyScreen(
+    '/enhance',
+    'enhance',
+    'enhance.headline',
+    async () => (await import('../enhance/EnhanceScreen')).EnhanceScreen,
+  ),
+  lazyScreen(
+    '/clone',
+    'clone',
+    'cloning.headline',
+    async () => (await import('../clone/CloneScreen')).CloneScreen,
+  ),
+  lazyScreen(
+    '/conversation',
+    'conversation',
+    'conversation.headline',
+    async () => (await import('../talk/TalkScreen')).TalkScreen,
+  ),
+  lazyScreen('/music', 'music', 'menu.music', async () => (await import('../songs/SongsScreen')).SongsScreen),
+];
 
 /** The six routes; paths match exactly (a query part is not part of the match). */
 export const ROUTES: readonly { path: string; Screen: ComponentType }[] = [
   { path: '/', Screen: CreateScreen },
-  { path: '/history', Screen: history.Screen },
-  { path: '/enhance', Screen: enhance.Screen },
-  { path: '/clone', Screen: clone.Screen },
-  { path: '/conversation', Screen: talk.Screen },
-  { path: '/music', Screen: songs.Screen },
+  ...LAZY_SCREENS.map(({ path, Screen }) => ({ path, Screen })),
 ];
 
 /** Fetches the code of the screens behind the tab bar (the Create screen's is in the first chunk). */
-export const prefetchScreens: readonly (() => Promise<unknown>)[] = [
-  history,
-  enhance,
-  clone,
-  talk,
-  songs,
-].map((screen) => screen.prefetch);
+export const prefetchScreens: readonly (() => Promise<unknown>)[] = LAZY_SCREENS.map(
+  (screen) => screen.prefetch,
+);
