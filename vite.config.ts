@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { longLivedAssets } from './scripts/longLivedAssets';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  // The preview server caches hashed assets for a year and sends the transcoder core uncompressed,
+  // as the production web host does (README, "Design notes").
+  plugins: [react(), longLivedAssets()],
   // App-local pictures, the logo and other shipped files are served from the app's root.
   publicDir: 'src/assets/files',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

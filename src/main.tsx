@@ -6,17 +6,18 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// The toolkit's optional utility classes (padding, flex, display) are left out: no screen uses them.
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
 
 import { AppShell } from './app/AppShell';
+import { prefetchScreens } from './app/routes';
 import { appServices } from './app/services';
 import { ServicesProvider } from './app/ServicesContext';
 import { UserSessionProvider } from './app/SessionContext';
+import { loadGeneratingAnimation } from './create/generatingAnimation';
 import { localizer } from './services/i18n';
+import { prefetchWhenIdle } from './ui/idle';
 
 setupIonicReact({
   // iOS phones get the toolkit's iOS look; Android and the web keep Material.
@@ -37,3 +38,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     </ServicesProvider>
   </I18nextProvider>,
 );
+
+// After the first screen is painted: the other tabs' code and the generation overlay's animation,
+// so that neither a tab tap nor the first generation waits for a download.
+prefetchWhenIdle([...prefetchScreens, loadGeneratingAnimation]);

@@ -3,7 +3,9 @@
  * headless Chromium at phone size against a production build. Two ways in: a cold load of
  * "/history" (app start included) and a tap on the History tab of a running app (the screen's own
  * creation: read, order, first rows). "First paint" is the first display frame after the first row
- * is in the page. Prints medians and the 10,000 ÷ 10 ratio; it does not fail on a figure.
+ * is in the page. Then the frame gaps while a scroll gesture scrolls the list at 4× CPU throttling
+ * (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95 and worst gap of each run, as
+ * medians with min–max over the runs. Prints figures and ratios; it does not fail on a figure.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,12 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SIZES = [10, 10_000];
 const RUNS = 7;
 const HISTORY_KEY = 'telloraai:telloraai_history';
+
+/** CPU slow-down of the scrolling runs, and the gesture: SCROLL_PX at SCROLL_SPEED px/s, upwards. */
+const THROTTLE = 4;
+const SCROLL_RUNS = 5;
+const SCROLL_PX = 6000;
+const SCROLL_SPEED = 3000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -96,6 +104,96 @@ async function tabSwitch(browser: Browser, base: string, count: number): Promise
   }
 }
 
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
+
+interface GapFigures {
+  p50: number;
+  p95: number;
+  worst: number;
+  frames: number;
+  /** The scroll offset the gesture reached. */
+  scrolled: number;
+}
+
+/**
+ * Scrolls "/history" with a wheel gesture at THROTTLE× CPU slow-down and records the time between
+ * display frames meanwhile. Plain text, like the probe above.
+ */
+async function scrollGaps(browser: Browser, base: string, count: number): Promise<GapFigures> {
+  const page = await seededPage(browser, base, count);
+  try {
+    await page.goto(`${base}/history`);
+    await page.locator('[data-screen="history"] .tl-history-row').first().waitFor();
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(`(function () {
+      window.__gaps = [];
+      window.__recording = true;
+      var last = 0;
+      function frame(now) {
+        if (last) window.__gaps.push(now - last);
+        last = now;
+        if (window.__recording) requestAnimationFrame(frame);
+      }
+      requestAnimationFrame(frame);
+    })()`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    try {
+      const { width, height } = page.viewportSize()!;
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(width / 2),
+        y: Math.round(height * 0.7),
+        yDistance: -SCROLL_PX,
+        speed: SCROLL_SPEED,
+        // A wheel gesture: headless Chromium's synthetic touch gesture leaves the content unscrolled.
+        gestureSourceType: 'mouse',
+      });
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(async function () {
+      window.__recording = false;
+      var content = document.querySelector('[data-screen="history"] ion-content');
+      var scroller = await content.getScrollElement();
+      return { gaps: window.__gaps, scrolled: scroller.scrollTop };
+    })()`);
+    return {
+      p50: percentile(gaps, 50),
+      p95: percentile(gaps, 95),
+      worst: Math.max(...gaps),
+      frames: gaps.length,
+      scrolled,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
+  const runs: Record<number, GapFigures[]> = Object.fromEntries(SIZES.map((size) => [size, []]));
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    for (const count of SIZES) runs[count]!.push(await scrollGaps(browser, base, count));
+  }
+  const spread = (values: number[]) =>
+    `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+  console.log(
+    `scrolling ${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${THROTTLE}x CPU throttling, frame gaps, medians of ${SCROLL_RUNS} (min–max):`,
+  );
+  for (const count of SIZES) {
+    const figures = runs[count]!;
+    const rows = count.toLocaleString('en-US').padStart(6);
+    console.log(
+      `${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled to ${median(figures.map((f) => f.scrolled)).toFixed(0)} px`,
+    );
+  }
+  const [small, large] = SIZES;
+  const p95 = (count: number) => median(runs[count]!.map((f) => f.p95));
+  console.log(
+    `ratio ${large!.toLocaleString('en-US')} ÷ ${small}: p95 ${(p95(large!) / p95(small!)).toFixed(2)}x`,
+  );
+}
+
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-history-'));
   const server = await (async () => {
@@ -129,6 +227,7 @@ export async function run(): Promise<void> {
     console.log(
       `ratio ${large!.toLocaleString('en-US')} ÷ ${small}: cold load ${(results.cold[large!]! / results.cold[small!]!).toFixed(2)}x, tab tap ${(results.tab[large!]! / results.tab[small!]!).toFixed(2)}x`,
     );
+    await scrollBenchmark(browser, base);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -3,6 +3,7 @@
  * not fail on a missed target. Run one by name: `npm run bench -- tts`.
  */
 const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
+  bundle: () => import('./bundle'),
   tts: () => import('./tts'),
   backend: () => import('./backend'),
   compose: () => import('./compose'),

@@ -1,17 +1,80 @@
-import type { ComponentType } from 'react';
-import { CloneScreen } from '../clone/CloneScreen';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { CreateScreen } from '../create/CreateScreen';
-import { EnhanceScreen } from '../enhance/EnhanceScreen';
-import { HistoryScreen } from '../history/HistoryScreen';
-import { SongsScreen } from '../songs/SongsScreen';
-import { TalkScreen } from '../talk/TalkScreen';
+import type { TranslationKey } from '../services/i18n/keys';
+import { ScreenFrame } from './ScreenFrame';
+import type { TabPage } from './TabBar';
+
+/**
+ * A tab screen whose code (and CSS) is fetched when it is first shown, or earlier by `prefetch`.
+ * Until it has arrived the screen's frame (top bar, headline, tab bar) stands in for it, so a tap
+ * on its tab answers at once. A failed fetch is tried once more before the screen gives up.
+ */
+function lazyScreen(
+  path: string,
+  page: TabPage,
+  headline: TranslationKey,
+  load: () => Promise<ComponentType>,
+) {
+  let code: Promise<ComponentType> | undefined;
+  const prefetch = () => {
+    code ??= load().catch(() => load());
+    code.catch(() => {
+      code = undefined;
+    });
+    return code;
+  };
+  const Loaded = lazy(async () => ({ default: await prefetch() }));
+  function Frame() {
+    const { t } = useTranslation();
+    return <ScreenFrame page={page} headline={t(headline)} />;
+  }
+  function Screen() {
+    return (
+      <Suspense fallback={<Frame />}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  return { path, Screen, prefetch };
+}
+
+/** The screens behind the tab bar: path, tab, headline and where their code comes from. */
+const LAZY_SCREENS = [
+  lazyScreen(
+    '/history',
+    'history',
+    'history.headline',
+    async () => (await import('../history/HistoryScreen')).HistoryScreen,
+  ),
+  lazyScreen(
+    '/enhance',
+    'enhance',
+    'enhance.headline',
+    async () => (await import('../enhance/EnhanceScreen')).EnhanceScreen,
+  ),
+  lazyScreen(
+    '/clone',
+    'clone',
+    'cloning.headline',
+    async () => (await import('../clone/CloneScreen')).CloneScreen,
+  ),
+  lazyScreen(
+    '/conversation',
+    'conversation',
+    'conversation.headline',
+    async () => (await import('../talk/TalkScreen')).TalkScreen,
+  ),
+  lazyScreen('/music', 'music', 'menu.music', async () => (await import('../songs/SongsScreen')).SongsScreen),
+];
 
 /** The six routes; paths match exactly (a query part is not part of the match). */
 export const ROUTES: readonly { path: string; Screen: ComponentType }[] = [
   { path: '/', Screen: CreateScreen },
-  { path: '/history', Screen: HistoryScreen },
-  { path: '/enhance', Screen: EnhanceScreen },
-  { path: '/clone', Screen: CloneScreen },
-  { path: '/conversation', Screen: TalkScreen },
-  { path: '/music', Screen: SongsScreen },
+  ...LAZY_SCREENS.map(({ path, Screen }) => ({ path, Screen })),
 ];
+
+/** Fetches the code of the screens behind the tab bar (the Create screen's is in the first chunk). */
+export const prefetchScreens: readonly (() => Promise<unknown>)[] = LAZY_SCREENS.map(
+  (screen) => screen.prefetch,
+);

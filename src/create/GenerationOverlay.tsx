@@ -1,35 +1,44 @@
 import { IonButton } from '@ionic/react';
 import type { AnimationItem } from 'lottie-web';
-// The light SVG player: our animation uses no expressions, so the build needs no eval.
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import generatingAnimation from '../assets/animations/generating.json';
 import { BottomSheet } from '../ui/BottomSheet';
+import { loadGeneratingAnimation } from './generatingAnimation';
 
 /** The animation plays faster than authored: one 240-frame cycle takes about 2.3 seconds. */
 export const ANIMATION_SPEED = 1.75;
 
+/** Joins the overlay once its player has loaded; the overlay's text does not wait for it. */
 function GeneratingAnimation() {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const container = box.current;
     if (!container) return;
     let animation: AnimationItem | undefined;
-    try {
-      animation = lottie.loadAnimation({
-        container,
-        renderer: 'svg',
-        loop: true,
-        autoplay: true,
-        animationData: generatingAnimation,
-        rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
-      });
-      animation.setSpeed(ANIMATION_SPEED);
-    } catch {
-      // Without the animation the text still says what is happening.
-    }
-    return () => animation?.destroy();
+    let closed = false;
+    loadGeneratingAnimation().then(
+      ({ lottie, data }) => {
+        if (closed) return;
+        try {
+          animation = lottie.loadAnimation({
+            container,
+            renderer: 'svg',
+            loop: true,
+            autoplay: true,
+            animationData: data,
+            rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+          });
+          animation.setSpeed(ANIMATION_SPEED);
+        } catch {
+          // Without the animation the text still says what is happening.
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      closed = true;
+      animation?.destroy();
+    };
   }, []);
   return (
     <div

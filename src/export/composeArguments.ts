@@ -38,3 +38,28 @@ export const COMPOSE_ARGUMENTS: readonly string[] = Object.freeze([
   '0',
   OUTPUT_FILE,
 ]);
+
+/** The warm-up run's output, deleted after it. */
+export const WARM_UP_FILE = 'warm-up.mp4';
+
+/**
+ * A short run through the same filters and encoders as a composition, on generated pictures (a
+ * half-transparent overlay, a square portrait) and two seconds of noise: it makes the browser
+ * compile the transcoder's hot code paths to optimised code before the first real composition.
+ */
+export const WARM_UP_ARGUMENTS: readonly string[] = Object.freeze([
+  '-f',
+  'lavfi',
+  '-i',
+  'color=c=black@0.5:s=1080x1920:r=1:d=1,format=rgba',
+  '-f',
+  'lavfi',
+  '-i',
+  'color=c=gray:s=1024x1024:r=1:d=1',
+  '-f',
+  'lavfi',
+  '-i',
+  'anoisesrc=color=pink:amplitude=0.3:sample_rate=44100:duration=2',
+  ...COMPOSE_ARGUMENTS.slice(COMPOSE_ARGUMENTS.indexOf('-filter_complex'), -1),
+  WARM_UP_FILE,
+]);

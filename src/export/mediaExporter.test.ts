@@ -23,7 +23,13 @@ const VIDEO_B64 = btoa('mp4-bytes');
 type ShareBehaviour = 'ok' | 'cancel' | 'fail';
 
 function harness(
-  options: { env?: 'dev' | 'production'; share?: ShareBehaviour; composeFails?: boolean; lang?: string } = {},
+  options: {
+    env?: 'dev' | 'production';
+    share?: ShareBehaviour;
+    composeFails?: boolean;
+    preloadThrows?: boolean;
+    lang?: string;
+  } = {},
 ) {
   const stored = new Map<string, string>([
     ['documents:tts/TelloraAI_1700000000000.mp3', MP3_B64],
@@ -144,6 +150,10 @@ function harness(
     systemAlert: (message) => systemAlerts.push(message),
     busy: { show: () => log.push('busy:show'), hide: () => log.push('busy:hide') },
     composer: {
+      preload() {
+        log.push('preload');
+        if (options.preloadThrows) throw new Error('no worker');
+      },
       async composeShareVideo(voiceId, audio, language, compose) {
         log.push('compose');
         composed.push({ voiceId, audio, language, fallbacks: compose?.portraitFallbacks });
@@ -221,7 +231,7 @@ describe('choice dialogs', () => {
       [undefined, 'compose'],
     ],
   ] as const)(
-    '%s offers Audio then Video, both confirming, each starting its operation',
+    '%s starts loading the transcoder, offers Audio then Video, both confirming, each starting its operation',
     async (_name, open, header, message, effects) => {
       const h = harness();
       await h.exporter[open](result());
@@ -231,7 +241,7 @@ describe('choice dialogs', () => {
         ['t(notifications.selection-audio)', 'confirm'],
         ['t(notifications.selection-video)', 'confirm'],
       ]);
-      expect(h.log).toEqual([]);
+      expect(h.log).toEqual(['preload']);
 
       alert!.buttons[0]!.handler!();
       await settle();
@@ -240,6 +250,15 @@ describe('choice dialogs', () => {
       alert!.buttons[1]!.handler!();
       await settle();
       expect(h.log).toContain(effects[1]);
+    },
+  );
+
+  it.each(['openShareDialog', 'openSaveDialog'] as const)(
+    '%s still opens when starting the transcoder throws',
+    async (open) => {
+      const h = harness({ preloadThrows: true });
+      await h.exporter[open](result());
+      expect(h.alerts).toHaveLength(1);
     },
   );
 });

@@ -89,7 +89,7 @@ export interface MediaExporterDeps {
   /** A plain system message box with a fixed text. */
   systemAlert: (message: string) => void;
   busy: BusyOverlay;
-  composer: Pick<VideoComposer, 'composeShareVideo'>;
+  composer: Pick<VideoComposer, 'composeShareVideo' | 'preload'>;
   /** The media host's base address, ending in "/". */
   mediaUrl: string;
   /** Resolves a catalogue portrait reference to an address (app-local paths against the app). */
@@ -242,8 +242,21 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     await deps.share.shareFile(file).catch(() => undefined);
   }
 
+  /**
+   * The choice dialogs start loading the transcoder while they are shown: the core is large, and
+   * the user's time to pick "Video" covers much of its download and compilation.
+   */
+  const preloadComposer = () => {
+    try {
+      deps.composer.preload();
+    } catch {
+      // A composition loads the transcoder itself and reports its own failure.
+    }
+  };
+
   const exporter: MediaExporter = {
     async openShareDialog(source) {
+      preloadComposer();
       await deps.notifier
         .alert({
           header: deps.t('notifications.share'),
@@ -265,6 +278,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     },
 
     async openSaveDialog(source) {
+      preloadComposer();
       await deps.notifier
         .alert({
           header: deps.t('notifications.save'),

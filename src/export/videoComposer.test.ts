@@ -205,4 +205,27 @@ describe('composeShareVideo', () => {
     expect(transcoder.loads).toBe(2);
     expect(composer.loaded).toBe(true);
   });
+
+  it('preloads once: a composition during the preload waits for the same load', async () => {
+    const { transcoder, composer } = setup();
+    composer.preload();
+    composer.preload();
+    const video = composer.composeShareVideo('juniper_vale', { bytes: MP3 });
+    await expect(video).resolves.toMatch(/^data:video\/mp4;base64,/);
+    composer.preload();
+    expect(transcoder.loads).toBe(1);
+    expect(transcoder.log.indexOf('load')).toBeLessThan(transcoder.log.indexOf('exec'));
+  });
+
+  it('keeps a failed preload silent and loads again on the composition', async () => {
+    const { transcoder, composer } = setup();
+    transcoder.failLoads = 1;
+    composer.preload();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(composer.loaded).toBe(false);
+    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).resolves.toMatch(
+      /^data:video\/mp4;base64,/,
+    );
+    expect(transcoder.loads).toBe(2);
+  });
 });

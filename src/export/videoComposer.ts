@@ -4,8 +4,9 @@
  * transcoder. The result is the MP4 as a data URL: H.264 yuv420p at one frame per second (players
  * hold the one still frame for the clip's length) and AAC at 128 kbit/s.
  *
- * The transcoder is loaded on the first composition and kept; a failed load leaves it unloaded so
- * the next composition loads again. Its working files have fixed names, so compositions run one at
+ * The transcoder is loaded by `preload` (when the user is about to choose the video) or else on the
+ * first composition, and then kept; a failed load leaves it unloaded so the next composition loads
+ * again. Its working files have fixed names, so compositions run one at
  * a time: a second request waits until the first has ended.
  *
  * Before every run the previous "output.mp4" is deleted, so a failed run can never hand back the
@@ -13,7 +14,15 @@
  */
 import { bytesToBase64 } from '../platform/files/base64';
 import type { MediaTranscoder } from '../platform/transcoder/types';
-import { AUDIO_FILE, COMPOSE_ARGUMENTS, OUTPUT_FILE, OVERLAY_FILE, PORTRAIT_FILE } from './composeArguments';
+import {
+  AUDIO_FILE,
+  COMPOSE_ARGUMENTS,
+  OUTPUT_FILE,
+  OVERLAY_FILE,
+  PORTRAIT_FILE,
+  WARM_UP_ARGUMENTS,
+  WARM_UP_FILE,
+} from './composeArguments';
 
 export {
   AUDIO_FILE,
@@ -55,6 +64,12 @@ export interface VideoComposer {
     language?: string,
     options?: ComposeOptions,
   ): Promise<string>;
+  /**
+   * Starts loading the transcoder, so that a composition asked for soon does not wait for the
+   * core. Returns at once; calling it again while loading or once loaded does nothing. A failed
+   * load is silent: the next preload or composition tries again and reports its own failure.
+   */
+  preload(): void;
   /** Whether the transcoder has been loaded successfully. */
   readonly loaded: boolean;
 }
@@ -88,7 +103,24 @@ function decodeDataUrl(dataUrl: string): Uint8Array {
 
 export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
   let loaded = false;
+  /** The load in progress or done; a preload and a composition share it. */
+  let loading: Promise<void> | undefined;
+  /** Whether a warm-up run has been queued for the loaded transcoder. */
+  let warming = false;
   let queue: Promise<unknown> = Promise.resolve();
+
+  function ensureLoaded(): Promise<void> {
+    loading ??= deps.transcoder.load().then(
+      () => {
+        loaded = true;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
 
   async function download(url: string): Promise<{ ok: boolean; bytes: Uint8Array }> {
     const response = await deps.fetch(url);
@@ -113,10 +145,7 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
     options: ComposeOptions,
   ): Promise<string> {
     const { transcoder } = deps;
-    if (!loaded) {
-      await transcoder.load();
-      loaded = true;
-    }
+    await ensureLoaded();
     const audioBytes = decodeDataUrl(audioDataUrl(audio));
     const portrait = await downloadPortrait(voiceId, options.portraitFallbacks ?? []);
     const overlay = (await download(overlayUrl(deps.mediaUrl, language, deps.supportedLanguages))).bytes;
@@ -137,6 +166,22 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
   return {
     get loaded() {
       return loaded;
+    },
+    preload() {
+      if (warming) return;
+      warming = true;
+      const run = queue.then(async () => {
+        try {
+          await ensureLoaded();
+        } catch {
+          warming = false;
+          return;
+        }
+        // Its outcome does not matter: it only leaves the transcoder's code optimised.
+        await deps.transcoder.exec(WARM_UP_ARGUMENTS).catch(() => undefined);
+        await deps.transcoder.deleteFile(WARM_UP_FILE).catch(() => undefined);
+      });
+      queue = run.catch(() => undefined);
     },
     composeShareVideo(voiceId, audio, language = 'en', options = {}) {
       const run = queue.then(() => compose(voiceId, audio, language, options));

@@ -40,6 +40,10 @@ export interface RowWindowOptions {
 /**
  * The rows of a fixed-height list that are on screen, plus `overscan` beyond each edge, following
  * the scroll position and size of the list's scroll container.
+ *
+ * Layout is read only when the list is set up and when the container, the list or the list's
+ * parent changes size: the list's offset in the scrolled content and the container's height are
+ * kept, and a scroll event reads the scroll position alone, so scrolling forces no layout.
  */
 export function useRowWindow(
   listRef: RefObject<HTMLElement | null>,
@@ -53,13 +57,13 @@ export function useRowWindow(
     let element: HTMLElement | null = null;
     let resize: ResizeObserver | undefined;
     let stopped = false;
-    const measure = () => {
+    let listTop = 0;
+    let viewportHeight = 0;
+    const follow = () => {
       if (!element) return;
-      const listTop =
-        list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
       const next = visibleRows({
         scrollTop: element.scrollTop,
-        viewportHeight: element.clientHeight,
+        viewportHeight,
         listTop,
         rowHeight: stride,
         count,
@@ -67,23 +71,33 @@ export function useRowWindow(
       });
       setRange((previous) => (previous.start === next.start && previous.end === next.end ? previous : next));
     };
-    const follow = (found: HTMLElement | null) => {
+    const measure = () => {
+      if (!element) return;
+      listTop = list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+      viewportHeight = element.clientHeight;
+      follow();
+    };
+    const attach = (found: HTMLElement | null) => {
       if (stopped || !found) return;
       element = found;
-      found.addEventListener('scroll', measure, { passive: true });
+      found.addEventListener('scroll', follow, { passive: true });
       if (typeof ResizeObserver !== 'undefined') {
         resize = new ResizeObserver(measure);
         resize.observe(found);
+        resize.observe(list);
+        // Content above the list that grows or shrinks moves the list's offset.
+        const parent = list.parentElement;
+        if (parent && parent !== found) resize.observe(parent);
       }
       measure();
     };
     // A scroller known at once is measured in this effect, before the next paint.
     const found = scroller(list);
-    if (found instanceof Promise) found.then(follow, () => undefined);
-    else follow(found);
+    if (found instanceof Promise) found.then(attach, () => undefined);
+    else attach(found);
     return () => {
       stopped = true;
-      element?.removeEventListener('scroll', measure);
+      element?.removeEventListener('scroll', follow);
       resize?.disconnect();
     };
   }, [listRef, count, stride, overscan, active, scroller]);

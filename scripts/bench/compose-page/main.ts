@@ -14,6 +14,8 @@ const composer = createVideoComposer({
 declare global {
   interface Window {
     benchCompose: (mp3Base64: string, voiceId: string) => Promise<{ ms: number; bytes: number }>;
+    /** What the share and save dialogs do when they open; resolves with the load's duration. */
+    benchPreload: () => Promise<number>;
     coreRequests: () => string[];
   }
 }
@@ -29,6 +31,13 @@ window.benchCompose = async (mp3Base64, voiceId) => {
     ms: performance.now() - started,
     bytes: Math.floor(((video.length - video.indexOf(',') - 1) * 3) / 4),
   };
+};
+
+window.benchPreload = () => {
+  const started = performance.now();
+  composer.preload();
+  // Joins the load the preload started.
+  return transcoder.load().then(() => performance.now() - started);
 };
 
 window.coreRequests = () =>

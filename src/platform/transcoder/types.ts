@@ -12,7 +12,12 @@
  * AAC.
  */
 export interface MediaTranscoder {
-  /** Loads the core; rejects when it cannot be fetched or started (a later call tries again). */
+  /**
+   * Loads the core; rejects when it cannot be fetched or started (a later call tries again).
+   * Calls made while a load runs share it; once loaded, a call resolves at once. On the web the
+   * core files are hashed assets served with a year-long cache lifetime, so a later visit takes
+   * them (and the browser's cached compiled code) from the cache; phones read them from the app.
+   */
   load(): Promise<void>;
   /** Runs FFmpeg with `args` and resolves with its exit code (0 on success). */
   exec(args: readonly string[]): Promise<number>;

@@ -4,13 +4,15 @@ import { WasmTranscoder } from './wasm';
 
 /** Stands in for ffmpeg.wasm's class: records the load configuration and can refuse to load. */
 function fakeFfmpeg(failLoad: boolean) {
-  const state = { loaded: false, terminated: false, config: undefined as unknown };
+  const state = { loaded: false, terminated: false, loads: 0, config: undefined as unknown };
   const instance = {
     get loaded() {
       return state.loaded;
     },
     async load(config: unknown) {
+      state.loads++;
       state.config = config;
+      await Promise.resolve();
       if (failLoad) throw new Error('failed to import ffmpeg-core.js');
       state.loaded = true;
       return true;
@@ -44,6 +46,18 @@ describe('WasmTranscoder', () => {
     expect(made).toHaveLength(1);
     expect(made[0]!.state.config).toEqual(ASSETS);
     await expect(transcoder.exec(['-i', 'x'])).resolves.toBe(0);
+  });
+
+  it('shares one load between calls made while it runs', async () => {
+    const made: ReturnType<typeof fakeFfmpeg>[] = [];
+    const transcoder = new WasmTranscoder(
+      ASSETS,
+      () => (made.push(fakeFfmpeg(false)), made.at(-1)!.instance),
+    );
+    await Promise.all([transcoder.load(), transcoder.load(), transcoder.load()]);
+    await transcoder.load();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.state.loads).toBe(1);
   });
 
   it('drops a worker whose load failed and starts a fresh one on the next load', async () => {

@@ -10,14 +10,23 @@ export const CORE_ASSETS = { coreURL, wasmURL } as const;
 /** ffmpeg.wasm on its worker. A failed load drops the worker so the next load starts clean. */
 export class WasmTranscoder implements MediaTranscoder {
   private ffmpeg: FFmpeg | undefined;
+  /** The load in progress: a second call while it runs waits for the same one. */
+  private loading: Promise<void> | undefined;
 
   constructor(
     private readonly assets: { coreURL: string; wasmURL: string } = CORE_ASSETS,
     private readonly create: () => FFmpeg = () => new FFmpeg(),
   ) {}
 
-  async load(): Promise<void> {
-    if (this.ffmpeg?.loaded) return;
+  load(): Promise<void> {
+    if (this.ffmpeg?.loaded) return Promise.resolve();
+    this.loading ??= this.start().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async start(): Promise<void> {
     const ffmpeg = (this.ffmpeg ??= this.create());
     try {
       await ffmpeg.load({ coreURL: this.assets.coreURL, wasmURL: this.assets.wasmURL });

@@ -1,0 +1,37 @@
+/**
+ * Runs `task` once the page is idle after its next frame (`requestIdleCallback`), or after
+ * `timeoutMs` at the latest, and where the browser has no idle callbacks, after a short delay.
+ * For work the first screen does not need but a later tap should find done, such as fetching the
+ * code of other screens. Returns a function that cancels the task if it has not run yet.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  let cancelled = false;
+  let cancelIdle = () => {};
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : undefined;
+  const schedule = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: timeoutMs });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, Math.min(timeoutMs, 200));
+      cancelIdle = () => clearTimeout(id);
+    }
+  };
+  if (frame) frame(() => setTimeout(schedule, 0));
+  else schedule();
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
+
+/** Fetches code in idle time; a failed fetch is silent, the real use loads it again. */
+export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[], timeoutMs?: number): () => void {
+  return whenIdle(() => {
+    for (const load of loads) load().catch(() => undefined);
+  }, timeoutMs);
+}
