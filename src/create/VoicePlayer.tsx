@@ -42,6 +42,8 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       isOpen={state.open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      // The toolkit's handle is a button with a fixed English name; the sheet draws its own bar.
+      handle={false}
       onWillPresent={() => {
         presented.current = controller.state.result;
       }}
@@ -60,6 +62,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
         sheet.querySelector<HTMLElement>('[data-testid="player-play"]')?.focus({ preventScroll: true });
       }}
       className="tl-player-sheet"
+      aria-label={voice.name}
       data-testid="voice-player"
     >
       <div className="tl-player">
@@ -70,6 +73,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             currentTime={state.currentTime}
             duration={state.duration}
             className="tl-player-progress"
+            label={voice.name}
           />
           <div className="tl-player-controls">
             <SpeedButton
@@ -83,7 +87,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               aria-label="Restart"
               onClick={() => controller.restart()}
             >
-              <IonIcon icon={reloadOutline} />
+              <IonIcon icon={reloadOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -92,7 +96,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => controller.togglePlay()}
               data-testid="player-play"
             >
-              <IonIcon icon={state.playing ? pause : play} />
+              <IonIcon icon={state.playing ? pause : play} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -102,7 +106,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => controller.like()}
               data-testid="player-like"
             >
-              <IonIcon icon={state.liked ? heart : heartOutline} />
+              <IonIcon icon={state.liked ? heart : heartOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -111,7 +115,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={onSave}
               data-testid="player-save"
             >
-              <IonIcon icon={downloadOutline} />
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
             </button>
           </div>
           <div className="tl-player-voices" data-testid="player-voices">
@@ -137,7 +141,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => void controller.regenerate()}
               data-testid="player-regenerate"
             >
-              <IonIcon icon={refreshOutline} />
+              <IonIcon icon={refreshOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -145,7 +149,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={onShare}
               data-testid="player-share"
             >
-              <IonIcon icon={shareOutline} />
+              <IonIcon icon={shareOutline} aria-hidden="true" />
               <span>{t('voiceplayer.share')}</span>
             </button>
           </div>
