@@ -2,7 +2,8 @@
  * Benchmark: composing the share video (1080 × 1920 H.264 + AAC, the app's 25 arguments) from a
  * 10 s clip, a media-host portrait and the English overlay. Native ffmpeg (the reference) against
  * the app's ffmpeg.wasm composer in headless Chromium: the first composition includes loading the
- * 32 MB core, the later ones reuse it. Prints figures and ratios only.
+ * 32 MB core, the later ones reuse it and take turns with the native runs. Prints figures and
+ * ratios only.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,29 +13,29 @@ import { createServer } from 'vite';
 import { composeNatively, makeClip, MEDIA_DIR, overlayOf, portraitOf, workDir } from './shareVideo';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
+import { interleaved, median, summary } from './figures';
 
 const CLIP_SECONDS = 10;
 const VOICE = 'juniper_vale';
-const NATIVE_RUNS = 5;
-const WASM_RUNS = 3;
+/** Compositions of each kind after the first one in the page, the two kinds taking turns. */
+const RUNS = 4;
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const PAGE_ROOT = fileURLToPath(new URL('./compose-page/', import.meta.url));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-async function native(dir: string, clip: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < NATIVE_RUNS; i++) {
-    const started = performance.now();
-    await composeNatively(dir, { overlay: overlayOf('en'), portrait: portraitOf(VOICE), audio: clip });
-    times.push(performance.now() - started);
-  }
-  return times;
+async function nativeOnce(dir: string, clip: string): Promise<number> {
+  const started = performance.now();
+  await composeNatively(dir, { overlay: overlayOf('en'), portrait: portraitOf(VOICE), audio: clip });
+  return performance.now() - started;
 }
 
-async function wasm(clip: string): Promise<{ times: number[]; bytes: number; coreRequests: string[] }> {
+interface WasmComposer {
+  compose: () => Promise<{ ms: number; bytes: number }>;
+  coreRequests: () => Promise<string[]>;
+  dispose: () => Promise<void>;
+}
+
+async function wasmComposer(clip: string): Promise<WasmComposer> {
   const server = await createServer({
     configFile: false,
     root: PAGE_ROOT,
@@ -47,23 +48,23 @@ async function wasm(clip: string): Promise<{ times: number[]; bytes: number; cor
   await server.listen();
   const address = server.resolvedUrls?.local[0];
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const dispose = async () => {
+    await browser.close();
+    await server.close();
+  };
   try {
     const page = await browser.newPage();
     await page.goto(address!);
     await page.waitForFunction(() => typeof window.benchCompose === 'function');
     const mp3 = (await readFile(clip)).toString('base64');
-    const times: number[] = [];
-    let bytes = 0;
-    for (let i = 0; i < WASM_RUNS; i++) {
-      const result = await page.evaluate(([data, voice]) => window.benchCompose(data!, voice!), [mp3, VOICE]);
-      times.push(result.ms);
-      bytes = result.bytes;
-    }
-    const coreRequests = await page.evaluate(() => window.coreRequests());
-    return { times, bytes, coreRequests };
-  } finally {
-    await browser.close();
-    await server.close();
+    return {
+      compose: () => page.evaluate(([data, voice]) => window.benchCompose(data!, voice!), [mp3, VOICE]),
+      coreRequests: () => page.evaluate(() => window.coreRequests()),
+      dispose,
+    };
+  } catch (error) {
+    await dispose();
+    throw error;
   }
 }
 
@@ -72,26 +73,38 @@ export async function run(): Promise<void> {
   try {
     const clip = join(work.dir, 'clip.mp3');
     await makeClip(clip, CLIP_SECONDS);
-    const nativeTimes = await native(work.dir, clip);
+    const composer = await wasmComposer(clip);
+    let first: number;
+    let runs: Map<string, number[]>;
+    let bytes = 0;
+    let coreRequests: string[];
+    try {
+      // The first composition in the page loads the core; the later ones take turns with native ffmpeg.
+      first = (await composer.compose()).ms;
+      runs = await interleaved(RUNS, ['native', 'wasm'], async (kind) => {
+        if (kind === 'native') return nativeOnce(work.dir, clip);
+        const result = await composer.compose();
+        bytes = result.bytes;
+        return result.ms;
+      });
+      coreRequests = await composer.coreRequests();
+    } finally {
+      await composer.dispose();
+    }
+    const nativeTimes = runs.get('native')!;
+    const later = runs.get('wasm')!;
     const nativeMedian = median(nativeTimes);
-    console.log(`clip ${CLIP_SECONDS} s, portrait ${VOICE}, overlay en`);
-    console.log(
-      `native ffmpeg:        median ${ms(nativeMedian)} of ${NATIVE_RUNS} (${nativeTimes.map(ms).join(', ')})`,
-    );
-
-    const browser = await wasm(clip);
-    const [first, ...later] = browser.times;
     const laterMedian = median(later);
-    console.log(`ffmpeg.wasm, first:   ${ms(first!)} (loads the core)`);
+    console.log(`clip ${CLIP_SECONDS} s, portrait ${VOICE}, overlay en`);
+    console.log(`native ffmpeg:        ${summary(nativeTimes)}`);
+    console.log(`ffmpeg.wasm, first:   ${first.toFixed(0)} ms (loads the core)`);
+    console.log(`ffmpeg.wasm, later:   ${summary(later)}`);
     console.log(
-      `ffmpeg.wasm, later:   median ${ms(laterMedian)} of ${later.length} (${later.map(ms).join(', ')})`,
+      `core files fetched    ${coreRequests.length} for ${later.length + 1} compositions (${coreRequests.map((url) => new URL(url).pathname.split('/').pop()).join(', ')})`,
     );
+    console.log(`video size            ${(bytes / 1024).toFixed(0)} KiB`);
     console.log(
-      `core files fetched    ${browser.coreRequests.length} for ${browser.times.length} compositions (${browser.coreRequests.map((url) => new URL(url).pathname.split('/').pop()).join(', ')})`,
-    );
-    console.log(`video size            ${(browser.bytes / 1024).toFixed(0)} KiB`);
-    console.log(
-      `ratio wasm/native:    first ${(first! / nativeMedian).toFixed(1)}x, later ${(laterMedian / nativeMedian).toFixed(1)}x`,
+      `ratio wasm/native:    first ${(first / nativeMedian).toFixed(1)}x, later ${(laterMedian / nativeMedian).toFixed(1)}x`,
     );
   } finally {
     await work.dispose();

@@ -23,6 +23,7 @@ import { build, preview } from 'vite';
 import { buildApp } from '../../server/src/app';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
+import { summary } from './figures';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GENERATIONS = 9;
@@ -33,12 +34,7 @@ const TEXTS = [
   'Our train leaves at seven, so please pack your bags before dinner.',
 ];
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const spread = (values: number[]) => {
-  const s = sorted(values);
-  return `median ${median(values).toFixed(0)} ms, min ${s[0]!.toFixed(0)} ms, max ${s[s.length - 1]!.toFixed(0)} ms`;
-};
+const spread = (values: number[]) => summary(values);
 
 /**
  * Plain page script (no helpers of the TypeScript loader): remembers the first "playing" event of
@@ -190,7 +186,8 @@ async function coldStart(browser: Browser, base: string): Promise<number> {
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-'));
   const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-app-'));
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0 });
+  // No published songs: rendering them in the background would weigh on the speech timings.
+  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
   // The page may read the detailed timing of the backend's answers (they come from another origin).
   backend.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Timing-Allow-Origin', '*');

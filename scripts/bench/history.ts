@@ -3,7 +3,8 @@
  * headless Chromium at phone size against a production build. Two ways in: a cold load of
  * "/history" (app start included) and a tap on the History tab of a running app (the screen's own
  * creation: read, order, first rows). "First paint" is the first display frame after the first row
- * is in the page. Prints medians and the 10,000 ÷ 10 ratio; it does not fail on a figure.
+ * is in the page. The two sizes take turns. Prints medians with min–max and the 10,000 ÷ 10
+ * ratio; it does not fail on a figure.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,14 +14,12 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
+import { interleaved, median, summary } from './figures';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SIZES = [10, 10_000];
 const RUNS = 7;
 const HISTORY_KEY = 'telloraai:telloraai_history';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function entries(count: number): unknown[] {
   const start = Date.UTC(2024, 0, 1);
@@ -111,18 +110,19 @@ export async function run(): Promise<void> {
   try {
     const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
     const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
+    // The two sizes take turns, so both meet the machine in the same state.
+    const runs = await interleaved(RUNS, SIZES, async (count) => ({
+      cold: await coldLoad(browser, base, count),
+      tab: await tabSwitch(browser, base, count),
+    }));
     for (const count of SIZES) {
-      const cold: number[] = [];
-      const tab: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        cold.push(await coldLoad(browser, base, count));
-        tab.push(await tabSwitch(browser, base, count));
-      }
+      const cold = runs.get(count)!.map((run) => run.cold);
+      const tab = runs.get(count)!.map((run) => run.tab);
       results.cold[count] = median(cold);
       results.tab[count] = median(tab);
       const rows = count.toLocaleString('en-US').padStart(6);
       console.log(
-        `${rows} entries: cold load of /history ${ms(results.cold[count])}, tab tap ${ms(results.tab[count])} (medians of ${RUNS})`,
+        `${rows} entries: cold load of /history ${summary(cold, 'ms', 1)}, tab tap ${summary(tab, 'ms', 1)}`,
       );
     }
     const [small, large] = SIZES;

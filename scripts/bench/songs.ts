@@ -1,13 +1,14 @@
 /**
  * Benchmark: rendering songs in process — composition (with and without vocals), MP3 encoding,
  * the real-time factor, and the longest stretch the render holds the event loop (what a request
- * arriving meanwhile may wait). Prints figures only.
+ * arriving meanwhile may wait), with and without vocals in turns. Prints figures only.
  */
 import { composeSong } from '../../server/src/songs/compose';
 import { writeLyrics } from '../../server/src/songs/lyrics';
 import { encodeMp3InSlices } from '../../server/src/songs/mp3';
 import { planSong } from '../../server/src/songs/style';
 import { warmUpEngine } from '../../server/src/speech/engine';
+import { interleaved, summary } from './figures';
 
 const PROMPTS = [
   'A sad slow piano ballad about rainy Mondays',
@@ -16,6 +17,7 @@ const PROMPTS = [
   'A chill lo-fi song about a sleepy cat',
 ];
 const TARGET_BLOCK_MS = 100;
+const RUNS = 3;
 
 /** Longest gap between event-loop turns while `work` runs. */
 async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; blockMs: number }> {
@@ -34,28 +36,48 @@ async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; blo
   return { result, blockMs: longest };
 }
 
+interface Render {
+  seconds: number;
+  tempo: number;
+  composeMs: number;
+  encodeMs: number;
+  blockMs: number;
+}
+
+async function render(prompt: string, vocals: boolean): Promise<Render> {
+  const cancel = { aborted: false };
+  const plan = planSong(prompt, prompt, 0, vocals);
+  const started = performance.now();
+  const composed = await longestBlock(() => composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel));
+  const composeMs = performance.now() - started;
+  const encodeStart = performance.now();
+  const encoded = await longestBlock(() =>
+    encodeMp3InSlices(composed.result.samples, composed.result.sampleRate, 80, cancel),
+  );
+  return {
+    seconds: composed.result.seconds,
+    tempo: plan.tempo,
+    composeMs,
+    encodeMs: performance.now() - encodeStart,
+    blockMs: Math.max(composed.blockMs, encoded.blockMs),
+  };
+}
+
 export async function run(): Promise<void> {
   await warmUpEngine();
-  const cancel = { aborted: false };
   let worstBlock = 0;
-  for (const vocals of [false, true]) {
-    for (const prompt of PROMPTS) {
-      const plan = planSong(prompt, prompt, 0, vocals);
-      const started = performance.now();
-      const composed = await longestBlock(() => composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel));
-      const composeMs = performance.now() - started;
-      const encodeStart = performance.now();
-      const encoded = await longestBlock(() =>
-        encodeMp3InSlices(composed.result.samples, composed.result.sampleRate, 80, cancel),
-      );
-      const encodeMs = performance.now() - encodeStart;
-      const seconds = composed.result.seconds;
-      worstBlock = Math.max(worstBlock, composed.blockMs, encoded.blockMs);
+  for (const prompt of PROMPTS) {
+    // With and without vocals take turns, so both meet the machine in the same state.
+    const renders = await interleaved(RUNS, [false, true], (vocals) => render(prompt, vocals));
+    for (const [vocals, results] of renders) {
+      const [{ seconds, tempo }] = results as [Render];
+      const block = Math.max(...results.map((result) => result.blockMs));
+      worstBlock = Math.max(worstBlock, block);
+      const realTime = results.map((result) => (result.composeMs + result.encodeMs) / 1000 / seconds);
       console.log(
-        `${vocals ? 'sung' : 'instrumental'} "${prompt}": ${seconds.toFixed(1)} s of audio at ${plan.tempo} bpm; ` +
-          `compose ${composeMs.toFixed(0)} ms, mp3 ${encodeMs.toFixed(0)} ms ` +
-          `(${((composeMs + encodeMs) / 1000 / seconds).toFixed(2)} × real time), ` +
-          `longest event-loop block ${Math.max(composed.blockMs, encoded.blockMs).toFixed(0)} ms`,
+        `${vocals ? 'sung' : 'instrumental'} "${prompt}": ${seconds.toFixed(1)} s of audio at ${tempo} bpm\n` +
+          `  compose ${summary(results.map((result) => result.composeMs))}, mp3 ${summary(results.map((result) => result.encodeMs))}\n` +
+          `  ${summary(realTime, '× real time', 2)}, longest event-loop block ${block.toFixed(0)} ms`,
       );
     }
   }
