@@ -24,6 +24,8 @@ import { buildApp } from '../../server/src/app';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { summary } from './figures';
+import { buildAgainstBackend } from './staticBuild';
+import { tappableProbe } from './tappableProbe';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GENERATIONS = 9;
@@ -54,23 +56,7 @@ const PROBE = `
       window.__tlPlaying.push(performance.now());
     }
   }, true);
-  window.__tlTileReady = new Promise(function (resolve) {
-    function tappable() {
-      var tiles = document.querySelectorAll('[data-testid="voice-grid"] [data-voice]');
-      for (var i = 0; i < tiles.length; i++) {
-        var rect = tiles[i].getBoundingClientRect();
-        if (rect.width === 0 || rect.height === 0 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
-        var hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-        if (hit && tiles[i].contains(hit)) return true;
-      }
-      return false;
-    }
-    function frame() {
-      if (tappable()) resolve(performance.now());
-      else requestAnimationFrame(frame);
-    }
-    requestAnimationFrame(frame);
-  });
+  ${tappableProbe('__tlTileReady', '[data-testid="voice-grid"] [data-voice]')}
 `;
 
 /** Taps Generate, waits for the result player to play, and reads the request's timing. */
@@ -198,13 +184,7 @@ export async function run(): Promise<void> {
   try {
     await backend.listen({ host: '127.0.0.1', port: 0 });
     const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    Object.assign(process.env, {
-      VITE_ENV: 'dev',
-      VITE_API_URL: `${api}api/`,
-      VITE_CDN: `${api}cdn/`,
-      VITE_MEDIA_URL: `${api}media/`,
-      VITE_AUTH_URL: `${api}auth/`,
-    });
+    buildAgainstBackend(api);
     await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
     server = await preview({
       root: ROOT,

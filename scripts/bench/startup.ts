@@ -25,7 +25,8 @@ import { buildApp } from '../../server/src/app';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
-import { buildAndServe, type ServedBuild } from './staticBuild';
+import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
+import { tappableProbe } from './tappableProbe';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 7;
@@ -97,8 +98,7 @@ async function writeMinimalPage(): Promise<{ root: string; dispose: () => Promis
 
 /**
  * Plain page script (no helpers of the TypeScript loader): watches long tasks and layout shifts
- * from the start, and resolves `__tlTappable` with the start of the frame after the first one in
- * which the target is hit by a tap at its centre.
+ * from the start, and sets `__tlTappable` to the first drawn frame with the target tappable.
  */
 const PROBE = (target: string) => `
   window.__tlLongTasks = [];
@@ -113,24 +113,7 @@ const PROBE = (target: string) => `
       });
     }).observe({ type: 'layout-shift', buffered: true });
   } catch (error) {}
-  window.__tlTappable = new Promise(function (resolve) {
-    function tappable() {
-      var items = document.querySelectorAll(${JSON.stringify(target)});
-      for (var i = 0; i < items.length; i++) {
-        var rect = items[i].getBoundingClientRect();
-        if (rect.width === 0 || rect.height === 0 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
-        var hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-        if (hit && items[i].contains(hit)) return true;
-      }
-      return false;
-    }
-    function frame() {
-      // The frame it was found in is drawn: the next frame's start is when the user sees it.
-      if (tappable()) requestAnimationFrame(function () { resolve(performance.now()); });
-      else requestAnimationFrame(frame);
-    }
-    requestAnimationFrame(frame);
-  });
+  ${tappableProbe('__tlTappable', target, true)}
 `;
 
 /** Read in the page once its target is tappable (plus the settling time). */
@@ -234,13 +217,7 @@ async function serveBoth(): Promise<Builds> {
   try {
     await backend.listen({ host: '127.0.0.1', port: 0 });
     const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    Object.assign(process.env, {
-      VITE_ENV: 'dev',
-      VITE_API_URL: `${api}api/`,
-      VITE_CDN: `${api}cdn/`,
-      VITE_MEDIA_URL: `${api}media/`,
-      VITE_AUTH_URL: `${api}auth/`,
-    });
+    buildAgainstBackend(api);
     const ours = await buildAndServe(ROOT);
     opened.push(ours);
     const minimal = await buildAndServe(page.root, { configFile: false, plugins: [react()] });

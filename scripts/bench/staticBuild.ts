@@ -48,3 +48,14 @@ export async function buildAndServe(root: string, config: InlineConfig = {}): Pr
     throw error;
   }
 }
+
+/** Points the app builds made from now on at the reference backend listening at `api` ("http://…/"). */
+export function buildAgainstBackend(api: string): void {
+  Object.assign(process.env, {
+    VITE_ENV: 'dev',
+    VITE_API_URL: `${api}api/`,
+    VITE_CDN: `${api}cdn/`,
+    VITE_MEDIA_URL: `${api}media/`,
+    VITE_AUTH_URL: `${api}auth/`,
+  });
+}
