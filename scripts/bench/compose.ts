@@ -22,6 +22,7 @@ import { longLivedAssets } from '../longLivedAssets';
 import { composeNatively, makeClip, MEDIA_DIR, overlayOf, portraitOf, workDir } from './shareVideo';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
+import { median, summary } from './figures';
 
 const CLIP_SECONDS = 10;
 const VOICE = 'juniper_vale';
@@ -31,10 +32,7 @@ const THINK_MS = 1500;
 
 const PAGE_ROOT = fileURLToPath(new URL('./compose-page/', import.meta.url));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const spread = (values: number[]) =>
-  `median ${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+const spread = (values: number[]) => summary(values);
 
 async function nativeRun(dir: string, clip: string): Promise<number> {
   const started = performance.now();

@@ -23,6 +23,9 @@ import { build, preview } from 'vite';
 import { buildApp } from '../../server/src/app';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
+import { summary } from './figures';
+import { buildAgainstBackend } from './staticBuild';
+import { tappableProbe } from './tappableProbe';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GENERATIONS = 9;
@@ -33,12 +36,7 @@ const TEXTS = [
   'Our train leaves at seven, so please pack your bags before dinner.',
 ];
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const spread = (values: number[]) => {
-  const s = sorted(values);
-  return `median ${median(values).toFixed(0)} ms, min ${s[0]!.toFixed(0)} ms, max ${s[s.length - 1]!.toFixed(0)} ms`;
-};
+const spread = (values: number[]) => summary(values);
 
 /**
  * Plain page script (no helpers of the TypeScript loader): remembers the first "playing" event of
@@ -58,23 +56,7 @@ const PROBE = `
       window.__tlPlaying.push(performance.now());
     }
   }, true);
-  window.__tlTileReady = new Promise(function (resolve) {
-    function tappable() {
-      var tiles = document.querySelectorAll('[data-testid="voice-grid"] [data-voice]');
-      for (var i = 0; i < tiles.length; i++) {
-        var rect = tiles[i].getBoundingClientRect();
-        if (rect.width === 0 || rect.height === 0 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
-        var hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-        if (hit && tiles[i].contains(hit)) return true;
-      }
-      return false;
-    }
-    function frame() {
-      if (tappable()) resolve(performance.now());
-      else requestAnimationFrame(frame);
-    }
-    requestAnimationFrame(frame);
-  });
+  ${tappableProbe('__tlTileReady', '[data-testid="voice-grid"] [data-voice]')}
 `;
 
 /** Taps Generate, waits for the result player to play, and reads the request's timing. */
@@ -190,7 +172,8 @@ async function coldStart(browser: Browser, base: string): Promise<number> {
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-'));
   const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-app-'));
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0 });
+  // No published songs: rendering them in the background would weigh on the speech timings.
+  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
   // The page may read the detailed timing of the backend's answers (they come from another origin).
   backend.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Timing-Allow-Origin', '*');
@@ -201,13 +184,7 @@ export async function run(): Promise<void> {
   try {
     await backend.listen({ host: '127.0.0.1', port: 0 });
     const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    Object.assign(process.env, {
-      VITE_ENV: 'dev',
-      VITE_API_URL: `${api}api/`,
-      VITE_CDN: `${api}cdn/`,
-      VITE_MEDIA_URL: `${api}media/`,
-      VITE_AUTH_URL: `${api}auth/`,
-    });
+    buildAgainstBackend(api);
     await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
     server = await preview({
       root: ROOT,

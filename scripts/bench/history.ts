@@ -3,9 +3,10 @@
  * headless Chromium at phone size against a production build. Two ways in: a cold load of
  * "/history" (app start included) and a tap on the History tab of a running app (the screen's own
  * creation: read, order, first rows). "First paint" is the first display frame after the first row
- * is in the page. Then the frame gaps while a scroll gesture scrolls the list at 4× CPU throttling
- * (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95 and worst gap of each run, as
- * medians with min–max over the runs. Prints figures and ratios; it does not fail on a figure.
+ * is in the page, the two sizes taking turns. Then the frame gaps while a scroll gesture scrolls
+ * the list at 4× CPU throttling (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95
+ * and worst gap of each run, as medians with min–max over the runs. Prints figures and ratios; it
+ * does not fail on a figure.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
+import { interleaved, median, summary } from './figures';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SIZES = [10, 10_000];
@@ -26,9 +28,6 @@ const THROTTLE = 4;
 const SCROLL_RUNS = 5;
 const SCROLL_PX = 6000;
 const SCROLL_SPEED = 3000;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function entries(count: number): unknown[] {
   const start = Date.UTC(2024, 0, 1);
@@ -172,11 +171,9 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
 
 async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
   const runs: Record<number, GapFigures[]> = Object.fromEntries(SIZES.map((size) => [size, []]));
-  for (let i = 0; i < SCROLL_RUNS; i++) {
-    for (const count of SIZES) runs[count]!.push(await scrollGaps(browser, base, count));
-  }
-  const spread = (values: number[]) =>
-    `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+  const gaps = await interleaved(SCROLL_RUNS, SIZES, (count) => scrollGaps(browser, base, count));
+  for (const count of SIZES) runs[count] = gaps.get(count)!;
+  const spread = (values: number[]) => summary(values, 'ms', 1);
   console.log(
     `scrolling ${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${THROTTLE}x CPU throttling, frame gaps, medians of ${SCROLL_RUNS} (min–max):`,
   );
@@ -209,18 +206,19 @@ export async function run(): Promise<void> {
   try {
     const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
     const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
+    // The two sizes take turns, so both meet the machine in the same state.
+    const runs = await interleaved(RUNS, SIZES, async (count) => ({
+      cold: await coldLoad(browser, base, count),
+      tab: await tabSwitch(browser, base, count),
+    }));
     for (const count of SIZES) {
-      const cold: number[] = [];
-      const tab: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        cold.push(await coldLoad(browser, base, count));
-        tab.push(await tabSwitch(browser, base, count));
-      }
+      const cold = runs.get(count)!.map((run) => run.cold);
+      const tab = runs.get(count)!.map((run) => run.tab);
       results.cold[count] = median(cold);
       results.tab[count] = median(tab);
       const rows = count.toLocaleString('en-US').padStart(6);
       console.log(
-        `${rows} entries: cold load of /history ${ms(results.cold[count])}, tab tap ${ms(results.tab[count])} (medians of ${RUNS})`,
+        `${rows} entries: cold load of /history ${summary(cold, 'ms', 1)}, tab tap ${summary(tab, 'ms', 1)}`,
       );
     }
     const [small, large] = SIZES;

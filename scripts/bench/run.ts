@@ -10,6 +10,8 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   songs: () => import('./songs'),
   history: () => import('./history'),
   create: () => import('./create'),
+  startup: () => import('./startup'),
+  lighthouse: () => import('./startup').then((module) => ({ run: module.runLighthouse })),
 };
 
 async function main(): Promise<void> {

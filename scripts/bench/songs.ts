@@ -1,7 +1,8 @@
 /**
  * Benchmark: rendering songs in process — composition (with and without vocals), MP3 encoding,
  * the real-time factor, and the longest stretch the render holds the event loop (what a request
- * arriving meanwhile may wait; the vocals are spoken on a speech worker). Prints figures only.
+ * arriving meanwhile may wait; the vocals are spoken on a speech worker), with and without vocals
+ * in turns. Prints figures only.
  */
 import { composeSong } from '../../server/src/songs/compose';
 import { writeLyrics } from '../../server/src/songs/lyrics';
@@ -9,6 +10,7 @@ import { encodeMp3InSlices } from '../../server/src/songs/mp3';
 import { planSong } from '../../server/src/songs/style';
 import type { Synthesize } from '../../server/src/speech/engine';
 import { createSpeechService } from '../../server/src/speech/service';
+import { interleaved, summary } from './figures';
 
 const PROMPTS = [
   'A sad slow piano ballad about rainy Mondays',
@@ -17,6 +19,7 @@ const PROMPTS = [
   'A chill lo-fi song about a sleepy cat',
 ];
 const TARGET_BLOCK_MS = 100;
+const RUNS = 3;
 
 /** Longest gap between event-loop turns while `work` runs. */
 async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; blockMs: number }> {
@@ -35,6 +38,33 @@ async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; blo
   return { result, blockMs: longest };
 }
 
+interface Render {
+  seconds: number;
+  tempo: number;
+  composeMs: number;
+  encodeMs: number;
+  blockMs: number;
+}
+
+async function render(prompt: string, vocals: boolean, synthesize: Synthesize): Promise<Render> {
+  const cancel = { aborted: false };
+  const plan = planSong(prompt, prompt, 0, vocals);
+  const started = performance.now();
+  const composed = await longestBlock(() => composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel, synthesize));
+  const composeMs = performance.now() - started;
+  const encodeStart = performance.now();
+  const encoded = await longestBlock(() =>
+    encodeMp3InSlices(composed.result.samples, composed.result.sampleRate, 80, cancel),
+  );
+  return {
+    seconds: composed.result.seconds,
+    tempo: plan.tempo,
+    composeMs,
+    encodeMs: performance.now() - encodeStart,
+    blockMs: Math.max(composed.blockMs, encoded.blockMs),
+  };
+}
+
 export async function run(): Promise<void> {
   // The vocals are spoken by a speech worker, as in the server.
   const speech = createSpeechService({ workers: 1, maxQueue: 0 });
@@ -47,28 +77,19 @@ export async function run(): Promise<void> {
 }
 
 async function renderAll(synthesize: Synthesize): Promise<void> {
-  const cancel = { aborted: false };
   let worstBlock = 0;
-  for (const vocals of [false, true]) {
-    for (const prompt of PROMPTS) {
-      const plan = planSong(prompt, prompt, 0, vocals);
-      const started = performance.now();
-      const composed = await longestBlock(() =>
-        composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel, synthesize),
-      );
-      const composeMs = performance.now() - started;
-      const encodeStart = performance.now();
-      const encoded = await longestBlock(() =>
-        encodeMp3InSlices(composed.result.samples, composed.result.sampleRate, 80, cancel),
-      );
-      const encodeMs = performance.now() - encodeStart;
-      const seconds = composed.result.seconds;
-      worstBlock = Math.max(worstBlock, composed.blockMs, encoded.blockMs);
+  for (const prompt of PROMPTS) {
+    // With and without vocals take turns, so both meet the machine in the same state.
+    const renders = await interleaved(RUNS, [false, true], (vocals) => render(prompt, vocals, synthesize));
+    for (const [vocals, results] of renders) {
+      const [{ seconds, tempo }] = results as [Render];
+      const block = Math.max(...results.map((result) => result.blockMs));
+      worstBlock = Math.max(worstBlock, block);
+      const realTime = results.map((result) => (result.composeMs + result.encodeMs) / 1000 / seconds);
       console.log(
-        `${vocals ? 'sung' : 'instrumental'} "${prompt}": ${seconds.toFixed(1)} s of audio at ${plan.tempo} bpm; ` +
-          `compose ${composeMs.toFixed(0)} ms, mp3 ${encodeMs.toFixed(0)} ms ` +
-          `(${((composeMs + encodeMs) / 1000 / seconds).toFixed(2)} × real time), ` +
-          `longest event-loop block ${Math.max(composed.blockMs, encoded.blockMs).toFixed(0)} ms`,
+        `${vocals ? 'sung' : 'instrumental'} "${prompt}": ${seconds.toFixed(1)} s of audio at ${tempo} bpm\n` +
+          `  compose ${summary(results.map((result) => result.composeMs))}, mp3 ${summary(results.map((result) => result.encodeMs))}\n` +
+          `  ${summary(realTime, '× real time', 2)}, longest event-loop block ${block.toFixed(0)} ms`,
       );
     }
   }

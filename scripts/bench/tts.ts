@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { encodeMp3, profileForCatalogueVoice, synthesizePcm } from '../../server/src/speech/engine';
+import { median, summary as stats } from './figures';
 
 const TARGET_MS = 1000;
 const WARM_RUNS = 20;
@@ -41,16 +42,10 @@ export function speechBody(uid: string, text: string): Record<string, unknown> {
   };
 }
 
-function stats(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = values.reduce((a, b) => a + b, 0) / values.length;
-  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms, mean ${mean.toFixed(0)} ms`;
-}
-
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-'));
-  const app = await buildApp({ dataDir, port: 0, host: '127.0.0.1' });
+  // No published songs: rendering them in the background would weigh on the speech timings.
+  const app = await buildApp({ dataDir, port: 0, host: '127.0.0.1', publishedSongs: 0 });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -98,9 +93,8 @@ export async function run(): Promise<void> {
     console.log(`  warm (${WARM_RUNS})     ${stats(warm)}`);
     console.log(`  in process    synthesis ${stats(synth)}`);
     console.log(`                MP3 encoding ${stats(mp3)} for ${audioSeconds.toFixed(1)} s of audio`);
-    const median = [...warm].sort((a, b) => a - b)[Math.floor(warm.length / 2)];
     console.log(
-      `  warm median / target = ${(median / TARGET_MS).toFixed(2)}, cold / target = ${(cold.ms / TARGET_MS).toFixed(2)}`,
+      `  warm median / target = ${(median(warm) / TARGET_MS).toFixed(2)}, cold / target = ${(cold.ms / TARGET_MS).toFixed(2)}`,
     );
   } finally {
     await app.close();

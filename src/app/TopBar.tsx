@@ -21,7 +21,7 @@ export function TopBar({ onSettings }: TopBarProps) {
             aria-label={t('menu.settings')}
             onClick={onSettings}
           >
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         </div>
         <img

@@ -253,7 +253,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
                 <div className="tl-library-scroll">
                   <section className="tl-library-empty" data-testid="library-history-empty">
                     <span className="tl-library-empty-icon" aria-hidden="true">
-                      <IonIcon icon={timeOutline} />
+                      <IonIcon icon={timeOutline} aria-hidden="true" />
                     </span>
                     <h3>{t('history.cta-headline')}</h3>
                     <p>{t('history.cta-text')}</p>

@@ -44,6 +44,8 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       isOpen={state.open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      // The toolkit's handle is a button with a fixed English name; the sheet draws its own bar.
+      handle={false}
       onWillPresent={() => {
         presented.current = controller.state.result;
       }}
@@ -62,6 +64,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
         sheet.querySelector<HTMLElement>('[data-testid="player-play"]')?.focus({ preventScroll: true });
       }}
       className="tl-player-sheet"
+      aria-label={voice.name}
       data-testid="voice-player"
     >
       <div className="tl-player">
@@ -74,6 +77,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             currentTime={state.currentTime}
             duration={state.duration}
             className="tl-player-progress"
+            label={voice.name}
           />
           <div className="tl-player-controls">
             <SpeedButton
@@ -87,7 +91,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               aria-label={t('voiceplayer.restart')}
               onClick={() => controller.restart()}
             >
-              <IonIcon icon={reloadOutline} />
+              <IonIcon icon={reloadOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -96,7 +100,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => controller.togglePlay()}
               data-testid="player-play"
             >
-              <IonIcon icon={state.playing ? pause : play} />
+              <IonIcon icon={state.playing ? pause : play} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -106,7 +110,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => controller.like()}
               data-testid="player-like"
             >
-              <IonIcon icon={state.liked ? heart : heartOutline} />
+              <IonIcon icon={state.liked ? heart : heartOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -115,7 +119,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={onSave}
               data-testid="player-save"
             >
-              <IonIcon icon={downloadOutline} />
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
             </button>
           </div>
           <PlayerVoiceRow voices={voices} selectedId={voice.id} onSelect={onSelectVoice} />
@@ -127,7 +131,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => void controller.regenerate()}
               data-testid="player-regenerate"
             >
-              <IonIcon icon={sparklesOutline} />
+              <IonIcon icon={sparklesOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -135,7 +139,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={onShare}
               data-testid="player-share"
             >
-              <IonIcon icon={shareOutline} />
+              <IonIcon icon={shareOutline} aria-hidden="true" />
               <span>{t('voiceplayer.share')}</span>
             </button>
           </div>

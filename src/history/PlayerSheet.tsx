@@ -56,6 +56,7 @@ export function PlayerSheet({
           currentTime={state.currentTime}
           duration={state.duration}
           className="tl-history-player-progress"
+          label={title}
         />
         <div className="tl-history-player-controls">
           <SpeedButton

@@ -177,7 +177,7 @@ export const HistoryRow = memo(function HistoryRow({
             </span>
           ) : (
             <span className={cx('tl-row-toggle-play', classes.play)} aria-hidden="true">
-              <IonIcon icon={play} />
+              <IonIcon icon={play} aria-hidden="true" />
             </span>
           )}
         </button>

@@ -9,16 +9,20 @@ export interface PlayerProgressProps {
   duration: number;
   /** The sheet's own class: the bar's height and colours, the times' size and colour. */
   className: string;
+  /** What is playing (the voice's name): the bar's accessible name. */
+  label: string;
 }
 
 /** A player's progress bar with the current time under its start and the length under its end. */
-export function PlayerProgress({ currentTime, duration, className }: PlayerProgressProps) {
+export function PlayerProgress({ currentTime, duration, className, label }: PlayerProgressProps) {
   const percent = progressPercent(currentTime, duration);
   return (
     <div className={`tl-progress ${className}`}>
       <div
         className="tl-progress-track"
         role="progressbar"
+        aria-label={label}
+        aria-valuetext={`${formatDuration(currentTime)} / ${formatDuration(duration)}`}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}

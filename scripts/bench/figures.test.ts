@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { interleaved, median, summary } from './figures';
+
+describe('benchmark figures', () => {
+  it.each([
+    [[5], 5],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+  ])('the median of %j is %d', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('refuses to take the median of nothing', () => {
+    expect(() => median([])).toThrow(/no values/);
+  });
+
+  it('prints the median with the smallest and largest value', () => {
+    expect(summary([30, 10, 20])).toBe('median 20 ms (10–30 ms, 3 runs)');
+  });
+
+  it('lets the cases take turns, each going first every other round', async () => {
+    const order: string[] = [];
+    const results = await interleaved(3, ['a', 'b'], async (item, run) => {
+      order.push(`${item}${run}`);
+      return run;
+    });
+    expect(order).toEqual(['a0', 'b0', 'b1', 'a1', 'a2', 'b2']);
+    expect(results.get('a')).toEqual([0, 1, 2]);
+  });
+});

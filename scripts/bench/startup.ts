@@ -1,0 +1,382 @@
+/**
+ * Benchmark: the app's start-up against the floor the toolkit sets. A minimal page (one IonPage
+ * with one IonButton, written here into a temporary folder, built by the same Vite with the same
+ * @ionic/react, react and react-router) and our production app (with a reference backend started
+ * here, without published songs) are served as static builds and loaded in turns in fresh headless
+ * Chromium contexts at Pixel 7 size, at 1× and 4× CPU throttling.
+ *
+ * Per load: first contentful paint; "first tappable", the first frame in which a voice tile (ours)
+ * or the button (the minimal page) is on screen and is what a tap at its centre would hit; the
+ * long tasks' total before that frame; the layout shift score until then; the page's element
+ * count (shadow trees included). Per build: the initial JS and CSS (the entry chunk and its static
+ * imports, read from the build's manifest), gzipped. Prints a table with ratios; no targets.
+ *
+ * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead.
+ */
+import { mkdtemp, readFile, rm, symlink, writeFile, mkdir } from 'node:fs/promises';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { buildApp } from '../../server/src/app';
+// @ts-expect-error: a plain ES module without types
+import { findChromium } from '../chromium.mjs';
+import { interleaved, median, summary } from './figures';
+import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
+import { tappableProbe } from './tappableProbe';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const RUNS = 7;
+const CPU_RATES = [1, 4];
+/** How long the page is watched after its first tappable frame, for late layout shifts. */
+const SETTLE_MS = 500;
+
+const OURS_TARGET = '[data-testid="voice-grid"] [data-voice]';
+const MINIMAL_TARGET = '[data-testid="minimal-button"]';
+
+/** The minimal page's files: what a new Ionic React app starts with, and nothing else. */
+const MINIMAL_PAGE: Record<string, string> = {
+  'index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <title>Minimal</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/src/main.tsx"></script>
+  </body>
+</html>
+`,
+  'src/main.tsx': `import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { createRoot } from 'react-dom/client';
+import { Route, Routes } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+setupIonicReact({ mode: 'md' });
+
+function Home() {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <IonButton data-testid="minimal-button">Tap</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <Routes>
+        <Route path="*" element={<Home />} />
+      </Routes>
+    </IonReactRouter>
+  </IonApp>,
+);
+`,
+};
+
+/** Writes the minimal page into a temporary folder that resolves packages from ours. */
+async function writeMinimalPage(): Promise<{ root: string; dispose: () => Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'tellora-bench-minimal-'));
+  for (const [path, text] of Object.entries(MINIMAL_PAGE)) {
+    await mkdir(join(root, path, '..'), { recursive: true });
+    await writeFile(join(root, path), text);
+  }
+  await symlink(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+  return { root, dispose: () => rm(root, { recursive: true, force: true }) };
+}
+
+/**
+ * Plain page script (no helpers of the TypeScript loader): watches long tasks and layout shifts
+ * from the start, and sets `__tlTappable` to the first drawn frame with the target tappable.
+ */
+const PROBE = (target: string) => `
+  window.__tlLongTasks = [];
+  window.__tlShifts = [];
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (task) { window.__tlLongTasks.push([task.startTime, task.duration]); });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (shift) {
+        if (!shift.hadRecentInput) window.__tlShifts.push([shift.startTime, shift.value]);
+      });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (error) {}
+  ${tappableProbe('__tlTappable', target, true)}
+`;
+
+/** Read in the page once its target is tappable (plus the settling time). */
+const READ = `(async function () {
+  var tappable = await window.__tlTappable;
+  await new Promise(function (resolve) { setTimeout(resolve, ${SETTLE_MS}); });
+  var paint = performance.getEntriesByName('first-contentful-paint')[0];
+  var blocked = 0;
+  window.__tlLongTasks.forEach(function (task) {
+    var end = Math.min(task[0] + task[1], tappable);
+    if (end > task[0]) blocked += end - task[0];
+  });
+  var shifts = 0;
+  window.__tlShifts.forEach(function (shift) { if (shift[0] <= tappable + ${SETTLE_MS}) shifts += shift[1]; });
+  function count(root) {
+    var all = root.querySelectorAll('*');
+    var total = all.length;
+    for (var i = 0; i < all.length; i++) if (all[i].shadowRoot) total += count(all[i].shadowRoot);
+    return total;
+  }
+  return { fcp: paint ? paint.startTime : NaN, tappable: tappable, longTasks: blocked, cls: shifts, nodes: count(document) };
+})()`;
+
+interface Load {
+  fcp: number;
+  tappable: number;
+  longTasks: number;
+  cls: number;
+  nodes: number;
+}
+
+async function load(browser: Browser, url: string, target: string, cpuRate: number): Promise<Load> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  try {
+    await context.addInitScript({ content: PROBE(target) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(url);
+    return await page.evaluate<Load>(READ);
+  } finally {
+    await context.close();
+  }
+}
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/** The entry chunk, its static imports (transitively) and their CSS, gzipped: what a first load needs. */
+async function initialGzipBytes(outDir: string): Promise<{ js: number; css: number; files: number }> {
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
+  const chunks = new Set<string>();
+  const visit = (key: string) => {
+    if (chunks.has(key)) return;
+    chunks.add(key);
+    for (const imported of manifest[key]?.imports ?? []) visit(imported);
+  };
+  // Only the page's own entry (index.html): workers and other entries load later, if ever.
+  entries.filter((key) => key.endsWith('index.html')).forEach(visit);
+  const files = new Set<string>();
+  for (const key of chunks) {
+    files.add(manifest[key]!.file);
+    for (const css of manifest[key]!.css ?? []) files.add(css);
+  }
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    const size = gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
+    if (file.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css, files: files.size };
+}
+
+interface Builds {
+  ours: ServedBuild;
+  minimal: ServedBuild;
+  dispose: () => Promise<void>;
+}
+
+/** Both builds served, and our reference backend for the app to talk to. */
+async function serveBoth(): Promise<Builds> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tellora-bench-startup-'));
+  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
+  const page = await writeMinimalPage();
+  const opened: ServedBuild[] = [];
+  const dispose = async () => {
+    for (const build of opened) await build.close();
+    await page.dispose();
+    await backend.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await backend.listen({ host: '127.0.0.1', port: 0 });
+    const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
+    buildAgainstBackend(api);
+    const ours = await buildAndServe(ROOT);
+    opened.push(ours);
+    const minimal = await buildAndServe(page.root, { configFile: false, plugins: [react()] });
+    opened.push(minimal);
+    return { ours, minimal, dispose };
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
+}
+
+const ratio = (ours: number, minimal: number) => (minimal > 0 ? `${(ours / minimal).toFixed(1)}×` : '–');
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
+        .join('  '),
+    )
+    .join('\n');
+}
+
+export async function run(): Promise<void> {
+  const builds = await serveBoth();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const targets = {
+      ours: [`${builds.ours.base}/`, OURS_TARGET],
+      minimal: [`${builds.minimal.base}/`, MINIMAL_TARGET],
+    } as const;
+    const byRate = new Map<number, Map<'ours' | 'minimal', Load[]>>();
+    for (const rate of CPU_RATES) {
+      byRate.set(
+        rate,
+        await interleaved(RUNS, ['ours', 'minimal'] as const, (which) =>
+          load(browser, targets[which][0], targets[which][1], rate),
+        ),
+      );
+    }
+    const [oursSize, minimalSize] = [
+      await initialGzipBytes(builds.ours.outDir),
+      await initialGzipBytes(builds.minimal.outDir),
+    ];
+
+    const header = ['medians of ' + RUNS];
+    for (const rate of CPU_RATES) header.push(`ours ${rate}×`, `minimal ${rate}×`, 'ratio');
+    const rows: string[][] = [header];
+    const metric = (
+      label: string,
+      pick: (load: Load) => number,
+      format: (value: number) => string,
+      withRatio = true,
+    ) => {
+      const row = [label];
+      for (const rate of CPU_RATES) {
+        const runs = byRate.get(rate)!;
+        const ours = median(runs.get('ours')!.map(pick));
+        const minimal = median(runs.get('minimal')!.map(pick));
+        row.push(format(ours), format(minimal), withRatio ? ratio(ours, minimal) : '');
+      }
+      rows.push(row);
+    };
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    metric('first contentful paint', (load) => load.fcp, ms);
+    metric('first tappable (tile / button)', (load) => load.tappable, ms);
+    metric('long tasks before tappable', (load) => load.longTasks, ms, false);
+    metric(
+      'layout shift (CLS)',
+      (load) => load.cls,
+      (value) => value.toFixed(3),
+      false,
+    );
+    metric(
+      'DOM elements',
+      (load) => load.nodes,
+      (value) => value.toFixed(0),
+    );
+    const size = ['initial JS + CSS, gzip'];
+    for (let i = 0; i < CPU_RATES.length; i++)
+      size.push(
+        kib(oursSize.js + oursSize.css),
+        kib(minimalSize.js + minimalSize.css),
+        ratio(oursSize.js + oursSize.css, minimalSize.js + minimalSize.css),
+      );
+    rows.push(size);
+
+    console.log('Start-up, headless Chromium at Pixel 7 size, static production builds, loads taking turns');
+    console.log(table(rows));
+    console.log(
+      `initial files: ours ${oursSize.files} (JS ${kib(oursSize.js)}, CSS ${kib(oursSize.css)}), minimal ${minimalSize.files} (JS ${kib(minimalSize.js)}, CSS ${kib(minimalSize.css)})`,
+    );
+    for (const rate of CPU_RATES) {
+      const runs = byRate.get(rate)!;
+      console.log(`spread at ${rate}× CPU:`);
+      console.log(`  ours first contentful paint     ${summary(runs.get('ours')!.map((load) => load.fcp))}`);
+      console.log(
+        `  ours first tappable tile        ${summary(runs.get('ours')!.map((load) => load.tappable))}`,
+      );
+      console.log(
+        `  minimal first contentful paint  ${summary(runs.get('minimal')!.map((load) => load.fcp))}`,
+      );
+      console.log(
+        `  minimal first tappable button   ${summary(runs.get('minimal')!.map((load) => load.tappable))}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await builds.dispose();
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** Lighthouse 12 (mobile emulation and simulated throttling, its defaults) on both builds. */
+export async function runLighthouse(): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse');
+  const builds = await serveBoth();
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+  });
+  try {
+    const rows: string[][] = [['Lighthouse 12, mobile', 'performance', 'accessibility', 'TBT', 'TTI', 'CLS']];
+    for (const [name, build] of [
+      ['ours', builds.ours],
+      ['minimal', builds.minimal],
+    ] as const) {
+      const result = await lighthouse(`${build.base}/`, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      if (!result) throw new Error(`Lighthouse gave no result for the ${name} build`);
+      const { categories, audits } = result.lhr;
+      const score = (category: string) => `${Math.round((categories[category]?.score ?? 0) * 100)}`;
+      const value = (audit: string) => audits[audit]?.numericValue ?? NaN;
+      rows.push([
+        name,
+        score('performance'),
+        score('accessibility'),
+        `${value('total-blocking-time').toFixed(0)} ms`,
+        `${value('interactive').toFixed(0)} ms`,
+        value('cumulative-layout-shift').toFixed(3),
+      ]);
+    }
+    console.log(table(rows));
+  } finally {
+    await browser.close();
+    await builds.dispose();
+  }
+}
