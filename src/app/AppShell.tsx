@@ -69,11 +69,11 @@ export function AppShell() {
     const { session, device, api, cache, fetch, cdn, push, quickActions, opener } = services;
     const platform = device.platform();
 
-    const runQuickAction = async (type: string) => {
+    const runQuickAction = async (type: string, account?: { uid: string }) => {
       const action = routeForQuickAction(type);
       if (!action) return;
       if ('feedbackMail' in action) {
-        const mail = feedbackMailUrl(SUPPORT_EMAIL, uidOf(session.state.user));
+        const mail = feedbackMailUrl(SUPPORT_EMAIL, uidOf(session.state.user) ?? account?.uid);
         const opened = await openMailOrExplain(
           { opener, notifier: services.notifier, translate: (key) => latest.current.translate(key) },
           mail,
@@ -92,10 +92,11 @@ export function AppShell() {
       if (cleaned !== undefined) window.history.replaceState(window.history.state, '', cleaned);
     };
     const landing = platform === 'web' ? readLandingAddress(window.location.href) : {};
-    if (platform === 'web') {
-      dropFromAddress([QUICK_ACTION_PARAM]);
-      if (landing.quickAction) void runQuickAction(landing.quickAction);
-    }
+    if (platform === 'web') dropFromAddress([QUICK_ACTION_PARAM]);
+    // The feedback mail carries the uid, so that shortcut waits for the signed-in account.
+    const landingMail =
+      landing.quickAction && 'feedbackMail' in (routeForQuickAction(landing.quickAction) ?? {});
+    if (landing.quickAction && !landingMail) void runQuickAction(landing.quickAction);
 
     const check = createNetworkCheck(
       () => uidOf(session.state.user) !== undefined,
@@ -139,6 +140,7 @@ export function AppShell() {
       startAttribution: async (account) => {
         // The remote flags need the signed-in account too; they are read once a run.
         void services.remoteFlags.load();
+        if (landing.quickAction && landingMail) void runQuickAction(landing.quickAction, account);
         if (landing.referral) {
           void referralSignUp(api, account, landing.referral).then(() =>
             dropFromAddress(Object.keys(REFERRAL_PARAMS)),
@@ -198,5 +200,12 @@ export function AppShell() {
 /** A shared song link ("/song/<id>") opens the song on the Songs tab; anything else goes home. */
 function SongLink() {
   const { pathname } = useLocation();
-  return <Navigate to={songRouteForPath(pathname) ?? '/'} replace />;
+  let path = pathname;
+  try {
+    // The address bar holds the path percent-encoded; the song rule takes the id as it is.
+    path = decodeURIComponent(pathname);
+  } catch {
+    // A malformed escape leaves the path as it came.
+  }
+  return <Navigate to={songRouteForPath(path) ?? '/'} replace />;
 }

@@ -24,7 +24,13 @@ import type { SupportLinks } from './SupportPanel';
  * The affiliate program's page: it covers the screen, slides up from just below it (350 ms) and
  * closes only with its own close button. Its texts are fixed English texts, except the keyed ones.
  */
-export function AffiliatePanel({ controller, links }: { controller: SupportController; links: SupportLinks }) {
+export function AffiliatePanel({
+  controller,
+  links,
+}: {
+  controller: SupportController;
+  links: SupportLinks;
+}) {
   const { t } = useTranslation();
   const { affiliateOpen } = useStore(controller);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -36,17 +42,29 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
   }, [affiliateOpen]);
 
   const rows: { text: string; icon: string; onClick: () => void }[] = [
-    { text: 'Follow us on Instagram', icon: logoInstagram, onClick: () => controller.openAddress(links.instagramUrl) },
+    {
+      text: 'Follow us on Instagram',
+      icon: logoInstagram,
+      onClick: () => controller.openAddress(links.instagramUrl),
+    },
     { text: 'Follow us on X', icon: logoX, onClick: () => controller.openAddress(links.xUrl) },
     { text: 'Join our Discord', icon: logoDiscord, onClick: () => controller.openAddress(links.discordUrl) },
-    { text: t('supportPanel.btn-share'), icon: shareSocialOutline, onClick: () => void controller.shareApp() },
+    {
+      text: t('supportPanel.btn-share'),
+      icon: shareSocialOutline,
+      onClick: () => void controller.shareApp(),
+    },
     { text: t('supportPanel.btn-rate'), icon: starOutline, onClick: () => controller.rateInStore() },
     {
       text: 'Affiliate Terms of Service',
       icon: documentTextOutline,
       onClick: () => controller.openAddress(`${siteUrl}/legal/affiliate-terms-of-service`),
     },
-    { text: 'Privacy', icon: shieldCheckmarkOutline, onClick: () => controller.openAddress(`${siteUrl}/privacy`) },
+    {
+      text: 'Privacy',
+      icon: shieldCheckmarkOutline,
+      onClick: () => controller.openAddress(`${siteUrl}/privacy`),
+    },
   ];
 
   return createPortal(
@@ -70,7 +88,7 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
       <div className="tl-affiliate-scroll">
         <p className="tl-affiliate-brand tl-gradient-text">Tellora AI</p>
         <h1 className="tl-affiliate-title">Affiliate Program</h1>
-        <p className="tl-affiliate-lead">
+        <p className="tl-affiliate-lead" dir="auto">
           Earn up to <b>25% commission</b> by referring users to Tellora AI!
         </p>
 
@@ -87,18 +105,26 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
             onFocus={(event) => event.currentTarget.select()}
           />
           <div className="tl-affiliate-link-actions">
-            <button type="button" className="tl-support-secondary" onClick={() => void controller.copyLink('affiliate')}>
+            <button
+              type="button"
+              className="tl-support-secondary"
+              onClick={() => void controller.copyLink('affiliate')}
+            >
               Copy
             </button>
-            <button type="button" className="tl-support-primary" onClick={() => void controller.shareLink('affiliate')}>
+            <button
+              type="button"
+              className="tl-support-primary"
+              onClick={() => void controller.shareLink('affiliate')}
+            >
               Share
             </button>
           </div>
         </section>
 
         <button type="button" className="tl-affiliate-soon" onClick={() => void controller.shareApp()}>
-          <b>Coming soon</b>
-          <span>
+          <b dir="auto">Coming soon</b>
+          <span dir="auto">
             We are currently working on an Affiliate realtime dashboard where you will see you earnings and
             referrals.
           </span>
@@ -113,7 +139,7 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
               {tier.benefits.map((benefit) => (
                 <li key={benefit}>
                   <IonIcon icon={checkmarkCircle} className="tl-affiliate-check" aria-hidden="true" />
-                  {benefit}
+                  <span dir="auto">{benefit}</span>
                 </li>
               ))}
             </ul>
@@ -127,9 +153,11 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
                 ) : (
                   <li key={requirement.text}>
                     <IonIcon icon={checkmarkCircle} className="tl-affiliate-check" aria-hidden="true" />
-                    <span>
+                    <span dir="auto">
                       {requirement.text}
-                      {requirement.note ? <small className="tl-affiliate-note"> {requirement.note}</small> : null}
+                      {requirement.note ? (
+                        <small className="tl-affiliate-note"> {requirement.note}</small>
+                      ) : null}
                     </span>
                   </li>
                 ),
@@ -138,7 +166,11 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
           </section>
         ))}
 
-        <button type="button" className="tl-support-primary tl-affiliate-contact" onClick={() => void controller.contactAboutTier()}>
+        <button
+          type="button"
+          className="tl-support-primary tl-affiliate-contact"
+          onClick={() => void controller.contactAboutTier()}
+        >
           <IonIcon icon={mailOutline} aria-hidden="true" />
           Contact us to Upgrade your Tier
         </button>
@@ -147,7 +179,9 @@ export function AffiliatePanel({ controller, links }: { controller: SupportContr
           {rows.map(({ text, icon, onClick }) => (
             <button key={text} type="button" className="tl-support-row" onClick={onClick}>
               <IonIcon icon={icon} className="tl-support-row-icon" aria-hidden="true" />
-              <span className="tl-support-row-text">{text}</span>
+              <span className="tl-support-row-text" dir="auto">
+                {text}
+              </span>
               <IonIcon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
             </button>
           ))}

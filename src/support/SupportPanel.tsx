@@ -102,10 +102,16 @@ export function SupportPanel({
               </SupportRow>
             </div>
             {state.affiliateOn ? (
-              <button type="button" className="tl-support-affiliate" onClick={() => controller.openAffiliate()}>
+              <button
+                type="button"
+                className="tl-support-affiliate"
+                onClick={() => controller.openAffiliate()}
+              >
                 <IonIcon icon={trophyOutline} className="tl-support-affiliate-icon" aria-hidden="true" />
                 <span className="tl-support-affiliate-texts">
-                  <span className="tl-support-affiliate-headline">{t('supportPanel.affiliate-headline')}</span>
+                  <span className="tl-support-affiliate-headline">
+                    {t('supportPanel.affiliate-headline')}
+                  </span>
                   <span className="tl-support-affiliate-text">{t('supportPanel.affiliate-text')}</span>
                 </span>
                 <IonIcon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
@@ -150,15 +156,7 @@ export function SupportPanel({
   );
 }
 
-function SupportRow({
-  icon,
-  onClick,
-  children,
-}: {
-  icon: string;
-  onClick: () => void;
-  children: string;
-}) {
+function SupportRow({ icon, onClick, children }: { icon: string; onClick: () => void; children: string }) {
   return (
     <button type="button" className="tl-support-row" onClick={onClick}>
       <IonIcon icon={icon} className="tl-support-row-icon" aria-hidden="true" />

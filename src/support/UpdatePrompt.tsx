@@ -6,7 +6,9 @@ import { useStore } from '../ui/useStore';
 import { UpdatePromptController } from './updatePromptController';
 
 // The sheet's code and styles come only when a prompt is due.
-const UpdatePromptSheet = lazy(async () => ({ default: (await import('./UpdatePromptSheet')).UpdatePromptSheet }));
+const UpdatePromptSheet = lazy(async () => ({
+  default: (await import('./UpdatePromptSheet')).UpdatePromptSheet,
+}));
 
 /**
  * The update prompt above every screen. Each content document the shell hands in is checked

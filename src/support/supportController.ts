@@ -165,7 +165,11 @@ export class SupportController extends ObservableStore<SupportState> {
 
   private copiedToast(): void {
     void this.deps.notifier
-      .toast({ message: this.deps.translate('supportPanel.copied-success'), position: 'bottom', duration: COPIED_TOAST_MS })
+      .toast({
+        message: this.deps.translate('supportPanel.copied-success'),
+        position: 'bottom',
+        duration: COPIED_TOAST_MS,
+      })
       .catch(ignore);
   }
 

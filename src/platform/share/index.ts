@@ -6,7 +6,14 @@ import type { ShareService } from './types';
 import { WebShare } from './web';
 
 export { isShareCancelled, ShareCancelledError } from './types';
-export type { LinkShare, LinkShareOutcome, ShareableFile, ShareFileRequest, ShareOutcome, ShareService } from './types';
+export type {
+  LinkShare,
+  LinkShareOutcome,
+  ShareableFile,
+  ShareFileRequest,
+  ShareOutcome,
+  ShareService,
+} from './types';
 
 export const share: ShareService = Capacitor.isNativePlatform()
   ? new NativeShare(files)
