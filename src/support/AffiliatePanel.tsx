@@ -72,7 +72,7 @@ export function AffiliatePanel({
       className={`tl-affiliate${affiliateOpen ? ' tl-affiliate-open' : ''}`}
       role="dialog"
       aria-modal="true"
-      aria-label="Affiliate Program"
+      aria-labelledby="tl-affiliate-title"
       data-open={affiliateOpen}
       inert={!affiliateOpen}
     >
@@ -87,7 +87,9 @@ export function AffiliatePanel({
       </button>
       <div className="tl-affiliate-scroll">
         <p className="tl-affiliate-brand tl-gradient-text">Tellora AI</p>
-        <h1 className="tl-affiliate-title">Affiliate Program</h1>
+        <h1 id="tl-affiliate-title" className="tl-affiliate-title">
+          Affiliate Program
+        </h1>
         <p className="tl-affiliate-lead" dir="auto">
           Earn up to <b>25% commission</b> by referring users to Tellora AI!
         </p>
