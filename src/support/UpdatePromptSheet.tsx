@@ -41,14 +41,14 @@ export function UpdatePromptSheet({
         <p id="tl-update-text" className="tl-update-text">
           {t(enforced ? 'updatePrompt.text-enforced' : 'updatePrompt.text')}
         </p>
-        <button type="button" className="tl-update-button" onClick={() => controller.update()}>
-          {t('updatePrompt.btn')}
-        </button>
         {enforced ? null : (
           <button type="button" className="tl-update-skip" onClick={() => controller.dismiss()}>
             {t('updatePrompt.btn-skip')}
           </button>
         )}
+        <button type="button" className="tl-update-button" onClick={() => controller.update()}>
+          {t('updatePrompt.btn')}
+        </button>
       </div>
     </div>
   );
