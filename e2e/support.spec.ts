@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { ExportDialogs, installShareSheet } from './screens/export';
+import { blockingFindings } from './support/axe';
 import { Shell } from './screens/shell';
 import { installAddressRecorder, mailBody, openedAddresses, SupportSheet } from './screens/support';
 import type { Page } from '@playwright/test';
@@ -155,4 +156,20 @@ test.describe('support sheet', () => {
     await expect(affiliate).toHaveAttribute('data-open', 'false');
     await expect(support.sheet()).toHaveAttribute('data-open', 'false');
   });
+});
+
+test('the support sheet, its rating view and the affiliate page have no serious or critical axe findings', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const support = new SupportSheet(page);
+  await support.open();
+  expect(await blockingFindings(page)).toEqual([]);
+  await support.button('Rate App').click();
+  expect(await blockingFindings(page)).toEqual([]);
+  await support.close();
+  await support.open();
+  await support.button(/Join our Affiliate Program/).click();
+  await expect(support.affiliatePage()).toHaveAttribute('data-open', 'true');
+  expect(await blockingFindings(page)).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { NativeOpener } from './native';
 import type { OpenerService, StoreListingIds } from './types';
 import { WebOpener } from './web';
 
-export { isMailUnavailable, MailUnavailableError } from './types';
+export { MailUnavailableError } from './types';
 export type { OpenerService, StoreListingIds, TrackingAnswer } from './types';
 
 const ids: StoreListingIds = { ios: `id${IOS_APP_ID}`, android: ANDROID_APP_ID };

@@ -6,10 +6,6 @@ export class MailUnavailableError extends Error {
   }
 }
 
-export function isMailUnavailable(error: unknown): error is MailUnavailableError {
-  return error instanceof MailUnavailableError;
-}
-
 /** The answer of the tracking-permission prompt; "unavailable" where the platform has none. */
 export type TrackingAnswer = 'authorized' | 'denied' | 'notDetermined' | 'restricted' | 'unavailable';
 
