@@ -15,6 +15,8 @@ const env = {
   VITE_CDN: `${backend}cdn/`,
   VITE_MEDIA_URL: `${backend}media/`,
   VITE_AUTH_URL: `${backend}auth/`,
+  // The reference backend answers the remote flags until a remote-configuration SDK is bundled.
+  VITE_REMOTE_FLAGS_FROM_BACKEND: '1',
 };
 
 function run(command, args) {

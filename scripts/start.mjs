@@ -71,6 +71,7 @@ start(
     VITE_CDN: `${backend}cdn/`,
     VITE_MEDIA_URL: `${backend}media/`,
     VITE_AUTH_URL: `${backend}auth/`,
+    VITE_REMOTE_FLAGS_FROM_BACKEND: '1',
   },
 );
 

@@ -56,3 +56,13 @@ export const ATTRIBUTION_DEV_KEY = setting('VITE_ATTRIBUTION_DEV_KEY', '');
 export const DEFAULT_VOICE_ID = 'marlow_trailer';
 /** The character the Talk screen starts with. */
 export const DEFAULT_CONVERSATION_VOICE_ID = 'professor_quill';
+/** The two built-in portraits that decorate the update prompt's sheet. */
+export const UPDATE_PROMPT_PORTRAITS: readonly [string, string] = [
+  'images/voices/marlow_trailer.webp',
+  'images/voices/stella_marquee.webp',
+];
+/**
+ * Reads the remote flags from the reference backend's flag call until a remote-configuration SDK
+ * is bundled (the production backend has no such call); off, every flag keeps its default.
+ */
+export const REMOTE_FLAGS_FROM_BACKEND = /^(1|true)$/i.test(setting('VITE_REMOTE_FLAGS_FROM_BACKEND', ''));

@@ -14,10 +14,10 @@ export interface ScreenFrameProps {
 
 /** Top bar, content and tab bar: the chrome every tab screen shares. */
 export function ScreenFrame({ page, headline, hideTabBar, children }: ScreenFrameProps) {
-  const { DATA } = useShell();
+  const { DATA, openSupport } = useShell();
   return (
     <IonPage data-screen={page}>
-      <TopBar />
+      <TopBar onSettings={openSupport} />
       <IonContent className="tl-screen-content" fullscreen scrollY>
         {headline ? <h1 className="tl-screen-headline tl-gradient-text">{headline}</h1> : null}
         {children}

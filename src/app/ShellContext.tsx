@@ -8,6 +8,8 @@ export interface ShellValue {
   deviceId: string;
   /** Pushes the path onto the navigation history. */
   navigate: (path: string) => void;
+  /** Opens the support sheet (the top bar's settings button). */
+  openSupport?: () => void;
 }
 
 export const ShellContext = createContext<ShellValue | null>(null);

@@ -16,8 +16,10 @@ import type { FileDirectory, FileService } from '../platform/files/types';
 import type { HapticsService } from '../platform/haptics/types';
 import type { KeyboardService } from '../platform/keyboard/types';
 import type { MediaLibraryService } from '../platform/mediaLibrary/types';
+import type { OpenerService } from '../platform/opener/types';
 import type { PushService } from '../platform/push/types';
 import type { QuickActionService } from '../platform/quickActions/types';
+import type { RemoteFlags } from '../platform/remoteConfig/types';
 import type { AudioRecorder } from '../platform/recorder/types';
 import type { SecureStoreService } from '../platform/secureStore/types';
 import type { ShareService } from '../platform/share/types';
@@ -83,6 +85,10 @@ export interface AppServices extends EnvironmentSettings {
   clipboard: ClipboardService;
   mediaLibrary: MediaLibraryService;
   fileOpener: FileOpenerService;
+  /** Web pages, new mails, the store listing and the tracking prompt. */
+  opener: OpenerService;
+  /** The remote switches (`feature_inviteUser`, `feature_affiliate`), read once a run. */
+  remoteFlags: RemoteFlags;
   /** The share-video composer; its transcoder is loaded on first use and then kept. */
   composer: VideoComposer;
   /**

@@ -1,3 +1,4 @@
+import { feedbackMailBody, mailtoUrl } from './mail';
 import type { PushData } from '../platform/push/types';
 
 /** Where a tapped notification's "redirect" target leads. */
@@ -35,16 +36,7 @@ export function routeForQuickAction(type: string): QuickAction | undefined {
   }
 }
 
-/** The support mail, with the user's id in its body when it is known. */
+/** The feedback mail of the quick action: the support mail's five lines when the uid is known. */
 export function feedbackMailUrl(supportEmail: string, uid: string | undefined): string {
-  if (!uid) return `mailto:${supportEmail}`;
-  const body = [
-    ' ',
-    ' ',
-    ' ',
-    'If this is a support request, please leave this data so we can help you quicker. ',
-    `UID: ${uid}`,
-  ].join('\n');
-  // Line breaks in a mailto body are CRLF.
-  return `mailto:${supportEmail}?body=${encodeURIComponent(body).replace(/%0A/g, '%0D%0A')}`;
+  return uid ? mailtoUrl(supportEmail, { body: feedbackMailBody(uid) }) : mailtoUrl(supportEmail);
 }

@@ -3,7 +3,15 @@
  * platform. `main.tsx` hands `appServices` to the `ServicesProvider`; screens and flows receive
  * what they need from there, never from the platform folders themselves.
  */
-import { API_URL, AUTH_URL, CDN, ENV, MEDIA_URL, SUPPORTED_LANGUAGES } from '../config';
+import {
+  API_URL,
+  AUTH_URL,
+  CDN,
+  ENV,
+  MEDIA_URL,
+  REMOTE_FLAGS_FROM_BACKEND,
+  SUPPORTED_LANGUAGES,
+} from '../config';
 import { createVideoComposer } from '../export/videoComposer';
 import { appInfo } from '../platform/appInfo';
 import { appSettings } from '../platform/appSettings';
@@ -17,9 +25,11 @@ import { base64ToBytes, files } from '../platform/files';
 import { haptics } from '../platform/haptics';
 import { keyboard } from '../platform/keyboard';
 import { mediaLibrary } from '../platform/mediaLibrary';
+import { opener } from '../platform/opener';
 import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { quickActions } from '../platform/quickActions';
+import { defaultFlags, fetchedFlags } from '../platform/remoteConfig/flags';
 import { audioRecorder } from '../platform/recorder';
 import { secureStore } from '../platform/secureStore';
 import { share } from '../platform/share';
@@ -31,6 +41,7 @@ import { telemetry } from '../platform/telemetry';
 import { transcoder } from '../platform/transcoder';
 import { uploader } from '../platform/uploader';
 import { createApiClient } from '../services/api/apiClient';
+import { API_PATHS } from '../services/api/contract';
 import { applyTextDirection, localizer } from '../services/i18n';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../services/storage';
 import { createBusyOverlay } from '../ui/busyOverlay';
@@ -65,6 +76,15 @@ const session = new UserSession({
   push,
   reportError,
 });
+
+/** The reference backend's flag call stands in for a remote-configuration SDK when the build asks. */
+const remoteFlags = REMOTE_FLAGS_FROM_BACKEND
+  ? fetchedFlags(async () => {
+      const answer = await api.call(API_PATHS.remoteFlags, {});
+      if (answer.status !== 'ok') throw new Error(`config/flags answered ${String(answer.status)}`);
+      return answer.flags;
+    })
+  : defaultFlags();
 
 /** Web: a stored file goes to the browser as a download under the name the user sees. */
 async function downloadStoredFile(path: string, directory: 'documents' | 'cache', name: string) {
@@ -108,6 +128,8 @@ export const appServices: AppServices = {
   clipboard,
   mediaLibrary,
   fileOpener,
+  opener,
+  remoteFlags,
   // One composer for the app's life: the transcoder is loaded once and then kept.
   composer: createVideoComposer({
     transcoder,

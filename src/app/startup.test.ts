@@ -136,6 +136,29 @@ describe('install marker and registration', () => {
     startup.stop();
     expect(removeQuick).toHaveBeenCalledOnce();
   });
+
+  it('starts attribution with the account without waiting for it, and removes its listeners on stop', async () => {
+    const run = world('android', { uid: 'acc-1' });
+    const removeAttribution = vi.fn();
+    let finishStart: (remove: () => void) => void = () => undefined;
+    const startAttribution = vi.fn(() => new Promise<() => void>((resolve) => (finishStart = resolve)));
+    run.deps.startAttribution = startAttribution;
+    const startup = runStartup(run.deps);
+    // The sequence finishes while the attribution start is still running.
+    await startup.done;
+    expect(startAttribution).toHaveBeenCalledWith({ uid: 'acc-1' });
+    expect(run.sent).toHaveLength(1);
+    startup.stop();
+    finishStart(removeAttribution);
+    await vi.waitFor(() => expect(removeAttribution).toHaveBeenCalledOnce());
+  });
+
+  it('does not start attribution without an account', async () => {
+    const run = world('ios', { signInFails: true });
+    run.deps.startAttribution = vi.fn(async () => () => undefined);
+    await runStartup(run.deps).done;
+    expect(run.deps.startAttribution).not.toHaveBeenCalled();
+  });
 });
 
 describe('network check', () => {

@@ -37,8 +37,11 @@ export interface StartupDeps {
   registerQuickActions: () => Promise<Remove>;
   registerNotificationTaps: () => Promise<Remove>;
   registerReceivedNotifications: () => Promise<Remove>;
-  /** Attribution start with the signed-in account; not awaited. */
-  startAttribution?: (account: AuthUser) => Promise<void>;
+  /**
+   * Attribution start with the signed-in account; not awaited. Resolves with the removal of its
+   * listeners, which `stop` calls.
+   */
+  startAttribution?: (account: AuthUser) => Promise<Remove>;
   showNetworkError: () => void;
 }
 
@@ -122,7 +125,7 @@ async function signInSequence(deps: StartupDeps, keep: (registration: Promise<Re
 
   deps.telemetry.errors.setUser({ id: account.uid });
   await deps.telemetry.analytics.setUserId(account.uid).catch(ignore);
-  deps.startAttribution?.(account).catch(ignore);
+  if (deps.startAttribution) void keep(deps.startAttribution(account));
 
   const marker = await computeInstallMarker(deps, account.uid).catch((): InstallMarker => ({
     platform: deps.platform,

@@ -58,6 +58,9 @@ function harness(
   let shareBehaviour: ShareBehaviour = options.share ?? 'ok';
 
   const share: ShareService = {
+    async shareLink() {
+      throw new Error('the exporter shares files, never links');
+    },
     async prepareFile(request: ShareFileRequest) {
       if (!stored.has(key(request.directory, request.path))) throw new Error(`no file ${request.path}`);
       log.push(`prepare:${request.directory}:${request.path}`);

@@ -126,6 +126,8 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     clipboard: notFaked('clipboard'),
     mediaLibrary: notFaked('mediaLibrary'),
     fileOpener: notFaked('fileOpener'),
+    opener: notFaked('opener'),
+    remoteFlags: { load: async () => undefined, getBoolean: () => false },
     composer: notFaked('composer'),
     ...overrides,
   };

@@ -10,5 +10,10 @@ export function createDebugAttribution(
     async logEvent(name, params) {
       log(name, params ?? {});
     },
+    async start({ devKey, ...options }) {
+      // The key is a secret: only whether one is set goes to the log.
+      log('start', { ...options, devKey: devKey ? '(set)' : '(none)' });
+      return () => undefined;
+    },
   };
 }

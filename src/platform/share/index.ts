@@ -1,12 +1,20 @@
 import { Capacitor } from '@capacitor/core';
+import { WebClipboard } from '../clipboard/web';
 import { files } from '../files';
 import { NativeShare } from './native';
 import type { ShareService } from './types';
 import { WebShare } from './web';
 
 export { isShareCancelled, ShareCancelledError } from './types';
-export type { ShareableFile, ShareFileRequest, ShareOutcome, ShareService } from './types';
+export type {
+  LinkShare,
+  LinkShareOutcome,
+  ShareableFile,
+  ShareFileRequest,
+  ShareOutcome,
+  ShareService,
+} from './types';
 
 export const share: ShareService = Capacitor.isNativePlatform()
   ? new NativeShare(files)
-  : new WebShare(files);
+  : new WebShare(files, undefined, (text) => new WebClipboard().writeText(text));

@@ -2,6 +2,8 @@ import { Share } from '@capacitor/share';
 import type { FileService } from '../files/types';
 import {
   ShareCancelledError,
+  type LinkShare,
+  type LinkShareOutcome,
   type ShareFileRequest,
   type ShareOutcome,
   type ShareService,
@@ -26,6 +28,15 @@ export class NativeShare implements ShareService {
   async shareFile(file: ShareableFile): Promise<ShareOutcome> {
     if (!file.uri) throw new Error('The file has no address to share');
     return this.shareUrl(file.uri);
+  }
+
+  async shareLink({ url, text, title }: LinkShare): Promise<LinkShareOutcome> {
+    try {
+      await Share.share({ url, text, title, dialogTitle: title });
+      return 'shared';
+    } catch (error) {
+      throw asShareError(error);
+    }
   }
 
   async shareUrl(url: string): Promise<ShareOutcome> {

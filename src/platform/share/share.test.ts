@@ -93,3 +93,42 @@ describe('native share', () => {
     await expect(native.shareFile(file)).rejects.toThrow('only file urls are supported');
   });
 });
+
+describe('link share', () => {
+  const link = { url: 'https://tellora.example/', text: 'Get it!\n\n', title: 'Share it' };
+
+  it('web: the share sheet takes address, text and title; without one the address is copied', async () => {
+    const share = vi.fn(async () => undefined);
+    const copied: string[] = [];
+    const copy = async (text: string) => void copied.push(text);
+    await expect(new WebShare(files, () => browser({ share }).api, copy).shareLink(link)).resolves.toBe(
+      'shared',
+    );
+    expect(share).toHaveBeenCalledWith(link);
+    expect(copied).toEqual([]);
+
+    await expect(new WebShare(files, () => browser().api, copy).shareLink(link)).resolves.toBe('copied');
+    expect(copied).toEqual(['https://tellora.example/']);
+  });
+
+  it('web: a closed sheet is a cancel; a failed copy fails the share', async () => {
+    const abort = new DOMException('Share canceled', 'AbortError');
+    const closing = new WebShare(files, () => browser({ share: () => Promise.reject(abort) }).api);
+    await expect(closing.shareLink(link)).rejects.toBeInstanceOf(ShareCancelledError);
+    const noClipboard = new WebShare(
+      files,
+      () => browser().api,
+      () => Promise.reject(new Error('denied')),
+    );
+    await expect(noClipboard.shareLink(link)).rejects.toThrow('denied');
+  });
+
+  it('native: hands the title as the sheet title too and tells a cancel apart', async () => {
+    const native = new NativeShare(files);
+    vi.mocked(Share.share).mockResolvedValueOnce({});
+    await expect(native.shareLink(link)).resolves.toBe('shared');
+    expect(Share.share).toHaveBeenLastCalledWith({ ...link, dialogTitle: 'Share it' });
+    vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(native.shareLink(link)).rejects.toBeInstanceOf(ShareCancelledError);
+  });
+});

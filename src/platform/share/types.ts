@@ -32,6 +32,18 @@ export interface ShareableFile {
   readonly data?: Blob;
 }
 
+/** An address to share with a message, as the share sheet shows it. */
+export interface LinkShare {
+  url: string;
+  /** The message that goes with the address. */
+  text: string;
+  /** The sheet's title (Android's chooser title; the shared subject where a receiver takes one). */
+  title: string;
+}
+
+/** How a link share ended when it did not fail: handed to the sheet, or (web) copied instead. */
+export type LinkShareOutcome = 'shared' | 'copied';
+
 /** How a share ended when it did not fail: handed to the sheet, or (web) downloaded instead. */
 export type ShareOutcome = 'shared' | 'downloaded';
 
@@ -51,9 +63,14 @@ export type ShareOutcome = 'shared' | 'downloaded';
  *
  * `shareUrl` shares an address: native the plugin's `url`; web `navigator.share({ url })` where it
  * exists, else the address is opened for download in a new tab.
+ *
+ * `shareLink` shares an address with a message and a title: native the plugin's `url`, `text`,
+ * `title` and `dialogTitle`; web `navigator.share({ url, text, title })` where it exists, else the
+ * address is copied to the clipboard (outcome "copied"; a failed copy rejects).
  */
 export interface ShareService {
   prepareFile(request: ShareFileRequest): Promise<ShareableFile>;
   shareFile(file: ShareableFile): Promise<ShareOutcome>;
   shareUrl(url: string): Promise<ShareOutcome>;
+  shareLink(link: LinkShare): Promise<LinkShareOutcome>;
 }

@@ -2,6 +2,8 @@ import { base64ToBytes } from '../files/base64';
 import type { FileService } from '../files/types';
 import {
   ShareCancelledError,
+  type LinkShare,
+  type LinkShareOutcome,
   type ShareFileRequest,
   type ShareOutcome,
   type ShareService,
@@ -51,6 +53,10 @@ export class WebShare implements ShareService {
   constructor(
     private readonly files: Pick<FileService, 'readFile'>,
     private readonly browser: () => BrowserShareApi = browserShareApi,
+    /** Where a link goes when the browser has no share sheet. */
+    private readonly copyText: (text: string) => Promise<void> = async () => {
+      throw new Error('No clipboard to copy the link to');
+    },
   ) {}
 
   async prepareFile({ path, directory, name, mimeType }: ShareFileRequest): Promise<ShareableFile> {
@@ -80,6 +86,16 @@ export class WebShare implements ShareService {
     }
     browser.download(url, '');
     return 'downloaded';
+  }
+
+  async shareLink({ url, text, title }: LinkShare): Promise<LinkShareOutcome> {
+    const browser = this.browser();
+    if (browser.share) {
+      await this.open(browser, { url, text, title });
+      return 'shared';
+    }
+    await this.copyText(url);
+    return 'copied';
   }
 
   private async open(browser: BrowserShareApi, data: ShareData): Promise<void> {

@@ -1,0 +1,38 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useServices } from '../app/ServicesContext';
+import { UPDATE_PROMPT_PORTRAITS } from '../config';
+import type { ContentDocument } from '../services/content/types';
+import { useStore } from '../ui/useStore';
+import { UpdatePromptController } from './updatePromptController';
+
+// The sheet's code and styles come only when a prompt is due.
+const UpdatePromptSheet = lazy(async () => ({
+  default: (await import('./UpdatePromptSheet')).UpdatePromptSheet,
+}));
+
+/**
+ * The update prompt above every screen. Each content document the shell hands in is checked
+ * against the installed version (iOS and Android only).
+ */
+export function UpdatePrompt({ DATA }: { DATA: ContentDocument | undefined }) {
+  const services = useServices();
+  const [controller] = useState(
+    () =>
+      new UpdatePromptController({
+        platform: services.device.platform(),
+        getVersion: () => services.appInfo.getVersion(),
+        opener: services.opener,
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    void controller.check(DATA);
+  }, [controller, DATA]);
+  const { shown } = useStore(controller);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdatePromptSheet controller={controller} portraits={UPDATE_PROMPT_PORTRAITS} />
+    </Suspense>
+  );
+}
