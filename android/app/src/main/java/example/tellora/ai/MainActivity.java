@@ -1,0 +1,5 @@
+package example.tellora.ai;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
