@@ -52,7 +52,8 @@ export const NATIVE_TEXTS: Record<string, NativeTexts> = {
       'Tellora AI nutzt das Mikrofon, um aufzunehmen, was du sagst, damit eine Stimme es spricht, um die Probe für deine eigene Stimme aufzunehmen und um mit einer Figur zu sprechen.',
     speechRecognition: 'Tellora AI wandelt das Gesprochene in Text um, während du mit einer Figur sprichst.',
     photoLibraryAdd: 'Tellora AI speichert deine Videos in deinen Fotos, im Album „Tellora AI“.',
-    photoLibrary: 'Tellora AI sucht sein Album „Tellora AI“ in deinen Fotos, damit gespeicherte Videos dort landen.',
+    photoLibrary:
+      'Tellora AI sucht sein Album „Tellora AI“ in deinen Fotos, damit gespeicherte Videos dort landen.',
     tracking:
       'Tellora AI erfährt, welche Anzeige oder Einladung dich hergebracht hat, um seine Kampagnen zu messen und Freunde zu belohnen, die dich eingeladen haben.',
     generateSpeech: 'Sprache erzeugen',
@@ -86,7 +87,8 @@ export const NATIVE_TEXTS: Record<string, NativeTexts> = {
   fr: {
     microphone:
       'Tellora AI utilise le micro pour enregistrer ce que vous dites afin qu’une voix le prononce, pour enregistrer l’échantillon de votre propre voix et pour parler avec un personnage.',
-    speechRecognition: 'Tellora AI transforme ce que vous dites en texte pendant que vous parlez avec un personnage.',
+    speechRecognition:
+      'Tellora AI transforme ce que vous dites en texte pendant que vous parlez avec un personnage.',
     photoLibraryAdd: 'Tellora AI enregistre vos vidéos dans vos photos, dans l’album « Tellora AI ».',
     photoLibrary: 'Tellora AI retrouve son album « Tellora AI » dans vos photos pour y ranger les vidéos.',
     tracking:

@@ -77,7 +77,9 @@ function main(root: string, check: boolean): number {
       ...(nextPbxproj !== pbxproj ? [IOS_PROJECT] : []),
     ];
     if (stale.length === 0) return 0;
-    console.error(`Not at version ${version.name}: ${stale.join(', ')}. Run: npx tsx scripts/native/version.ts`);
+    console.error(
+      `Not at version ${version.name}: ${stale.join(', ')}. Run: npx tsx scripts/native/version.ts`,
+    );
     return 1;
   }
   writeFileSync(path(ANDROID_GRADLE), nextGradle);

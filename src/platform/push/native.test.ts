@@ -36,17 +36,23 @@ beforeEach(() => {
 describe('push token', () => {
   it('never registers a build without the push service, and has no token', async () => {
     const push = new NativePush(async () => false);
-    await expect(push.getToken('en')).resolves.toBeUndefined();
+    await expect(push.getToken()).resolves.toBeUndefined();
     expect(plugin.register).not.toHaveBeenCalled();
   });
 
   it.each([
-    { case: 'configured and allowed', configured: true, receive: 'granted', token: 'token-1', registers: true },
+    {
+      case: 'configured and allowed',
+      configured: true,
+      receive: 'granted',
+      token: 'token-1',
+      registers: true,
+    },
     { case: 'permission refused', configured: true, receive: 'denied', token: undefined, registers: false },
   ])('$case → $token', async ({ configured, receive, token, registers }) => {
     plugin.receive = receive;
     const push = new NativePush(async () => configured);
-    await expect(push.getToken('en')).resolves.toBe(token);
+    await expect(push.getToken()).resolves.toBe(token);
     expect(plugin.register).toHaveBeenCalledTimes(registers ? 1 : 0);
   });
 
@@ -55,7 +61,7 @@ describe('push token', () => {
       queueMicrotask(() => plugin.listeners.get('registrationError')?.({}));
     });
     const push = new NativePush(async () => true);
-    await expect(push.getToken('en')).resolves.toBeUndefined();
-    await expect(push.getToken('en')).resolves.toBe('token-1');
+    await expect(push.getToken()).resolves.toBeUndefined();
+    await expect(push.getToken()).resolves.toBe('token-1');
   });
 });
