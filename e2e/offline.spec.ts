@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CreateScreenHelper } from './screens/create';
 import { HistoryScreen } from './screens/history';
@@ -82,4 +85,32 @@ test('installed, then offline: Create and History start from the cache, generati
   expect(errors).toEqual([]);
 
   await context.setOffline(false);
+});
+
+test('Chrome finds the app installable: manifest, icons and a worker that controls the page', async ({
+  playwright,
+  baseURL,
+}) => {
+  // Installability is not judged in incognito contexts, so this one has a profile of its own.
+  const profile = mkdtempSync(join(tmpdir(), 'tellora-e2e-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...devices['Pixel 7'],
+    executablePath: process.env.CHROME_PATH,
+    args: ['--disable-gpu'],
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/`);
+    await waitForOfflineShell(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url, errors } = await cdp.send('Page.getAppManifest');
+    expect(url).toBe(`${baseURL}/manifest.webmanifest`);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

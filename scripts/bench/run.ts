@@ -11,6 +11,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   history: () => import('./history'),
   create: () => import('./create'),
   startup: () => import('./startup'),
+  offline: () => import('./offline'),
   lighthouse: () => import('./startup').then((module) => ({ run: module.runLighthouse })),
 };
 
