@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type Page } from '@playwright/test';
@@ -74,6 +74,21 @@ test('installed, then offline: Create and History start from the cache, generati
   await expect(create.player()).toBeHidden();
   await expect(create.overlay()).toBeHidden();
 
+  await context.setOffline(false);
+  // The transcoder core is not precached; its first download is kept for the next video.
+  const core = readdirSync(join(process.env.E2E_OUT_DIR ?? 'dist-e2e', 'assets')).find((name) =>
+    /^ffmpeg-core-.*\.wasm$/.test(name),
+  );
+  expect(core).toBeDefined();
+  await page.evaluate((path) => fetch(path).then((response) => response.arrayBuffer()), `/assets/${core}`);
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await caches.open('tellora-transcoder-core')).keys()).map((r) => r.url),
+      ),
+    )
+    .toEqual([expect.stringMatching(/\/assets\/ffmpeg-core-.*\.wasm$/)]);
+
   // The worker stored the app's own files only: no backend, token or content answers.
   const addresses = await cachedAddresses(page);
   expect(addresses.length).toBeGreaterThan(50);
@@ -83,8 +98,6 @@ test('installed, then offline: Create and History start from the cache, generati
     addresses.filter((address) => address.startsWith(BACKEND_URL) || /\/(api|auth|cdn)\//.test(address)),
   ).toEqual([]);
   expect(errors).toEqual([]);
-
-  await context.setOffline(false);
 });
 
 test('Chrome finds the app installable: manifest, icons and a worker that controls the page', async ({
