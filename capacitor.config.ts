@@ -9,7 +9,16 @@ const config: CapacitorConfig = {
   ios: { scrollEnabled: false, contentInset: 'never' },
   android: { backgroundColor: '#0e1015' },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#0e1015' },
+    // The app hides the splash once the Create screen shows. Should the start fail before that
+    // (a script that does not load, an error before the first screen), the splash still goes
+    // after 10 s on its own, so the user is never left on it.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 10000,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#0e1015',
+      showSpinner: false,
+    },
     Keyboard: { resizeOnFullScreen: true },
   },
 };

@@ -94,6 +94,9 @@ export default tseslint.config(
       '.data',
       '.e2e-data',
       'tmp',
+      // The native projects hold a copy of the built app after `cap sync`.
+      'android',
+      'ios',
     ],
   },
   {

@@ -22,6 +22,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // The built app registers its offline service worker; it would answer the page's requests
+    // before page.route sees them. Only the offline test lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -1,22 +1,54 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { longLivedAssets } from './scripts/longLivedAssets.ts';
+import { releaseSettingsProblems } from './scripts/release/releaseSettings.ts';
+import { thirdPartyNotices } from './scripts/release/thirdPartyNotices.ts';
+import { webAppManifest, workboxOptions } from './scripts/release/webApp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  // The preview server caches hashed assets for a year and sends the transcoder core uncompressed,
-  // as the production web host does (README, "Design notes").
-  plugins: [react(), longLivedAssets()],
-  // App-local pictures, the logo and other shipped files are served from the app's root.
-  publicDir: 'src/assets/files',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  // The transcoder starts its own worker from its package files; pre-bundling would break that in dev.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+export default defineConfig(({ command, mode }) => {
+  // A release build must name the production hosts; builds against the reference backend use
+  // the mode "reference" (README, "Release").
+  if (command === 'build' && mode === 'production') {
+    const problems = releaseSettingsProblems({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+    if (problems.length > 0) {
+      throw new Error(
+        `A production build needs the production settings (see .env.production.example):\n  - ${problems.join('\n  - ')}\n` +
+          'Build against the reference backend with --mode reference.',
+      );
+    }
+  }
+  return {
+    // The preview server caches hashed assets for a year and sends the transcoder core uncompressed,
+    // as the production web host does (README, "Design notes").
+    plugins: [
+      react(),
+      longLivedAssets(),
+      // The licences of everything the app ships (also copied into the native projects).
+      thirdPartyNotices(fileURLToPath(new URL('.', import.meta.url))),
+      // The installable web app: manifest and service worker. The app registers the worker itself,
+      // on the web only (src/app/offlineShell.ts).
+      VitePWA({
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        includeManifestIcons: false,
+        manifest: webAppManifest(),
+        workbox: workboxOptions(),
+      }),
+    ],
+    // App-local pictures, the logo and other shipped files are served from the app's root.
+    publicDir: 'src/assets/files',
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // The transcoder starts its own worker from its package files; pre-bundling would break that in dev.
+    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
+    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  };
 });

@@ -26,5 +26,16 @@ function run(command, args) {
 
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 env.E2E_OUT_DIR = outDir;
-run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+// The mode "reference": a build against the reference backend (a release build refuses local hosts).
+run('npx', [
+  'vite',
+  'build',
+  '--mode',
+  'reference',
+  '--outDir',
+  outDir,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

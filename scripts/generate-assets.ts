@@ -10,6 +10,9 @@
  *     images/talk/<id>.webp         Talk screen pictures served by the app
  *     images/music_placeholder.webp
  *     logo_transparent.png
+ *     icons/icon-<size>.png         the installable web app's icons (192, 512, maskable 512, 180)
+ *   resources/logo.png            the one source picture of the native icons and splash screens
+ *                                 (`npm run assets:native` hands it to @capacitor/assets)
  *   server/public/media/         (the reference backend's media host)
  *     voice_images/<id>.webp        portraits served by the media host, 512 px, default.webp
  *     voice_images/CREDITS.txt
@@ -552,6 +555,36 @@ function logoSvg(): string {
 </svg>`;
 }
 
+/** The app's background, behind icons, the splash screen and the system bars. */
+export const APP_BACKGROUND = '#0e1015';
+
+/**
+ * The emblem alone (the accent disc with the waveform) in a `size` square, the disc's diameter
+ * `scale` of the edge, on the app's background or transparent. `scale` keeps it inside the safe
+ * zone of masked icons (80 % of the edge for the web's maskable icon).
+ */
+export function emblemSvg(size: number, scale: number, background?: string): string {
+  const c = size / 2;
+  const r = c * scale;
+  // The logo's emblem is a disc of radius 26 around (30, 30) with bars 30 high.
+  const k = round(r / 26);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs>${accentGradient('accent')}</defs>
+  ${background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : ''}
+  <circle cx="${c}" cy="${c}" r="${round(r)}" fill="url(#accent)"/>
+  <g transform="translate(${c} ${c}) scale(${k}) translate(-30 -30)">${waveBars(30, 30, 30, '#fff')}</g>
+</svg>`;
+}
+
+/** The installable web app's icons: file name under icons/ → edge, disc scale. */
+export const WEB_ICONS = {
+  'icon-192.png': { size: 192, scale: 0.84 },
+  'icon-512.png': { size: 512, scale: 0.84 },
+  // A launcher may cut a maskable icon to a circle of 80 % of its edge: the disc stays inside.
+  'icon-maskable-512.png': { size: 512, scale: 0.62 },
+  'apple-touch-icon-180.png': { size: 180, scale: 0.74 },
+} as const;
+
 function isRightToLeft(code: string): boolean {
   return code === 'ar' || code === 'he';
 }
@@ -706,6 +739,11 @@ async function main(): Promise<void> {
   );
   note('special', await writeWebp(resolve(APP_FILES, 'images/music_placeholder.webp'), musicSvg(512), 78));
   note('special', await writePng(resolve(APP_FILES, 'logo_transparent.png'), logoSvg()));
+  for (const [name, { size, scale }] of Object.entries(WEB_ICONS)) {
+    note('icon', await writePng(resolve(APP_FILES, 'icons', name), emblemSvg(size, scale, APP_BACKGROUND)));
+  }
+  // @capacitor/assets lays this on the background colour for every icon and splash size.
+  note('icon', await writePng(resolve(ROOT, 'resources/logo.png'), emblemSvg(1024, 0.9)));
   const credits = creditsText(styles);
   writeFileSync(resolve(APP_FILES, 'images/voices/CREDITS.txt'), credits);
   writeFileSync(resolve(MEDIA_FILES, 'voice_images/CREDITS.txt'), credits);

@@ -15,6 +15,7 @@ const steps = [
   ['Type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['Lint', 'npm', ['run', '--silent', 'lint']],
   ['Unit and component tests', 'npx', ['vitest', 'run']],
+  ['Native projects (cap sync)', 'node', ['scripts/native/sync.mjs']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

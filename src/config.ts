@@ -20,7 +20,12 @@ function setting(name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-const LOCAL_BACKEND = 'http://127.0.0.1:8787/';
+/**
+ * The local reference backend, the default of every address. A release build (mode
+ * "production") must name its own hosts, and its build refuses to start without them, so the
+ * local address is left out of it altogether.
+ */
+const LOCAL_BACKEND = import.meta.env.MODE === 'production' ? '' : 'http://127.0.0.1:8787/';
 
 export const ENV: Env = setting('VITE_ENV', 'dev') === 'production' ? 'production' : 'dev';
 export const API_URL = withTrailingSlash(setting('VITE_API_URL', `${LOCAL_BACKEND}api/`));

@@ -11,6 +11,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
 
 import { AppShell } from './app/AppShell';
+import { afterPageLoad, registerOfflineShell } from './app/offlineShell';
 import { prefetchScreens } from './app/routes';
 import { appServices } from './app/services';
 import { ServicesProvider } from './app/ServicesContext';
@@ -38,6 +39,14 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     </ServicesProvider>
   </I18nextProvider>,
 );
+
+// The installed web app starts from its cached shell, also offline; the phone apps have no worker.
+registerOfflineShell({
+  platform: appServices.device.platform(),
+  container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  built: import.meta.env.PROD,
+  whenLoaded: afterPageLoad,
+});
 
 // After the first screen is painted: the other tabs' code and the generation overlay's animation,
 // so that neither a tab tap nor the first generation waits for a download.

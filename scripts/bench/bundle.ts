@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { REFERENCE_MODE } from '../release/releaseSettings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -60,7 +61,12 @@ export async function measure(dir: string): Promise<void> {
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-bundle-'));
   try {
-    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    await build({
+      root: ROOT,
+      mode: REFERENCE_MODE,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
     await measure(outDir);
   } finally {
     await rm(outDir, { recursive: true, force: true });

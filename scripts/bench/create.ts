@@ -26,6 +26,7 @@ import { findChromium } from '../chromium.mjs';
 import { summary } from './figures';
 import { buildAgainstBackend } from './staticBuild';
 import { tappableProbe } from './tappableProbe';
+import { REFERENCE_MODE } from '../release/releaseSettings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GENERATIONS = 9;
@@ -185,7 +186,12 @@ export async function run(): Promise<void> {
     await backend.listen({ host: '127.0.0.1', port: 0 });
     const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
     buildAgainstBackend(api);
-    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    await build({
+      root: ROOT,
+      mode: REFERENCE_MODE,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
     server = await preview({
       root: ROOT,
       logLevel: 'error',

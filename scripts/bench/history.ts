@@ -17,6 +17,7 @@ import { build, preview } from 'vite';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
+import { REFERENCE_MODE } from '../release/releaseSettings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SIZES = [10, 10_000];
@@ -194,7 +195,12 @@ async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-history-'));
   const server = await (async () => {
-    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    await build({
+      root: ROOT,
+      mode: REFERENCE_MODE,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
     return preview({
       root: ROOT,
       logLevel: 'error',

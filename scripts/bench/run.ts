@@ -12,6 +12,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   create: () => import('./create'),
   startup: () => import('./startup'),
   links: () => import('./links'),
+  offline: () => import('./offline'),
   lighthouse: () => import('./startup').then((module) => ({ run: module.runLighthouse })),
 };
 

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type InlineConfig } from 'vite';
+import { REFERENCE_MODE } from '../release/releaseSettings';
 
 export interface ServedBuild {
   /** The address the build is served at, without a trailing slash. */
@@ -23,6 +24,8 @@ export async function buildAndServe(root: string, config: InlineConfig = {}): Pr
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-build-'));
   try {
     await build({
+      // Builds of the app run against the reference backend; a release build would refuse it.
+      mode: REFERENCE_MODE,
       ...config,
       root,
       logLevel: 'error',

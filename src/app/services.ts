@@ -41,7 +41,6 @@ import { telemetry } from '../platform/telemetry';
 import { transcoder } from '../platform/transcoder';
 import { uploader } from '../platform/uploader';
 import { createApiClient } from '../services/api/apiClient';
-import { API_PATHS } from '../services/api/contract';
 import { applyTextDirection, localizer } from '../services/i18n';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../services/storage';
 import { createBusyOverlay } from '../ui/busyOverlay';
@@ -78,13 +77,16 @@ const session = new UserSession({
 });
 
 /** The reference backend's flag call stands in for a remote-configuration SDK when the build asks. */
-const remoteFlags = REMOTE_FLAGS_FROM_BACKEND
-  ? fetchedFlags(async () => {
-      const answer = await api.call(API_PATHS.remoteFlags, {});
-      if (answer.status !== 'ok') throw new Error(`config/flags answered ${String(answer.status)}`);
-      return answer.flags;
-    })
-  : defaultFlags();
+// A release build leaves the branch, and with it the reference path, out of the bundle.
+const remoteFlags =
+  import.meta.env.MODE !== 'production' && REMOTE_FLAGS_FROM_BACKEND
+    ? fetchedFlags(async () => {
+        const { REFERENCE_API_PATHS } = await import('../services/api/referencePaths');
+        const answer = await api.call(REFERENCE_API_PATHS.remoteFlags, {});
+        if (answer.status !== 'ok') throw new Error(`config/flags answered ${String(answer.status)}`);
+        return answer.flags;
+      })
+    : defaultFlags();
 
 /** Web: a stored file goes to the browser as a download under the name the user sees. */
 async function downloadStoredFile(path: string, directory: 'documents' | 'cache', name: string) {

@@ -1,8 +1,33 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { toPushData, type PushService, type RemoveListener } from './types';
 
+/** The Android project's own plugin (PushSetupPlugin.java). */
+interface PushSetupPlugin {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
+/**
+ * Whether this build can register for push at all. On Android the push plugin's `register` ends
+ * the process when the build has no push-service configuration file, so the project's own plugin
+ * is asked first; a build without that plugin counts as not configured. iOS registration fails
+ * by itself (a registration error) when the push entitlement is missing.
+ */
+export async function pushConfigured(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return true;
+  try {
+    return (await PushSetup.isConfigured()).configured === true;
+  } catch {
+    return false;
+  }
+}
+
 export class NativePush implements PushService {
   private token: Promise<string | undefined> | undefined;
+
+  constructor(private readonly configured: () => Promise<boolean> = pushConfigured) {}
 
   getToken(): Promise<string | undefined> {
     this.token ??= this.register().catch(() => undefined);
@@ -13,6 +38,8 @@ export class NativePush implements PushService {
   }
 
   private async register(): Promise<string | undefined> {
+    // Without the push service there is no token to get: no permission prompt either.
+    if (!(await this.configured())) return undefined;
     let permission = await PushNotifications.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
       permission = await PushNotifications.requestPermissions();

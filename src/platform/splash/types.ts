@@ -1,6 +1,7 @@
 /**
- * The launch splash screen. iOS/Android: stays up until `hide` (auto-hide is off in the
- * Capacitor config). Web: there is none; `hide` does nothing.
+ * The launch splash screen. iOS/Android: stays up until `hide`, at most 10 s (the Capacitor
+ * config's fallback, so a start that fails never leaves it up). Web: there is none; `hide` does
+ * nothing.
  */
 export interface SplashService {
   hide(): Promise<void>;

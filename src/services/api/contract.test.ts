@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/src/app';
 import { apiRoutes } from '../../../server/src/http/apiRoute';
 import { API_PATHS } from './contract';
+import { REFERENCE_API_PATHS } from './referencePaths';
 
 /** The reference backend's endpoints as the contract names them ("music/get/:id" → "music/get/"). */
 async function backendEndpoints() {
@@ -22,7 +23,9 @@ async function backendEndpoints() {
 describe('the contract', () => {
   it('names every endpoint of the reference backend and no other; only the upload takes a file', async () => {
     const endpoints = await backendEndpoints();
-    expect(Object.values(API_PATHS).sort()).toEqual(endpoints.map(({ path }) => path).sort());
+    expect([...Object.values(API_PATHS), ...Object.values(REFERENCE_API_PATHS)].sort()).toEqual(
+      endpoints.map(({ path }) => path).sort(),
+    );
     expect(endpoints.filter(({ streamBody }) => streamBody).map(({ path }) => path)).toEqual([
       API_PATHS.enhanceUpload,
     ]);

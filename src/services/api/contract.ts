@@ -8,6 +8,7 @@
  * with a JSON body carrying `reason`. Whatever arrives is still checked where it enters the app.
  */
 import type { PlatformName } from '../../platform/device/types';
+import type { ReferenceJsonBodies } from './referencePaths';
 
 export const API_PATHS = {
   user: 'user',
@@ -26,7 +27,6 @@ export const API_PATHS = {
   musicLyricsCreate: 'music/lyrics/create',
   affiliateSignup: 'affiliate/signup',
   inviteSignup: 'invite/signup',
-  remoteFlags: 'config/flags',
 } as const;
 
 /** The address of one song: "music/get/" followed by its id. */
@@ -166,7 +166,7 @@ export interface InviteSignupBody {
 }
 
 /** Endpoints that answer JSON, with their bodies. */
-export interface JsonBodies {
+export interface JsonBodies extends ReferenceJsonBodies {
   [API_PATHS.user]: UserBody;
   [API_PATHS.enhanceGet]: EnhancementGetBody;
   [API_PATHS.voiceClone]: VoiceCloneBody;
@@ -178,7 +178,6 @@ export interface JsonBodies {
   [API_PATHS.musicLyricsCreate]: LyricsCreateBody;
   [API_PATHS.affiliateSignup]: AffiliateSignupBody;
   [API_PATHS.inviteSignup]: InviteSignupBody;
-  [API_PATHS.remoteFlags]: EmptyBody;
 }
 
 /** Endpoints that answer audio, with their bodies. */

@@ -1,0 +1,205 @@
+// A release build, made once, and what it may and may not contain.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QUICK_ACTIONS } from '../native/nativeProject';
+import { REFERENCE_API_PATHS } from '../../src/services/api/referencePaths';
+import { NOTICES_FILE } from './thirdPartyNotices';
+
+const ROOT = join(import.meta.dirname, '../..');
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+const RELEASE = {
+  VITE_ENV: 'production',
+  VITE_API_URL: 'https://api.release-check.example/api/',
+  VITE_CDN: 'https://cdn.release-check.example/',
+  VITE_MEDIA_URL: 'https://media.release-check.example/',
+  VITE_AUTH_URL: 'https://auth.release-check.example/auth/',
+};
+
+/**
+ * The environment without the VITE_ settings of the machine running the tests, and without the
+ * test runner's NODE_ENV "test" (which would make a development build).
+ */
+function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(VITE_|VITEST|NODE_ENV$)/.test(name)),
+  );
+  return { ...env, ...extra };
+}
+
+function viteBuild(outDir: string, env: NodeJS.ProcessEnv) {
+  return spawnSync(
+    process.execPath,
+    [VITE, 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    },
+  );
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).replace(/\\/g, '/'));
+}
+
+let outDir = '';
+let files: string[] = [];
+const text = (file: string) => readFileSync(join(outDir, file), 'utf8');
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'tellora-release-'));
+  const result = viteBuild(outDir, cleanEnv(RELEASE));
+  if (result.status !== 0) throw new Error(`release build failed:\n${result.stderr}`);
+  files = filesUnder(outDir);
+}, 300_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('a release build', () => {
+  it.each([
+    ['without any setting', {}, 'VITE_API_URL (the backend) is not set'],
+    [
+      'pointing at the local backend',
+      { ...RELEASE, VITE_API_URL: 'http://127.0.0.1:8787/api/' },
+      'VITE_API_URL must be an https address',
+    ],
+  ])(
+    'stops %s',
+    (_case, env, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tellora-release-refused-'));
+      try {
+        const result = viteBuild(dir, cleanEnv(env));
+        expect(result.status).not.toBe(0);
+        expect(result.stderr).toContain(message);
+        expect(readdirSync(dir)).toEqual([]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
+
+  it('talks to the configured hosts and holds nothing of the reference backend', () => {
+    const code = files
+      .filter((file) => /\.(js|css|html|webmanifest)$/.test(file))
+      .map(text)
+      .join('\n');
+    for (const address of Object.values(RELEASE).filter((value) => value.startsWith('https:'))) {
+      expect(code).toContain(address);
+    }
+    for (const marker of [
+      '127.0.0.1',
+      ':8787',
+      '__faults',
+      'TELLORA_',
+      ...Object.values(REFERENCE_API_PATHS),
+    ]) {
+      expect(code, marker).not.toContain(marker);
+    }
+  });
+
+  it("ships none of the reference backend's engines or code", () => {
+    const sources = files
+      .filter((file) => file.endsWith('.js.map'))
+      .flatMap((file) => (JSON.parse(text(file)) as { sources: string[] }).sources);
+    expect(sources.length).toBeGreaterThan(100);
+    expect(
+      sources.filter((source) =>
+        /node_modules\/(espeak-ng|@breezystack\/lamejs|lamejs)\/|(^|\/)server\//.test(source),
+      ),
+    ).toEqual([]);
+    const notices = text(NOTICES_FILE);
+    expect(notices).not.toMatch(/espeak|lamejs/i);
+  });
+
+  it('carries the third-party notices, with the transcoder core under the GPL', () => {
+    const notices = text(NOTICES_FILE);
+    expect(notices).toMatch(/^@ffmpeg\/core \d/m);
+    expect(notices).toContain('GPL-2.0-or-later');
+    for (const name of [
+      'react',
+      '@ionic/core',
+      '@capacitor/core',
+      '@capacitor/android',
+      '@capacitor/ios',
+      'i18next',
+    ]) {
+      expect(notices).toMatch(new RegExp(`^${name.replace('/', '\\/')} \\d`, 'm'));
+    }
+  });
+});
+
+describe('the installable web app', () => {
+  type Manifest = {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+    shortcuts: { url: string }[];
+  };
+  const manifest = () => JSON.parse(text('manifest.webmanifest')) as Manifest;
+
+  it('has a manifest the browser can install from', () => {
+    expect(text('index.html')).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect(manifest()).toMatchObject({
+      name: 'Tellora AI',
+      short_name: 'Tellora AI',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#0e1015',
+      background_color: '#0e1015',
+    });
+  });
+
+  it('has icons of 192 and 512 pixels and a maskable one, each as large as it says', async () => {
+    const icons = manifest().icons;
+    expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose ?? 'any'}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const { width, height } = await sharp(join(outDir, icon.src)).metadata();
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  });
+
+  it('offers the three quick actions as shortcuts', () => {
+    expect(manifest().shortcuts.map(({ url }) => url)).toEqual(
+      QUICK_ACTIONS.map(({ type }) => `/?quick=${type}`),
+    );
+  });
+
+  it('precaches the shell and pictures, but neither the transcoder core nor source maps', () => {
+    const sw = text('sw.js');
+    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+    const shipped = (pattern: RegExp) => files.filter((file) => pattern.test(file));
+    for (const file of [
+      'index.html',
+      ...shipped(/^assets\/.*\.(js|css)$/).filter((file) => !file.includes('ffmpeg-core')),
+      ...shipped(/^images\/.*\.webp$/),
+    ]) {
+      expect(precached, file).toContain(file);
+    }
+    expect(precached.filter((url) => /ffmpeg-core|\.map$/.test(url))).toEqual([]);
+    // The core is cached when a video is first made, from this origin only.
+    expect(sw).toContain('tellora-transcoder-core');
+    expect(shipped(/^assets\/ffmpeg-core-.*\.wasm$/)).toHaveLength(1);
+  });
+
+  it('lets a new build take over at the next start', () => {
+    const sw = text('sw.js');
+    expect(sw).toContain('self.skipWaiting()');
+    expect(sw).toMatch(/clientsClaim\(\)/);
+    expect(sw).toMatch(/cleanupOutdatedCaches\(\)/);
+  });
+});

@@ -1,0 +1,58 @@
+// What a release build (`vite build --mode production`) must be told: the production backend's
+// addresses, each https and none on this machine. Without them the app would fall back to the
+// local reference backend's defaults, so the build stops instead. Builds against the reference
+// backend (browser tests, benchmarks, CI's native sync) use the mode "reference".
+
+/** The build mode of every build that talks to the reference backend. */
+export const REFERENCE_MODE = 'reference';
+
+/** The settings a release must carry, with what each one is. */
+export const RELEASE_ADDRESSES = {
+  VITE_API_URL: 'the backend',
+  VITE_CDN: 'the content host',
+  VITE_MEDIA_URL: 'the media host',
+  VITE_AUTH_URL: "the authentication host's token endpoints",
+} as const;
+
+function isLocalHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '0.0.0.0' ||
+    host === '::' ||
+    host === '::1' ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    /^::ffff:127\./.test(host) ||
+    /^10\.\d+\.\d+\.\d+$/.test(host) ||
+    /^192\.168\.\d+\.\d+$/.test(host) ||
+    /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/.test(host)
+  );
+}
+
+/** Every reason the settings are not fit for a release; empty when they are. */
+export function releaseSettingsProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  for (const [name, what] of Object.entries(RELEASE_ADDRESSES)) {
+    const value = env[name]?.trim();
+    if (!value) {
+      problems.push(`${name} (${what}) is not set`);
+      continue;
+    }
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} must be an https address, not "${value}"`);
+    else if (isLocalHost(url.hostname))
+      problems.push(`${name} points at this machine or a local network: "${value}"`);
+    else if (url.username || url.password) problems.push(`${name} must not carry a user name or password`);
+  }
+  if (env.VITE_ENV?.trim() !== 'production') {
+    problems.push(`VITE_ENV must be "production" (analytics and the crash reporter run only there)`);
+  }
+  return problems;
+}
