@@ -18,6 +18,7 @@ import { base64ToBytes, files } from '../platform/files';
 import { haptics } from '../platform/haptics';
 import { keyboard } from '../platform/keyboard';
 import { mediaLibrary } from '../platform/mediaLibrary';
+import { mediaMetadata } from '../platform/mediaMetadata';
 import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { quickActions } from '../platform/quickActions';
@@ -110,6 +111,7 @@ export const appServices: AppServices = {
   mediaLibrary,
   fileOpener,
   filePicker,
+  mediaMetadata,
   // One composer for the app's life: the transcoder is loaded once and then kept.
   composer: createVideoComposer({
     transcoder,
@@ -117,5 +119,10 @@ export const appServices: AppServices = {
     supportedLanguages: SUPPORTED_LANGUAGES,
     fetch: (url) => boundFetch(url),
   }),
-  ...(device.platform() === 'web' ? { offerDownload: downloadStoredFile } : {}),
+  ...(device.platform() === 'web'
+    ? {
+        offerDownload: downloadStoredFile,
+        offerUrlDownload: (url: string, name: string) => downloadInPage(url, name),
+      }
+    : {}),
 };

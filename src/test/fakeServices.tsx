@@ -127,6 +127,7 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     mediaLibrary: notFaked('mediaLibrary'),
     fileOpener: notFaked('fileOpener'),
     filePicker: notFaked('filePicker'),
+    mediaMetadata: notFaked('mediaMetadata'),
     composer: notFaked('composer'),
     ...overrides,
   };
