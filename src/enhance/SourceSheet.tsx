@@ -28,11 +28,21 @@ export function SourceSheet({ open, onClose, onPick }: SourceSheetProps) {
         <span className="tl-enhance-sheet-bar" aria-hidden="true" />
         <h2 id="enhance-sheet-title">{t('cloning.upload-target-headline')}</h2>
         <p>{t('cloning.upload-target-text')}</p>
-        <button type="button" className="tl-enhance-source" onClick={() => onPick('file')}>
+        <button
+          type="button"
+          className="tl-enhance-source"
+          onClick={() => onPick('file')}
+          data-testid="enhance-from-files"
+        >
           <IonIcon icon={folderOpenOutline} aria-hidden="true" />
           {t('cloning.upload-target-files')}
         </button>
-        <button type="button" className="tl-enhance-source" onClick={() => onPick('video')}>
+        <button
+          type="button"
+          className="tl-enhance-source"
+          onClick={() => onPick('video')}
+          data-testid="enhance-from-gallery"
+        >
           <IonIcon icon={imagesOutline} aria-hidden="true" />
           {t('cloning.upload-target-gallery')}
         </button>

@@ -47,13 +47,11 @@ export class EnhanceController extends ObservableStore<EnhanceState> {
   private t: (key: TranslationKey) => string = (key) => key;
   private poll: ReturnType<typeof setInterval> | undefined;
   private shownList: unknown;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: () => void = () => undefined;
   private opened = false;
 
   constructor(private readonly deps: EnhanceDeps) {
-    super({ uploading: false, sheetOpen: false, tasks: [] });
-    this.takeList(deps.session.state.user);
-    this.unsubscribe = deps.session.subscribe(({ user }) => this.takeList(user));
+    super({ uploading: false, sheetOpen: false, tasks: tasksOf(deps.session.state.user) });
   }
 
   /** The current interface texts; handed over whenever the language changes. */
@@ -61,10 +59,15 @@ export class EnhanceController extends ObservableStore<EnhanceState> {
     this.t = t;
   }
 
-  /** The screen is on display: its name is reported and the user is refreshed, once. */
+  /**
+   * The screen is on display: it follows the user's task list from now on (a controller that is
+   * made but never shown subscribes to nothing), reports its name and refreshes the user, once.
+   */
   open(): void {
     if (this.opened || this.disposed) return;
     this.opened = true;
+    this.takeList(this.deps.session.state.user);
+    this.unsubscribe = this.deps.session.subscribe(({ user }) => this.takeList(user));
     void Promise.resolve()
       .then(() => this.deps.analytics.logScreen(SCREEN_NAME))
       .catch(() => undefined);

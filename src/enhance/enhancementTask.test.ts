@@ -48,7 +48,10 @@ describe('tasksOf', () => {
     ]);
   });
 
-  it.each([{}, { enhancements: 'none' }, { enhancements: [] }])('has no rows for %j', (user) => {
-    expect(tasksOf(user)).toEqual([]);
-  });
+  it.each<Record<string, unknown>>([{}, { enhancements: 'none' }, { enhancements: [] }])(
+    'has no rows for %j',
+    (user) => {
+      expect(tasksOf(user)).toEqual([]);
+    },
+  );
 });

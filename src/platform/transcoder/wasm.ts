@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
+import { FFmpeg, type FFFSType } from '@ffmpeg/ffmpeg';
 // The core is served from our own origin: the library's default address is a public CDN.
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
@@ -61,9 +61,10 @@ export class WasmTranscoder implements MediaTranscoder {
     const report = `probe-${this.probes}.txt`;
     await ffmpeg.createDir(dir);
     // The worker's file system reads the mounted file in slices, as ffprobe asks for them.
-    await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: 'media', data: file }] }, dir);
+    await ffmpeg.mount('WORKERFS' as FFFSType, { blobs: [{ name: 'media', data: file }] }, dir);
     try {
-      const code = await ffmpeg.ffprobe([
+      // The core's ffprobe ends with -1 even when it has written its report, so the report decides.
+      await ffmpeg.ffprobe([
         '-v',
         'error',
         '-show_entries',
@@ -74,9 +75,9 @@ export class WasmTranscoder implements MediaTranscoder {
         '-o',
         report,
       ]);
-      if (code !== 0) return Number.NaN;
       const text = await ffmpeg.readFile(report, 'utf8').catch(() => '');
-      const seconds = Number.parseFloat(typeof text === 'string' ? text.trim() : '');
+      const seconds =
+        typeof text === 'string' && /^\d+(\.\d+)?$/.test(text.trim()) ? Number(text.trim()) : NaN;
       return Number.isFinite(seconds) && seconds >= 0 ? seconds : Number.NaN;
     } finally {
       await ffmpeg.deleteFile(report).catch(() => undefined);
