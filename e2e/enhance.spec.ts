@@ -136,9 +136,12 @@ test('each failure the upload can answer shows its own message', async ({ page }
   ] as const) {
     await planFault({ path: 'enhance/upload', status, error });
     await screen.upload(mp3);
+    if (error === 'failed_to_start') {
+      await expect(screen.alert()).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('enhance-alert.png') });
+    }
     await screen.expectAlert(message);
   }
-  await page.screenshot({ path: test.info().outputPath('enhance-alert.png') });
 });
 
 test('a file one byte over 2 GB is refused on the phone and never sent', async ({ page }) => {

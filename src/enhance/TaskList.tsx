@@ -42,12 +42,15 @@ export function TaskList({ tasks, onSave }: TaskListProps) {
             <TaskSymbol task={task} />
           </span>
           <span className="tl-enhance-task-text">
-            <b dir="auto">{task.fileName}</b>
+            {/* Isolated, so a Latin name stays whole in a right-to-left row and vice versa. */}
+            <b>
+              <bdi>{task.fileName}</bdi>
+            </b>
             {task.status === 'failed' ? (
               <span className="tl-enhance-task-failed">{t('enhance.task-view.failed')}</span>
             ) : (
               <span className="tl-enhance-task-facts">
-                {formatFileSize(task.fileSize)} · {formatDuration(task.audioLength)}
+                <bdi>{formatFileSize(task.fileSize)}</bdi> · <bdi>{formatDuration(task.audioLength)}</bdi>
               </span>
             )}
           </span>
