@@ -16,9 +16,12 @@ export class WebUploader implements FileUploader {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
       for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-      xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded / event.total);
-      };
+      // Progress is only listened to when asked for: the browser then reports no upload events.
+      const onProgress = request.onProgress;
+      if (onProgress)
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+        };
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
       xhr.onerror = () => reject(new Error('Upload failed'));
       xhr.onabort = () => reject(new Error('Upload aborted'));
