@@ -3,7 +3,9 @@
  * Chromium at phone size against a production build and the reference backend on loopback.
  *
  * - Upload time through the page (pick → the backend's answer; the duration probe included),
- *   against `curl -F` sending the same file to the same endpoint, the two taking turns.
+ *   against `curl -F` sending the same file to the same endpoint, and against the browser's own
+ *   XMLHttpRequest of the file without the app (what the browser's network stack allows), the
+ *   three taking turns.
  * - Peak memory of the browser's processes (sum of their proportional set size) above the idle
  *   page, while the page uploads.
  * - The backend's memory growth (resident set) during each upload, page and curl alike.
@@ -263,6 +265,42 @@ async function uploadWithCurl(
   return { ms, backendGrowth: backendPeak() - backendBefore };
 }
 
+/**
+ * The browser's own upload of the same file, without the app: a plain XMLHttpRequest with a
+ * FormData body from an <input type="file"> in the same page, to the same endpoint.
+ */
+async function uploadBare(page: Page, api: string, token: string, path: string): Promise<UploadRun> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-bare-file';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  const input = page.locator('#bench-bare-file');
+  const started = performance.now();
+  await input.setInputFiles(path);
+  const body = await input.evaluate(
+    (element, [url, idToken]) =>
+      new Promise<string>((resolve, reject) => {
+        const form = new FormData();
+        form.append('file', (element as HTMLInputElement).files![0]!);
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url!);
+        xhr.setRequestHeader('Authorization', idToken!);
+        xhr.setRequestHeader('X-TelloraAI-Duration', '10');
+        xhr.onload = () => resolve(xhr.responseText);
+        xhr.onerror = () => reject(new Error('upload failed'));
+        xhr.send(form);
+      }),
+    [`${api}api/enhance/upload`, token],
+  );
+  const ms = performance.now() - started;
+  await input.evaluate((element) => element.remove());
+  if (JSON.parse(body).status !== 'ok') throw new Error(`the bare upload was answered ${body}`);
+  return { ms, backendGrowth: 0 };
+}
+
 function nativeProbe(path: string): number {
   const started = performance.now();
   execFileSync(FFPROBE, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path]);
@@ -302,12 +340,14 @@ export async function run(): Promise<void> {
     });
     const { idToken } = (await signIn.json()) as { idToken: string };
 
-    const results = await interleaved(RUNS, ['page', 'curl'] as const, async (kind) => {
+    const results = await interleaved(RUNS, ['page', 'curl', 'bare'] as const, async (kind) => {
       clearUploads(dataDir);
       const result =
         kind === 'page'
           ? await uploadThroughPage(page, path, backend.pid!)
-          : await uploadWithCurl(api, idToken, path, backend.pid!);
+          : kind === 'curl'
+            ? await uploadWithCurl(api, idToken, path, backend.pid!)
+            : await uploadBare(page, api, idToken, path);
       clearUploads(dataDir);
       return result;
     });
@@ -315,7 +355,9 @@ export async function run(): Promise<void> {
 
     const pageRuns = results.get('page')!;
     const curlRuns = results.get('curl')!;
+    const bareRuns = results.get('bare')!;
     const ratios = pageRuns.map((run, i) => run.ms / curlRuns[i]!.ms);
+    const overBare = pageRuns.map((run, i) => run.ms / bareRuns[i]!.ms);
     const mb = (values: number[]) =>
       summary(
         values.map((value) => value / MB),
@@ -334,6 +376,10 @@ export async function run(): Promise<void> {
     console.log(`  through the page   ${summary(pageRuns.map((run) => run.ms))}`);
     console.log(`  curl -F            ${summary(curlRuns.map((run) => run.ms))}`);
     console.log(`  page ÷ curl        ${summary(ratios, '×', 2)}   (target ≤ 1.3)`);
+    console.log(
+      `  the browser alone  ${summary(bareRuns.map((run) => run.ms))}   (XMLHttpRequest, same page, no app)`,
+    );
+    console.log(`  page ÷ browser     ${summary(overBare, '×', 2)}`);
     console.log(`Browser processes, peak above the idle page while uploading:`);
     console.log(
       `  proportional set   ${mb(pageRuns.map((run) => run.browserAboveIdle!))}   (target ≤ 100 MB)`,
