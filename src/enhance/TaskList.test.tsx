@@ -1,6 +1,6 @@
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { localizer } from '../services/i18n';
 import type { EnhancementTask } from './enhancementTask';
 import { TaskList } from './TaskList';
@@ -25,6 +25,8 @@ function rows(tasks: EnhancementTask[]) {
 }
 
 describe('TaskList', () => {
+  afterEach(cleanup);
+
   it.each([
     ['processing', undefined, 'spinner', false, '1.3 MB · 2:05'],
     ['completed', 'audio/mpeg', 'audio', true, '1.3 MB · 2:05'],
@@ -47,7 +49,7 @@ describe('TaskList', () => {
     const empty = rows([]);
     expect(empty.rows).toEqual([]);
     expect(document.body.textContent).toBe('');
-    document.body.innerHTML = '';
+    cleanup();
 
     const { saved, rows: shown } = rows([
       task({ id: 'a', fileName: 'a.mp3' }),
