@@ -138,6 +138,8 @@ export async function planFault(fault: {
   path: string;
   status?: number;
   reason?: string;
+  /** Endpoints that answer failures as `{ error }` (uploads). */
+  error?: string;
   delayMs?: number;
   count?: number;
 }) {

@@ -12,11 +12,13 @@ import type { AuthService } from '../platform/auth/types';
 import type { ClipboardService } from '../platform/clipboard/types';
 import type { DeviceService } from '../platform/device/types';
 import type { FileOpenerService } from '../platform/fileOpener/types';
+import type { FilePickerService } from '../platform/filePicker/types';
 import type { FileDirectory, FileService } from '../platform/files/types';
 import type { HapticsService } from '../platform/haptics/types';
 import type { KeyboardService } from '../platform/keyboard/types';
 import type { MediaLibraryService } from '../platform/mediaLibrary/types';
 import type { OpenerService } from '../platform/opener/types';
+import type { MediaMetadataService } from '../platform/mediaMetadata/types';
 import type { PushService } from '../platform/push/types';
 import type { QuickActionService } from '../platform/quickActions/types';
 import type { RemoteFlags } from '../platform/remoteConfig/types';
@@ -89,6 +91,10 @@ export interface AppServices extends EnvironmentSettings {
   opener: OpenerService;
   /** The remote switches (`feature_inviteUser`, `feature_affiliate`), read once a run. */
   remoteFlags: RemoteFlags;
+  /** The system's file and gallery-video pickers (one file, its data never read). */
+  filePicker: FilePickerService;
+  /** Durations of picked media files, read from their containers without reading them whole. */
+  mediaMetadata: MediaMetadataService;
   /** The share-video composer; its transcoder is loaded on first use and then kept. */
   composer: VideoComposer;
   /**
@@ -96,4 +102,9 @@ export interface AppServices extends EnvironmentSettings {
    * lands where the user can reach it. Absent on phones, where saved files stay reachable.
    */
   offerDownload?: (path: string, directory: FileDirectory, name: string) => Promise<void>;
+  /**
+   * Web only: hands a remote address to the browser as a download under `name` (the browser
+   * streams it to disk). Absent on phones, which download into the app's directories.
+   */
+  offerUrlDownload?: (url: string, name: string) => void;
 }

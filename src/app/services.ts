@@ -21,11 +21,13 @@ import { TokenAuth } from '../platform/auth/tokenAuth';
 import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { fileOpener } from '../platform/fileOpener';
+import { filePicker } from '../platform/filePicker';
 import { base64ToBytes, files } from '../platform/files';
 import { haptics } from '../platform/haptics';
 import { keyboard } from '../platform/keyboard';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { opener } from '../platform/opener';
+import { mediaMetadata } from '../platform/mediaMetadata';
 import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { quickActions } from '../platform/quickActions';
@@ -132,6 +134,8 @@ export const appServices: AppServices = {
   fileOpener,
   opener,
   remoteFlags,
+  filePicker,
+  mediaMetadata,
   // One composer for the app's life: the transcoder is loaded once and then kept.
   composer: createVideoComposer({
     transcoder,
@@ -139,5 +143,10 @@ export const appServices: AppServices = {
     supportedLanguages: SUPPORTED_LANGUAGES,
     fetch: (url) => boundFetch(url),
   }),
-  ...(device.platform() === 'web' ? { offerDownload: downloadStoredFile } : {}),
+  ...(device.platform() === 'web'
+    ? {
+        offerDownload: downloadStoredFile,
+        offerUrlDownload: (url: string, name: string) => downloadInPage(url, name),
+      }
+    : {}),
 };

@@ -1,7 +1,39 @@
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
+import { useServices } from '../app/ServicesContext';
+import { useStore } from '../ui/useStore';
+import { EnhanceController } from './enhanceController';
+import { SourceSheet } from './SourceSheet';
+import { TaskList } from './TaskList';
+import { UploadPanel } from './UploadPanel';
+import './enhance.css';
 
+/** The Enhance tab: upload a recording, follow its task on the server, save the cleaned result. */
 export function EnhanceScreen() {
+  const services = useServices();
   const { t } = useTranslation();
-  return <ScreenFrame page="enhance" headline={t('enhance.headline')} />;
+  const [controller] = useState(() => new EnhanceController(services));
+  controller.setTexts(t);
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  const { uploading, sheetOpen, tasks } = useStore(controller);
+
+  return (
+    <ScreenFrame page="enhance" headline={t('enhance.headline')}>
+      <section className="tl-enhance-head" aria-labelledby="enhance-head">
+        <h2 id="enhance-head">{t('enhance.head-panel.headline', { break: '' })}</h2>
+        <p>{t('enhance.head-panel.text')}</p>
+      </section>
+      <UploadPanel uploading={uploading} onOpen={() => controller.openSheet()} />
+      <TaskList tasks={tasks} onSave={(task) => void controller.save(task)} />
+      <SourceSheet
+        open={sheetOpen}
+        onClose={() => controller.closeSheet()}
+        onPick={(method) => void controller.startEnhancement(method)}
+      />
+    </ScreenFrame>
+  );
 }

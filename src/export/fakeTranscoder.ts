@@ -26,6 +26,15 @@ export class FakeTranscoder implements MediaTranscoder {
     }
   }
 
+  /** What `probeDuration` answers. */
+  probedSeconds = Number.NaN;
+
+  async probeDuration(file: Blob): Promise<number> {
+    await this.tick();
+    this.log.push(`probe:${file.size}`);
+    return this.probedSeconds;
+  }
+
   async exec(args: readonly string[]): Promise<number> {
     await this.tick();
     this.log.push('exec');

@@ -46,6 +46,7 @@ import {
   sharedVideoName,
   type ExportBaseName,
 } from './exportNames';
+import { findOrCreateAlbum } from './galleryAlbum';
 import type { ComposeOptions, ComposerAudio, VideoComposer } from './videoComposer';
 import { DEFAULT_PORTRAIT_ID, portraitUrl } from './videoComposer';
 
@@ -53,8 +54,7 @@ export type ExportSource =
   | { kind: 'result'; bytes: Uint8Array; fileId: number; voiceId: string; text: string }
   | { kind: 'entry'; entry: HistoryEntry };
 
-/** The album of the phone's media library that saved videos go into. */
-export const GALLERY_ALBUM = 'Tellora AI';
+export { GALLERY_ALBUM } from './galleryAlbum';
 /** The fixed English text of the system alert after a failed audio share outside the Create screen. */
 export const AUDIO_SHARE_ERROR_TEXT = 'Error sharing audio';
 
@@ -381,16 +381,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       toast('notifications.video-saved', 'notifications.dismiss', { position: SAVED_TOAST_POSITION });
     },
 
-    async findOrCreateAlbum() {
-      const find = async () =>
-        (await deps.mediaLibrary.listAlbums()).find((album) => album.name === GALLERY_ALBUM);
-      let album = await find();
-      if (!album) {
-        await deps.mediaLibrary.createAlbum(GALLERY_ALBUM);
-        album = await find();
-      }
-      if (!album) throw new Error(`The album "${GALLERY_ALBUM}" could not be created`);
-      return album.identifier;
+    findOrCreateAlbum() {
+      return findOrCreateAlbum(deps.mediaLibrary);
     },
   };
   return exporter;

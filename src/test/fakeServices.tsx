@@ -128,6 +128,8 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     fileOpener: notFaked('fileOpener'),
     opener: notFaked('opener'),
     remoteFlags: { load: async () => undefined, getBoolean: () => false },
+    filePicker: notFaked('filePicker'),
+    mediaMetadata: notFaked('mediaMetadata'),
     composer: notFaked('composer'),
     ...overrides,
   };

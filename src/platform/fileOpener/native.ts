@@ -5,8 +5,9 @@ import type { FileOpenerService } from './types';
 export class NativeFileOpener implements FileOpenerService {
   constructor(private readonly files: Pick<FileService, 'getUri'>) {}
 
-  async open(path: string, directory: FileDirectory, contentType: string): Promise<void> {
+  async open(path: string, directory: FileDirectory, contentType?: string): Promise<void> {
     const filePath = await this.files.getUri(path, directory);
-    await FileOpener.open({ filePath, contentType, openWithDefault: true });
+    // Without a content type the plugin takes the one the extension names.
+    await FileOpener.open({ filePath, ...(contentType ? { contentType } : {}), openWithDefault: true });
   }
 }

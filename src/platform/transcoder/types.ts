@@ -27,4 +27,11 @@ export interface MediaTranscoder {
   readFile(name: string): Promise<Uint8Array>;
   /** Deletes a file of the working area; rejects when it does not exist. */
   deleteFile(name: string): Promise<void>;
+  /**
+   * The container's duration in seconds as ffprobe reads it, with the file mounted read-only
+   * into the working area: ffprobe reads only the parts of the file it seeks to (headers, the
+   * index wherever it lies), never the whole file. NaN when ffprobe finds no duration or cannot
+   * open the media. Needs `load` first.
+   */
+  probeDuration(file: Blob): Promise<number>;
 }

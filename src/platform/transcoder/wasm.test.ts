@@ -72,3 +72,64 @@ describe('WasmTranscoder', () => {
     await expect(transcoder.readFile('output.mp4')).resolves.toEqual(new Uint8Array([1, 2]));
   });
 });
+
+/** ffmpeg.wasm's file-system calls over a map, and an ffprobe that writes the given report. */
+function probingFfmpeg(report: string | undefined) {
+  const files = new Map<string, string>();
+  const log: string[] = [];
+  const instance = {
+    loaded: true,
+    async load() {
+      return true;
+    },
+    async createDir(path: string) {
+      log.push(`mkdir ${path}`);
+    },
+    async mount(type: string, options: { blobs: { name: string; data: Blob }[] }, path: string) {
+      log.push(
+        `mount ${type} ${path} ${options.blobs.map((blob) => `${blob.name}:${blob.data.size}`).join()}`,
+      );
+    },
+    async ffprobe(args: string[]) {
+      log.push(`ffprobe ${args.at(-3)}`);
+      if (report !== undefined) files.set(args.at(-1)!, report);
+      return -1; // what the core answers even after a clean run
+    },
+    async readFile(name: string) {
+      if (!files.has(name)) throw new Error('ENOENT');
+      return files.get(name)!;
+    },
+    async deleteFile(name: string) {
+      files.delete(name);
+    },
+    async unmount(path: string) {
+      log.push(`unmount ${path}`);
+    },
+    async deleteDir(path: string) {
+      log.push(`rmdir ${path}`);
+    },
+  };
+  return { log, files, instance: instance as unknown as FFmpeg };
+}
+
+describe('WasmTranscoder.probeDuration', () => {
+  it.each([
+    ['4.307000\n', 4.307],
+    ['N/A\n', Number.NaN],
+    ['', Number.NaN],
+    [undefined, Number.NaN],
+  ])('reads the report %j as %d, mounting the file and leaving nothing behind', async (report, seconds) => {
+    const fake = probingFfmpeg(report);
+    const transcoder = new WasmTranscoder(ASSETS, () => fake.instance);
+    await transcoder.load();
+    await expect(transcoder.probeDuration(new Blob(['abcd']))).resolves.toBe(seconds);
+    expect(fake.log).toEqual([
+      'mkdir /probe-1',
+      'mount WORKERFS /probe-1 media:4',
+      'ffprobe /probe-1/media',
+      'unmount /probe-1',
+      'rmdir /probe-1',
+    ]);
+    expect(fake.files.size).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { FFmpeg } from '@ffmpeg/ffmpeg';
+import { FFmpeg, type FFFSType } from '@ffmpeg/ffmpeg';
 // The core is served from our own origin: the library's default address is a public CDN.
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
@@ -12,6 +12,7 @@ export class WasmTranscoder implements MediaTranscoder {
   private ffmpeg: FFmpeg | undefined;
   /** The load in progress: a second call while it runs waits for the same one. */
   private loading: Promise<void> | undefined;
+  private probes = 0;
 
   constructor(
     private readonly assets: { coreURL: string; wasmURL: string } = CORE_ASSETS,
@@ -52,6 +53,37 @@ export class WasmTranscoder implements MediaTranscoder {
 
   async deleteFile(name: string): Promise<void> {
     await this.core().deleteFile(name);
+  }
+
+  async probeDuration(file: Blob): Promise<number> {
+    const ffmpeg = this.core();
+    const dir = `/probe-${++this.probes}`;
+    const report = `probe-${this.probes}.txt`;
+    await ffmpeg.createDir(dir);
+    // The worker's file system reads the mounted file in slices, as ffprobe asks for them.
+    await ffmpeg.mount('WORKERFS' as FFFSType, { blobs: [{ name: 'media', data: file }] }, dir);
+    try {
+      // The core's ffprobe ends with -1 even when it has written its report, so the report decides.
+      await ffmpeg.ffprobe([
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration',
+        '-of',
+        'default=noprint_wrappers=1:nokey=1',
+        `${dir}/media`,
+        '-o',
+        report,
+      ]);
+      const text = await ffmpeg.readFile(report, 'utf8').catch(() => '');
+      const seconds =
+        typeof text === 'string' && /^\d+(\.\d+)?$/.test(text.trim()) ? Number(text.trim()) : NaN;
+      return Number.isFinite(seconds) && seconds >= 0 ? seconds : Number.NaN;
+    } finally {
+      await ffmpeg.deleteFile(report).catch(() => undefined);
+      await ffmpeg.unmount(dir).catch(() => undefined);
+      await ffmpeg.deleteDir(dir).catch(() => undefined);
+    }
   }
 
   private core(): FFmpeg {

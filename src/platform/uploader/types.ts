@@ -18,9 +18,10 @@ export interface UploadResponse {
 }
 
 /**
- * Multipart file upload with progress.
- * iOS/Android: the file is read by the web view from its platform address (no Base64 across the
- * native bridge) and sent as multipart form data. Web: the picked file is sent as it is.
+ * Multipart file upload with progress; files of any size stream from disk.
+ * iOS/Android: a `path` source is sent natively by @capacitor/file-transfer straight from the
+ * file (nothing crosses the bridge, nothing is held in memory); a Blob goes through the web
+ * view's XMLHttpRequest. Web: the picked `File` or Blob is sent as it is with XMLHttpRequest.
  * Rejects on a transport failure; any HTTP status resolves.
  */
 export interface FileUploader {

@@ -1,0 +1,110 @@
+/**
+ * Saving a completed task's result: the backend's download address ("enhance/get/"), then the
+ * permission to save, then a video into the app's album (through the Cache directory) or an
+ * audio into Documents. The busy overlay covers the screen meanwhile, so one save runs at a
+ * time; the outcome is a toast (or the permission alert), and a successful save asks for the
+ * store review prompt.
+ *
+ * Web: the address goes to the browser as a download under the saved name, so a result of any
+ * size streams to disk instead of passing through the page's storage.
+ */
+import { findOrCreateAlbum } from '../export/galleryAlbum';
+import type { FileService } from '../platform/files/types';
+import type { FileOpenerService } from '../platform/fileOpener/types';
+import type { MediaLibraryService } from '../platform/mediaLibrary/types';
+import type { StoreReviewService } from '../platform/storeReview/types';
+import type { ApiClient } from '../services/api/apiClient';
+import { API_PATHS } from '../services/api/contract';
+import type { TranslationKey } from '../services/i18n/keys';
+import type { BusyOverlay } from '../ui/busyOverlay';
+import type { Notifier } from '../ui/notify';
+import { isVideoResult, savedResultName, type EnhancementTask } from './enhancementTask';
+
+const TOAST_MS = 5000;
+
+export interface SaveResultDeps {
+  api: Pick<ApiClient, 'call'>;
+  /** The signed-in user's id, when there is one. */
+  uid: () => string | undefined;
+  files: Pick<FileService, 'download' | 'hasFilePermission'>;
+  mediaLibrary: Pick<MediaLibraryService, 'listAlbums' | 'createAlbum' | 'saveVideo'>;
+  fileOpener: Pick<FileOpenerService, 'open'>;
+  storeReview: Pick<StoreReviewService, 'requestReview'>;
+  notifier: Notifier;
+  busy: BusyOverlay;
+  t: (key: TranslationKey) => string;
+  /** Web only: hands a remote address to the browser as a download under `name`. */
+  offerUrlDownload?: (url: string, name: string) => void;
+}
+
+export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResultDeps): Promise<void> {
+  const toast = (message: TranslationKey, button: TranslationKey, handler?: () => void, error = false) =>
+    void deps.notifier
+      .toast({
+        message: deps.t(message),
+        position: 'bottom',
+        duration: TOAST_MS,
+        error,
+        button: { text: deps.t(button), ...(handler ? { handler } : {}) },
+      })
+      .catch(() => undefined);
+  const failed = () => {
+    deps.busy.hide();
+    toast('notifications.video-saved-failed', 'notifications.dismiss', undefined, true);
+  };
+
+  deps.busy.show();
+  let url: unknown;
+  try {
+    const uid = deps.uid();
+    if (!uid) return failed();
+    const answer = await deps.api.call(API_PATHS.enhanceGet, {
+      uid,
+      enhancementId: task.id,
+      fileName: task.fileName,
+    });
+    if (answer.status !== 'ok') return failed();
+    url = answer.url;
+  } catch {
+    return failed();
+  }
+
+  if (!(await deps.files.hasFilePermission().catch(() => false))) {
+    deps.busy.hide();
+    void deps.notifier
+      .alert({
+        header: deps.t('notifications.error'),
+        message: deps.t('notifications.missingFilePermission'),
+        buttons: [{ text: deps.t('notifications.ok'), role: 'confirm' }],
+        translucent: true,
+      })
+      .catch(() => undefined);
+    return;
+  }
+
+  const video = isVideoResult(task);
+  let openSaved: (() => void) | undefined;
+  try {
+    if (typeof url !== 'string' || url === '') throw new Error('The answer has no download address');
+    const name = savedResultName(task.fileName);
+    if (deps.offerUrlDownload) {
+      const offer = deps.offerUrlDownload;
+      offer(url, name);
+      openSaved = () => offer(url, name);
+    } else if (video) {
+      await deps.files.download(url, name, 'cache');
+      const albumIdentifier = await findOrCreateAlbum(deps.mediaLibrary);
+      await deps.mediaLibrary.saveVideo({ path: name, directory: 'cache', albumIdentifier, fileName: name });
+    } else {
+      await deps.files.download(url, name, 'documents');
+      openSaved = () => void deps.fileOpener.open(name, 'documents').catch(() => undefined);
+    }
+  } catch {
+    return failed();
+  }
+
+  deps.busy.hide();
+  if (video) toast('notifications.video-saved', 'notifications.dismiss');
+  else toast('notifications.audio-saved', 'notifications.open', openSaved);
+  void deps.storeReview.requestReview().catch(() => undefined);
+}
