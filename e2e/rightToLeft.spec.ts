@@ -150,3 +150,27 @@ for (const phone of PHONES) {
     });
   });
 }
+
+test.describe('a phone set to ar', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('a headline in Latin letters keeps its own order: the trademark sign after the name', async ({
+    page,
+  }) => {
+    await page.goto('/enhance');
+    const headline = page.locator('[data-screen="enhance"] .tl-screen-headline');
+    await expect(headline).toHaveText('Tellora AI Enhance™');
+    const ends = await headline.evaluate((node: HTMLElement) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      const text = walker.nextNode()!;
+      const box = (from: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, from + 1);
+        return range.getBoundingClientRect();
+      };
+      return { first: box(0).left, mark: box(text.textContent!.length - 1).left };
+    });
+    expect(ends.mark).toBeGreaterThan(ends.first);
+  });
+});

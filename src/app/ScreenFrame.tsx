@@ -19,7 +19,12 @@ export function ScreenFrame({ page, headline, hideTabBar, children }: ScreenFram
     <IonPage data-screen={page}>
       <TopBar onSettings={openSupport} />
       <IonContent className="tl-screen-content" fullscreen scrollY>
-        {headline ? <h1 className="tl-screen-headline tl-gradient-text">{headline}</h1> : null}
+        {headline ? (
+          <h1 className="tl-screen-headline tl-gradient-text">
+            {/* A headline in Latin letters keeps its own order (and its ™) in a right-to-left interface. */}
+            <bdi>{headline}</bdi>
+          </h1>
+        ) : null}
         {children}
       </IonContent>
       <TabBar current={page} DATA={DATA} hidden={hideTabBar} />
