@@ -8,6 +8,14 @@ export class ShareCancelledError extends Error {
   }
 }
 
+/** The browser has no share sheet for this kind of content. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super('Sharing is not available in this browser');
+    this.name = 'ShareUnavailableError';
+  }
+}
+
 export function isShareCancelled(error: unknown): error is ShareCancelledError {
   return error instanceof ShareCancelledError;
 }
@@ -51,9 +59,14 @@ export type ShareOutcome = 'shared' | 'downloaded';
  *
  * `shareUrl` shares an address: native the plugin's `url`; web `navigator.share({ url })` where it
  * exists, else the address is opened for download in a new tab.
+ *
+ * `shareText` shares one text (a message with a link in it): native the plugin's `text`; web
+ * `navigator.share({ text })` where it exists, else it rejects with `ShareUnavailableError`
+ * (a text has nothing to download).
  */
 export interface ShareService {
   prepareFile(request: ShareFileRequest): Promise<ShareableFile>;
   shareFile(file: ShareableFile): Promise<ShareOutcome>;
   shareUrl(url: string): Promise<ShareOutcome>;
+  shareText(text: string): Promise<void>;
 }

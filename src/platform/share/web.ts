@@ -2,6 +2,7 @@ import { base64ToBytes } from '../files/base64';
 import type { FileService } from '../files/types';
 import {
   ShareCancelledError,
+  ShareUnavailableError,
   type ShareFileRequest,
   type ShareOutcome,
   type ShareService,
@@ -80,6 +81,12 @@ export class WebShare implements ShareService {
     }
     browser.download(url, '');
     return 'downloaded';
+  }
+
+  async shareText(text: string): Promise<void> {
+    const browser = this.browser();
+    if (!browser.share) throw new ShareUnavailableError();
+    await this.open(browser, { text });
   }
 
   private async open(browser: BrowserShareApi, data: ShareData): Promise<void> {
