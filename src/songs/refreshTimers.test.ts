@@ -17,18 +17,18 @@ const song = (id: string, status?: string): SongRecordLike => ({
 function setup(maps: Songs[], answer: () => Promise<boolean> = async () => true) {
   const sent: string[][] = [];
   let next = 0;
-  let timers!: SongRefreshTimers;
+  const holder: { timers?: SongRefreshTimers } = {};
   const refreshUser = vi.fn(async () => {
     const map = maps[Math.min(next++, maps.length - 1)];
-    if (map) timers.update(map);
+    if (map) holder.timers!.update(map);
   });
-  timers = new SongRefreshTimers({
+  const timers = (holder.timers = new SongRefreshTimers({
     refresh: (clips) => {
       sent.push(clips.map((clip) => String(clip.id)));
       return answer();
     },
     refreshUser,
-  });
+  }));
   return { timers, sent, refreshUser };
 }
 

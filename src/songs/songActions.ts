@@ -26,11 +26,14 @@ const quietly = (run: () => Promise<unknown>) => {
  * The saved file's name: the title as one plain file name ("/", "\" and control characters
  * become "_"), the song id for an empty title, then ".mp3".
  */
+const plainName = (text: string) =>
+  Array.from(text, (char) => {
+    const code = char.charCodeAt(0);
+    return char === '/' || char === '\\' || code < 0x20 || code === 0x7f ? '_' : char;
+  }).join('');
+
 export function savedSongName(song: Pick<SongRecord, 'id' | 'title'>): string {
-  // eslint-disable-next-line no-control-regex
-  const plain = song.title.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
-  const base = plain || song.id.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
-  return `${base}.mp3`;
+  return `${plainName(song.title) || plainName(song.id)}.mp3`;
 }
 
 /** Where the audio goes in the Documents directory: a folder of the app's own on Android. */
