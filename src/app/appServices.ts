@@ -12,6 +12,7 @@ import type { AuthService } from '../platform/auth/types';
 import type { ClipboardService } from '../platform/clipboard/types';
 import type { DeviceService } from '../platform/device/types';
 import type { FileOpenerService } from '../platform/fileOpener/types';
+import type { FilePickerService } from '../platform/filePicker/types';
 import type { FileDirectory, FileService } from '../platform/files/types';
 import type { HapticsService } from '../platform/haptics/types';
 import type { KeyboardService } from '../platform/keyboard/types';
@@ -83,6 +84,8 @@ export interface AppServices extends EnvironmentSettings {
   clipboard: ClipboardService;
   mediaLibrary: MediaLibraryService;
   fileOpener: FileOpenerService;
+  /** The system's file and gallery-video pickers (one file, its data never read). */
+  filePicker: FilePickerService;
   /** The share-video composer; its transcoder is loaded on first use and then kept. */
   composer: VideoComposer;
   /**

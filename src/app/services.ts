@@ -13,6 +13,7 @@ import { TokenAuth } from '../platform/auth/tokenAuth';
 import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { fileOpener } from '../platform/fileOpener';
+import { filePicker } from '../platform/filePicker';
 import { base64ToBytes, files } from '../platform/files';
 import { haptics } from '../platform/haptics';
 import { keyboard } from '../platform/keyboard';
@@ -108,6 +109,7 @@ export const appServices: AppServices = {
   clipboard,
   mediaLibrary,
   fileOpener,
+  filePicker,
   // One composer for the app's life: the transcoder is loaded once and then kept.
   composer: createVideoComposer({
     transcoder,

@@ -127,6 +127,7 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     clipboard: notFaked('clipboard'),
     mediaLibrary: notFaked('mediaLibrary'),
     fileOpener: notFaked('fileOpener'),
+    filePicker: notFaked('filePicker'),
     composer: notFaked('composer'),
     ...overrides,
   };

@@ -24,6 +24,8 @@ export interface AlertOptions {
   /** Simple markup: bold and line breaks. */
   message: string;
   buttons: AlertButton[];
+  /** The box lets the screen behind it show through, blurred. */
+  translucent?: boolean;
 }
 
 /**
@@ -48,12 +50,13 @@ export const notifier: Notifier = {
     });
     await toast.present();
   },
-  async alert({ header, message, buttons }) {
+  async alert({ header, message, buttons, translucent }) {
     defineAlert();
     const alert = await alertController.create({
       header,
       message: toIonicMessage(message),
-      cssClass: 'tl-alert',
+      translucent: translucent ?? false,
+      cssClass: translucent ? ['tl-alert', 'tl-alert-translucent'] : 'tl-alert',
       buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler })),
     });
     await alert.present();

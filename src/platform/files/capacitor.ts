@@ -56,6 +56,8 @@ export abstract class CapacitorFiles implements FileService {
   }
 
   abstract playableUrl(path: string, directory: FileDirectory): Promise<string>;
+
+  abstract hasFilePermission(): Promise<boolean>;
 }
 
 export async function blobToBase64(blob: Blob): Promise<string> {
@@ -64,7 +66,26 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 export class NativeFiles extends CapacitorFiles {
+  private permissionAsked = false;
+
+  constructor(private readonly platform: string = Capacitor.getPlatform()) {
+    super();
+  }
+
   async playableUrl(path: string, directory: FileDirectory): Promise<string> {
     return Capacitor.convertFileSrc(await this.getUri(path, directory));
+  }
+
+  async hasFilePermission(): Promise<boolean> {
+    if (this.platform !== 'android') return true;
+    try {
+      const { publicStorage } = await Filesystem.checkPermissions();
+      if (publicStorage === 'granted') return true;
+      if (publicStorage === 'denied' || this.permissionAsked) return false;
+      this.permissionAsked = true;
+      return (await Filesystem.requestPermissions()).publicStorage === 'granted';
+    } catch {
+      return false;
+    }
   }
 }

@@ -26,4 +26,13 @@ export interface FileService {
   getUri(path: string, directory: FileDirectory): Promise<string>;
   /** An address an <audio> or <video> element can play. */
   playableUrl(path: string, directory: FileDirectory): Promise<string>;
+  /**
+   * Whether the app may save files where the user can reach them (an album, the Documents
+   * folder the Files app shows). iOS: yes, the app's Documents and the photo library ask for
+   * themselves. Android: the public-storage permission of @capacitor/filesystem; while it is
+   * undecided it is requested once per run, and its answer stands (Android 11 and later grant
+   * it without asking). Web: yes, saved files become downloads. Never rejects: a failed check
+   * answers no.
+   */
+  hasFilePermission(): Promise<boolean>;
 }

@@ -23,4 +23,9 @@ export class WebFiles extends CapacitorFiles {
     const bytes = base64ToBytes(await this.readFile(path, directory));
     return URL.createObjectURL(new Blob([bytes], { type: mimeTypeOf(path) }));
   }
+
+  /** Saved files reach the user as downloads, which need no permission. */
+  async hasFilePermission(): Promise<boolean> {
+    return true;
+  }
 }
