@@ -29,8 +29,8 @@ function saving(overrides: Partial<SaveSongDeps> = {}) {
   const deps: SaveSongDeps = {
     platform: 'ios',
     t: (key) => key,
-    hasFilePermission: async () => true,
     files: {
+      hasFilePermission: async () => true,
       mkdir: async (path: string) => {
         log.push(`mkdir ${path}`);
         throw new Error('exists');
@@ -85,7 +85,8 @@ describe('saving a song', () => {
     ['refused', async () => false],
     ['failing', async () => Promise.reject(new Error('no'))],
   ])('shows the permission alert and saves nothing when the permission check is %s', async (_case, check) => {
-    const { deps, log, alerts, toasts } = saving({ hasFilePermission: check });
+    const { deps, log, alerts, toasts } = saving();
+    deps.files.hasFilePermission = check;
     await saveSong(SONG, deps);
     expect(alerts).toEqual([
       {

@@ -44,8 +44,6 @@ export function savedSongPath(platform: PlatformName, name: string): string {
 export type SaveSongDeps = Pick<AppServices, 'files' | 'fileOpener' | 'notifier' | 'storeReview'> & {
   platform: PlatformName;
   t: (key: TranslationKey) => string;
-  /** Whether files may be saved where the user can reach them. */
-  hasFilePermission: () => Promise<boolean>;
   /** Web: hands the saved copy to the browser as a download. */
   offerDownload?: AppServices['offerDownload'];
 };
@@ -54,7 +52,7 @@ export async function saveSong(song: SongRecord, deps: SaveSongDeps): Promise<vo
   const { t } = deps;
   let allowed = false;
   try {
-    allowed = await deps.hasFilePermission();
+    allowed = await deps.files.hasFilePermission();
   } catch {
     allowed = false;
   }

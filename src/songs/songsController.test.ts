@@ -64,7 +64,6 @@ function setup(
     audio,
     platform: 'ios',
     t: (key) => key,
-    hasFilePermission: async () => true,
   });
   return { controller, calls, fetches, fake, session, screens, haptics, audio };
 }

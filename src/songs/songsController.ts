@@ -52,7 +52,6 @@ export type SongsDeps = Pick<
   audio: AudioPlayer;
   platform: PlatformName;
   t: (key: TranslationKey) => string;
-  hasFilePermission: () => Promise<boolean>;
   timers?: Pick<ConstructorParameters<typeof SongRefreshTimers>[0], 'setInterval' | 'clearInterval'>;
 };
 
