@@ -4,6 +4,7 @@ import { expect, type Download, type Locator, type Page } from '@playwright/test
 export interface RecordedShare {
   files: { name: string; type: string; size: number; head: string }[];
   url?: string;
+  text?: string;
 }
 
 export type ShareMode = 'share' | 'cancel' | 'fail' | 'none';
@@ -37,7 +38,7 @@ export async function installShareSheet(page: Page, mode: ShareMode): Promise<vo
         })),
       );
       received.push(...(data.files ?? []));
-      shares.push({ files, url: data.url });
+      shares.push({ files, url: data.url, ...(data.text === undefined ? {} : { text: data.text }) });
       if (shareMode === 'cancel') throw new DOMException('Share canceled', 'AbortError');
       if (shareMode === 'fail') throw new DOMException('Permission denied', 'NotAllowedError');
     };
