@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { BACKEND_URL } from '../support/backend';
 
-/** Published songs and a short song step, so a new song is heard within seconds. */
-export const SONG_SETTINGS = { TELLORA_PUBLISHED_SONGS: '2', TELLORA_SONG_STEP_MS: '2000' } as const;
+/** Published songs, and a song step long enough for two 5 s refreshes while a new song is made. */
+export const SONG_SETTINGS = { TELLORA_PUBLISHED_SONGS: '2', TELLORA_SONG_STEP_MS: '6000' } as const;
 
 export interface SongCall {
   path: string;

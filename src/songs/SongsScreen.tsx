@@ -154,7 +154,8 @@ export function SongsScreen() {
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
-      {createPortal(<SongComposer composer={composer} />, document.body)}
+      {/* Inside the app element, so the toolkit's alerts and toasts stand above it. */}
+      {createPortal(<SongComposer composer={composer} />, document.querySelector('ion-app') ?? document.body)}
     </ScreenFrame>
   );
 }
