@@ -8,6 +8,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   backend: () => import('./backend'),
   compose: () => import('./compose'),
   songs: () => import('./songs'),
+  'songs-screen': () => import('./songsScreen'),
   history: () => import('./history'),
   create: () => import('./create'),
   startup: () => import('./startup'),

@@ -4,7 +4,7 @@ import type { PlatformName } from '../platform/device/types';
 import type { FileService } from '../platform/files/types';
 import { createFakeServices, TestProviders } from '../test/fakeServices';
 import { CachedImage, type CachedImageProps } from './CachedImage';
-import { cacheNameOf } from './cachedImage';
+import { cacheNameOf } from './imageCache';
 
 afterEach(cleanup);
 

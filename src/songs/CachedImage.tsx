@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useServices } from '../app/ServicesContext';
-import { DEFAULT_STALE_AFTER_MINUTES, isRemote, resolveImage } from './cachedImage';
+import { DEFAULT_STALE_AFTER_MINUTES, isRemote, resolveImage } from './imageCache';
 
 export interface CachedImageProps {
   src: string;
@@ -90,6 +90,7 @@ export function CachedImage({
       height={height}
       className={className}
       style={style}
+      loading="lazy"
       decoding="async"
       draggable={false}
       onError={() => {

@@ -101,6 +101,7 @@ describe('saving a song', () => {
   it('says nothing when the download fails', async () => {
     const { deps, log, alerts, toasts } = saving({
       files: {
+        hasFilePermission: async () => true,
         mkdir: async () => undefined,
         download: async () => Promise.reject(new Error('404')),
       } as never,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../platform/files/base64';
-import { cacheNameOf, resolveImage, type ImageCacheDeps } from './cachedImage';
+import { cacheNameOf, resolveImage, type ImageCacheDeps } from './imageCache';
 
 const NOW = 1_700_000_000_000;
 const MINUTE = 60_000;
