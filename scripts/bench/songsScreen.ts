@@ -145,21 +145,53 @@ async function openTab(browser: Browser, base: string, load: Load, cover: Buffer
   }
 }
 
+/**
+ * Plain page script: every media element, in the page or not, reports its "playing" events into
+ * `window.__playing` (the mini player's element and the bare one are both detached).
+ */
+const PLAYING_PROBE = `
+  window.__playing = [];
+  (function () {
+    var watched = new WeakSet();
+    var proto = HTMLMediaElement.prototype;
+    var play = proto.play;
+    proto.play = function () {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', function () { window.__playing.push(performance.now()); });
+      }
+      return play.call(this);
+    };
+  })();
+`;
+
 /** Tap on the first trending card → its audio playing; a bare element with the same address from the same moment. */
-const TAP_TO_AUDIO = (bare: boolean, url: string) => `(async function () {
-  var playing = new Promise(function (resolve) {
-    document.addEventListener('playing', function () { resolve(performance.now()); }, { capture: true, once: true });
-  });
+const TAP_TO_AUDIO = (bare: boolean, url: string, card: number) => `(async function () {
+  var before = window.__playing.length;
   var tapped = performance.now();
   if (${bare}) {
     var audio = new Audio();
     audio.src = ${JSON.stringify(url)};
     audio.play().catch(function () {});
+    window.__bare = audio;
   } else {
-    document.querySelector('[data-screen="music"] [data-row="now"] .tl-song-card-tap').click();
+    document.querySelectorAll('[data-screen="music"] [data-row="now"] .tl-song-card-tap')[${card}].click();
   }
-  var played = await playing;
+  var played = await new Promise(function (resolve, reject) {
+    var give = setTimeout(function () { reject(new Error('no audio within 20 s')); }, 20000);
+    (function check() {
+      if (window.__playing.length > before) { clearTimeout(give); resolve(window.__playing[before]); }
+      else requestAnimationFrame(check);
+    })();
+  });
   return played - tapped;
+})()`;
+
+/** Pauses whatever plays: the bare element of the last run and the mini player. */
+const PAUSE_ALL = `(function () {
+  if (window.__bare) window.__bare.pause();
+  var button = document.querySelector('[data-testid="mini-player"] .tl-round-button-accent[data-playing="true"]');
+  if (button) button.click();
 })()`;
 
 export async function run(): Promise<void> {
@@ -231,16 +263,25 @@ export async function run(): Promise<void> {
     const published = (await (await fetch(`${api}cdn/data/trending_music.json`)).json()) as {
       now: { audio_url: string }[];
     };
-    const audioUrl = published.now[0]!.audio_url;
-    const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'en-US' });
+    // The two published songs take turns, so that every tap loads another address, as a fresh
+    // bare element does.
+    const audioUrls = published.now.map((entry) => entry.audio_url);
+    const tapContext = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    await tapContext.addInitScript({ content: PLAYING_PROBE });
+    const page = await tapContext.newPage();
     await page.goto(`${base}/music`);
     await page.locator('[data-screen="music"] [data-row="now"] .tl-song-card-tap').first().waitFor();
     // One untimed play of each, so both read the audio from the HTTP cache alike.
-    for (const bare of [false, true]) await page.evaluate<number>(TAP_TO_AUDIO(bare, audioUrl));
-    const taps = await interleaved(RUNS, [false, true], async (bare) => {
-      await page.evaluate(`document.querySelectorAll('audio').forEach(function (a) { a.pause(); })`);
-      await page.waitForTimeout(200);
-      return page.evaluate<number>(TAP_TO_AUDIO(bare, audioUrl));
+    for (const bare of [false, true])
+      for (const card of [0, 1]) {
+        await page.evaluate<number>(TAP_TO_AUDIO(bare, audioUrls[card]!, card));
+        await page.evaluate(PAUSE_ALL);
+      }
+    const taps = await interleaved(RUNS, [false, true], async (bare, run) => {
+      await page.evaluate(PAUSE_ALL);
+      await page.waitForTimeout(300);
+      const card = run % 2;
+      return page.evaluate<number>(TAP_TO_AUDIO(bare, audioUrls[card]!, card));
     });
     const app = taps.get(false)!;
     const bare = taps.get(true)!;
@@ -250,7 +291,7 @@ export async function run(): Promise<void> {
     console.log(
       `  the app's share (difference of the medians)  ${(median(app) - median(bare)).toFixed(1)} ms`,
     );
-    await page.close();
+    await tapContext.close();
   } finally {
     await browser?.close();
     if (server) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
