@@ -141,7 +141,8 @@ test('with the store full, a new clip plays, a red toast says it is not in Histo
 
   await page.evaluate((keys) => keys.forEach((key) => window.localStorage.removeItem(key)), junk);
   await history.open();
-  expect(await history.rowTexts()).toEqual(['Kept clip here']);
+  // The screen shows before its stored list has been read.
+  await expect.poll(() => history.rowTexts()).toEqual(['Kept clip here']);
 });
 
 test('an entry of an earlier version plays from its address; cloned and speech entries show their picture and text', async ({

@@ -3,6 +3,7 @@ import { installShareSheet, type RecordedShare } from './screens/export';
 import { MEDIA_PROBE } from './screens/history';
 import { publishedSongs, SONG_SETTINGS, SongsScreen } from './screens/songs';
 import { clearFaults, planFault } from './screens/create';
+import { blockingFindings, iconButtons } from './support/axe';
 
 const SITE_URL = 'https://tellora.example';
 const SHARE_TEXT = 'Listen to my song I created using Tellora AI: ';
@@ -135,6 +136,23 @@ test.describe('Songs tab', () => {
     await expect(songs.row('alltime').locator('.tl-song-card')).toHaveCount(2);
     expect(songs.trendingRequests).toHaveLength(2);
   });
+});
+
+test('the Songs screen, its mini player and the composer have no serious axe findings and name every icon button', async ({
+  page,
+}) => {
+  const [song] = await publishedSongs();
+  const songs = new SongsScreen(page);
+  await songs.open(`?id=${encodeURIComponent(song!.id)}`);
+  await expect(songs.miniPlayer()).toBeVisible();
+  await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2);
+  expect(await blockingFindings(page)).toEqual([]);
+  expect((await iconButtons(page)).filter(({ name }) => !name.trim())).toEqual([]);
+  await songs.openComposer();
+  expect(await blockingFindings(page)).toEqual([]);
+  await songs.composer().getByRole('tab', { name: 'Advanced' }).click();
+  expect(await blockingFindings(page)).toEqual([]);
+  expect((await iconButtons(page)).filter(({ name }) => !name.trim())).toEqual([]);
 });
 
 test.describe('Song composer', () => {

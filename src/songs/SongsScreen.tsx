@@ -36,7 +36,7 @@ function ShowAll() {
 
 function Row({ children, label }: { children: React.ReactNode; label?: string }) {
   return (
-    <div className="tl-songs-row" role="list" aria-label={label}>
+    <div className="tl-songs-row" role={label ? 'group' : undefined} aria-label={label}>
       {children}
     </div>
   );
