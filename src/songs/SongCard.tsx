@@ -1,5 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { shareOutline } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CachedImage } from './CachedImage';
@@ -13,6 +12,25 @@ export interface SongCardProps {
   song: SongRecord;
   onSelect: (song: SongRecord) => void;
   onShare: (song: SongRecord) => void;
+}
+
+/**
+ * The share symbol (ionicons' "share-outline") drawn inline: a screen holds hundreds of cards, and
+ * an icon element per card would fetch and parse the same picture hundreds of times.
+ */
+function ShareGlyph() {
+  return (
+    <svg viewBox="0 0 512 512" width="17" height="17" aria-hidden="true" focusable="false">
+      <path
+        d="M336 192h40a40 40 0 0 1 40 40v192a40 40 0 0 1-40 40H136a40 40 0 0 1-40-40V232a40 40 0 0 1 40-40h40M336 128l-80-80-80 80M256 321V48"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth="32"
+      />
+    </svg>
+  );
 }
 
 /** One song in a row: cover, title and style; a spinner while it is made, Share once it can be heard. */
@@ -50,7 +68,7 @@ export const SongCard = memo(function SongCard({ song, onSelect, onShare }: Song
           aria-label={t('notifications.share')}
           onClick={() => onShare(song)}
         >
-          <IonIcon icon={shareOutline} aria-hidden="true" />
+          <ShareGlyph />
         </button>
       ) : null}
     </div>
