@@ -69,6 +69,10 @@ export function SongsScreen() {
       }),
   );
   useEffect(() => {
+    controller.setTexts(t);
+    composer.setTexts(t);
+  }, [controller, composer, t]);
+  useEffect(() => {
     controller.start(linkedId);
     return () => {
       controller.dispose();

@@ -71,6 +71,7 @@ export class SongComposerController extends ObservableStore<ComposerState> {
   private focusTimer: unknown;
   /** Counts openings, so that an answer for an earlier opening changes nothing. */
   private opening = 0;
+  private t: ComposerDeps['t'];
 
   constructor(private readonly deps: ComposerDeps) {
     super({
@@ -89,6 +90,12 @@ export class SongComposerController extends ObservableStore<ComposerState> {
       focusRequests: 0,
     });
     this.random = deps.random ?? Math.random;
+    this.t = deps.t;
+  }
+
+  /** The interface texts of the current language; handed over whenever it changes. */
+  setTexts(t: ComposerDeps['t']): void {
+    this.t = t;
   }
 
   /** Whether Create can be tapped: a description (simple) or a style (advanced) is there. */
@@ -241,7 +248,7 @@ export class SongComposerController extends ObservableStore<ComposerState> {
   }
 
   private failed(message: TranslationKey): void {
-    const { t } = this.deps;
+    const { t } = this;
     void this.deps.notifier
       .alert({
         header: t('notifications.error'),

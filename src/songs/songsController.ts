@@ -70,9 +70,11 @@ export class SongsController extends ObservableStore<SongsState> {
   private heldSongs: Record<string, SongRecordLike> | undefined;
   private unsubscribe: (() => void) | undefined;
   private started = false;
+  private t: SongsDeps['t'];
 
   constructor(private readonly deps: SongsDeps) {
     super({ own: [], trending: undefined, current: undefined });
+    this.t = deps.t;
     this.playback = new Playback({
       audio: deps.audio,
       requestReview: () => deps.storeReview.requestReview(),
@@ -83,6 +85,11 @@ export class SongsController extends ObservableStore<SongsState> {
       refreshUser: () => deps.session.refreshUser(),
       ...deps.timers,
     });
+  }
+
+  /** The interface texts of the current language; handed over whenever it changes. */
+  setTexts(t: SongsDeps['t']): void {
+    this.t = t;
   }
 
   /** The screen was created: its name is reported, trending read, the linked song (if any) fetched. */
@@ -119,12 +126,12 @@ export class SongsController extends ObservableStore<SongsState> {
   save(): Promise<void> {
     const song = this.state.current;
     if (!song) return Promise.resolve();
-    return saveSong(song, this.deps);
+    return saveSong(song, { ...this.deps, t: this.t });
   }
 
   share(song: SongRecord | undefined = this.state.current): Promise<void> {
     if (!song) return Promise.resolve();
-    return shareSong(song, this.deps);
+    return shareSong(song, { ...this.deps, t: this.t });
   }
 
   override dispose(): void {
