@@ -1,8 +1,10 @@
 import { test as base, expect } from '@playwright/test';
-import { Backend } from './support/backend';
+import { Backend, type BackendSettings } from './support/backend';
 import { Shell } from './screens/shell';
 
-export const test = base.extend<{ shell: Shell }, { backend: Backend }>({
+export const test = base.extend<{ shell: Shell; backendSettings: BackendSettings }, { backend: Backend }>({
+  /** Settings of the backend for the tests of a file or group: `test.use({ backendSettings: { … } })`. */
+  backendSettings: [{}, { option: true }],
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -13,9 +15,9 @@ export const test = base.extend<{ shell: Shell }, { backend: Backend }>({
     },
     { scope: 'worker', auto: true },
   ],
-  shell: async ({ page, backend }, use) => {
-    // Every test begins with the backend up, whatever the previous one did to it.
-    await backend.start();
+  shell: async ({ page, backend, backendSettings }, use) => {
+    // Every test begins with the backend up with its settings, whatever the previous one did to it.
+    await backend.start(backendSettings);
     await use(new Shell(page));
   },
 });

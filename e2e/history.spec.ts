@@ -141,6 +141,7 @@ test('with the store full, a new clip plays, a red toast says it is not in Histo
 
   await page.evaluate((keys) => keys.forEach((key) => window.localStorage.removeItem(key)), junk);
   await history.open();
+  // The screen shows before its stored list has been read.
   await expect.poll(() => history.rowTexts()).toEqual(['Kept clip here']);
 });
 

@@ -6,13 +6,27 @@ import { join } from 'node:path';
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 8797);
 export const BACKEND_URL = `http://127.0.0.1:${API_PORT}/`;
 
+/** Backend settings a test may set for itself, on top of the defaults below (e.g. `TELLORA_PUBLISHED_SONGS`). */
+export type BackendSettings = Readonly<Record<string, string>>;
+
+const sameSettings = (a: BackendSettings, b: BackendSettings) =>
+  Object.keys(a).length === Object.keys(b).length &&
+  Object.entries(a).every(([key, value]) => b[key] === value);
+
 /** The reference backend as a real process on loopback, with a data folder of its own. */
 export class Backend {
   private child: ChildProcess | undefined;
+  private settings: BackendSettings = {};
   readonly dataDir = mkdtempSync(join(tmpdir(), 'tellora-e2e-'));
 
-  async start(): Promise<void> {
-    if (this.child) return;
+  /**
+   * Starts the backend with the default settings plus `settings`. One already running with other
+   * settings is restarted (same data folder); every test starts with the defaults again.
+   */
+  async start(settings: BackendSettings = {}): Promise<void> {
+    if (this.child && sameSettings(this.settings, settings)) return;
+    if (this.child) await this.stop();
+    this.settings = settings;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: {
         ...process.env,
@@ -22,8 +36,10 @@ export class Backend {
         TELLORA_FAULTS: '1',
         // The browser tests send bursts of sign-ups and generations from one loopback address.
         TELLORA_RATE_LIMITS: '0',
-        // No screen under test plays published songs; rendering them would only load the machine.
+        // Only the Songs tests play published songs (they ask for them); rendering them for every
+        // other test would only load the machine.
         TELLORA_PUBLISHED_SONGS: '0',
+        ...settings,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

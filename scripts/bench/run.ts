@@ -9,6 +9,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   compose: () => import('./compose'),
   enhance: () => import('./enhance'),
   songs: () => import('./songs'),
+  'songs-screen': () => import('./songsScreen'),
   history: () => import('./history'),
   create: () => import('./create'),
   startup: () => import('./startup'),

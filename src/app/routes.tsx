@@ -13,7 +13,7 @@ import type { TabPage } from './TabBar';
 function lazyScreen(
   path: string,
   page: TabPage,
-  headline: TranslationKey,
+  headline: TranslationKey | undefined,
   load: () => Promise<ComponentType>,
 ) {
   let code: Promise<ComponentType> | undefined;
@@ -27,7 +27,7 @@ function lazyScreen(
   const Loaded = lazy(async () => ({ default: await prefetch() }));
   function Frame() {
     const { t } = useTranslation();
-    return <ScreenFrame page={page} headline={t(headline)} />;
+    return <ScreenFrame page={page} headline={headline ? t(headline) : undefined} />;
   }
   function Screen() {
     return (
@@ -65,7 +65,8 @@ const LAZY_SCREENS = [
     'conversation.headline',
     async () => (await import('../talk/TalkScreen')).TalkScreen,
   ),
-  lazyScreen('/music', 'music', 'menu.music', async () => (await import('../songs/SongsScreen')).SongsScreen),
+  // The Songs screen has no headline: its sections carry their own.
+  lazyScreen('/music', 'music', undefined, async () => (await import('../songs/SongsScreen')).SongsScreen),
 ];
 
 /** The six routes; paths match exactly (a query part is not part of the match). */

@@ -82,6 +82,9 @@ function harness(
       if (shareBehaviour === 'fail') throw new Error('No activity found');
       return 'shared';
     },
+    async shareText() {
+      throw new Error('texts are not shared here');
+    },
   };
 
   const sink = (name: string) => ({

@@ -1,7 +1,165 @@
+import { IonIcon } from '@ionic/react';
+import { add, arrowForward, musicalNotesOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { useLocation } from 'react-router-dom';
 import { ScreenFrame } from '../app/ScreenFrame';
+import { useServices } from '../app/ServicesContext';
+import { useStore } from '../ui/useStore';
+import { MiniPlayer } from './MiniPlayer';
+import { SongCard, SongCardPlaceholder, MUSIC_PLACEHOLDER } from './SongCard';
+import { SongComposer } from './SongComposer';
+import { SongComposerController } from './songComposerController';
+import type { SongRecord } from './songRecord';
+import { SongsController } from './songsController';
+import { TRENDING_ROWS } from './trending';
+import './songs.css';
 
+const PLACEHOLDERS_PER_ROW = 7;
+
+/** The genre tiles: laid out for a later release, hidden and without action for now. */
+const GENRES = [
+  { label: 'Pop', photo: MUSIC_PLACEHOLDER },
+  { label: 'EDM', photo: MUSIC_PLACEHOLDER },
+  { label: 'Country', photo: MUSIC_PLACEHOLDER },
+  { label: 'Rock', photo: MUSIC_PLACEHOLDER },
+];
+
+function ShowAll() {
+  return (
+    <span className="tl-songs-show-all" hidden aria-hidden="true">
+      Show all <IonIcon icon={arrowForward} aria-hidden="true" />
+    </span>
+  );
+}
+
+function Row({ children, label }: { children: React.ReactNode; label?: string }) {
+  return (
+    <div className="tl-songs-row" role={label ? 'group' : undefined} aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
+/** The Songs tab: own songs, the trending rows, the composer and the mini player. */
 export function SongsScreen() {
+  const services = useServices();
   const { t } = useTranslation();
-  return <ScreenFrame page="music" headline={t('menu.music')} />;
+  const location = useLocation();
+  // The song of a link is read once, when the screen is created.
+  const [linkedId] = useState(() => new URLSearchParams(location.search).get('id'));
+
+  const [controller] = useState(
+    () =>
+      new SongsController({
+        ...services,
+        audio: services.audioPlayers.create(),
+        platform: services.device.platform(),
+        t: (key) => t(key),
+      }),
+  );
+  const [composer] = useState(
+    () =>
+      new SongComposerController({
+        api: services.api,
+        notifier: services.notifier,
+        refreshUser: () => services.session.refreshUser(),
+        t: (key) => t(key),
+      }),
+  );
+  useEffect(() => {
+    controller.setTexts(t);
+    composer.setTexts(t);
+  }, [controller, composer, t]);
+  useEffect(() => {
+    controller.start(linkedId);
+    return () => {
+      controller.dispose();
+      composer.dispose();
+    };
+  }, [controller, composer, linkedId]);
+  const { own, trending, current } = useStore(controller);
+
+  const select = useCallback((song: SongRecord) => controller.select(song), [controller]);
+  const share = useCallback((song: SongRecord) => void controller.share(song), [controller]);
+  const openComposer = useCallback(() => composer.open(), [composer]);
+
+  return (
+    <ScreenFrame page="music">
+      <div className="tl-songs">
+        <section className="tl-songs-section" aria-labelledby="tl-songs-mine">
+          <div className="tl-songs-heading">
+            <h2 id="tl-songs-mine">{t('music.headline-my-songs')}</h2>
+            <ShowAll />
+          </div>
+          <Row label={t('music.headline-my-songs')}>
+            <button type="button" className="tl-song-create tl-pressable" onClick={openComposer}>
+              <span className="tl-song-create-ring">
+                <IonIcon icon={musicalNotesOutline} aria-hidden="true" />
+              </span>
+              <span className="tl-song-create-label">{t('music.create-song-btn')}</span>
+            </button>
+            {own.map((song) => (
+              <SongCard key={song.id} song={song} onSelect={select} onShare={share} />
+            ))}
+          </Row>
+        </section>
+
+        <section className="tl-songs-section" aria-labelledby="tl-songs-trending">
+          <div className="tl-songs-heading">
+            <h2 id="tl-songs-trending">{t('music.headline-trending')}</h2>
+            <ShowAll />
+          </div>
+          {TRENDING_ROWS.map((row) => (
+            <div key={row} data-row={row}>
+              <Row>
+                {trending
+                  ? trending[row].map((song, index) => (
+                      <SongCard key={`${song.id}-${index}`} song={song} onSelect={select} onShare={share} />
+                    ))
+                  : Array.from({ length: PLACEHOLDERS_PER_ROW }, (_, index) => (
+                      <SongCardPlaceholder key={index} />
+                    ))}
+              </Row>
+            </div>
+          ))}
+        </section>
+
+        <section className="tl-songs-section tl-songs-genres" hidden aria-hidden="true">
+          <div className="tl-songs-heading">
+            <h2>Genres</h2>
+          </div>
+          <div className="tl-songs-genre-grid">
+            {GENRES.map(({ label, photo }) => (
+              <div key={label} className="tl-songs-genre" style={{ backgroundImage: `url("${photo}")` }}>
+                {label}
+              </div>
+            ))}
+          </div>
+        </section>
+
+        <MiniPlayer
+          song={current}
+          playback={controller.playback}
+          onSave={() => void controller.save()}
+          onShare={() => void controller.share()}
+          onToggle={() => controller.togglePlay()}
+        />
+      </div>
+      {current ? null : (
+        <button
+          type="button"
+          slot="fixed"
+          className="tl-songs-fab"
+          aria-label={t('music.create-modal.headline')}
+          onClick={openComposer}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      )}
+      {/* Inside the app element, so the toolkit's alerts and toasts stand above it. */}
+      {createPortal(<SongComposer composer={composer} />, document.querySelector('ion-app') ?? document.body)}
+    </ScreenFrame>
+  );
 }

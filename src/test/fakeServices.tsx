@@ -110,6 +110,7 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     recorder: notFaked('recorder'),
     haptics: {
       heavyImpact: async () => {},
+      mediumImpact: async () => {},
       successNotification: async () => {},
       errorNotification: async () => {},
     },

@@ -26,6 +26,7 @@ function services(permission: boolean, settingsAvailable: boolean) {
     recorder,
     haptics: {
       heavyImpact: async () => {},
+      mediumImpact: async () => {},
       successNotification: async () => {},
       errorNotification: async () => {},
     },

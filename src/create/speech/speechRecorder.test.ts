@@ -62,6 +62,7 @@ function setup(audio = new FakeAudioRecorder(), settings?: Partial<AppSettingsSe
   const feedback: string[] = [];
   const haptics: HapticsService = {
     heavyImpact: async () => void feedback.push('heavy'),
+    mediumImpact: async () => void feedback.push('medium'),
     successNotification: async () => void feedback.push('success'),
     errorNotification: async () => void feedback.push('error'),
   };

@@ -7,6 +7,10 @@ export interface NowPlayingInfo {
   artist: string;
   /** Address of a picture. */
   artwork?: string;
+  /** The picture's size as "<width>x<height>"; "512x512" when not given. */
+  artworkSizes?: string;
+  /** The picture's content type, when known. */
+  artworkType?: string;
 }
 
 /**

@@ -79,7 +79,15 @@ class MediaElementPlayer implements AudioPlayer {
       session.metadata = new MediaMetadata({
         title: info.title,
         artist: info.artist,
-        artwork: info.artwork ? [{ src: info.artwork, sizes: '512x512' }] : [],
+        artwork: info.artwork
+          ? [
+              {
+                src: info.artwork,
+                sizes: info.artworkSizes ?? '512x512',
+                ...(info.artworkType ? { type: info.artworkType } : {}),
+              },
+            ]
+          : [],
       });
       session.setActionHandler('play', () => void this.element.play().catch(() => undefined));
       session.setActionHandler('pause', () => this.element.pause());

@@ -8,6 +8,10 @@ export class NativeHaptics implements HapticsService {
     return quietly(Haptics.impact({ style: ImpactStyle.Heavy }));
   }
 
+  mediumImpact(): Promise<void> {
+    return quietly(Haptics.impact({ style: ImpactStyle.Medium }));
+  }
+
   successNotification(): Promise<void> {
     return quietly(Haptics.notification({ type: NotificationType.Success }));
   }

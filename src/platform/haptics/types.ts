@@ -10,6 +10,8 @@
 export interface HapticsService {
   /** A heavy impact: a button that starts or ends something. */
   heavyImpact(): Promise<void>;
+  /** A medium impact: picking or toggling something (a song, play and pause). */
+  mediumImpact(): Promise<void>;
   /** The "success" notification pattern. */
   successNotification(): Promise<void>;
   /** The "error" notification pattern. */

@@ -39,6 +39,14 @@ export class NativeShare implements ShareService {
     }
   }
 
+  async shareText(text: string): Promise<void> {
+    try {
+      await Share.share({ text });
+    } catch (error) {
+      throw asShareError(error);
+    }
+  }
+
   async shareUrl(url: string): Promise<ShareOutcome> {
     try {
       await Share.share({ url });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShareCancelledError } from './types';
+import { ShareCancelledError, ShareUnavailableError } from './types';
 import { WebShare, type BrowserShareApi } from './web';
 
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));
@@ -71,6 +71,18 @@ describe('web share', () => {
     await expect(failing.shareFile(await failing.prepareFile(request))).rejects.toBe(denied);
   });
 
+  it('shares a text through the browser sheet, and refuses where there is none', async () => {
+    const share = vi.fn(async () => undefined);
+    await new WebShare(files, () => browser({ share }).api).shareText('Listen:  A\n\nhttps://x/song/1');
+    expect(share).toHaveBeenCalledWith({ text: 'Listen:  A\n\nhttps://x/song/1' });
+    const abort = new DOMException('Share canceled', 'AbortError');
+    const closed = new WebShare(files, () => browser({ share: () => Promise.reject(abort) }).api);
+    await expect(closed.shareText('t')).rejects.toBeInstanceOf(ShareCancelledError);
+    await expect(new WebShare(files, () => browser().api).shareText('t')).rejects.toBeInstanceOf(
+      ShareUnavailableError,
+    );
+  });
+
   it('fails to prepare a file that is not stored', async () => {
     const web = new WebShare(files, () => browser().api);
     await expect(web.prepareFile({ ...request, path: 'tts/missing.mp3' })).rejects.toThrow(
@@ -91,6 +103,15 @@ describe('native share', () => {
     await expect(native.shareFile(file)).rejects.toBeInstanceOf(ShareCancelledError);
     vi.mocked(Share.share).mockRejectedValueOnce(new Error('only file urls are supported'));
     await expect(native.shareFile(file)).rejects.toThrow('only file urls are supported');
+  });
+
+  it("shares a text as the plugin's text and tells a cancel apart", async () => {
+    const native = new NativeShare(files);
+    vi.mocked(Share.share).mockResolvedValueOnce({});
+    await native.shareText('Listen');
+    expect(Share.share).toHaveBeenLastCalledWith({ text: 'Listen' });
+    vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(native.shareText('Listen')).rejects.toBeInstanceOf(ShareCancelledError);
   });
 });
 

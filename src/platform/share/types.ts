@@ -8,6 +8,14 @@ export class ShareCancelledError extends Error {
   }
 }
 
+/** The browser has no share sheet for this kind of content. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super('Sharing is not available in this browser');
+    this.name = 'ShareUnavailableError';
+  }
+}
+
 export function isShareCancelled(error: unknown): error is ShareCancelledError {
   return error instanceof ShareCancelledError;
 }
@@ -67,10 +75,15 @@ export type ShareOutcome = 'shared' | 'downloaded';
  * `shareLink` shares an address with a message and a title: native the plugin's `url`, `text`,
  * `title` and `dialogTitle`; web `navigator.share({ url, text, title })` where it exists, else the
  * address is copied to the clipboard (outcome "copied"; a failed copy rejects).
+ *
+ * `shareText` shares one text (a message with a link in it): native the plugin's `text`; web
+ * `navigator.share({ text })` where it exists, else it rejects with `ShareUnavailableError`
+ * (a text has nothing to download).
  */
 export interface ShareService {
   prepareFile(request: ShareFileRequest): Promise<ShareableFile>;
   shareFile(file: ShareableFile): Promise<ShareOutcome>;
   shareUrl(url: string): Promise<ShareOutcome>;
   shareLink(link: LinkShare): Promise<LinkShareOutcome>;
+  shareText(text: string): Promise<void>;
 }

@@ -4,6 +4,7 @@ import {
   ShareCancelledError,
   type LinkShare,
   type LinkShareOutcome,
+  ShareUnavailableError,
   type ShareFileRequest,
   type ShareOutcome,
   type ShareService,
@@ -96,6 +97,12 @@ export class WebShare implements ShareService {
     }
     await this.copyText(url);
     return 'copied';
+  }
+
+  async shareText(text: string): Promise<void> {
+    const browser = this.browser();
+    if (!browser.share) throw new ShareUnavailableError();
+    await this.open(browser, { text });
   }
 
   private async open(browser: BrowserShareApi, data: ShareData): Promise<void> {

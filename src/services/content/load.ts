@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '../storage/keys';
 import type { CacheStore } from '../storage/types';
 import { isContentDocument, isTrendingList, type ContentDocument, type TrendingEntry } from './types';
 
@@ -84,4 +85,33 @@ export async function loadTrending(deps: ContentLoaderDeps): Promise<TrendingEnt
   const list = body.map(({ _id }) => ({ _id }));
   await store(deps.cache, TRENDING_CACHE_KEY, list, TRENDING_CACHE_MINUTES);
   return list;
+}
+
+/**
+ * A JSON file of the content host, kept in the cache under "telloraai_cache_" + `path` for
+ * `minutes`: a cached value that is neither absent nor "" is used as it is; otherwise the file is
+ * downloaded, parsed and cached. A failed download (transport or a status other than 200) or an
+ * unreadable body is handed to `onFailure`, nothing is cached, and the result is undefined.
+ * Never rejects.
+ */
+export async function loadCdnFile(
+  deps: ContentLoaderDeps,
+  path: string,
+  minutes: number,
+  onFailure: (error: unknown) => void,
+): Promise<unknown> {
+  const key = `${STORAGE_KEYS.cdnCachePrefix}${path}`;
+  const hit = await cached(deps.cache, key, (value): value is unknown => value !== undefined && value !== '');
+  if (hit !== undefined) return hit;
+  let body: unknown;
+  try {
+    const response = await deps.fetch(under(deps.cdn, path), { headers: { Accept: 'application/json' } });
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    body = JSON.parse(await response.text()) as unknown;
+  } catch (error) {
+    onFailure(error);
+    return undefined;
+  }
+  await store(deps.cache, key, body, minutes);
+  return body;
 }

@@ -1,0 +1,112 @@
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { BACKEND_URL } from '../support/backend';
+
+/** Published songs, and a song step long enough for two 5 s refreshes while a new song is made. */
+export const SONG_SETTINGS = { TELLORA_PUBLISHED_SONGS: '2', TELLORA_SONG_STEP_MS: '6000' } as const;
+
+export interface SongCall {
+  path: string;
+  body: Record<string, unknown>;
+  at: number;
+}
+
+/** The songs the backend publishes, as its trending file lists them. */
+export async function publishedSongs(): Promise<{ id: string; title: string }[]> {
+  const response = await fetch(`${BACKEND_URL}cdn/data/trending_music.json`);
+  return ((await response.json()) as { now: { id: string; title: string }[] }).now;
+}
+
+/** The Songs tab: its rows, the composer and the mini player, and the calls it sends. */
+export class SongsScreen {
+  /** Every "music/…" call the page sent, in order. */
+  readonly calls: SongCall[] = [];
+  /** Every request for the trending file. */
+  readonly trendingRequests: Request[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/data/trending_music.json')) this.trendingRequests.push(request);
+      const api = url.pathname.indexOf('/api/');
+      if (api < 0) return;
+      const path = url.pathname.slice(api + 5);
+      if (!path.startsWith('music/')) return;
+      this.calls.push({ path, body: request.postDataJSON() as Record<string, unknown>, at: Date.now() });
+    });
+  }
+
+  callsTo(path: string): SongCall[] {
+    return this.calls.filter((call) => call.path === path);
+  }
+
+  screen(): Locator {
+    return this.page.locator('[data-screen="music"]').last();
+  }
+
+  async open(query = ''): Promise<void> {
+    await this.page.goto(`/music${query}`);
+    await expect(this.screen().locator('.tl-song-create')).toBeVisible();
+  }
+
+  row(name: 'now' | 'weekly' | 'alltime'): Locator {
+    return this.screen().locator(`[data-row="${name}"]`);
+  }
+
+  ownCards(): Locator {
+    return this.screen().locator('section').first().locator('.tl-song-card');
+  }
+
+  card(id: string): Locator {
+    return this.screen().locator(`.tl-song-card[data-song-id="${id}"]`).first();
+  }
+
+  placeholders(): Locator {
+    return this.screen().getByTestId('song-placeholder');
+  }
+
+  miniPlayer(): Locator {
+    return this.screen().getByTestId('mini-player');
+  }
+
+  composer(): Locator {
+    return this.page.getByTestId('song-composer');
+  }
+
+  async openComposer(): Promise<void> {
+    await this.screen().locator('.tl-song-create').click();
+    await expect(this.composer()).toBeVisible();
+  }
+
+  createButton(): Locator {
+    return this.composer().locator('.tl-composer-create');
+  }
+
+  chips(): Locator {
+    return this.composer().locator('.tl-composer-chip:not(.tl-composer-dice)');
+  }
+
+  /** The audio element the mini player plays through (kept by the media probe). */
+  playingTime(): Promise<number> {
+    return this.page.evaluate(() => {
+      const media = (window as unknown as { __tlMedia: () => HTMLMediaElement[] }).__tlMedia();
+      return Math.max(0, ...media.filter((element) => !element.paused).map((element) => element.currentTime));
+    });
+  }
+
+  nowPlaying(): Promise<{
+    title: string;
+    artist: string;
+    artwork: { sizes: string; type: string }[];
+  } | null> {
+    return this.page.evaluate(() => {
+      const metadata = navigator.mediaSession?.metadata;
+      return metadata
+        ? {
+            title: metadata.title,
+            artist: metadata.artist,
+            artwork: metadata.artwork.map(({ sizes, type }) => ({ sizes: sizes ?? '', type: type ?? '' })),
+          }
+        : null;
+    });
+  }
+}

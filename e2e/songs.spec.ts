@@ -1,0 +1,225 @@
+import { expect, test } from './fixtures';
+import { installShareSheet, type RecordedShare } from './screens/export';
+import { MEDIA_PROBE } from './screens/history';
+import { publishedSongs, SONG_SETTINGS, SongsScreen } from './screens/songs';
+import { clearFaults, planFault } from './screens/create';
+import { blockingFindings, iconButtons } from './support/axe';
+
+const SITE_URL = 'https://tellora.example';
+const SHARE_TEXT = 'Listen to my song I created using Tellora AI: ';
+
+test.use({ backendSettings: SONG_SETTINGS });
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+test.describe('Songs tab', () => {
+  test('a simple song: requested, refreshed while it is made, then played, saved and shared', async ({
+    page,
+    shell,
+  }) => {
+    test.setTimeout(150_000);
+    await installShareSheet(page, 'share');
+    await page.addInitScript(MEDIA_PROBE);
+    const songs = new SongsScreen(page);
+    const registered = shell.nextUserRequest();
+    await songs.open();
+    await registered;
+    for (const row of ['now', 'weekly', 'alltime'] as const)
+      await expect(songs.row(row).locator('.tl-song-card')).toHaveCount(2);
+
+    await songs.openComposer();
+    await songs.composer().locator('.tl-composer-prompt').fill('A happy jazz song about a sleepy cat');
+    await songs.createButton().click();
+    await expect(songs.composer()).toBeHidden();
+    expect(songs.callsTo('music/create').map(({ body }) => body)).toEqual([
+      { prompt: 'A happy jazz song about a sleepy cat', instrumental: false, simpleMode: true },
+    ]);
+    await expect(songs.ownCards()).toHaveCount(2);
+    await expect(songs.ownCards().getByTestId('song-pending')).toHaveCount(2);
+    const ids = await songs
+      .ownCards()
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-song-id')!));
+
+    // While both are unfinished, every 5 s the two records are sent to be refreshed.
+    await expect
+      .poll(() => songs.callsTo('music/refresh').length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(2);
+    const [first, second] = songs.callsTo('music/refresh');
+    expect((first!.body.clips as { id: string }[]).map(({ id }) => id).sort()).toEqual([...ids].sort());
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(4_500);
+
+    // Share buttons once it streams, Save in the player once it is complete.
+    const mine = songs.card(ids[0]!);
+    await expect(mine.locator('.tl-song-share')).toBeVisible({ timeout: 90_000 });
+    await expect(mine).toHaveAttribute('data-status', 'complete', { timeout: 90_000 });
+    await mine.locator('.tl-song-card-tap').click();
+    const player = songs.miniPlayer();
+    const title = (await mine.locator('.tl-song-title').textContent())!;
+    await expect(player.getByText(title, { exact: true })).toBeVisible();
+    await expect.poll(() => songs.playingTime(), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    expect(await songs.nowPlaying()).toEqual({
+      title,
+      artist: 'Tellora AI',
+      artwork: [{ sizes: '256x256', type: 'image/png' }],
+    });
+    await expect(songs.screen().locator('.tl-songs-fab')).toHaveCount(0);
+
+    const download = page.waitForEvent('download');
+    await player.getByRole('button', { name: 'Save' }).click();
+    expect((await download).suggestedFilename()).toBe(`${title}.mp3`);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Your audio has been saved!' })).toBeVisible();
+
+    await player.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares))
+      .toEqual([{ files: [], text: `${SHARE_TEXT} ${title}\n\n${SITE_URL}/song/${ids[0]}` }]);
+
+    // Leaving the tab ends the refreshes.
+    await songs.card(ids[1]!).locator('.tl-song-card-tap').click();
+    await shell.tapTab('history');
+    const sent = songs.callsTo('music/refresh').length;
+    await page.waitForTimeout(6_000);
+    expect(songs.callsTo('music/refresh')).toHaveLength(sent);
+  });
+
+  test('a song link opens its song in the player; ids that leave the song path send nothing else', async ({
+    page,
+    shell,
+  }) => {
+    const [song] = await publishedSongs();
+    const songs = new SongsScreen(page);
+    const userBodies: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/user')) userBodies.push(request.postData() ?? '');
+    });
+    const registered = shell.nextUserRequest();
+    await songs.open(`?id=${encodeURIComponent(song!.id)}`);
+    await registered;
+    await expect(songs.miniPlayer().getByText(song!.title, { exact: true })).toBeVisible();
+    expect(songs.callsTo(`music/get/${song!.id}`).map(({ body }) => body)).toEqual([{}]);
+
+    for (const query of ['?id=..', '?id=.', '?id=../user', '?id=%2E%2E%2Fuser']) {
+      songs.calls.length = 0;
+      await songs.open(query);
+      await page.waitForTimeout(1_000);
+      await expect(songs.miniPlayer()).toHaveCount(0);
+      expect(songs.calls.every(({ path }) => path.startsWith('music/get/') && path !== 'music/get/')).toBe(
+        true,
+      );
+      expect(songs.calls.map(({ path }) => path).filter((path) => !path.includes('%2F'))).toEqual([]);
+    }
+    // The app's own user calls always carry the uid; a resolved "../user" would have sent {}.
+    expect(userBodies.filter((body) => body === '{}')).toEqual([]);
+  });
+
+  test('trending rows keep their placeholders when the file fails, and the next opening fetches it again', async ({
+    page,
+  }) => {
+    const songs = new SongsScreen(page);
+    await page.route('**/cdn/data/trending_music.json', (route) => route.abort());
+    await songs.open();
+    await expect.poll(() => songs.trendingRequests.length).toBe(1);
+    for (const row of ['now', 'weekly', 'alltime'] as const)
+      await expect(songs.row(row).getByTestId('song-placeholder')).toHaveCount(7);
+    await page.waitForTimeout(500);
+    await expect(songs.placeholders()).toHaveCount(21);
+
+    await page.unroute('**/cdn/data/trending_music.json');
+    await songs.open();
+    await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2);
+    expect(songs.trendingRequests).toHaveLength(2);
+
+    // Within the hour the cached copy serves.
+    await songs.open();
+    await expect(songs.row('alltime').locator('.tl-song-card')).toHaveCount(2);
+    expect(songs.trendingRequests).toHaveLength(2);
+  });
+});
+
+test('the Songs screen, its mini player and the composer have no serious axe findings and name every icon button', async ({
+  page,
+}) => {
+  const [song] = await publishedSongs();
+  const songs = new SongsScreen(page);
+  await songs.open(`?id=${encodeURIComponent(song!.id)}`);
+  await expect(songs.miniPlayer()).toBeVisible();
+  await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2);
+  expect(await blockingFindings(page)).toEqual([]);
+  expect((await iconButtons(page)).filter(({ name }) => !name.trim())).toEqual([]);
+  await songs.openComposer();
+  expect(await blockingFindings(page)).toEqual([]);
+  await songs.composer().getByRole('tab', { name: 'Advanced' }).click();
+  expect(await blockingFindings(page)).toEqual([]);
+  expect((await iconButtons(page)).filter(({ name }) => !name.trim())).toEqual([]);
+});
+
+test.describe('Song composer', () => {
+  test('chips, lyrics, limits and the two request bodies', async ({ page, shell }) => {
+    const songs = new SongsScreen(page);
+    const registered = shell.nextUserRequest();
+    await songs.open();
+    await registered;
+    await songs.openComposer();
+    const composer = songs.composer();
+
+    // Simple: a pasted 250 characters keep 200.
+    await composer.locator('.tl-composer-prompt').fill('x'.repeat(250));
+    await expect(composer.locator('.tl-composer-prompt')).toHaveValue('x'.repeat(200));
+    await expect(composer.getByText('200/200')).toBeVisible();
+
+    await composer.getByRole('tab', { name: 'Advanced' }).click();
+    await expect(songs.createButton()).toBeDisabled();
+    const picked = await songs
+      .chips()
+      .evaluateAll((chips) => chips.slice(0, 3).map((chip) => chip.textContent!));
+    for (const chip of picked)
+      await songs
+        .chips()
+        .filter({ hasText: new RegExp(`^${chip.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+        .click();
+    await expect(composer.locator('#tl-composer-style')).toHaveValue(picked.join(', '));
+    await expect(songs.chips()).toHaveCount(17);
+
+    const lyricsButton = composer.locator('.tl-composer-lyrics-button');
+    await expect(lyricsButton).toHaveText('Random Lyrics');
+    await lyricsButton.click();
+    await expect(composer.locator('#tl-composer-lyrics')).toHaveValue(/\[Verse 1\]/);
+    await expect(lyricsButton).toHaveText('Generate Lyrics');
+    const lyrics = await composer.locator('#tl-composer-lyrics').inputValue();
+
+    await composer.locator('ion-toggle').click();
+    await composer.locator('#tl-composer-title').fill('Night Shift');
+    await songs.createButton().click();
+    await expect(composer).toBeHidden();
+    expect(songs.callsTo('music/create').map(({ body }) => body)).toEqual([
+      { lyrics, instrumental: true, title: 'Night Shift', tags: picked.join(', '), simpleMode: false },
+    ]);
+
+    // Opening again: the advanced mode with empty fields and a new set of chips.
+    await songs.openComposer();
+    await expect(composer).toHaveAttribute('data-mode', 'advanced');
+    await expect(composer.locator('#tl-composer-style')).toHaveValue('');
+    await expect(songs.chips()).toHaveCount(20);
+  });
+
+  test('a failing request alerts and keeps the input', async ({ page, shell }) => {
+    const songs = new SongsScreen(page);
+    const registered = shell.nextUserRequest();
+    await songs.open();
+    await registered;
+    await planFault({ path: 'music/create', status: 500, reason: 'internal' });
+    await songs.openComposer();
+    await songs.composer().locator('.tl-composer-prompt').fill('A grumpy blues song about Mondays');
+    await songs.createButton().click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'We could not generate the song. Please try again later.',
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(songs.composer()).toBeVisible();
+    await expect(songs.composer().locator('.tl-composer-prompt')).toHaveValue(
+      'A grumpy blues song about Mondays',
+    );
+  });
+});

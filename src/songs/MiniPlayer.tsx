@@ -1,0 +1,89 @@
+import { IonIcon } from '@ionic/react';
+import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import type { Playback } from '../player/playback';
+import { useStore } from '../ui/useStore';
+import { CachedImage } from './CachedImage';
+import { MUSIC_PLACEHOLDER } from './SongCard';
+import { canSave, canShare, type SongRecord } from './songRecord';
+
+export interface MiniPlayerProps {
+  song: SongRecord | undefined;
+  playback: Playback;
+  onSave: () => void;
+  onShare: () => void;
+  onToggle: () => void;
+}
+
+/** The current song at the foot of the screen: cover, title, Save, Share, play/pause and a progress line. */
+export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPlayerProps) {
+  const { t } = useTranslation();
+  const { playing, currentTime, duration } = useStore(playback);
+  // The current song is only ever replaced, never cleared: the player slides in once.
+  const shownSong = song;
+  if (!shownSong) return null;
+  const progress = duration > 0 ? Math.min(1, currentTime / duration) : 0;
+  const cover = shownSong.image_url ?? MUSIC_PLACEHOLDER;
+  return (
+    <section className="tl-mini-player" aria-label={shownSong.title} data-testid="mini-player">
+      <div className="tl-mini-player-backdrop" style={{ backgroundImage: `url("${encodeURI(cover)}")` }} />
+      <div className="tl-mini-player-row">
+        <CachedImage
+          src={cover}
+          fallbackSrc={MUSIC_PLACEHOLDER}
+          alt={shownSong.title}
+          height={45}
+          width={45}
+          className="tl-mini-player-cover"
+        />
+        <div className="tl-mini-player-text">
+          <span className="tl-mini-player-title" dir="auto">
+            {shownSong.title}
+          </span>
+          <span className="tl-mini-player-tags" dir="auto">
+            {shownSong.tags}
+          </span>
+        </div>
+        {canSave(shownSong) ? (
+          <button
+            type="button"
+            className="tl-round-button"
+            aria-label={t('notifications.save')}
+            onClick={onSave}
+          >
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+          </button>
+        ) : null}
+        {canShare(shownSong) ? (
+          <button
+            type="button"
+            className="tl-round-button"
+            aria-label={t('notifications.share')}
+            onClick={onShare}
+          >
+            <IonIcon icon={shareOutline} aria-hidden="true" />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="tl-round-button tl-round-button-accent"
+          aria-label={playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
+          data-playing={playing}
+          onClick={onToggle}
+        >
+          <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+        </button>
+      </div>
+      <div
+        className="tl-mini-player-progress"
+        role="progressbar"
+        aria-label={shownSong.title}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <span style={{ transform: `scaleX(${progress})` }} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,67 @@
+/**
+ * Keeps the user's unfinished songs moving: while any song is "submitted" or "queued" the backend
+ * is asked to refresh those every 5 s, while any is "streaming" those every 30 s. Each tick sends
+ * "music/refresh" with the records exactly as the user record holds them, then reads the user
+ * record again; that delivers a new songs map, which cancels both timers and sets them up anew.
+ * Ticks are not serialised: a slow refresh does not hold back the next tick.
+ */
+import type { SongRecordLike } from '../app/recordTypes';
+
+export const PENDING_REFRESH_MS = 5_000;
+export const STREAMING_REFRESH_MS = 30_000;
+
+export interface RefreshTimerDeps {
+  /** "music/refresh" with the records; resolves true when the backend answered "ok". */
+  refresh: (clips: SongRecordLike[]) => Promise<boolean>;
+  refreshUser: () => Promise<void>;
+  setInterval?: (run: () => void, ms: number) => unknown;
+  clearInterval?: (handle: unknown) => void;
+}
+
+export class SongRefreshTimers {
+  private handles: unknown[] = [];
+  private stopped = false;
+
+  constructor(private readonly deps: RefreshTimerDeps) {}
+
+  /** A new songs map: both timers are cancelled and started again for what it holds. */
+  update(songs: Record<string, SongRecordLike>): void {
+    this.cancel();
+    if (this.stopped) return;
+    const records = Object.values(songs).filter(
+      (song) => !!song && typeof song === 'object' && typeof song.id === 'string',
+    );
+    const pending = records.filter((song) => song.status === 'submitted' || song.status === 'queued');
+    const streaming = records.filter((song) => song.status === 'streaming');
+    if (pending.length > 0) this.start(pending, PENDING_REFRESH_MS);
+    if (streaming.length > 0) this.start(streaming, STREAMING_REFRESH_MS);
+  }
+
+  /** The screen goes away: no tick runs again, and a tick under way refreshes nothing more. */
+  dispose(): void {
+    this.stopped = true;
+    this.cancel();
+  }
+
+  private start(clips: SongRecordLike[], ms: number): void {
+    const every = this.deps.setInterval ?? ((run: () => void, period: number) => setInterval(run, period));
+    this.handles.push(every(() => void this.tick(clips), ms));
+  }
+
+  private async tick(clips: SongRecordLike[]): Promise<void> {
+    let ok = false;
+    try {
+      ok = await this.deps.refresh(clips);
+    } catch {
+      // A failed refresh is tried again by the next tick.
+    }
+    if (!ok || this.stopped) return;
+    await this.deps.refreshUser();
+  }
+
+  private cancel(): void {
+    const clear = this.deps.clearInterval ?? ((handle: unknown) => clearInterval(handle as number));
+    for (const handle of this.handles) clear(handle);
+    this.handles = [];
+  }
+}

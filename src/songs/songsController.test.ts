@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserSession } from '../app/userSession';
+import type { UserRecord } from '../app/userRecord';
+import { FakeAudio } from '../player/testing/fakeAudio';
+import type { ApiResult } from '../services/api/apiClient';
+import { createFakeServices } from '../test/fakeServices';
+import { songPath, SongsController } from './songsController';
+
+const TRENDING_KEY = 'cache:telloraai_cache_data/trending_music.json';
+const SONG = {
+  id: 'p1',
+  title: 'Neon Tide',
+  tags: 'synthwave',
+  audio_url: 'https://m/p1.mp3',
+  image_url: 'https://m/p1.png',
+};
+const DOCUMENT = { now: [SONG, { title: 'no id' }], weekly: 'not a list', alltime: [SONG] };
+
+function respond(body: unknown, status = 200) {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+/** The screen's controller over fake services: a backend answering by path, a CDN and a user. */
+function setup(
+  options: {
+    answers?: Record<string, (body: unknown) => ApiResult | Promise<ApiResult>>;
+    cdn?: () => Response | Promise<Response>;
+    user?: UserRecord;
+  } = {},
+) {
+  const calls: { path: string; body: unknown }[] = [];
+  const fetches: string[] = [];
+  const api = {
+    call: async (path: string, body: unknown) => {
+      calls.push({ path, body });
+      const answer = options.answers?.[path.startsWith('music/get/') ? 'music/get/' : path];
+      return answer ? answer(body) : { status: 'error', reason: 'not_found' };
+    },
+  } as never;
+  const fake = createFakeServices({
+    api,
+    fetch: async (url) => {
+      fetches.push(String(url));
+      return (options.cdn ?? (() => respond(DOCUMENT)))();
+    },
+  });
+  const session = new UserSession({
+    api,
+    cache: fake.services.cache,
+    getLanguageCode: async () => 'en',
+    applyLanguage: async () => undefined,
+    analytics: fake.services.analytics,
+    push: fake.services.push,
+  });
+  if (options.user) session.updateUser(options.user);
+  const screens: string[] = [];
+  const haptics: string[] = [];
+  const audio = new FakeAudio();
+  const controller = new SongsController({
+    ...fake.services,
+    session,
+    analytics: { ...fake.services.analytics, logScreen: async (name) => void screens.push(name) },
+    haptics: { ...fake.services.haptics, mediumImpact: async () => void haptics.push('medium') },
+    audio,
+    platform: 'ios',
+    t: (key) => key,
+  });
+  return { controller, calls, fetches, fake, session, screens, haptics, audio };
+}
+
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] }),
+);
+afterEach(() => vi.useRealTimers());
+
+describe('opening the Songs screen', () => {
+  it('reports its name, downloads trending once and keeps it for 60 minutes', async () => {
+    const first = setup();
+    first.controller.start();
+    await vi.runAllTimersAsync();
+    expect(first.screens).toEqual(['Music AI']);
+    expect(first.fetches).toEqual(['https://cdn.test/data/trending_music.json']);
+    expect(first.controller.state.trending).toEqual({ now: [SONG], weekly: [], alltime: [SONG] });
+
+    // A second opening within the hour reads the cache of the same store.
+    const stored = first.fake.preferences.data.get(TRENDING_KEY);
+    expect(stored).toBeDefined();
+    const second = setup();
+    second.fake.preferences.data.set(TRENDING_KEY, stored!);
+    second.controller.start();
+    await vi.runAllTimersAsync();
+    expect(second.fetches).toEqual([]);
+    expect(second.controller.state.trending?.now).toEqual([SONG]);
+
+    vi.advanceTimersByTime(60 * 60_000);
+    const third = setup();
+    third.fake.preferences.data.set(TRENDING_KEY, stored!);
+    third.controller.start();
+    await vi.runAllTimersAsync();
+    expect(third.fetches).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed download', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an error status', () => respond('gone', 503)],
+    ['a body that is not JSON', () => respond('{"now": [')],
+  ])('keeps the placeholders and caches nothing after %s', async (_case, cdn) => {
+    const { controller, fake } = setup({ cdn });
+    controller.start();
+    await vi.runAllTimersAsync();
+    expect(controller.state.trending).toBeUndefined();
+    expect([...fake.preferences.data.keys()].filter((key) => key.includes('trending'))).toEqual([]);
+    expect(fake.errors.map(({ context }) => context)).toEqual(['songs.trending']);
+  });
+
+  it('orders own songs newest first and follows every new map', async () => {
+    const { controller, session } = setup({
+      user: {
+        uid: 'u',
+        songs: {
+          a: { id: 'a', title: 'Old', createdAt: '2024-01-01T00:00:00Z', status: 'complete' },
+          b: { id: 'b', title: 'New', createdAt: '2024-03-01T00:00:00Z', status: 'complete' },
+          c: { title: 'no id' },
+        },
+      },
+    });
+    controller.start();
+    expect(controller.state.own.map(({ id }) => id)).toEqual(['b', 'a']);
+    session.updateUser({ uid: 'u', songs: { d: { id: 'd', createdAt: '2025-01-01T00:00:00Z' } } });
+    expect(controller.state.own.map(({ id }) => id)).toEqual(['d']);
+  });
+});
+
+describe('a song link', () => {
+  it.each([
+    ['abc', 'music/get/abc'],
+    ['a/b', 'music/get/a%2Fb'],
+    ['../user', 'music/get/..%2Fuser'],
+    ['', undefined],
+    ['.', undefined],
+    ['..', undefined],
+    [null, undefined],
+  ])('%j → %s', (id, path) => expect(songPath(id)).toBe(path));
+
+  it('opens the linked song in the player, without haptics or now-playing', async () => {
+    const { controller, calls, haptics, audio } = setup({
+      answers: { 'music/get/': () => ({ status: 'ok', data: { ...SONG, status: 'error' } }) },
+    });
+    controller.start('p1');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toContainEqual({ path: 'music/get/p1', body: {} });
+    expect(controller.state.current?.id).toBe('p1');
+    expect(audio.loads).toEqual([SONG.audio_url]);
+    expect([haptics, audio.nowPlaying]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['another status', () => ({ status: 'error', reason: 'not_found' })],
+    ['a record without id', () => ({ status: 'ok', data: { title: 'x' } })],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('opens nothing on %s', async (_case, answer) => {
+    const { controller, fake } = setup({ answers: { 'music/get/': answer } });
+    controller.start('p1');
+    await vi.runAllTimersAsync();
+    expect(controller.state.current).toBeUndefined();
+    expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe('selecting and playing', () => {
+  it('ignores a failed song and plays any other with a haptic and now-playing', () => {
+    const { controller, haptics, audio } = setup();
+    controller.start();
+    controller.select({ ...SONG, id: 'e', status: 'error' });
+    expect(controller.state.current).toBeUndefined();
+    controller.select(SONG);
+    expect(controller.state.current).toEqual(SONG);
+    expect(audio.loads).toEqual([SONG.audio_url]);
+    expect(audio.nowPlaying).toEqual({
+      title: 'Neon Tide',
+      artist: 'Tellora AI',
+      artwork: SONG.image_url,
+      artworkSizes: '256x256',
+      artworkType: 'image/png',
+    });
+    controller.select({ ...SONG, id: 'q', audio_url: 'https://m/q.mp3' });
+    expect(audio.loads.at(-1)).toBe('https://m/q.mp3');
+    expect(controller.playback.state.playing).toBe(true);
+    expect(haptics).toEqual(['medium', 'medium']);
+  });
+
+  it('shows play when the browser refuses to start, and the button follows the player', () => {
+    const { controller, audio, haptics } = setup();
+    controller.start();
+    audio.refusePlay = true;
+    controller.select(SONG);
+    expect(controller.playback.state.playing).toBe(false);
+    audio.refusePlay = false;
+    controller.togglePlay();
+    expect(controller.playback.state.playing).toBe(true);
+    controller.togglePlay();
+    expect(controller.playback.state.playing).toBe(false);
+    expect(haptics).toHaveLength(3);
+  });
+
+  it('stops refreshing, playing and listening when the screen goes', async () => {
+    const { controller, calls, audio, session } = setup({
+      user: { uid: 'u', songs: { q: { id: 'q', status: 'queued' } } },
+      answers: { 'music/refresh': () => ({ status: 'ok' }) },
+    });
+    controller.start();
+    controller.select(SONG);
+    controller.dispose();
+    session.updateUser({ uid: 'u', songs: { r: { id: 'r', status: 'queued' } } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.filter(({ path }) => path === 'music/refresh')).toEqual([]);
+    expect(audio.destroyed).toBe(true);
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * The Songs screen's state and events: the user's own songs newest first, the three trending rows,
+ * the song in the mini player and its playback. It owns the screen's audio player and the refresh
+ * timers of unfinished songs; both go when the screen goes. The screen renders `state` (and
+ * `playback.state` for the mini player) and forwards taps.
+ */
+import type { AppServices } from '../app/appServices';
+import type { SongRecordLike } from '../app/recordTypes';
+import { songsOf } from '../app/userRecord';
+import type { AudioPlayer } from '../platform/audioPlayer/types';
+import type { PlatformName } from '../platform/device/types';
+import { Playback } from '../player/playback';
+import { API_PATHS, type SongPath } from '../services/api/contract';
+import type { TranslationKey } from '../services/i18n/keys';
+import { ObservableStore } from '../services/observableStore';
+import { SongRefreshTimers } from './refreshTimers';
+import { saveSong, shareSong } from './songActions';
+import { ownSongsInOrder, toSongRecord, type SongRecord } from './songRecord';
+import { loadTrendingSongs, type TrendingRows } from './trending';
+
+export const SCREEN_NAME = 'Music AI';
+export const NOW_PLAYING_ARTIST = 'Tellora AI';
+
+export interface SongsState {
+  own: SongRecord[];
+  /** Undefined until the trending file has been read (the rows show placeholders until then). */
+  trending: TrendingRows | undefined;
+  /** The song in the mini player; once there, it is only ever replaced. */
+  current: SongRecord | undefined;
+}
+
+export type SongsDeps = Pick<
+  AppServices,
+  | 'api'
+  | 'cache'
+  | 'fetch'
+  | 'cdn'
+  | 'env'
+  | 'session'
+  | 'analytics'
+  | 'attribution'
+  | 'reportError'
+  | 'haptics'
+  | 'files'
+  | 'fileOpener'
+  | 'notifier'
+  | 'systemAlert'
+  | 'storeReview'
+  | 'share'
+  | 'offerDownload'
+> & {
+  audio: AudioPlayer;
+  platform: PlatformName;
+  t: (key: TranslationKey) => string;
+  timers?: Pick<ConstructorParameters<typeof SongRefreshTimers>[0], 'setInterval' | 'clearInterval'>;
+};
+
+/**
+ * The API path of a song id from a link, or undefined for one that is not a single path segment
+ * ("", "." and ".." would name another endpoint once the address is resolved).
+ */
+export function songPath(id: string | null | undefined): SongPath | undefined {
+  if (!id || id === '.' || id === '..') return undefined;
+  return `${API_PATHS.musicGet}${encodeURIComponent(id)}`;
+}
+
+export class SongsController extends ObservableStore<SongsState> {
+  readonly playback: Playback;
+  private readonly timers: SongRefreshTimers;
+  private heldSongs: Record<string, SongRecordLike> | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private started = false;
+  private t: SongsDeps['t'];
+
+  constructor(private readonly deps: SongsDeps) {
+    super({ own: [], trending: undefined, current: undefined });
+    this.t = deps.t;
+    this.playback = new Playback({
+      audio: deps.audio,
+      requestReview: () => deps.storeReview.requestReview(),
+    });
+    this.timers = new SongRefreshTimers({
+      refresh: async (clips) =>
+        (await deps.api.call(API_PATHS.musicRefresh, { clips: clips as { id: string }[] })).status === 'ok',
+      refreshUser: () => deps.session.refreshUser(),
+      ...deps.timers,
+    });
+  }
+
+  /** The interface texts of the current language; handed over whenever it changes. */
+  setTexts(t: SongsDeps['t']): void {
+    this.t = t;
+  }
+
+  /** The screen was created: its name is reported, trending read, the linked song (if any) fetched. */
+  start(linkedSongId?: string | null): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void Promise.resolve()
+      .then(() => this.deps.analytics.logScreen(SCREEN_NAME))
+      .catch(() => undefined);
+    this.unsubscribe = this.deps.session.subscribe(({ user }) => this.songsChanged(songsOf(user)));
+    this.songsChanged(songsOf(this.deps.session.state.user));
+    void loadTrendingSongs(this.deps, (error) => this.deps.reportError(error, 'songs.trending')).then(
+      (trending) => {
+        if (trending) this.set({ trending });
+      },
+    );
+    const path = songPath(linkedSongId);
+    if (path) void this.openLinked(path);
+  }
+
+  /** A tap on a card: any song but a failed one becomes current and plays. */
+  select(song: SongRecord): void {
+    if (song.status === 'error' || this.disposed) return;
+    void this.deps.haptics.mediumImpact().catch(() => undefined);
+    this.play(song, true);
+  }
+
+  togglePlay(): void {
+    if (this.disposed || !this.state.current) return;
+    void this.deps.haptics.mediumImpact().catch(() => undefined);
+    this.playback.toggle();
+  }
+
+  save(): Promise<void> {
+    const song = this.state.current;
+    if (!song) return Promise.resolve();
+    return saveSong(song, { ...this.deps, t: this.t });
+  }
+
+  share(song: SongRecord | undefined = this.state.current): Promise<void> {
+    if (!song) return Promise.resolve();
+    return shareSong(song, { ...this.deps, t: this.t });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.timers.dispose();
+    this.unsubscribe?.();
+    this.playback.dispose();
+    super.dispose();
+  }
+
+  private songsChanged(songs: Record<string, SongRecordLike>): void {
+    if (this.disposed || songs === this.heldSongs) return;
+    this.heldSongs = songs;
+    this.set({ own: ownSongsInOrder(songs) });
+    this.timers.update(songs);
+  }
+
+  private async openLinked(path: SongPath): Promise<void> {
+    let song: SongRecord | undefined;
+    try {
+      const result = await this.deps.api.call(path, {});
+      if (result.status === 'ok') song = toSongRecord(result.data);
+    } catch {
+      // A link to a song that cannot be had opens nothing.
+    }
+    // A song the user picked meanwhile stays.
+    if (song && !this.state.current && !this.disposed) this.play(song, false);
+  }
+
+  private play(song: SongRecord, withNowPlaying: boolean): void {
+    this.set({ current: song });
+    if (!song.audio_url) {
+      this.playback.stop();
+      return;
+    }
+    const nowPlaying =
+      withNowPlaying && song.image_url
+        ? {
+            title: song.title,
+            artist: NOW_PLAYING_ARTIST,
+            artwork: song.image_url,
+            artworkSizes: '256x256',
+            artworkType: 'image/png',
+          }
+        : undefined;
+    this.playback.open(song.audio_url, nowPlaying);
+  }
+}
