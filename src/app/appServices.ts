@@ -21,6 +21,7 @@ import type { QuickActionService } from '../platform/quickActions/types';
 import type { AudioRecorder } from '../platform/recorder/types';
 import type { SecureStoreService } from '../platform/secureStore/types';
 import type { ShareService } from '../platform/share/types';
+import type { SpeechRecognizer } from '../platform/speechRecognizer/types';
 import type { SplashService } from '../platform/splash/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
 import type { SystemBarsService } from '../platform/systemBars/types';
@@ -69,6 +70,7 @@ export interface AppServices extends EnvironmentSettings {
   files: FileService;
   audioPlayers: AudioPlayerService;
   recorder: AudioRecorder;
+  speechRecognizer: SpeechRecognizer;
   haptics: HapticsService;
   appSettings: AppSettingsService;
   keyboard: KeyboardService;
