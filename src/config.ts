@@ -56,3 +56,14 @@ export const ATTRIBUTION_DEV_KEY = setting('VITE_ATTRIBUTION_DEV_KEY', '');
 export const DEFAULT_VOICE_ID = 'marlow_trailer';
 /** The character the Talk screen starts with. */
 export const DEFAULT_CONVERSATION_VOICE_ID = 'professor_quill';
+/**
+ * The five catalogue voices whose app portraits ("images/voices/<id>.webp") decorate the Talk
+ * screen's Change Character button.
+ */
+export const CHARACTER_BUTTON_VOICES: readonly string[] = [
+  'luna_caraway',
+  'old_tobias',
+  'amara_sunvale',
+  'dorian_frostwick',
+  'iris_calmwater',
+];

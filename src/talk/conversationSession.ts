@@ -33,6 +33,8 @@ export interface ConversationState {
   phase: ConversationPhase;
   /** Whether speech recognition can be used in the interface language. */
   available: boolean;
+  /** Whether the availability check has ended (until then the screen offers nothing). */
+  checked: boolean;
 }
 
 /** One second after the latest partial result the user's turn is over. */
@@ -139,7 +141,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
   private replyUrl: string | undefined;
 
   constructor(private readonly deps: ConversationDeps) {
-    super({ phase: 'idle', available: false });
+    super({ phase: 'idle', available: false, checked: false });
   }
 
   /** The messages as they will be sent next (a copy). */
@@ -167,13 +169,14 @@ export class ConversationSession extends ObservableStore<ConversationState> {
   async checkAvailability(lang: string): Promise<void> {
     try {
       if (!(await this.deps.recognizer.available())) {
-        this.set({ available: false });
+        this.set({ available: false, checked: true });
         return;
       }
       this.supportedLocales ??= await this.deps.recognizer.supportedLocales();
-      this.set({ available: recognitionLocale(lang, this.supportedLocales) !== undefined });
+      this.set({ available: recognitionLocale(lang, this.supportedLocales) !== undefined, checked: true });
     } catch (error) {
       this.deps.reportError(error, 'speech recognition availability');
+      this.set({ checked: true });
     }
   }
 
