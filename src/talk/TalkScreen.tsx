@@ -73,7 +73,9 @@ export function TalkScreen() {
       <div className="tl-talk" data-phase={phase}>
         {idle ? (
           <header className="tl-talk-title">
-            <h1 className="tl-gradient-text">{t('conversation.headline')}</h1>
+            <h1 className="tl-gradient-text" dir="auto">
+              {t('conversation.headline')}
+            </h1>
             <p>{t('conversation.text')}</p>
           </header>
         ) : null}
