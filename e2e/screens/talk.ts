@@ -39,10 +39,12 @@ function standIn({ absent = false, refuseMicrophone = false }: StandInOptions) {
   const speech = {
     starts: [] as RecordedStart[],
     stops: 0,
-    current: null as EventTarget | null,
+    current: null as (EventTarget & { startedAt?: number }) | null,
+    /** Hears `text` once the running recognition has been listening for a moment; else false. */
     say(text: string): boolean {
       const running = speech.current;
-      if (!running) return false;
+      if (!running || running.startedAt === undefined || performance.now() - running.startedAt < 50)
+        return false;
       const event = Object.assign(new Event('result'), { results: [[{ transcript: text }]] });
       running.dispatchEvent(event);
       return true;
@@ -53,6 +55,7 @@ function standIn({ absent = false, refuseMicrophone = false }: StandInOptions) {
     continuous = false;
     interimResults = false;
     maxAlternatives = 1;
+    startedAt: number | undefined;
     start() {
       speech.starts.push({
         lang: this.lang,
@@ -61,7 +64,11 @@ function standIn({ absent = false, refuseMicrophone = false }: StandInOptions) {
         maxAlternatives: this.maxAlternatives,
       });
       speech.current = this;
-      setTimeout(() => this.dispatchEvent(new Event('start')), 10);
+      this.startedAt = undefined;
+      setTimeout(() => {
+        this.startedAt = performance.now();
+        this.dispatchEvent(new Event('start'));
+      }, 10);
     }
     stop() {
       speech.stops++;
@@ -133,12 +140,20 @@ export class TalkScreen {
     );
   }
 
-  /** The running recognition hears `text`; false when none runs. */
-  say(text: string): Promise<boolean> {
-    return this.page.evaluate(
-      (spoken) => (window as unknown as { __speech: { say(text: string): boolean } }).__speech.say(spoken),
-      text,
-    );
+  /**
+   * The running recognition hears `text`, as soon as it has been listening for a moment (the app
+   * subscribes to results once the start is answered); false when none runs within two seconds.
+   */
+  async say(text: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const heard = await this.page.evaluate(
+        (spoken) => (window as unknown as { __speech: { say(text: string): boolean } }).__speech.say(spoken),
+        text,
+      );
+      if (heard) return true;
+      await this.page.waitForTimeout(50);
+    }
+    return false;
   }
 
   /** The conversation audio: its address, whether it plays, and how far it got. */

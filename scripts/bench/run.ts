@@ -10,6 +10,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   songs: () => import('./songs'),
   history: () => import('./history'),
   create: () => import('./create'),
+  talk: () => import('./talk'),
   startup: () => import('./startup'),
   lighthouse: () => import('./startup').then((module) => ({ run: module.runLighthouse })),
 };
