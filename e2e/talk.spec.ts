@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { clearFaults, planFault } from './screens/create';
 import { isMessageRequest, isStartRequest, TalkScreen } from './screens/talk';
+import { blockingFindings } from './support/axe';
 
 interface Message {
   role: string;
@@ -319,5 +320,26 @@ test.describe('Talk', () => {
     await expect(talk.startButton()).toBeVisible();
     await expect.poll(() => talk.storedCharacter(), { timeout: 10_000 }).toBe('professor_quill');
     await expect(talk.picture()).toHaveAttribute('src', /professor_quill/);
+  });
+
+  test('idle, the character sheet and a running conversation have no serious or critical axe findings', async ({
+    page,
+    shell,
+  }) => {
+    void shell;
+    const talk = new TalkScreen(page);
+    await talk.install();
+    await page.goto('/conversation');
+    await expect(talk.startButton()).toBeVisible();
+    const findings = [...(await blockingFindings(page)).map((finding) => `idle: ${finding}`)];
+    await talk.changeCharacterButton().click();
+    await expect(talk.sheet()).toHaveClass(/tl-picker-shown/);
+    findings.push(...(await blockingFindings(page)).map((finding) => `sheet: ${finding}`));
+    await page.keyboard.press('Escape');
+    await expect(talk.sheet()).not.toHaveClass(/tl-picker-shown/);
+    await talk.startButton().click();
+    await talk.waitForStarts(1);
+    findings.push(...(await blockingFindings(page)).map((finding) => `listening: ${finding}`));
+    expect(findings).toEqual([]);
   });
 });
