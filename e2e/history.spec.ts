@@ -141,6 +141,8 @@ test('with the store full, a new clip plays, a red toast says it is not in Histo
 
   await page.evaluate((keys) => keys.forEach((key) => window.localStorage.removeItem(key)), junk);
   await history.open();
+  // The list is read once the screen is up: wait for its row before reading it.
+  await expect(history.rows()).toHaveCount(1);
   expect(await history.rowTexts()).toEqual(['Kept clip here']);
 });
 
