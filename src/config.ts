@@ -71,3 +71,14 @@ export const UPDATE_PROMPT_PORTRAITS: readonly [string, string] = [
  * is bundled (the production backend has no such call); off, every flag keeps its default.
  */
 export const REMOTE_FLAGS_FROM_BACKEND = /^(1|true)$/i.test(setting('VITE_REMOTE_FLAGS_FROM_BACKEND', ''));
+/**
+ * The five catalogue voices whose app portraits ("images/voices/<id>.webp") decorate the Talk
+ * screen's Change Character button.
+ */
+export const CHARACTER_BUTTON_VOICES: readonly string[] = [
+  'luna_caraway',
+  'old_tobias',
+  'amara_sunvale',
+  'dorian_frostwick',
+  'iris_calmwater',
+];

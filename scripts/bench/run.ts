@@ -12,6 +12,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   'songs-screen': () => import('./songsScreen'),
   history: () => import('./history'),
   create: () => import('./create'),
+  talk: () => import('./talk'),
   startup: () => import('./startup'),
   links: () => import('./links'),
   offline: () => import('./offline'),

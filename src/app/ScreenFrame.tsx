@@ -9,14 +9,17 @@ export interface ScreenFrameProps {
   /** The screen's headline; shown in the accent gradient. */
   headline?: string;
   hideTabBar?: boolean;
+  /** Drawn behind the top bar and the content (a full-screen picture). */
+  backdrop?: ReactNode;
   children?: ReactNode;
 }
 
 /** Top bar, content and tab bar: the chrome every tab screen shares. */
-export function ScreenFrame({ page, headline, hideTabBar, children }: ScreenFrameProps) {
+export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: ScreenFrameProps) {
   const { DATA, openSupport } = useShell();
   return (
     <IonPage data-screen={page}>
+      {backdrop}
       <TopBar onSettings={openSupport} />
       <IonContent className="tl-screen-content" fullscreen scrollY>
         {headline ? (

@@ -25,6 +25,7 @@ import type { RemoteFlags } from '../platform/remoteConfig/types';
 import type { AudioRecorder } from '../platform/recorder/types';
 import type { SecureStoreService } from '../platform/secureStore/types';
 import type { ShareService } from '../platform/share/types';
+import type { SpeechRecognizer } from '../platform/speechRecognizer/types';
 import type { SplashService } from '../platform/splash/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
 import type { SystemBarsService } from '../platform/systemBars/types';
@@ -73,6 +74,7 @@ export interface AppServices extends EnvironmentSettings {
   files: FileService;
   audioPlayers: AudioPlayerService;
   recorder: AudioRecorder;
+  speechRecognizer: SpeechRecognizer;
   haptics: HapticsService;
   appSettings: AppSettingsService;
   keyboard: KeyboardService;

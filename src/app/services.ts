@@ -36,6 +36,7 @@ import { audioRecorder } from '../platform/recorder';
 import { secureStore } from '../platform/secureStore';
 import { share } from '../platform/share';
 import { downloadInPage } from '../platform/share/web';
+import { speechRecognizer } from '../platform/speechRecognizer';
 import { splash } from '../platform/splash';
 import { storeReview } from '../platform/storeReview';
 import { systemBars } from '../platform/systemBars';
@@ -118,6 +119,7 @@ export const appServices: AppServices = {
   files,
   audioPlayers,
   recorder: audioRecorder,
+  speechRecognizer,
   haptics,
   appSettings,
   keyboard,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { KeyValueStore } from '../services/storage/types';
+import { PickerSheet } from '../ui/PickerSheet';
 import { chooseTarget, targetLabel, TRANSLATION_TARGETS } from './translationTargets';
 
 export interface TranslationPickerProps {
@@ -16,8 +16,7 @@ export interface TranslationPickerProps {
 }
 
 /**
- * The bottom sheet of translation targets. It is always in the page and slides in and out; while
- * hidden, its backdrop is moved out of the way too, so it takes no taps.
+ * The sheet of translation targets (the app's picker sheet): always in the page, sliding in and out.
  */
 export function TranslationPicker({ shown, onHide, current, onSelect, store }: TranslationPickerProps) {
   const { t } = useTranslation();
@@ -37,49 +36,35 @@ export function TranslationPicker({ shown, onHide, current, onSelect, store }: T
     })),
   ];
 
-  // The sheet lies over the whole page, top bar and tab bar included.
-  return createPortal(
-    <div
-      className={`tl-picker${shown ? ' tl-picker-shown' : ''}`}
-      aria-hidden={!shown}
-      data-testid="translation-picker"
+  return (
+    <PickerSheet
+      shown={shown}
+      onHide={onHide}
+      label={t('translate.headline')}
+      closeText={t('voiceplayer.close')}
+      testId="translation-picker"
     >
-      <div className="tl-picker-backdrop" onClick={onHide} data-testid="translation-picker-backdrop" />
-      <section
-        className="tl-picker-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-label={t('translate.headline')}
-      >
-        <div className="tl-picker-content">
-          <header className="tl-picker-header">
-            <h2>{t('translate.headline')}</h2>
-            <p>{t('translate.subtext-1')}</p>
-          </header>
-          <div className="tl-picker-grid">
-            {cells.map(({ code, label }) => {
-              const chosen = code === current;
-              return (
-                <button
-                  key={code ?? 'none'}
-                  type="button"
-                  className={`tl-picker-cell${chosen ? ' tl-picker-cell-chosen' : ''}`}
-                  aria-pressed={chosen}
-                  data-target={code ?? ''}
-                  tabIndex={shown ? 0 : -1}
-                  onClick={() => choose(code)}
-                >
-                  {label}
-                </button>
-              );
-            })}
-          </div>
-          <button type="button" className="tl-picker-close" tabIndex={shown ? 0 : -1} onClick={onHide}>
-            {t('voiceplayer.close')}
-          </button>
-        </div>
-      </section>
-    </div>,
-    document.body,
+      <header className="tl-picker-header">
+        <h2>{t('translate.headline')}</h2>
+        <p>{t('translate.subtext-1')}</p>
+      </header>
+      <div className="tl-picker-grid">
+        {cells.map(({ code, label }) => {
+          const chosen = code === current;
+          return (
+            <button
+              key={code ?? 'none'}
+              type="button"
+              className={`tl-picker-cell${chosen ? ' tl-picker-cell-chosen' : ''}`}
+              aria-pressed={chosen}
+              data-target={code ?? ''}
+              onClick={() => choose(code)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+    </PickerSheet>
   );
 }

@@ -8,6 +8,9 @@ import { readHistory, type HistoryEntry } from '../services/storage/history';
 import type { KeyValueStore } from '../services/storage/types';
 import type { ContentDocument, VoiceCategory, VoiceEntry } from '../services/content/types';
 import type { TranslationKey } from '../services/i18n/keys';
+import { matchesVoiceSearch } from '../services/content/catalog';
+
+export { matchesVoiceSearch };
 
 export type LibraryTab = 'library' | 'history';
 
@@ -25,19 +28,6 @@ export interface LibrarySection {
   /** Translation key of the heading; shown even when `voices` is empty. */
   heading: TranslationKey;
   voices: VoiceEntry[];
-}
-
-/**
- * Whether a catalogue voice matches the library search: its name in lower case contains the search
- * in lower case, or its id does once the first "_" (only the first) is a blank. An empty search
- * matches every voice.
- */
-export function matchesVoiceSearch(voice: Pick<VoiceEntry, 'id' | 'name'>, search: string): boolean {
-  const wanted = search.toLowerCase();
-  if (wanted === '') return true;
-  return (
-    voice.name.toLowerCase().includes(wanted) || voice.id.replace('_', ' ').toLowerCase().includes(wanted)
-  );
 }
 
 /** The five sections with the voices of each category that match the search, in catalogue order. */

@@ -108,6 +108,7 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     files: notFaked('files'),
     audioPlayers: notFaked('audioPlayers'),
     recorder: notFaked('recorder'),
+    speechRecognizer: notFaked('speechRecognizer'),
     haptics: {
       heavyImpact: async () => {},
       mediumImpact: async () => {},

@@ -64,6 +64,19 @@ export function filterVoices(
   return voices.slice();
 }
 
+/**
+ * Whether a catalogue voice matches the library search: its name in lower case contains the search
+ * in lower case, or its id does once the first "_" (only the first) is a blank. An empty search
+ * matches every voice.
+ */
+export function matchesVoiceSearch(voice: Pick<VoiceEntry, 'id' | 'name'>, search: string): boolean {
+  const wanted = search.toLowerCase();
+  if (wanted === '') return true;
+  return (
+    voice.name.toLowerCase().includes(wanted) || voice.id.replace('_', ' ').toLowerCase().includes(wanted)
+  );
+}
+
 export type Translate = (key: TranslationKey, values?: Record<string, unknown>) => string;
 
 /** How a voice is shown and sent, whether it comes from the catalogue or was cloned by the user. */

@@ -1,0 +1,64 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserSessionProvider } from '../app/SessionContext';
+import { ShellContext } from '../app/ShellContext';
+import { FakeAudio } from '../player/testing/fakeAudio';
+import { builtinContent } from '../services/content/builtin';
+import { createFakeServices, TestProviders } from '../test/fakeServices';
+import { TalkScreen } from './TalkScreen';
+import { FakeRecognizer } from './testing/fakeRecognizer';
+
+afterEach(cleanup);
+
+async function show({ available = true, settings = false } = {}) {
+  const recognizer = new FakeRecognizer();
+  recognizer.isAvailable = available;
+  const openSettings = vi.fn(async () => {});
+  const { services } = createFakeServices({
+    speechRecognizer: recognizer,
+    audioPlayers: { create: () => new FakeAudio() },
+    appSettings: { available: settings, open: openSettings },
+  });
+  render(
+    <MemoryRouter initialEntries={['/conversation']}>
+      <TestProviders services={services}>
+        <ShellContext.Provider value={{ DATA: builtinContent(), deviceId: 'device-1', navigate: () => {} }}>
+          <UserSessionProvider session={services.session}>
+            <TalkScreen />
+          </UserSessionProvider>
+        </ShellContext.Provider>
+      </TestProviders>
+    </MemoryRouter>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+  return { openSettings };
+}
+
+describe('TalkScreen controls', () => {
+  it.each([
+    ['recognition available', { available: true }, ['Change Character', 'Start'], false],
+    [
+      'no recognition, a settings page to open',
+      { available: false, settings: true },
+      ['Open Settings'],
+      true,
+    ],
+    ['no recognition, no settings page (web)', { available: false, settings: false }, [], true],
+  ])('%s', async (_name, options, buttons, panel) => {
+    await show(options);
+    const controls = screen.getByTestId('talk-controls');
+    expect([...controls.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(
+      buttons,
+    );
+    expect(screen.queryByText(/Speech Recognition is not available/) !== null).toBe(panel);
+  });
+
+  it('Open Settings opens the app’s settings page', async () => {
+    const { openSettings } = await show({ available: false, settings: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});

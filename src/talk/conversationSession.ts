@@ -1,0 +1,437 @@
+/**
+ * One spoken conversation with a character: the opening clip, then turns of the user speaking
+ * (the speech recognizer, ended by one second of silence) and the character answering (the
+ * backend's reply, played). The session owns the turn-taking, the message list, the recognizer,
+ * the silence timer and the audio player; the Talk screen shows its state and forwards taps.
+ *
+ * Everything it touches is passed in, so it runs without a page. Every answer that arrives after
+ * the conversation it belongs to was ended or left (a reply, the end of a clip, a partial result,
+ * a recognizer that finished starting) is dropped: each conversation has its own run number and
+ * every step checks it after waiting.
+ */
+import type { AudioPlayer } from '../platform/audioPlayer/types';
+import type { PlatformName } from '../platform/device/types';
+import { recognitionLocale } from '../platform/speechRecognizer/locales';
+import type { RecognitionOptions, SpeechRecognizer } from '../platform/speechRecognizer/types';
+import type { EventParams } from '../platform/telemetry/types';
+import type { ApiClient, ApiResult, StreamAnswer } from '../services/api/apiClient';
+import {
+  API_HEADERS,
+  API_PATHS,
+  type ConversationMessage,
+  type ConversationMessageBody,
+} from '../services/api/contract';
+import type { Translate } from '../services/content/catalog';
+import type { TranslationKey } from '../services/i18n/keys';
+import { ObservableStore } from '../services/observableStore';
+import type { Notifier } from '../ui/notify';
+
+/** idle: no conversation; speaking: the character's turn; listening: the user's turn. */
+export type ConversationPhase = 'idle' | 'speaking' | 'listening';
+
+export interface ConversationState {
+  phase: ConversationPhase;
+  /** Whether speech recognition can be used in the interface language. */
+  available: boolean;
+  /** Whether the availability check has ended (until then the screen offers nothing). */
+  checked: boolean;
+}
+
+/** One second after the latest partial result the user's turn is over. */
+export const SILENCE_MS = 1000;
+
+/** The options every turn's recognition starts with (the locale is the language's). */
+export const RECOGNITION_OPTIONS: Omit<RecognitionOptions, 'locale'> = {
+  maxResults: 1,
+  partialResults: true,
+  popup: false,
+  punctuation: true,
+  prompt: 'Say something...',
+};
+
+/** The fixed English texts of a failed reply. */
+export const REPLY_FAILED_MESSAGE = 'We had an error generating a response. Please try again later.';
+export const UNKNOWN_FAILURE_BOX = 'An error occured. Please try again later.';
+
+/** The failure reasons of "conversation/message/add" the session tells apart. */
+const LLM_FAILED = 'failed_to_generate_response_llm';
+const UNAUTHENTICATED = 'unauthenticated';
+
+export interface EventSink {
+  logEvent(name: string, params?: EventParams): Promise<void>;
+}
+
+export interface ConversationDeps {
+  recognizer: SpeechRecognizer;
+  api: Pick<ApiClient, 'call' | 'stream'>;
+  analytics: EventSink;
+  attribution: EventSink;
+  notifier: Pick<Notifier, 'alert'>;
+  /** The platform's plain message box. */
+  systemAlert: (message: string) => void;
+  t: Translate;
+  /** Content host, ending in "/". */
+  cdn: string;
+  platform: () => PlatformName;
+  /** A playable address for a reply's audio, and its release once the reply is done with. */
+  urls: { create(audio: Blob): string; release(url: string): void };
+  reportError: (error: unknown, context?: string) => void;
+}
+
+/** Who talks with whom: fixed when Start is tapped, for the whole conversation. */
+export interface ConversationStart {
+  /** The character's catalogue id. */
+  voice: string;
+  /** The character's provider voice id. */
+  voiceId: string;
+  /** The interface language code. */
+  lang: string;
+  /** The user's id; empty before the user is known (the backend then refuses the call). */
+  uid: string;
+}
+
+function isMessage(value: unknown): value is ConversationMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { role, content } = value as Record<string, unknown>;
+  return (role === 'system' || role === 'user' || role === 'assistant') && typeof content === 'string';
+}
+
+/** The opening messages of a started conversation, or undefined when they are not a message list. */
+function openingMessages(result: ApiResult): ConversationMessage[] | undefined {
+  const { conv } = result;
+  return Array.isArray(conv) && conv.every(isMessage)
+    ? conv.map(({ role, content }) => ({ role, content }))
+    : undefined;
+}
+
+/** The `reason` of a failed reply; undefined for a body that is not JSON or has none. */
+async function reasonOf(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    const reason = body && typeof body === 'object' ? (body as { reason?: unknown }).reason : undefined;
+    return typeof reason === 'string' ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Logs quietly; `then` runs only after the first call succeeded. */
+function logEvent(sink: EventSink, name: string, params?: EventParams): Promise<void> {
+  try {
+    return sink.logEvent(name, params);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export class ConversationSession extends ObservableStore<ConversationState> {
+  private player: AudioPlayer | undefined;
+  private readonly playerCleanups: (() => void)[] = [];
+  /** Increases with every Start, End and leave; a step that waited checks it is still current. */
+  private run = 0;
+  /** The run whose Start is between the tap and its request's answer. */
+  private startingRun: number | undefined;
+  private left = false;
+  private conversation: ConversationStart | undefined;
+  private messages: ConversationMessage[] = [];
+  private utterance = '';
+  private sending = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private supportedLocales: string[] | undefined;
+  private replyUrl: string | undefined;
+
+  constructor(private readonly deps: ConversationDeps) {
+    super({ phase: 'idle', available: false, checked: false });
+  }
+
+  /** The messages as they will be sent next (a copy). */
+  get history(): ConversationMessage[] {
+    return this.messages.map((message) => ({ ...message }));
+  }
+
+  /** Plays the session's clips and replies on `player`; its end (or failure) starts the user's turn. */
+  attach(player: AudioPlayer): void {
+    if (this.left) return;
+    for (const remove of this.playerCleanups.splice(0)) remove();
+    this.player = player;
+    // A clip that cannot be played never ends: its failure ends it, so the user's turn begins.
+    this.playerCleanups.push(
+      player.on('ended', () => void this.audioEnded()),
+      player.on('error', () => void this.audioEnded()),
+    );
+  }
+
+  /**
+   * Whether recognition can be used in `lang`: the recognizer is available and one of the
+   * language's locales is supported. Fetches the supported locales once; a failure leaves it
+   * unavailable.
+   */
+  async checkAvailability(lang: string): Promise<void> {
+    try {
+      if (!(await this.deps.recognizer.available())) {
+        this.set({ available: false, checked: true });
+        return;
+      }
+      this.supportedLocales ??= await this.deps.recognizer.supportedLocales();
+      this.set({ available: recognitionLocale(lang, this.supportedLocales) !== undefined, checked: true });
+    } catch (error) {
+      this.deps.reportError(error, 'speech recognition availability');
+      this.set({ checked: true });
+    }
+  }
+
+  /** The interface language changed: availability follows it from the locales already fetched. */
+  languageChanged(lang: string): void {
+    if (this.supportedLocales === undefined) return;
+    this.set({ available: recognitionLocale(lang, this.supportedLocales) !== undefined });
+  }
+
+  /** Start: logs, asks for the permission, starts the conversation and plays its opening clip. */
+  async start(input: ConversationStart): Promise<void> {
+    if (this.left || this.state.phase !== 'idle' || !this.state.available) return;
+    if (this.startingRun === this.run) return;
+    const run = ++this.run;
+    this.startingRun = run;
+    try {
+      await this.runStart(run, input);
+    } finally {
+      if (this.startingRun === run) this.startingRun = undefined;
+    }
+  }
+
+  /** End: the conversation stops at once and nothing of it is kept. */
+  async end(): Promise<void> {
+    if (this.left || this.state.phase === 'idle') return;
+    this.run++;
+    this.startingRun = undefined;
+    this.player?.pause();
+    this.set({ phase: 'idle' });
+    // Each service ignores its own failure; neither waits for the other.
+    void logEvent(this.deps.analytics, 'conversation_ended').catch(() => undefined);
+    void logEvent(this.deps.attribution, 'conversation_ended').catch(() => undefined);
+    this.clearTimer();
+    this.releaseReply();
+    this.messages = [];
+    this.utterance = '';
+    this.sending = false;
+    this.conversation = undefined;
+    await this.quietly(() => this.deps.recognizer.stop());
+    await this.quietly(() => this.deps.recognizer.removeAllListeners());
+  }
+
+  /** The Talk screen closes: timer, recognizer and player go; later answers are dropped. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.run++;
+    this.clearTimer();
+    this.releaseReply();
+    for (const remove of this.playerCleanups.splice(0)) remove();
+    this.player?.destroy();
+    this.player = undefined;
+    const { recognizer } = this.deps;
+    void this.quietly(() => recognizer.stop()).then(() =>
+      this.quietly(() => recognizer.removeAllListeners()),
+    );
+    this.dispose();
+  }
+
+  private async runStart(run: number, input: ConversationStart): Promise<void> {
+    const { deps } = this;
+    void logEvent(deps.analytics, 'conversation_started', { voice: input.voice, lang: input.lang })
+      .then(() => logEvent(deps.attribution, 'conversation_started'))
+      .catch(() => undefined);
+
+    if (!(await this.permissionGranted())) {
+      if (run === this.run) this.alert('notifications.missing-microphone-permission');
+      return;
+    }
+    if (run !== this.run) return;
+    this.set({ phase: 'speaking' });
+
+    let result: ApiResult;
+    try {
+      result = await deps.api.call(API_PATHS.conversationStart, {
+        uid: input.uid,
+        lang: input.lang,
+        voice: input.voice,
+      });
+    } catch (error) {
+      deps.reportError(error, API_PATHS.conversationStart);
+      result = { status: 'error' };
+    }
+    if (run !== this.run) return;
+    const opening = result.status === 'ok' ? openingMessages(result) : undefined;
+    if (!opening) {
+      this.set({ phase: 'idle' });
+      this.alert('notifications.conversation-start-error');
+      return;
+    }
+    this.conversation = input;
+    this.messages = opening;
+    const clip = `${deps.cdn}conversation_starter/${encodeURIComponent(input.lang)}/${encodeURIComponent(input.voice)}.mp3`;
+    this.play(clip);
+  }
+
+  private async permissionGranted(): Promise<boolean> {
+    const { recognizer } = this.deps;
+    const ask = async (step: () => Promise<string>) => {
+      try {
+        return (await step()) === 'granted';
+      } catch {
+        return false;
+      }
+    };
+    if (await ask(() => recognizer.checkPermission())) return true;
+    await ask(() => recognizer.requestPermission());
+    return ask(() => recognizer.checkPermission());
+  }
+
+  /** The clip or reply ended (or could not be played): the user's turn begins. */
+  private async audioEnded(): Promise<void> {
+    const conversation = this.conversation;
+    if (this.left || this.state.phase !== 'speaking' || !conversation) return;
+    const locale = recognitionLocale(conversation.lang, this.supportedLocales ?? []);
+    if (!locale) return;
+    const run = this.run;
+    this.set({ phase: 'listening' });
+    this.utterance = '';
+    this.sending = false;
+    const { recognizer } = this.deps;
+    try {
+      await recognizer.removeAllListeners();
+      if (run !== this.run) return;
+      await recognizer.start({ locale, ...RECOGNITION_OPTIONS });
+      if (run !== this.run) {
+        // Ended or left while the recognizer was starting: it must not go on listening.
+        await this.quietly(() => recognizer.stop());
+        await this.quietly(() => recognizer.removeAllListeners());
+        return;
+      }
+      await recognizer.addPartialResultsListener((matches) => this.partialResult(run, matches));
+    } catch (error) {
+      if (run !== this.run) return;
+      this.deps.reportError(error, 'speech recognition start');
+      this.alert('notifications.conversation-start-speechreco-error');
+    }
+  }
+
+  private partialResult(run: number, matches: readonly string[]): void {
+    if (run !== this.run || this.state.phase !== 'listening') return;
+    const first = matches[0];
+    if (typeof first !== 'string') return;
+    this.utterance = first;
+    this.clearTimer();
+    this.timer = setTimeout(() => void this.send(run), SILENCE_MS);
+  }
+
+  /** The silence timer fired: the utterance goes to the backend and its reply plays. */
+  private async send(run: number): Promise<void> {
+    this.clearTimer();
+    const conversation = this.conversation;
+    if (run !== this.run || !conversation) return;
+    this.set({ phase: 'speaking' });
+    void this.quietly(() => this.deps.recognizer.stop());
+    if (this.sending) return;
+    this.sending = true;
+    this.messages.push({ role: 'user', content: this.utterance });
+    this.utterance = '';
+
+    const body: ConversationMessageBody = {
+      conv: this.history,
+      voiceId: conversation.voiceId,
+      uid: conversation.uid,
+      lang: conversation.lang,
+      platform: this.deps.platform(),
+    };
+    let answer: StreamAnswer | null;
+    try {
+      answer = await this.deps.api.stream(API_PATHS.conversationMessageAdd, body);
+    } catch (error) {
+      // No answer at all (the network went away): as a failure of unknown reason.
+      this.deps.reportError(error, API_PATHS.conversationMessageAdd);
+      answer = null;
+    }
+    if (run !== this.run) return;
+    if (answer?.kind === 'unauthenticated') {
+      this.sending = false;
+      this.alert('notifications.generationUnauthenticated');
+      return;
+    }
+    const response = answer?.response;
+    if (!response || response.status !== 200) {
+      const reason = response ? await reasonOf(response) : undefined;
+      if (run !== this.run) return;
+      this.sending = false;
+      this.replyFailed(reason);
+      return;
+    }
+    const reply = response.headers.get(API_HEADERS.reply) ?? '';
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      if (run !== this.run) return;
+      this.deps.reportError(error, 'conversation reply');
+      this.sending = false;
+      this.replyFailed(undefined);
+      return;
+    }
+    if (run !== this.run) return;
+    // The header's value exactly as it came: the backend reads its own encoding back.
+    this.messages.push({ role: 'assistant', content: reply });
+    this.releaseReply();
+    this.replyUrl = this.deps.urls.create(new Blob([bytes], { type: 'audio/mpeg' }));
+    this.play(this.replyUrl);
+  }
+
+  private replyFailed(reason: string | undefined): void {
+    if (reason === UNAUTHENTICATED) {
+      this.alert('notifications.generationUnauthenticated');
+      return;
+    }
+    if (reason !== LLM_FAILED) this.deps.systemAlert(UNKNOWN_FAILURE_BOX);
+    this.alertText(REPLY_FAILED_MESSAGE);
+  }
+
+  private play(src: string): void {
+    const player = this.player;
+    if (!player) return;
+    player.pause();
+    player.load(src, true);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private releaseReply(): void {
+    if (this.replyUrl === undefined) return;
+    this.deps.urls.release(this.replyUrl);
+    this.replyUrl = undefined;
+  }
+
+  private alert(message: TranslationKey): void {
+    this.alertText(this.deps.t(message));
+  }
+
+  private alertText(message: string): void {
+    const { t, notifier } = this.deps;
+    void notifier
+      .alert({
+        header: t('notifications.error'),
+        message,
+        buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
+      })
+      .catch(() => undefined);
+  }
+
+  private async quietly(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch {
+      // The recognizer was not running, or is already gone.
+    }
+  }
+}
