@@ -127,6 +127,8 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     mediaLibrary: notFaked('mediaLibrary'),
     fileOpener: notFaked('fileOpener'),
     filePicker: notFaked('filePicker'),
+    pickedFiles: notFaked('pickedFiles'),
+    transcoder: notFaked('transcoder'),
     composer: notFaked('composer'),
     ...overrides,
   };

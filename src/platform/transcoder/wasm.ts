@@ -1,14 +1,14 @@
 /// <reference types="vite/client" />
-import { FFmpeg } from '@ffmpeg/ffmpeg';
+import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
 // The core is served from our own origin: the library's default address is a public CDN.
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
-import type { MediaTranscoder } from './types';
+import type { FileMountingTranscoder, MountedFile } from './types';
 
 export const CORE_ASSETS = { coreURL, wasmURL } as const;
 
 /** ffmpeg.wasm on its worker. A failed load drops the worker so the next load starts clean. */
-export class WasmTranscoder implements MediaTranscoder {
+export class WasmTranscoder implements FileMountingTranscoder {
   private ffmpeg: FFmpeg | undefined;
   /** The load in progress: a second call while it runs waits for the same one. */
   private loading: Promise<void> | undefined;
@@ -52,6 +52,31 @@ export class WasmTranscoder implements MediaTranscoder {
 
   async deleteFile(name: string): Promise<void> {
     await this.core().deleteFile(name);
+  }
+
+  async mount(directory: string, files: readonly MountedFile[]): Promise<void> {
+    const core = this.core();
+    await core.createDir(directory);
+    try {
+      await core.mount(
+        FFFSType.WORKERFS,
+        { blobs: files.map(({ name, data }) => ({ name, data })) },
+        directory,
+      );
+    } catch (error) {
+      await core.deleteDir(directory).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async unmount(directory: string): Promise<void> {
+    const core = this.core();
+    await core.unmount(directory);
+    await core.deleteDir(directory);
+  }
+
+  probe(args: readonly string[]): Promise<number> {
+    return this.core().ffprobe([...args]);
   }
 
   private core(): FFmpeg {
