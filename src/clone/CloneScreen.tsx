@@ -60,6 +60,7 @@ export function CloneScreen() {
           <button
             type="button"
             className="tl-clone-button tl-clone-button--secondary"
+            data-source="files"
             onClick={() => void controller.chooseSource('files')}
           >
             <IonIcon icon={folderOutline} aria-hidden="true" />
@@ -68,6 +69,7 @@ export function CloneScreen() {
           <button
             type="button"
             className="tl-clone-button tl-clone-button--secondary"
+            data-source="gallery"
             onClick={() => void controller.chooseSource('gallery')}
           >
             <IonIcon icon={imagesOutline} aria-hidden="true" />

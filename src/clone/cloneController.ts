@@ -38,6 +38,7 @@ export type CloneControllerDeps = Pick<
   | 'haptics'
   | 'filePicker'
   | 'session'
+  | 'reportError'
 > & {
   pickedFiles: PickedFileReader;
   transcoder: FileMountingTranscoder;
@@ -83,6 +84,7 @@ export class CloneController extends ObservableStore<CloneControllerState> {
       env: deps.env,
       t,
       submit,
+      reportError: deps.reportError,
     });
     this.recorder = new CloneRecorder({
       recorder: deps.recorder,

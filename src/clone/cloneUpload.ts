@@ -52,6 +52,8 @@ export interface CloneUploadDeps {
   t: (key: TranslationKey) => string;
   /** Sends the sample; resolves with whether the backend took it (a failure has shown its toast). */
   submit: (recording: VoiceCloneBody['recording'], method: CloneMethod) => Promise<boolean>;
+  /** Where a file that could not be prepared is reported (the user sees the processing alert). */
+  reportError?: (error: unknown, context?: string) => void;
 }
 
 /** Why a picked file could not become a sample. */
@@ -107,6 +109,7 @@ export class CloneUpload extends ObservableStore<CloneUploadState> {
       if (error instanceof TooLarge) {
         quietly(() => this.deps.notifier.toast({ message: SIZE_LIMIT_MESSAGE, ...CLONE_TOAST }));
       } else {
+        this.deps.reportError?.(error, 'cloning.prepare');
         this.processingFailed(picked);
       }
       return;

@@ -124,8 +124,13 @@ async function outputSize(transcoder: FileMountingTranscoder): Promise<number> {
     '-o',
     SIZE_REPORT,
   ]);
-  if (code !== 0) throw new VideoPreparationError(`ffprobe ended with ${code}`);
-  const report = new TextDecoder().decode(await transcoder.readFile(SIZE_REPORT));
+  // The WebAssembly ffprobe can end with -1 after writing its report; the report decides.
+  let report: string;
+  try {
+    report = new TextDecoder().decode(await transcoder.readFile(SIZE_REPORT));
+  } catch {
+    throw new VideoPreparationError(`ffprobe ended with ${code} and wrote no report`);
+  }
   await transcoder.deleteFile(SIZE_REPORT).catch(() => undefined);
   const size = Number(report.trim());
   if (!Number.isSafeInteger(size) || size <= 0)
