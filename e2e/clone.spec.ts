@@ -52,7 +52,7 @@ async function deleteVoice(clone: CloneScreen): Promise<void> {
 test.describe('Clone tab', () => {
   test.afterEach(async () => clearFaults());
 
-  test('record 35 s and Clone: the voice is ready, Create speaks with "Voice 1", Delete takes it away', async ({
+  test('record 45 s and Clone: the voice is ready, Create speaks with "Voice 1", Delete takes it away', async ({
     page,
     shell,
   }) => {
@@ -62,7 +62,9 @@ test.describe('Clone tab', () => {
     await clone.button('Record Voice').click();
     await expect(clone.levelHeadline()).toHaveText('Cloning not yet available');
     await expect(clone.levelHeadline()).toHaveText('Cloning available, but', { timeout: 15_000 });
-    await page.waitForTimeout(25_500);
+    // The browser's noise suppression thins the fake microphone's speech out by about a quarter:
+    // 45 s of recording carry the backend's 30 s of speech.
+    await page.waitForTimeout(35_500);
     await clone.button('Stop Recording').click();
     await expect(clone.button('Reset')).toBeVisible();
 
@@ -72,8 +74,8 @@ test.describe('Clone tab', () => {
     const body = (await request).postDataJSON() as CloneBody;
     expect(body.type).toBe('recording');
     expect(body.recording.mimeType).toMatch(/^audio\/webm/);
-    expect(body.recording.duration).toBeGreaterThanOrEqual(35);
-    expect(body.recording.duration).toBeLessThan(40);
+    expect(body.recording.duration).toBeGreaterThanOrEqual(45);
+    expect(body.recording.duration).toBeLessThan(50);
     expect(await (await answer).json()).toMatchObject({ status: 'ok' });
     await expect(clone.voiceReadyPanel()).toContainText('Your Voice is ready!', { timeout: 15_000 });
 

@@ -7,6 +7,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   tts: () => import('./tts'),
   backend: () => import('./backend'),
   compose: () => import('./compose'),
+  clone: () => import('./clone'),
   songs: () => import('./songs'),
   history: () => import('./history'),
   create: () => import('./create'),
