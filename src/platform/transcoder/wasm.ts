@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { FFFSType, FFmpeg } from '@ffmpeg/ffmpeg';
+import { FFmpeg, type FFFSType } from '@ffmpeg/ffmpeg';
 // The core is served from our own origin: the library's default address is a public CDN.
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
@@ -59,7 +59,8 @@ export class WasmTranscoder implements FileMountingTranscoder {
     await core.createDir(directory);
     try {
       await core.mount(
-        FFFSType.WORKERFS,
+        // The enum's value; not every build of the package exports the enum object itself.
+        'WORKERFS' as FFFSType,
         { blobs: files.map(({ name, data }) => ({ name, data })) },
         directory,
       );
