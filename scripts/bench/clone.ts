@@ -1,8 +1,8 @@
 /**
  * Benchmark: preparing a ten-minute 1080p phone video as a voice sample (its first three minutes
- * of sound as AAC in MP4). The Clone tab's own upload flow in headless Chromium, from the file
+ * of sound as AAC in MP4: the phone's AAC copied as it is). The Clone tab's own upload flow in headless Chromium, from the file
  * dialog's answer to the moment the request would go out, against native ffmpeg making the same
- * cut with the same arguments. Each round, interleaved with a native run:
+ * cut with the same arguments and steps. Each round, interleaved with a native run:
  *   - first: a fresh page, the transcoder's core not loaded yet (its download and compile count);
  *   - warm: a second pick on the same page.
  * Memory: the peak proportional set size (PSS) of all of the browser's processes during a pick,
@@ -19,7 +19,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview, type InlineConfig } from 'vite';
 import { longLivedAssets } from '../longLivedAssets';
 import { sampleArguments } from '../../src/clone/cloneVideo';
-import { ffmpegPath, runFfmpeg } from '../../server/src/media/ffmpeg';
+import { ffmpegPath, ffprobePath, runFfmpeg } from '../../server/src/media/ffmpeg';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
@@ -71,31 +71,66 @@ async function makeVideo(): Promise<void> {
   await rm(`${VIDEO}.part.mp4`, { force: true });
 }
 
-/** Native ffmpeg on the same arguments: wall time and peak resident set (from `time -f %M`). */
-function nativeRun(dir: string): Promise<{ ms: number; peakMb: number }> {
-  const output = join(dir, 'native.m4a');
+/** One tool run under `time -f %M`: wall time and peak resident set. */
+function timed(tool: string, args: string[]): Promise<{ ms: number; peakMb: number; stdout: string }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn('/usr/bin/time', [
-      '-f',
-      '%M',
-      ffmpegPath(),
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      ...sampleArguments(VIDEO, output),
-    ]);
+    const child = spawn('/usr/bin/time', ['-f', '%M', tool, ...args]);
+    let stdout = '';
     let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += String(chunk)));
     child.stderr.on('data', (chunk) => (stderr += String(chunk)));
     child.on('error', reject);
     child.on('close', (code) => {
       const ms = performance.now() - started;
-      if (code !== 0) return reject(new Error(`ffmpeg failed: ${stderr}`));
-      const kb = Number(stderr.trim().split('\n').pop());
-      resolve({ ms, peakMb: kb / 1024 });
+      if (code !== 0) return reject(new Error(`${tool} failed: ${stderr}`));
+      resolve({ ms, peakMb: Number(stderr.trim().split('\n').pop()) / 1024, stdout });
     });
   });
+}
+
+/**
+ * Native ffmpeg taking the app's steps on the same arguments: the sound copied, its codec checked
+ * with ffprobe, encoded only when it is not AAC. Wall time of all steps, the largest peak RSS.
+ */
+async function nativeRun(dir: string): Promise<{ ms: number; peakMb: number }> {
+  const output = join(dir, 'native.m4a');
+  const { copy, encode } = sampleArguments(VIDEO, output);
+  const quiet = ['-nostdin', '-y', '-loglevel', 'error'];
+  const steps = [await timed(ffmpegPath(), [...quiet, ...copy])];
+  steps.push(
+    await timed(ffprobePath(), [
+      '-v',
+      'error',
+      '-select_streams',
+      'a:0',
+      '-show_entries',
+      'stream=codec_name',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      output,
+    ]),
+  );
+  if (steps[1]!.stdout.trim() !== 'aac') steps.push(await timed(ffmpegPath(), [...quiet, ...encode]));
+  return {
+    ms: steps.reduce((sum, step) => sum + step.ms, 0),
+    peakMb: Math.max(...steps.map((step) => step.peakMb)),
+  };
+}
+
+/** Pids of the direct children of `parent`. */
+async function childPids(parent: number): Promise<number[]> {
+  const children: number[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent) children.push(Number(name));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return children;
 }
 
 /** Pids of `root` and all its descendants. */
@@ -183,12 +218,12 @@ export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'tellora-bench-clone-run-'));
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-clone-page-'));
   const { server, base } = await servePage(outDir);
-  const browserServer = await chromium.launchServer({
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
-  });
-  const browser: Browser = await chromium.connect(browserServer.wsEndpoint());
-  const rootPid = browserServer.process().pid!;
+  // Launched from this process (not through a browser server), so the file dialog takes the
+  // video's path instead of its bytes over the wire; the browser is then a child of this process.
+  const before = new Set(await childPids(process.pid));
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const rootPid = (await childPids(process.pid)).find((pid) => !before.has(pid));
+  if (rootPid === undefined) throw new Error('the browser process was not found');
   try {
     const videoMb = (await stat(VIDEO)).size / MB;
     await nativeRun(work);
@@ -241,7 +276,6 @@ export async function run(): Promise<void> {
     console.log(`browser memory above idle, warm:    ${summary(figures.warmMb, 'MB')}  (target ≤ 300 MB)`);
   } finally {
     await browser.close();
-    await browserServer.close();
     await server.close();
     await rm(work, { recursive: true, force: true });
     await rm(outDir, { recursive: true, force: true });

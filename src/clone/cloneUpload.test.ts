@@ -141,9 +141,10 @@ describe('CloneUpload', () => {
       const { upload, sent, transcoder } = setUp([picked('Holiday.MOV', 'video/quicktime', video)]);
       transcoder.output = new Uint8Array([9, 8, 7]);
       await upload.choose(source);
-      const run = transcoder.log.find((line) => line.startsWith('exec'))!;
-      expect(run).toMatch(/-i \/clone-input\/input -t 180 .*-vn/);
-      expect(run).toContain('-c:a aac');
+      const runs = transcoder.log.filter((line) => line.startsWith('exec'));
+      // Its AAC sound is copied as it is: one run, nothing encoded.
+      expect(runs).toHaveLength(1);
+      expect(runs[0]).toMatch(/-i \/clone-input\/input -t 180 .*-vn.* -c:a copy -f mp4/);
       expect(transcoder.log.indexOf('probe')).toBeLessThan(transcoder.log.indexOf('read clone-sample.m4a'));
       expect(transcoder.mounts.size).toBe(0);
       expect(sent).toEqual([
@@ -151,6 +152,16 @@ describe('CloneUpload', () => {
       ]);
     },
   );
+
+  it('a video whose sound is not AAC has it encoded as AAC', async () => {
+    const { upload, sent, transcoder } = setUp([picked('call.3gp', 'video/3gpp', new Blob(['x']))]);
+    transcoder.copiedCodec = 'amr_nb';
+    await upload.choose('files');
+    const runs = transcoder.log.filter((line) => line.startsWith('exec'));
+    expect(runs).toHaveLength(2);
+    expect(runs[1]).toMatch(/-t 180 .*-c:a aac .*-f mp4/);
+    expect(sent[0]!.recording.mimeType).toBe('audio/mp4');
+  });
 
   it('a prepared video over the limit is refused before its output is read', async () => {
     const { upload, sent, shown, transcoder } = setUp([picked('long.mp4', 'video/mp4', new Blob(['x']))]);

@@ -1,6 +1,7 @@
 /**
- * Prepares a picked video as a voice sample on the device: the first three minutes of its sound,
- * re-encoded as AAC in an MP4 container ("audio/mp4"), the picture dropped. Three minutes of
+ * Prepares a picked video as a voice sample on the device: the first three minutes of its sound
+ * as AAC in an MP4 container ("audio/mp4"), the picture dropped. AAC sound (what phones record)
+ * is copied as it is; any other sound is re-encoded. Three minutes of
  * phone video would be far over the upload limit and take minutes to re-encode in a web view;
  * the backend only listens to the voice.
  *
@@ -18,6 +19,7 @@ const MOUNT_DIR = '/clone-input';
 const INPUT_NAME = 'input';
 const OUTPUT = 'clone-sample.m4a';
 const SIZE_REPORT = 'clone-sample-size.txt';
+const CODEC_REPORT = 'clone-sample-codec.txt';
 
 export class VideoPreparationError extends Error {
   constructor(message: string) {
@@ -26,30 +28,18 @@ export class VideoPreparationError extends Error {
   }
 }
 
-/** The arguments that cut the mounted input to its first three minutes of sound. */
-export function sampleArguments(input: string, output: string): string[] {
-  return [
-    '-i',
-    input,
-    '-t',
-    String(SAMPLE_END_MS / 1000),
-    '-map',
-    '0:a:0',
-    '-vn',
-    '-sn',
-    '-dn',
-    '-ac',
-    '1',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '96k',
-    '-f',
-    'mp4',
-    '-movflags',
-    '+faststart',
-    output,
-  ];
+/**
+ * The argument lists that cut the mounted input to its first three minutes of sound, tried in
+ * order: the sound copied as it is (phone videos carry AAC already, so nothing is decoded or
+ * encoded and only the sound's own bytes are read), else re-encoded as mono AAC.
+ */
+export function sampleArguments(input: string, output: string): { copy: string[]; encode: string[] } {
+  const cut = ['-i', input, '-t', String(SAMPLE_END_MS / 1000), '-map', '0:a:0', '-vn', '-sn', '-dn'];
+  const container = ['-f', 'mp4', '-movflags', '+faststart', output];
+  return {
+    copy: [...cut, '-c:a', 'copy', ...container],
+    encode: [...cut, '-ac', '1', '-c:a', 'aac', '-b:a', '96k', ...container],
+  };
 }
 
 export interface PreparedSample {
@@ -81,9 +71,15 @@ async function prepare(
   await transcoder.load();
   await transcoder.deleteFile(OUTPUT).catch(() => undefined);
   await transcoder.mount(MOUNT_DIR, [{ name: INPUT_NAME, data: video }]);
+  const { copy, encode } = sampleArguments(`${MOUNT_DIR}/${INPUT_NAME}`, OUTPUT);
   let code: number;
   try {
-    code = await transcoder.exec(sampleArguments(`${MOUNT_DIR}/${INPUT_NAME}`, OUTPUT));
+    // Only AAC may go into the sample as it is; any other sound (AMR in a 3GP, MP3) is encoded.
+    code = await transcoder.exec(copy);
+    if (code !== 0 || !(await outputIsAac(transcoder))) {
+      await transcoder.deleteFile(OUTPUT).catch(() => undefined);
+      code = await transcoder.exec(encode);
+    }
   } finally {
     await transcoder.unmount(MOUNT_DIR).catch(() => undefined);
   }
@@ -110,6 +106,30 @@ async function prepare(
       discard: remove,
     },
   };
+}
+
+/** Whether the output's sound is AAC (a copied track may be AMR, MP3 or anything else). */
+async function outputIsAac(transcoder: FileMountingTranscoder): Promise<boolean> {
+  await transcoder.probe([
+    '-v',
+    'error',
+    '-select_streams',
+    'a:0',
+    '-show_entries',
+    'stream=codec_name',
+    '-of',
+    'default=noprint_wrappers=1:nokey=1',
+    OUTPUT,
+    '-o',
+    CODEC_REPORT,
+  ]);
+  try {
+    return new TextDecoder().decode(await transcoder.readFile(CODEC_REPORT)).trim() === 'aac';
+  } catch {
+    return false;
+  } finally {
+    await transcoder.deleteFile(CODEC_REPORT).catch(() => undefined);
+  }
 }
 
 async function outputSize(transcoder: FileMountingTranscoder): Promise<number> {

@@ -80,7 +80,7 @@ export function messages() {
 
 /**
  * A transcoder whose run "writes" `output` when the mounted input is there; `failRuns` makes the
- * run fail like an undecodable input. ffprobe reports the output's size.
+ * run fail like an undecodable input. ffprobe reports the output's size, or `copiedCodec`.
  */
 export class FakeMountingTranscoder implements FileMountingTranscoder {
   readonly files = new Map<string, Uint8Array>();
@@ -90,6 +90,8 @@ export class FakeMountingTranscoder implements FileMountingTranscoder {
   /** Reported by ffprobe instead of the real size. */
   reportedSize: number | undefined;
   failRuns = false;
+  /** The sound codec ffprobe reports for a copied output. */
+  copiedCodec = 'aac';
 
   async load() {
     this.log.push('load');
@@ -107,8 +109,10 @@ export class FakeMountingTranscoder implements FileMountingTranscoder {
     const target = args[args.indexOf('-o') - 1]!;
     const bytes = this.files.get(target);
     if (!bytes) return 1;
-    const size = this.reportedSize ?? bytes.length;
-    this.files.set(args[args.indexOf('-o') + 1]!, new TextEncoder().encode(`${size}\n`));
+    const report = args.includes('stream=codec_name')
+      ? this.copiedCodec
+      : String(this.reportedSize ?? bytes.length);
+    this.files.set(args[args.indexOf('-o') + 1]!, new TextEncoder().encode(`${report}\n`));
     return 0;
   }
   async writeFile(name: string, bytes: Uint8Array) {
