@@ -24,7 +24,7 @@ import { ffmpegPath, ffprobePath, runFfmpeg } from '../../server/src/media/ffmpe
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIDEO_SECONDS = 600;
 const PAGE_ROOT = fileURLToPath(new URL('./clone-page/', import.meta.url));
 const CACHE_DIR = join(tmpdir(), 'tellora-bench-clone');
@@ -186,6 +186,7 @@ interface Pick {
   chars: number;
   mimeType: string;
   failure?: string;
+  phases?: string[];
 }
 
 /** One pick through the flow while the browser's memory is sampled. */
@@ -210,6 +211,7 @@ async function pick(
   await sampler;
   if (result.failure) throw new Error(`the preparation failed: ${result.failure}`);
   if (result.mimeType !== 'audio/mp4') throw new Error(`unexpected type ${result.mimeType}`);
+  if (process.env.BENCH_PHASES) console.log(`  phases (ms): ${result.phases?.join(', ')}`);
   return { ms: result.ms, aboveIdleMb: peak - idle, bytes: Math.floor((result.chars * 3) / 4) };
 }
 

@@ -50,7 +50,9 @@ async function render(prompt: string, vocals: boolean, synthesize: Synthesize): 
   const cancel = { aborted: false };
   const plan = planSong(prompt, prompt, 0, vocals);
   const started = performance.now();
-  const composed = await longestBlock(() => composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel, synthesize));
+  const composed = await longestBlock(() =>
+    composeSong(plan, vocals ? writeLyrics(prompt) : '', cancel, synthesize),
+  );
   const composeMs = performance.now() - started;
   const encodeStart = performance.now();
   const encoded = await longestBlock(() =>

@@ -34,7 +34,21 @@ export class VideoPreparationError extends Error {
  * encoded and only the sound's own bytes are read), else re-encoded as mono AAC.
  */
 export function sampleArguments(input: string, output: string): { copy: string[]; encode: string[] } {
-  const cut = ['-i', input, '-t', String(SAMPLE_END_MS / 1000), '-map', '0:a:0', '-vn', '-sn', '-dn'];
+  // Also before the input: the demuxer then discards the picture's packets instead of reading them.
+  const cut = [
+    '-vn',
+    '-sn',
+    '-dn',
+    '-i',
+    input,
+    '-t',
+    String(SAMPLE_END_MS / 1000),
+    '-map',
+    '0:a:0',
+    '-vn',
+    '-sn',
+    '-dn',
+  ];
   const container = ['-f', 'mp4', '-movflags', '+faststart', output];
   return {
     copy: [...cut, '-c:a', 'copy', ...container],

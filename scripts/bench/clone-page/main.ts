@@ -12,6 +12,7 @@ interface PickResult {
   chars: number;
   mimeType: string;
   failure?: string;
+  phases?: string[];
 }
 
 declare global {
@@ -21,7 +22,27 @@ declare global {
   }
 }
 
-const transcoder = new WasmTranscoder();
+/** Milliseconds spent in each transcoder call of the last pick, in order. */
+let phases: string[] = [];
+const wasm = new WasmTranscoder();
+const transcoder = new Proxy(wasm, {
+  get(target, member, receiver) {
+    const value = Reflect.get(target, member, receiver);
+    if (typeof value !== 'function') return value;
+    return async (...args: unknown[]) => {
+      const started = performance.now();
+      try {
+        return await value.apply(target, args);
+      } finally {
+        const label =
+          member === 'exec'
+            ? `exec ${(args[0] as string[]).includes('copy') ? 'copy' : 'encode'}`
+            : String(member);
+        phases.push(`${label} ${Math.round(performance.now() - started)}`);
+      }
+    };
+  },
+});
 let pickedAt = 0;
 document.addEventListener('change', () => (pickedAt = performance.now()), true);
 
@@ -29,6 +50,7 @@ let result: Promise<PickResult> = Promise.reject(new Error('no pick started'));
 result.catch(() => undefined);
 
 window.benchStartPick = () => {
+  phases = [];
   let resolve!: (value: PickResult) => void;
   result = new Promise((done) => (resolve = done));
   const upload = new CloneUpload({
@@ -48,6 +70,7 @@ window.benchStartPick = () => {
         ms: performance.now() - pickedAt,
         chars: recording.data.length,
         mimeType: recording.mimeType ?? '',
+        phases: [...phases],
       });
       return true;
     },
