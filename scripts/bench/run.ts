@@ -8,6 +8,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   backend: () => import('./backend'),
   compose: () => import('./compose'),
   enhance: () => import('./enhance'),
+  clone: () => import('./clone'),
   songs: () => import('./songs'),
   'songs-screen': () => import('./songsScreen'),
   history: () => import('./history'),

@@ -14,6 +14,8 @@ import type { DeviceService } from '../platform/device/types';
 import type { FileOpenerService } from '../platform/fileOpener/types';
 import type { FilePickerService } from '../platform/filePicker/types';
 import type { FileDirectory, FileService } from '../platform/files/types';
+import type { PickedFileReader } from '../platform/pickedFile/types';
+import type { FileMountingTranscoder } from '../platform/transcoder/types';
 import type { HapticsService } from '../platform/haptics/types';
 import type { KeyboardService } from '../platform/keyboard/types';
 import type { MediaLibraryService } from '../platform/mediaLibrary/types';
@@ -97,6 +99,10 @@ export interface AppServices extends EnvironmentSettings {
   filePicker: FilePickerService;
   /** Durations of picked media files, read from their containers without reading them whole. */
   mediaMetadata: MediaMetadataService;
+  /** Opens a picked file as a Blob without reading it. */
+  pickedFiles: PickedFileReader;
+  /** The one media transcoder (FFmpeg), loaded on first use and then kept. */
+  transcoder: FileMountingTranscoder;
   /** The share-video composer; its transcoder is loaded on first use and then kept. */
   composer: VideoComposer;
   /**

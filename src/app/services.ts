@@ -24,6 +24,7 @@ import { fileOpener } from '../platform/fileOpener';
 import { filePicker } from '../platform/filePicker';
 import { base64ToBytes, files } from '../platform/files';
 import { haptics } from '../platform/haptics';
+import { pickedFiles } from '../platform/pickedFile';
 import { keyboard } from '../platform/keyboard';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { opener } from '../platform/opener';
@@ -138,6 +139,8 @@ export const appServices: AppServices = {
   remoteFlags,
   filePicker,
   mediaMetadata,
+  pickedFiles,
+  transcoder,
   // One composer for the app's life: the transcoder is loaded once and then kept.
   composer: createVideoComposer({
     transcoder,

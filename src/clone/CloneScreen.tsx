@@ -1,7 +1,232 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { folderOutline, imagesOutline } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
+import { useServices } from '../app/ServicesContext';
+import { useUserSession } from '../app/SessionContext';
+import { useShell } from '../app/ShellContext';
+import { BottomSheet } from '../ui/BottomSheet';
+import { useStore } from '../ui/useStore';
+import { CloneController } from './cloneController';
+import { buttonsOf, guidanceOf } from './cloneRecorder';
+import './clone.css';
 
+/** The Clone tab: record or upload a voice sample, then use or delete the personal voice. */
 export function CloneScreen() {
+  const services = useServices();
   const { t } = useTranslation();
-  return <ScreenFrame page="clone" headline={t('cloning.headline')} />;
+  const { navigate } = useShell();
+  const { user } = useUserSession();
+
+  const [controller] = useState(() => new CloneController(services));
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  useEffect(() => {
+    controller.setContext({ user, t: (key) => t(key), navigate });
+  });
+
+  const screen = useStore(controller);
+
+  return (
+    <ScreenFrame page="clone" headline={t('cloning.headline')}>
+      <div className="tl-clone">
+        <section className="tl-clone-panel tl-clone-head">
+          <p className="tl-clone-head-text">
+            <strong>{t('cloning.head-panel.headline', { break: '' })}</strong>
+            <br />
+            {t('cloning.head-panel.text')}
+          </p>
+        </section>
+        {screen.voiceReady ? (
+          <VoiceReadyPanel controller={controller} deleting={screen.deleting} />
+        ) : (
+          <CloningPanel controller={controller} />
+        )}
+      </div>
+      <BottomSheet
+        open={screen.sheetOpen}
+        onClose={() => controller.closeSheet()}
+        label={t('cloning.upload-target-headline')}
+        closeLabel={t('voiceplayer.close')}
+        size="content"
+        name="clone-source"
+      >
+        <div className="tl-clone-sheet">
+          <h2 className="tl-clone-sheet-title">{t('cloning.upload-target-headline')}</h2>
+          <p className="tl-clone-sheet-text">{t('cloning.upload-target-text')}</p>
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--secondary"
+            data-source="files"
+            onClick={() => void controller.chooseSource('files')}
+          >
+            <IonIcon icon={folderOutline} aria-hidden="true" />
+            {t('cloning.upload-target-files')}
+          </button>
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--secondary"
+            data-source="gallery"
+            onClick={() => void controller.chooseSource('gallery')}
+          >
+            <IonIcon icon={imagesOutline} aria-hidden="true" />
+            {t('cloning.upload-target-gallery')}
+          </button>
+        </div>
+      </BottomSheet>
+    </ScreenFrame>
+  );
+}
+
+function CloningPanel({ controller }: { controller: CloneController }) {
+  const { t } = useTranslation();
+  const recorder = useStore(controller.recorder);
+  const upload = useStore(controller.upload);
+  const buttons = buttonsOf(recorder, upload.busy);
+  const guidance = guidanceOf(recorder.ticks);
+
+  return (
+    <section className="tl-clone-panel" data-testid="cloning-panel">
+      <p className="tl-clone-intro">
+        <strong>{t('cloning.cloning-headline')}</strong>
+        <br />
+        {t('cloning.cloning-text')}
+      </p>
+
+      {buttons.guidance && (
+        <div
+          className="tl-clone-guidance"
+          data-level={guidance.level}
+          style={{ '--tl-level-colour': guidance.colour } as CSSProperties}
+        >
+          <div
+            className="tl-clone-track"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(guidance.percent)}
+            aria-label={t(guidance.headlineKey)}
+          >
+            <div className="tl-clone-fill" style={{ inlineSize: `${guidance.percent}%` }} />
+            {guidance.markers.map((marker) => (
+              <span
+                key={marker.percent}
+                className="tl-clone-marker"
+                data-reached={marker.reached}
+                style={{ insetInlineStart: `${marker.percent}%`, backgroundColor: marker.colour }}
+              />
+            ))}
+          </div>
+          <p className="tl-clone-level-headline">{t(guidance.headlineKey)}</p>
+          <p className="tl-clone-level-text">{t(guidance.textKey)}</p>
+        </div>
+      )}
+
+      <div className="tl-clone-buttons">
+        {buttons.record.shown && (
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--primary"
+            disabled={!buttons.record.enabled}
+            onClick={() => void controller.recorder.start()}
+          >
+            <span className="tl-clone-dot" aria-hidden="true" />
+            {t('cloning.btn-start-recording')}
+          </button>
+        )}
+        {buttons.stop.shown && (
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--secondary"
+            onClick={() => void controller.recorder.stop()}
+          >
+            <span className="tl-clone-square" aria-hidden="true" />
+            {t('cloning.btn-stop-recording')}
+          </button>
+        )}
+        {buttons.reset.shown && (
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--secondary"
+            onClick={() => controller.recorder.reset()}
+          >
+            {t('cloning.record.reset')}
+          </button>
+        )}
+        {buttons.clone.shown && (
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--primary"
+            disabled={!buttons.clone.enabled}
+            aria-busy={buttons.clone.spinner}
+            aria-label={buttons.clone.spinner ? t('cloning.btn') : undefined}
+            onClick={() => void controller.recorder.submit()}
+          >
+            {buttons.clone.spinner ? <IonSpinner name="crescent" aria-hidden="true" /> : t('cloning.btn')}
+          </button>
+        )}
+        {buttons.upload.shown && (
+          <button
+            type="button"
+            className="tl-clone-button tl-clone-button--secondary tl-clone-upload"
+            aria-busy={upload.busy}
+            onClick={() => controller.openSheet()}
+          >
+            {upload.busy ? (
+              <>
+                <IonSpinner name="crescent" aria-hidden="true" />
+                <span className="tl-clone-upload-sub" role="status">
+                  {t(
+                    upload.status === 'uploading'
+                      ? 'cloning.upload-status-uploading'
+                      : 'cloning.upload-status-processing',
+                  )}
+                </span>
+              </>
+            ) : (
+              <>
+                <span>{t('cloning.btn-upload-file')}</span>
+                <span className="tl-clone-upload-sub">{t('cloning.btn-upload-file-text')}</span>
+              </>
+            )}
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function VoiceReadyPanel({ controller, deleting }: { controller: CloneController; deleting: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <section className="tl-clone-panel" data-testid="voice-ready-panel">
+      <p className="tl-clone-intro">
+        <strong>{t('cloning.voice-ready.headline')}</strong>
+        <br />
+        {t('cloning.voice-ready.text')}
+      </p>
+      <div className="tl-clone-buttons">
+        <button
+          type="button"
+          className="tl-clone-button tl-clone-button--primary"
+          onClick={() => controller.useVoice()}
+        >
+          {t('cloning.voice-ready.btn-go')}
+        </button>
+        <button
+          type="button"
+          className="tl-clone-button tl-clone-button--danger"
+          aria-busy={deleting}
+          aria-label={deleting ? t('cloning.voice-ready.btn-delete') : undefined}
+          disabled={deleting}
+          onClick={() => void controller.deleteVoice()}
+        >
+          {deleting ? <IonSpinner name="crescent" aria-hidden="true" /> : t('cloning.voice-ready.btn-delete')}
+        </button>
+      </div>
+    </section>
+  );
 }

@@ -132,6 +132,8 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     remoteFlags: { load: async () => undefined, getBoolean: () => false },
     filePicker: notFaked('filePicker'),
     mediaMetadata: notFaked('mediaMetadata'),
+    pickedFiles: notFaked('pickedFiles'),
+    transcoder: notFaked('transcoder'),
     composer: notFaked('composer'),
     ...overrides,
   };

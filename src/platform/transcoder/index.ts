@@ -1,7 +1,7 @@
-import type { MediaTranscoder } from './types';
+import type { FileMountingTranscoder } from './types';
 import { WasmTranscoder } from './wasm';
 
-export type { MediaTranscoder } from './types';
+export type { FileMountingTranscoder, MediaTranscoder, MountedFile } from './types';
 
 /** One transcoder for the app's life: iOS, Android and the web share the WebAssembly build. */
-export const transcoder: MediaTranscoder = new WasmTranscoder();
+export const transcoder: FileMountingTranscoder = new WasmTranscoder();

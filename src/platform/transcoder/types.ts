@@ -35,3 +35,26 @@ export interface MediaTranscoder {
    */
   probeDuration(file: Blob): Promise<number>;
 }
+
+/** A file handed to the working area by reference: FFmpeg reads its bytes where they lie. */
+export interface MountedFile {
+  name: string;
+  data: Blob;
+}
+
+/**
+ * A transcoder that can also read large inputs in place and inspect files with ffprobe.
+ *
+ * `mount` puts files into a directory of the working area without copying them into the worker's
+ * memory (Emscripten's WORKERFS): FFmpeg reads only the slices it needs, so a long phone video
+ * costs what is read, not its size. On the web the `Blob` is the picked `File` (backed by the
+ * disk); on phones it is the web view's handle of the picked file.
+ */
+export interface FileMountingTranscoder extends MediaTranscoder {
+  /** Mounts `files` read-only under `directory` (created; it must not exist yet). */
+  mount(directory: string, files: readonly MountedFile[]): Promise<void>;
+  /** Unmounts and removes `directory`. */
+  unmount(directory: string): Promise<void>;
+  /** Runs ffprobe with `args` (its output goes to the file named after "-o"); resolves with its exit code. */
+  probe(args: readonly string[]): Promise<number>;
+}

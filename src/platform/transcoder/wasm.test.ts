@@ -133,3 +133,64 @@ describe('WasmTranscoder.probeDuration', () => {
     expect(fake.files.size).toBe(0);
   });
 });
+
+describe('WasmTranscoder mounts', () => {
+  /** ffmpeg.wasm's directory and mount calls, recorded; `failMount` makes the next mount fail. */
+  function mountingFfmpeg() {
+    const calls: string[] = [];
+    const dirs = new Set<string>();
+    let failMount = false;
+    const instance = {
+      loaded: true,
+      async load() {
+        return true;
+      },
+      async createDir(path: string) {
+        if (dirs.has(path)) throw new Error('EEXIST');
+        dirs.add(path);
+        calls.push(`mkdir ${path}`);
+        return true;
+      },
+      async deleteDir(path: string) {
+        dirs.delete(path);
+        calls.push(`rmdir ${path}`);
+        return true;
+      },
+      async mount(type: string, options: { blobs: { name: string; data: Blob }[] }, path: string) {
+        if (failMount) {
+          failMount = false;
+          throw new Error('mount failed');
+        }
+        calls.push(
+          `mount ${type} ${options.blobs.map((blob) => `${blob.name}:${blob.data.size}`).join(',')} ${path}`,
+        );
+        return true;
+      },
+      async unmount(path: string) {
+        calls.push(`unmount ${path}`);
+        return true;
+      },
+    };
+    return { calls, instance: instance as unknown as FFmpeg, failNextMount: () => (failMount = true) };
+  }
+
+  it('mounts blobs by reference, and a failed mount leaves no directory behind', async () => {
+    const fake = mountingFfmpeg();
+    const transcoder = new WasmTranscoder(ASSETS, () => fake.instance);
+    await transcoder.load();
+    fake.failNextMount();
+    await expect(transcoder.mount('/in', [{ name: 'video', data: new Blob(['abc']) }])).rejects.toThrow(
+      'mount failed',
+    );
+    await transcoder.mount('/in', [{ name: 'video', data: new Blob(['abcd']) }]);
+    await transcoder.unmount('/in');
+    expect(fake.calls).toEqual([
+      'mkdir /in',
+      'rmdir /in',
+      'mkdir /in',
+      'mount WORKERFS video:4 /in',
+      'unmount /in',
+      'rmdir /in',
+    ]);
+  });
+});

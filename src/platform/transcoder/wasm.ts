@@ -3,12 +3,12 @@ import { FFmpeg, type FFFSType } from '@ffmpeg/ffmpeg';
 // The core is served from our own origin: the library's default address is a public CDN.
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
-import type { MediaTranscoder } from './types';
+import type { FileMountingTranscoder, MountedFile } from './types';
 
 export const CORE_ASSETS = { coreURL, wasmURL } as const;
 
 /** ffmpeg.wasm on its worker. A failed load drops the worker so the next load starts clean. */
-export class WasmTranscoder implements MediaTranscoder {
+export class WasmTranscoder implements FileMountingTranscoder {
   private ffmpeg: FFmpeg | undefined;
   /** The load in progress: a second call while it runs waits for the same one. */
   private loading: Promise<void> | undefined;
@@ -59,9 +59,8 @@ export class WasmTranscoder implements MediaTranscoder {
     const ffmpeg = this.core();
     const dir = `/probe-${++this.probes}`;
     const report = `probe-${this.probes}.txt`;
-    await ffmpeg.createDir(dir);
     // The worker's file system reads the mounted file in slices, as ffprobe asks for them.
-    await ffmpeg.mount('WORKERFS' as FFFSType, { blobs: [{ name: 'media', data: file }] }, dir);
+    await this.mount(dir, [{ name: 'media', data: file }]);
     try {
       // The core's ffprobe ends with -1 even when it has written its report, so the report decides.
       await ffmpeg.ffprobe([
@@ -81,9 +80,34 @@ export class WasmTranscoder implements MediaTranscoder {
       return Number.isFinite(seconds) && seconds >= 0 ? seconds : Number.NaN;
     } finally {
       await ffmpeg.deleteFile(report).catch(() => undefined);
-      await ffmpeg.unmount(dir).catch(() => undefined);
-      await ffmpeg.deleteDir(dir).catch(() => undefined);
+      await this.unmount(dir).catch(() => undefined);
     }
+  }
+
+  async mount(directory: string, files: readonly MountedFile[]): Promise<void> {
+    const core = this.core();
+    await core.createDir(directory);
+    try {
+      await core.mount(
+        // The enum's value; not every build of the package exports the enum object itself.
+        'WORKERFS' as FFFSType,
+        { blobs: files.map(({ name, data }) => ({ name, data })) },
+        directory,
+      );
+    } catch (error) {
+      await core.deleteDir(directory).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async unmount(directory: string): Promise<void> {
+    const core = this.core();
+    await core.unmount(directory);
+    await core.deleteDir(directory);
+  }
+
+  probe(args: readonly string[]): Promise<number> {
+    return this.core().ffprobe([...args]);
   }
 
   private core(): FFmpeg {

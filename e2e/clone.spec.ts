@@ -1,0 +1,208 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+import { clearFaults, CreateScreenHelper, planFault } from './screens/create';
+import { CloneScreen, GENERAL_ERROR, PROCESSING_ERROR, SIZE_LIMIT, TOO_SHORT } from './screens/clone';
+import { cloneFixtures, probeSeconds, SAMPLE_LIMIT } from './support/cloneFixtures';
+import type { Shell } from './screens/shell';
+
+const files = cloneFixtures();
+
+// The browser's fake microphone speaks the backend engine's speech (its default only beeps).
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROME_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${files.speech}`,
+    ],
+  },
+});
+
+interface CloneBody {
+  uid: string;
+  type: string;
+  recording: { data: string; mimeType?: string; duration?: number; fileName?: string };
+}
+
+/** Opens the Clone tab once the app has signed in (the sample needs the user's id). */
+async function openClone(shell: Shell): Promise<CloneScreen> {
+  await shell.open('/');
+  await expect.poll(async () => (await shell.cachedUser())?.uid, { timeout: 15_000 }).toBeTruthy();
+  await shell.tapTab('clone');
+  const clone = new CloneScreen(shell.page);
+  await expect(clone.cloningPanel()).toBeVisible();
+  return clone;
+}
+
+async function deleteVoice(clone: CloneScreen): Promise<void> {
+  await clone.button('Delete').click();
+  await expect(clone.button('Record Voice')).toBeVisible({ timeout: 15_000 });
+  await expect(clone.uploadButton()).toBeVisible();
+}
+
+test.describe('Clone tab', () => {
+  test.afterEach(async () => clearFaults());
+
+  test('record 45 s and Clone: the voice is ready, Create speaks with "Voice 1", Delete takes it away', async ({
+    page,
+    shell,
+  }) => {
+    test.setTimeout(180_000);
+    const clone = await openClone(shell);
+    await expect(clone.button('Record Voice')).toBeVisible();
+    await clone.button('Record Voice').click();
+    await expect(clone.levelHeadline()).toHaveText('Cloning not yet available');
+    await expect(clone.levelHeadline()).toHaveText('Cloning available, but', { timeout: 15_000 });
+    // The browser's noise suppression thins the fake microphone's speech out by about a quarter:
+    // 45 s of recording carry the backend's 30 s of speech.
+    await page.waitForTimeout(35_500);
+    await clone.button('Stop Recording').click();
+    await expect(clone.button('Reset')).toBeVisible();
+
+    const request = clone.nextClone();
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/voice/clone'));
+    await clone.button('Clone').click();
+    const body = (await request).postDataJSON() as CloneBody;
+    expect(body.type).toBe('recording');
+    expect(body.recording.mimeType).toMatch(/^audio\/webm/);
+    expect(body.recording.duration).toBeGreaterThanOrEqual(45);
+    expect(body.recording.duration).toBeLessThan(50);
+    expect(await (await answer).json()).toMatchObject({ status: 'ok' });
+    await expect(clone.voiceReadyPanel()).toContainText('Your Voice is ready!', { timeout: 15_000 });
+
+    await clone.button('Use Voice').click();
+    await expect(shell.currentScreen()).toHaveAttribute('data-screen', 'create');
+    const create = new CreateScreenHelper(page);
+    const firstTile = page.locator('[data-testid=voice-grid] [data-voice]').first();
+    await expect(firstTile).toContainText('Voice 1');
+    const voiceId = await firstTile.getAttribute('data-voice');
+    await create.pickVoice(voiceId!);
+    await create.type('Hello, this is my own voice.');
+    const speech = create.nextTextToSpeech();
+    await create.generate();
+    expect((await speech).postDataJSON()).toMatchObject({ voice: voiceId });
+    await expect.poll(() => create.resultTime(), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await page.keyboard.press('Escape');
+
+    await shell.tapTab('clone');
+    await deleteVoice(clone);
+    await shell.tapTab('create');
+    await expect(page.locator('[data-testid=voice-grid] [data-voice]').first()).not.toContainText('Voice 1');
+  });
+
+  test('a 12 s recording gets the backend\'s "too short" text; Clone sends the same recording again, a failing backend keeps it', async ({
+    page,
+    shell,
+  }) => {
+    test.setTimeout(120_000);
+    const clone = await openClone(shell);
+    await clone.record(12);
+    const first = clone.nextClone();
+    await clone.button('Clone').click();
+    const sent = (await first).postDataJSON() as CloneBody;
+    expect(await clone.toastText()).toBe(TOO_SHORT);
+    await expect(clone.button('Clone')).toBeEnabled();
+
+    await planFault({ path: 'voice/clone', status: 500 });
+    const second = clone.nextClone();
+    await clone.button('Clone').click();
+    expect(((await second).postDataJSON() as CloneBody).recording).toEqual(sent.recording);
+    await expect.poll(() => clone.toastText()).toBe(GENERAL_ERROR);
+    await expect(clone.button('Reset')).toBeVisible();
+    await expect(clone.button('Clone')).toBeEnabled();
+    expect(page.url()).toMatch(/\/clone$/);
+  });
+
+  test('a 40 s MP3 from Files makes the voice', async ({ shell }) => {
+    test.setTimeout(90_000);
+    const clone = await openClone(shell);
+    const request = clone.nextClone();
+    await clone.upload('files', files.mp3);
+    const body = (await request).postDataJSON() as CloneBody;
+    expect(body).toMatchObject({
+      type: 'file',
+      recording: { mimeType: 'audio/mpeg', fileName: 'speech-40s.mp3' },
+    });
+    await expect(clone.voiceReadyPanel()).toBeVisible({ timeout: 30_000 });
+    await deleteVoice(clone);
+  });
+
+  test('an audio file of exactly 10 MB is sent whole', async ({ page, shell }) => {
+    test.setTimeout(120_000);
+    const clone = await openClone(shell);
+    const request = clone.nextClone();
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/voice/clone'), {
+      timeout: 90_000,
+    });
+    await clone.upload('files', files.atLimit);
+    await expect(clone.uploadButton()).toContainText('Uploading...');
+    const body = (await request).postDataJSON() as CloneBody;
+    expect(Buffer.from(body.recording.data, 'base64').length).toBe(SAMPLE_LIMIT);
+    expect(body.recording).toMatchObject({ mimeType: 'audio/mpeg', fileName: 'at-limit.mp3' });
+    // Five minutes of speech: the backend takes it.
+    expect(await (await answer).json()).toMatchObject({ status: 'ok' });
+    await expect(clone.voiceReadyPanel()).toBeVisible({ timeout: 15_000 });
+    await deleteVoice(clone);
+  });
+
+  test('a ten-minute video from the gallery sends at most three minutes of its sound', async ({ shell }) => {
+    test.setTimeout(180_000);
+    const clone = await openClone(shell);
+    const request = clone.nextClone(150_000);
+    await clone.upload('gallery', files.longVideo);
+    await expect(clone.uploadButton()).toContainText('Processing media...');
+    const body = (
+      await request.then(
+        (value) => value,
+        () => clone.nextClone(),
+      )
+    ).postDataJSON() as CloneBody;
+    expect(body).toMatchObject({
+      type: 'file',
+      recording: { mimeType: 'audio/mp4', fileName: 'ten-minutes.mp4' },
+    });
+    const sample = join(tmpdir(), `clone-sample-${process.pid}.m4a`);
+    writeFileSync(sample, Buffer.from(body.recording.data, 'base64'));
+    const probed = probeSeconds(sample);
+    expect(probed.streams).toEqual(['audio']);
+    expect(probed.seconds).toBeGreaterThan(170);
+    expect(probed.seconds).toBeLessThanOrEqual(180.1);
+    await expect(clone.voiceReadyPanel()).toBeVisible({ timeout: 30_000 });
+    await deleteVoice(clone);
+  });
+
+  test('a broken video shows the processing alert and sends nothing', async ({ page, shell }) => {
+    test.setTimeout(90_000);
+    const clone = await openClone(shell);
+    const sent = clone.countClones();
+    await clone.upload('files', files.brokenVideo);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(PROCESSING_ERROR, { timeout: 60_000 });
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(clone.uploadButton()).toContainText('Upload File');
+    expect(sent()).toBe(0);
+  });
+});
+
+test.describe('Clone tab on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('one byte over 10 MB: the English size toast, no request', async ({ page, shell }) => {
+    const clone = await openClone(shell);
+    await expect(page.locator('html')).toHaveAttribute('lang', /^de/);
+    const sent = clone.countClones();
+    await clone.upload('files', files.overLimit);
+    expect(await clone.toastText()).toBe(SIZE_LIMIT);
+    expect(sent()).toBe(0);
+    await expect(clone.uploadButton()).not.toHaveAttribute('aria-busy', 'true');
+  });
+});

@@ -1,0 +1,90 @@
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+
+export const GENERAL_ERROR = 'Error during Voice Cloning. Please try again later.';
+export const TOO_SHORT = 'The audio file is too small to train our AI model. Record at least 30 seconds.';
+export const SIZE_LIMIT = 'Max. file size is 10 MB.';
+export const PROCESSING_ERROR =
+  'There was an error processing your selected file. Please choose a different on or contact us at support@tellora.example.';
+
+const isClone = (request: Request) => new URL(request.url()).pathname.endsWith('/api/voice/clone');
+
+/** The Clone tab: its cloning panel, the file-source sheet and the voice-ready panel. */
+export class CloneScreen {
+  constructor(readonly page: Page) {}
+
+  private screen(): Locator {
+    return this.page.locator('[data-screen="clone"]:not(.ion-page-hidden)');
+  }
+
+  /** A button of the tab's own panels (not the tab bar). */
+  button(name: string | RegExp): Locator {
+    return this.screen()
+      .locator('.tl-clone')
+      .getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
+  cloningPanel(): Locator {
+    return this.screen().getByTestId('cloning-panel');
+  }
+
+  voiceReadyPanel(): Locator {
+    return this.screen().getByTestId('voice-ready-panel');
+  }
+
+  levelHeadline(): Locator {
+    return this.screen().locator('.tl-clone-level-headline');
+  }
+
+  uploadButton(): Locator {
+    return this.screen().locator('.tl-clone-upload');
+  }
+
+  toast(): Locator {
+    return this.page.locator('ion-toast.tl-toast-error');
+  }
+
+  async toastText(): Promise<string> {
+    const toast = this.toast().last();
+    await expect(toast).toBeVisible();
+    return (
+      await toast.evaluate(
+        (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
+      )
+    ).trim();
+  }
+
+  /** Records for `seconds` of the page's time and stops. */
+  async record(seconds: number): Promise<void> {
+    await this.button('Record Voice').click();
+    await expect(this.button('Stop Recording')).toBeVisible();
+    await this.page.waitForTimeout(seconds * 1000);
+    await this.button('Stop Recording').click();
+    await expect(this.button('Reset')).toBeVisible();
+  }
+
+  /** Resolves with the next "voice/clone" request. */
+  nextClone(timeout = 30_000): Promise<Request> {
+    return this.page.waitForRequest((request) => isClone(request) && request.method() === 'POST', {
+      timeout,
+    });
+  }
+
+  /** Counts "voice/clone" requests from now on. */
+  countClones(): () => number {
+    let count = 0;
+    this.page.on('request', (request) => {
+      if (isClone(request)) count++;
+    });
+    return () => count;
+  }
+
+  /** Opens the file-source sheet, takes `source` and hands `file` to the browser's file dialog. */
+  async upload(source: 'files' | 'gallery', file: string): Promise<void> {
+    await this.uploadButton().click();
+    const sheet = this.page.locator('[data-sheet="clone-source"] [role="dialog"]');
+    await expect(sheet).toBeVisible();
+    const chooser = this.page.waitForEvent('filechooser');
+    await sheet.locator(`[data-source="${source}"]`).click();
+    await (await chooser).setFiles(file);
+  }
+}

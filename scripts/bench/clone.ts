@@ -1,0 +1,285 @@
+/**
+ * Benchmark: preparing a ten-minute 1080p phone video as a voice sample (its first three minutes
+ * of sound as AAC in MP4: the phone's AAC copied as it is). The Clone tab's own upload flow in headless Chromium, from the file
+ * dialog's answer to the moment the request would go out, against native ffmpeg making the same
+ * cut with the same arguments and steps. Each round, interleaved with a native run:
+ *   - first: a fresh page, the transcoder's core not loaded yet (its download and compile count);
+ *   - warm: a second pick on the same page.
+ * Memory: the peak proportional set size (PSS) of all of the browser's processes during a pick,
+ * above the same sum just before it; for ffmpeg its peak resident set. Prints medians with
+ * min–max and the ratios; it does not fail on a figure. Targets: ≤ 3× native, ≤ 300 MB.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build, preview, type InlineConfig } from 'vite';
+import { longLivedAssets } from '../longLivedAssets';
+import { sampleArguments } from '../../src/clone/cloneVideo';
+import { ffmpegPath, ffprobePath, runFfmpeg } from '../../server/src/media/ffmpeg';
+// @ts-expect-error: a plain ES module without types
+import { findChromium } from '../chromium.mjs';
+import { interleaved, median, summary } from './figures';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const VIDEO_SECONDS = 600;
+const PAGE_ROOT = fileURLToPath(new URL('./clone-page/', import.meta.url));
+const CACHE_DIR = join(tmpdir(), 'tellora-bench-clone');
+const VIDEO = join(CACHE_DIR, 'ten-minutes-1080p.mp4');
+const MB = 1024 * 1024;
+
+/** A ten-minute 1080p30 H.264 video at a phone's bit rate with stereo 48 kHz sound; made once. */
+async function makeVideo(): Promise<void> {
+  if (existsSync(VIDEO)) return;
+  await mkdir(CACHE_DIR, { recursive: true });
+  console.log('making the ten-minute 1080p video (once; kept in the temporary folder) …');
+  await runFfmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=1920x1080:rate=30:duration=${VIDEO_SECONDS}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `anoisesrc=color=pink:amplitude=0.2:sample_rate=48000:duration=${VIDEO_SECONDS}`,
+    '-ac',
+    '2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-b:v',
+    '8M',
+    '-maxrate',
+    '8M',
+    '-bufsize',
+    '16M',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    `${VIDEO}.part.mp4`,
+  ]);
+  await runFfmpeg(['-i', `${VIDEO}.part.mp4`, '-c', 'copy', VIDEO]);
+  await rm(`${VIDEO}.part.mp4`, { force: true });
+}
+
+/** One tool run under `time -f %M`: wall time and peak resident set. */
+function timed(tool: string, args: string[]): Promise<{ ms: number; peakMb: number; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn('/usr/bin/time', ['-f', '%M', tool, ...args]);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += String(chunk)));
+    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const ms = performance.now() - started;
+      if (code !== 0) return reject(new Error(`${tool} failed: ${stderr}`));
+      resolve({ ms, peakMb: Number(stderr.trim().split('\n').pop()) / 1024, stdout });
+    });
+  });
+}
+
+/**
+ * Native ffmpeg taking the app's steps on the same arguments: the sound copied, its codec checked
+ * with ffprobe, encoded only when it is not AAC. Wall time of all steps, the largest peak RSS.
+ */
+async function nativeRun(dir: string): Promise<{ ms: number; peakMb: number }> {
+  const output = join(dir, 'native.m4a');
+  const { copy, encode } = sampleArguments(VIDEO, output);
+  const quiet = ['-nostdin', '-y', '-loglevel', 'error'];
+  const steps = [await timed(ffmpegPath(), [...quiet, ...copy])];
+  steps.push(
+    await timed(ffprobePath(), [
+      '-v',
+      'error',
+      '-select_streams',
+      'a:0',
+      '-show_entries',
+      'stream=codec_name',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      output,
+    ]),
+  );
+  if (steps[1]!.stdout.trim() !== 'aac') steps.push(await timed(ffmpegPath(), [...quiet, ...encode]));
+  return {
+    ms: steps.reduce((sum, step) => sum + step.ms, 0),
+    peakMb: Math.max(...steps.map((step) => step.peakMb)),
+  };
+}
+
+/** Pids of the direct children of `parent`. */
+async function childPids(parent: number): Promise<number[]> {
+  const children: number[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent) children.push(Number(name));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return children;
+}
+
+/** Pids of `root` and all its descendants. */
+async function processTree(root: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), ppid);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) {
+    for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
+  }
+  return tree;
+}
+
+/** Sum of the proportional set sizes of the browser's processes, in MB. */
+async function browserPss(root: number): Promise<number> {
+  let kb = 0;
+  for (const pid of await processTree(root)) {
+    try {
+      const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
+      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return kb / 1024;
+}
+
+async function servePage(outDir: string) {
+  const config: InlineConfig = {
+    configFile: false,
+    root: PAGE_ROOT,
+    logLevel: 'error',
+    plugins: [longLivedAssets()],
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000 },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  };
+  await build(config);
+  const server = await preview(config);
+  return { server, base: server.resolvedUrls!.local[0]! };
+}
+
+interface Pick {
+  ms: number;
+  chars: number;
+  mimeType: string;
+  failure?: string;
+  phases?: string[];
+}
+
+/** One pick through the flow while the browser's memory is sampled. */
+async function pick(
+  page: Page,
+  rootPid: number,
+): Promise<{ ms: number; aboveIdleMb: number; bytes: number }> {
+  const idle = await browserPss(rootPid);
+  let peak = idle;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await browserPss(rootPid));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const chooser = page.waitForEvent('filechooser');
+  await page.evaluate(() => window.benchStartPick());
+  await (await chooser).setFiles(VIDEO);
+  const result = (await page.evaluate(() => window.benchResult())) as Pick;
+  sampling = false;
+  await sampler;
+  if (result.failure) throw new Error(`the preparation failed: ${result.failure}`);
+  if (result.mimeType !== 'audio/mp4') throw new Error(`unexpected type ${result.mimeType}`);
+  if (process.env.BENCH_PHASES) console.log(`  phases (ms): ${result.phases?.join(', ')}`);
+  return { ms: result.ms, aboveIdleMb: peak - idle, bytes: Math.floor((result.chars * 3) / 4) };
+}
+
+export async function run(): Promise<void> {
+  await makeVideo();
+  const work = await mkdtemp(join(tmpdir(), 'tellora-bench-clone-run-'));
+  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-clone-page-'));
+  const { server, base } = await servePage(outDir);
+  // Launched from this process (not through a browser server), so the file dialog takes the
+  // video's path instead of its bytes over the wire; the browser is then a child of this process.
+  const before = new Set(await childPids(process.pid));
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const rootPid = (await childPids(process.pid)).find((pid) => !before.has(pid));
+  if (rootPid === undefined) throw new Error('the browser process was not found');
+  try {
+    const videoMb = (await stat(VIDEO)).size / MB;
+    await nativeRun(work);
+    const figures = {
+      native: [] as number[],
+      nativeMb: [] as number[],
+      first: [] as number[],
+      warm: [] as number[],
+      firstMb: [] as number[],
+      warmMb: [] as number[],
+    };
+    let bytes = 0;
+    await interleaved(ROUNDS, ['native', 'browser'] as const, async (item) => {
+      if (item === 'native') {
+        const native = await nativeRun(work);
+        figures.native.push(native.ms);
+        figures.nativeMb.push(native.peakMb);
+        return 0;
+      }
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(base);
+      await page.waitForFunction(() => typeof window.benchStartPick === 'function');
+      const first = await pick(page, rootPid);
+      const warm = await pick(page, rootPid);
+      figures.first.push(first.ms);
+      figures.firstMb.push(first.aboveIdleMb);
+      figures.warm.push(warm.ms);
+      figures.warmMb.push(warm.aboveIdleMb);
+      bytes = warm.bytes;
+      await context.close();
+      return 0;
+    });
+    const native = median(figures.native);
+    const ratio = (values: number[]) => `${(median(values) / native).toFixed(2)}x native`;
+    console.log(
+      `video: ${VIDEO_SECONDS / 60} min 1920×1080 H.264 8 Mbit/s + AAC stereo, ${videoMb.toFixed(0)} MB; ${ROUNDS} interleaved rounds`,
+    );
+    console.log(`sample sent: ${(bytes / MB).toFixed(2)} MB audio/mp4 (first 180 s of sound)`);
+    console.log(
+      `native ffmpeg, same cut:            ${summary(figures.native)}; peak RSS ${summary(figures.nativeMb, 'MB')}`,
+    );
+    console.log(
+      `app in Chromium, pick → request, first (core load included): ${summary(figures.first)}  ${ratio(figures.first)}`,
+    );
+    console.log(
+      `app in Chromium, pick → request, warm:  ${summary(figures.warm)}  ${ratio(figures.warm)}  (target ≤ 3x)`,
+    );
+    console.log(`browser memory above idle, first:   ${summary(figures.firstMb, 'MB')}`);
+    console.log(`browser memory above idle, warm:    ${summary(figures.warmMb, 'MB')}  (target ≤ 300 MB)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+    await rm(outDir, { recursive: true, force: true });
+  }
+}

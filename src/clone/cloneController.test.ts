@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeServices } from '../test/fakeServices';
+import type { UserRecord } from '../app/userRecord';
+import { FilePickCancelledError } from '../platform/filePicker/types';
+import { CloneController } from './cloneController';
+import { FakeMountingTranscoder, FakeRecorder, translate } from './testing/fakes';
+
+function setUp(env: 'dev' | 'production' = 'dev', deleteAnswer: 'ok' | Error = 'ok') {
+  const log: string[] = [];
+  const navigated: string[] = [];
+  const screens: string[] = [];
+  const events: string[] = [];
+  let user: UserRecord = { uid: 'u1', cloning: ['voice-a', 'voice-b'] };
+  const { services } = createFakeServices({
+    env,
+    api: {
+      call: async (path: string, body: unknown) => {
+        log.push(`${path} ${JSON.stringify(body)}`);
+        if (deleteAnswer instanceof Error) throw deleteAnswer;
+        return { status: 'ok' };
+      },
+    } as never,
+    filePicker: {
+      pickFiles: async () => Promise.reject(new FilePickCancelledError()),
+      pickGalleryVideo: async () => Promise.reject(new FilePickCancelledError()),
+    },
+    recorder: new FakeRecorder(),
+  });
+  services.analytics.logScreen = async (name) => void screens.push(name);
+  services.analytics.logEvent = async (name) => void events.push(`analytics ${name}`);
+  services.attribution.logEvent = async (name) => void events.push(`attribution ${name}`);
+  const controller = new CloneController({
+    ...services,
+    pickedFiles: { open: async () => new Blob([]) },
+    transcoder: new FakeMountingTranscoder(),
+    session: {
+      refreshUser: async () => {
+        log.push('refresh');
+        user = { ...user, cloning: [] };
+        controller.setContext({ user, t: translate, navigate: (path) => navigated.push(path) });
+      },
+    } as never,
+  });
+  controller.setContext({ user, t: translate, navigate: (path) => navigated.push(path) });
+  return { controller, log, navigated, screens, events };
+}
+
+describe('CloneController', () => {
+  it.each<[string, UserRecord, boolean]>([
+    ['a personal voice', { uid: 'u1', cloning: ['v1'] }, true],
+    ['an empty list', { uid: 'u1', cloning: [] }, false],
+    ['a user not loaded yet', {}, false],
+    ['a malformed list', { uid: 'u1', cloning: 'v1' as never }, false],
+  ])('with %s the voice-ready panel shows: %s', (_name, user, ready) => {
+    const { controller } = setUp();
+    controller.setContext({ user, t: translate, navigate: () => undefined });
+    expect(controller.state.voiceReady).toBe(ready);
+  });
+
+  it('reports the screen name once', () => {
+    const { controller, screens } = setUp();
+    controller.open();
+    controller.open();
+    expect(screens).toEqual(['Voice Cloning']);
+  });
+
+  it('Use Voice goes to the Create tab', () => {
+    const { controller, navigated } = setUp();
+    controller.useVoice();
+    expect(navigated).toEqual(['/']);
+  });
+
+  it.each([
+    ['production', ['analytics voice_clone_deleted', 'attribution voice_clone_deleted']],
+    ['dev', []],
+  ] as const)(
+    'Delete in %s removes the first voice, waits for the refresh and ends',
+    async (env, expected) => {
+      const { controller, log, events } = setUp(env);
+      const deleting = controller.deleteVoice();
+      expect(controller.state.deleting).toBe(true);
+      // Taps while it runs do nothing.
+      await controller.deleteVoice();
+      await deleting;
+      expect(log).toEqual(['voice/clone/delete {"uid":"u1","voiceId":"voice-a"}', 'refresh']);
+      expect(events).toEqual(expected);
+      expect(controller.state).toMatchObject({ deleting: false, voiceReady: false });
+    },
+  );
+
+  it('a failed Delete is not reported; the refreshed record decides', async () => {
+    const { controller, log } = setUp('dev', new TypeError('Failed to fetch'));
+    await controller.deleteVoice();
+    expect(log).toEqual(['voice/clone/delete {"uid":"u1","voiceId":"voice-a"}', 'refresh']);
+    expect(controller.state.deleting).toBe(false);
+  });
+
+  it('choosing a source closes the sheet; a cancelled pick leaves no spinner', async () => {
+    const { controller } = setUp();
+    controller.openSheet();
+    expect(controller.state.sheetOpen).toBe(true);
+    const choosing = controller.chooseSource('gallery');
+    expect(controller.state.sheetOpen).toBe(false);
+    expect(controller.upload.state.busy).toBe(true);
+    await choosing;
+    expect(controller.upload.state).toEqual({ busy: false, status: 'idle' });
+  });
+});

@@ -1,0 +1,158 @@
+/**
+ * The Clone tab's state: which panel shows (the cloning panel, or the voice-ready panel while the
+ * user has a personal voice), the file-source sheet, and the deletion of the personal voice. The
+ * live recorder (`CloneRecorder`) and the upload (`CloneUpload`) are its two flows; both submit
+ * through `submitCloneSample`.
+ */
+import type { TranslationKey } from '../services/i18n/keys';
+import { cloningOf, uidOf, type UserRecord } from '../app/userRecord';
+import type { AppServices } from '../app/appServices';
+import { API_PATHS } from '../services/api/contract';
+import { ObservableStore } from '../services/observableStore';
+import type { FileMountingTranscoder } from '../platform/transcoder/types';
+import type { PickedFileReader } from '../platform/pickedFile/types';
+import { CloneRecorder, type IntervalTimers } from './cloneRecorder';
+import { quietly, submitCloneSample, type CloneMethod } from './cloneSubmission';
+import { CloneUpload, type UploadSource } from './cloneUpload';
+import type { VoiceCloneBody } from '../services/api/contract';
+
+export interface CloneControllerState {
+  /** The user record is loaded and lists a personal voice. */
+  voiceReady: boolean;
+  /** The first personal voice's id, which Delete removes. */
+  voiceId: string | undefined;
+  sheetOpen: boolean;
+  /** Delete is under way: its button is a spinner that takes no taps. */
+  deleting: boolean;
+}
+
+export type CloneControllerDeps = Pick<
+  AppServices,
+  | 'api'
+  | 'env'
+  | 'analytics'
+  | 'attribution'
+  | 'notifier'
+  | 'systemAlert'
+  | 'recorder'
+  | 'haptics'
+  | 'filePicker'
+  | 'session'
+  | 'reportError'
+> & {
+  pickedFiles: PickedFileReader;
+  transcoder: FileMountingTranscoder;
+  timers?: IntervalTimers;
+};
+
+export interface CloneContext {
+  user: UserRecord;
+  t: (key: TranslationKey) => string;
+  navigate: (path: string) => void;
+}
+
+export class CloneController extends ObservableStore<CloneControllerState> {
+  readonly recorder: CloneRecorder;
+  readonly upload: CloneUpload;
+  private context: CloneContext = { user: {}, t: (key) => key, navigate: () => undefined };
+  private opened = false;
+
+  constructor(private readonly deps: CloneControllerDeps) {
+    super({ voiceReady: false, voiceId: undefined, sheetOpen: false, deleting: false });
+    const t = (key: TranslationKey) => this.context.t(key);
+    const submit = (recording: VoiceCloneBody['recording'], method: CloneMethod) =>
+      submitCloneSample(
+        {
+          api: deps.api,
+          env: deps.env,
+          analytics: deps.analytics,
+          attribution: deps.attribution,
+          notifier: deps.notifier,
+          refreshUser: () => deps.session.refreshUser(),
+          uid: () => uidOf(this.context.user),
+          t,
+        },
+        recording,
+        method,
+      );
+    this.upload = new CloneUpload({
+      filePicker: deps.filePicker,
+      pickedFiles: deps.pickedFiles,
+      transcoder: deps.transcoder,
+      notifier: deps.notifier,
+      analytics: deps.analytics,
+      env: deps.env,
+      t,
+      submit,
+      reportError: deps.reportError,
+    });
+    this.recorder = new CloneRecorder({
+      recorder: deps.recorder,
+      haptics: deps.haptics,
+      notifier: deps.notifier,
+      systemAlert: deps.systemAlert,
+      t,
+      uploadBusy: () => this.upload.state.busy,
+      submit,
+      timers: deps.timers,
+    });
+  }
+
+  /** The shell's current user and texts, handed over after each render. */
+  setContext(context: CloneContext): void {
+    this.context = context;
+    const voiceId = cloningOf(context.user)[0];
+    this.set({ voiceReady: voiceId !== undefined, voiceId });
+  }
+
+  /** The screen is on display: its name is reported, once. */
+  open(): void {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
+    quietly(() => this.deps.analytics.logScreen('Voice Cloning'));
+  }
+
+  openSheet(): void {
+    this.set({ sheetOpen: true });
+  }
+
+  closeSheet(): void {
+    this.set({ sheetOpen: false });
+  }
+
+  /** A source chosen in the sheet: the sheet closes and the upload runs (unless one is busy). */
+  chooseSource(source: UploadSource): Promise<void> {
+    this.closeSheet();
+    return this.upload.choose(source);
+  }
+
+  /** "Use Voice": the Create tab, which lists the personal voice among its voices. */
+  useVoice(): void {
+    this.context.navigate('/');
+  }
+
+  /** "Delete", without confirmation; a failure is not reported, the refreshed record decides. */
+  async deleteVoice(): Promise<void> {
+    const { voiceId, deleting } = this.state;
+    const uid = uidOf(this.context.user);
+    if (deleting || !voiceId || !uid || this.disposed) return;
+    this.set({ deleting: true });
+    try {
+      await this.deps.api.call(API_PATHS.voiceCloneDelete, { uid, voiceId });
+    } catch {
+      // Not reported.
+    }
+    if (this.deps.env === 'production') {
+      quietly(() => this.deps.analytics.logEvent('voice_clone_deleted'));
+      quietly(() => this.deps.attribution.logEvent('voice_clone_deleted'));
+    }
+    await this.deps.session.refreshUser();
+    this.set({ deleting: false });
+  }
+
+  dispose(): void {
+    this.recorder.destroy();
+    this.upload.destroy();
+    super.dispose();
+  }
+}

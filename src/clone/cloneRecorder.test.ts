@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecorderError, type SpeechRecording } from '../platform/recorder/types';
+import { CloneRecorder, guidanceOf, type CloneButtons } from './cloneRecorder';
+import { FakeRecorder, messages, RECORDING, translate } from './testing/fakes';
+
+const START_FAILED = 'Error starting recording. Please check system permissions and try again.';
+const STOP_FAILED = 'Error stopping recording. Please try again!';
+const NO_PERMISSION =
+  'Missing permission! Please allow Tellora AI to access your microphone in your iOS Settings.';
+
+function setUp(options: { uploadBusy?: boolean; submit?: (body: unknown) => Promise<boolean> } = {}) {
+  const recorder = new FakeRecorder();
+  const shown = messages();
+  const submitted: unknown[] = [];
+  let uploadBusy = options.uploadBusy ?? false;
+  const clone = new CloneRecorder({
+    recorder,
+    haptics: shown.hapticsService,
+    notifier: shown.notifier,
+    systemAlert: shown.systemAlert,
+    t: translate,
+    uploadBusy: () => uploadBusy,
+    submit: async (recording, method) => {
+      submitted.push({ recording, method });
+      return options.submit ? options.submit(recording) : true;
+    },
+  });
+  return { recorder, shown, submitted, clone, setUploadBusy: (busy: boolean) => (uploadBusy = busy) };
+}
+
+/** Which buttons show, by name, with "(off)" after a disabled one and "(spinner)" while submitting. */
+function visible(buttons: CloneButtons): string[] {
+  const names = ['record', 'stop', 'reset', 'clone', 'upload'] as const;
+  return names
+    .filter((name) => buttons[name].shown)
+    .map((name) => {
+      const button = buttons[name];
+      if ('spinner' in button && button.spinner) return `${name}(spinner)`;
+      return button.enabled ? name : `${name}(off)`;
+    });
+}
+
+async function recordFor(clone: CloneRecorder, recorder: FakeRecorder, ticks: number, held = RECORDING) {
+  await clone.start();
+  await vi.advanceTimersByTimeAsync(ticks * 400);
+  recorder.stops.push(held);
+  await clone.stop();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('guidance', () => {
+  it.each([
+    // ticks, level, colour, markers reached, percent
+    [0, 1, '#E94560', [false, false, false], 0],
+    [24, 1, '#E94560', [false, false, false], 5.33],
+    [25, 2, '#eab308', [true, false, false], 5.56],
+    [149, 2, '#eab308', [true, false, false], 33.11],
+    [150, 3, '#22c55e', [true, true, false], 33.33],
+    [374, 3, '#22c55e', [true, true, false], 83.11],
+    [375, 4, '#06b6d4', [true, true, true], 83.33],
+    [450, 4, '#06b6d4', [true, true, true], 100],
+    [750, 4, '#06b6d4', [true, true, true], 100],
+  ])('after %i ticks: level %i in %s', (ticks, level, colour, reached, percent) => {
+    const guidance = guidanceOf(ticks);
+    expect(guidance.level).toBe(level);
+    expect(guidance.colour).toBe(colour);
+    expect(guidance.percent).toBeCloseTo(percent, 2);
+    expect(guidance.headlineKey).toBe(`cloning.record.progress-${level}-headline`);
+    expect(guidance.markers.map((marker) => marker.reached)).toEqual(reached);
+    // A marker not reached yet is grey; a reached one takes the level's colour.
+    expect(guidance.markers.map((marker) => marker.colour)).toEqual(
+      reached.map((done) => (done ? colour : '#64748b')),
+    );
+  });
+});
+
+describe('CloneRecorder', () => {
+  it.each([
+    // Stopped after this many ticks: buttons and level then.
+    [24, ['reset'], 1],
+    [25, ['reset', 'clone'], 2],
+    [150, ['reset', 'clone'], 3],
+    [375, ['reset', 'clone'], 4],
+    [450, ['reset', 'clone'], 4],
+  ])('stopped after %i ticks shows %j at level %i', async (ticks, buttons, level) => {
+    const { clone, recorder } = setUp();
+    expect(visible(clone.buttons)).toEqual(['record', 'upload']);
+    expect(clone.buttons.guidance).toBe(false);
+    await clone.start();
+    expect(visible(clone.buttons)).toEqual(['stop']);
+    expect(clone.buttons.guidance).toBe(true);
+    await vi.advanceTimersByTimeAsync(ticks * 400);
+    expect(clone.state.ticks).toBe(ticks);
+    recorder.stops.push(RECORDING);
+    await clone.stop();
+    expect(visible(clone.buttons)).toEqual(buttons);
+    expect(guidanceOf(clone.state.ticks).level).toBe(level);
+    // The count stands still once stopped.
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(clone.state.ticks).toBe(ticks);
+  });
+
+  it('stops by itself on the 750th tick, once', async () => {
+    const { clone, recorder } = setUp();
+    await clone.start();
+    recorder.stops.push(RECORDING);
+    await vi.advanceTimersByTimeAsync(749 * 400);
+    expect(recorder.log.filter((call) => call === 'stop')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(recorder.log.filter((call) => call === 'stop')).toEqual(['stop']);
+    expect(clone.state).toMatchObject({ recording: false, ticks: 750, held: RECORDING });
+    expect(visible(clone.buttons)).toEqual(['reset', 'clone']);
+  });
+
+  it('a failed automatic stop keeps recording: the toast shows and Stop can be pressed again', async () => {
+    const { clone, recorder, shown } = setUp();
+    await clone.start();
+    recorder.stops.push(new RecorderError('FAILED_TO_RECORD'));
+    await vi.advanceTimersByTimeAsync(750 * 400);
+    expect(shown.toasts).toEqual([{ message: STOP_FAILED, position: 'bottom', duration: 5000, error: true }]);
+    expect(shown.haptics).toEqual(['error']);
+    expect(clone.state.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(clone.state.ticks).toBe(752);
+    recorder.stops.push(RECORDING);
+    await clone.stop();
+    expect(clone.state).toMatchObject({ recording: false, held: RECORDING });
+  });
+
+  it('a Stop pressed while the automatic one runs is not a second stop', async () => {
+    const { clone, recorder } = setUp();
+    await clone.start();
+    let finish!: (recording: SpeechRecording) => void;
+    recorder.stops.push(() => new Promise((resolve) => (finish = resolve)));
+    await vi.advanceTimersByTimeAsync(750 * 400);
+    await clone.stop();
+    finish(RECORDING);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.log.filter((call) => call === 'stop')).toEqual(['stop']);
+    expect(clone.state.recording).toBe(false);
+  });
+
+  it('a stop that finds nothing open returns to the start instead of staying on "recording"', async () => {
+    const { clone, recorder, shown } = setUp();
+    await clone.start();
+    await vi.advanceTimersByTimeAsync(4_000);
+    recorder.stops.push(new RecorderError('RECORDING_HAS_NOT_STARTED'));
+    await clone.stop();
+    expect(shown.toasts.map((toast) => toast.message)).toEqual([STOP_FAILED]);
+    expect(clone.state).toMatchObject({ recording: false, ticks: 0, held: undefined });
+    expect(visible(clone.buttons)).toEqual(['record', 'upload']);
+  });
+
+  it.each([
+    ['permission refused', { permission: false }, [NO_PERMISSION], [], ['permission']],
+    ['permission check failing', { permission: new Error('bridge') }, [], [START_FAILED], ['permission']],
+    [
+      'start rejected',
+      { starts: [new RecorderError('MICROPHONE_BEING_USED')] },
+      [],
+      [START_FAILED],
+      ['permission', 'start'],
+    ],
+    [
+      'a left-over recording twice',
+      { starts: [new RecorderError('ALREADY_RECORDING'), new RecorderError('ALREADY_RECORDING')] },
+      [],
+      [START_FAILED],
+      ['permission', 'start', 'stop', 'start'],
+    ],
+  ])('%s: error haptic and its message, nothing recording', async (_name, answers, boxes, toasts, calls) => {
+    const { clone, recorder, shown } = setUp();
+    Object.assign(recorder, answers);
+    await clone.start();
+    expect(shown.systemAlerts).toEqual(boxes);
+    expect(shown.toasts.map((toast) => toast.message)).toEqual(toasts);
+    expect(shown.haptics).toEqual(['error']);
+    expect(recorder.log).toEqual(calls);
+    expect(clone.state.recording).toBe(false);
+    expect(visible(clone.buttons)).toEqual(['record', 'upload']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(clone.state.ticks).toBe(0);
+  });
+
+  it('a recording left open elsewhere is stopped and the start runs once more', async () => {
+    const { clone, recorder, shown } = setUp();
+    recorder.starts.push(new RecorderError('ALREADY_RECORDING'));
+    recorder.stops.push(RECORDING);
+    await clone.start();
+    expect(recorder.log).toEqual(['permission', 'start', 'stop', 'start']);
+    expect(clone.state.recording).toBe(true);
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it('Record Voice waits while an upload is busy; Clone hides', async () => {
+    const { clone, recorder, setUploadBusy } = setUp();
+    setUploadBusy(true);
+    expect(visible(clone.buttons)).toEqual(['record(off)', 'upload']);
+    await clone.start();
+    expect(recorder.log).toEqual([]);
+    setUploadBusy(false);
+    await recordFor(clone, recorder, 30);
+    setUploadBusy(true);
+    expect(visible(clone.buttons)).toEqual(['reset']);
+  });
+
+  it('Reset drops the recording and leaves the audio recorder alone', async () => {
+    const { clone, recorder } = setUp();
+    await recordFor(clone, recorder, 30);
+    const calls = recorder.log.length;
+    clone.reset();
+    expect(clone.state).toMatchObject({ ticks: 0, held: undefined, recording: false });
+    expect(clone.buttons.guidance).toBe(false);
+    expect(recorder.log.length).toBe(calls);
+  });
+
+  it('Clone sends the recording with its duration in whole seconds and its type unchanged', async () => {
+    const { clone, recorder, submitted } = setUp();
+    await recordFor(clone, recorder, 30);
+    await clone.submit();
+    expect(submitted).toEqual([
+      {
+        method: 'recording',
+        recording: { data: RECORDING.audioBase64, duration: 10, mimeType: 'audio/webm;codecs=opus' },
+      },
+    ]);
+    expect(clone.state).toMatchObject({ ticks: 0, held: undefined, submitting: false });
+  });
+
+  it('a refused submission keeps the recording, so Clone sends it again', async () => {
+    let finish!: (taken: boolean) => void;
+    const { clone, recorder, submitted } = setUp({
+      submit: () => new Promise((resolve) => (finish = resolve)),
+    });
+    await recordFor(clone, recorder, 40);
+    const first = clone.submit();
+    expect(visible(clone.buttons)).toEqual(['reset', 'clone(spinner)']);
+    // Pressing Clone while it runs sends nothing more.
+    await clone.submit();
+    expect(submitted).toHaveLength(1);
+    finish(false);
+    await first;
+    expect(clone.state).toMatchObject({ ticks: 40, held: RECORDING, submitting: false });
+    const second = clone.submit();
+    finish(true);
+    await second;
+    expect(submitted).toHaveLength(2);
+    expect(submitted[1]).toEqual(submitted[0]);
+  });
+
+  it('a recording begun after Reset during a submission is not dropped when it succeeds', async () => {
+    let finish!: (taken: boolean) => void;
+    const { clone, recorder } = setUp({ submit: () => new Promise((resolve) => (finish = resolve)) });
+    await recordFor(clone, recorder, 40);
+    const pending = clone.submit();
+    clone.reset();
+    await clone.start();
+    finish(true);
+    await pending;
+    expect(clone.state).toMatchObject({ recording: true, submitting: false });
+  });
+
+  it('leaving the tab while recording stops the audio recorder and the timer', async () => {
+    const { clone, recorder } = setUp();
+    await clone.start();
+    recorder.stops.push(RECORDING);
+    clone.destroy();
+    expect(recorder.log).toEqual(['permission', 'start', 'stop']);
+    await vi.advanceTimersByTimeAsync(800 * 400);
+    expect(recorder.log).toEqual(['permission', 'start', 'stop']);
+  });
+
+  it('leaving the tab while the recorder starts stops it once it is on', async () => {
+    const { clone, recorder } = setUp();
+    let started!: () => void;
+    recorder.starts.push(() => new Promise<void>((resolve) => (started = resolve)));
+    recorder.stops.push(RECORDING);
+    const starting = clone.start();
+    await vi.advanceTimersByTimeAsync(0);
+    clone.destroy();
+    started();
+    await starting;
+    expect(recorder.log).toEqual(['permission', 'start', 'stop']);
+  });
+});

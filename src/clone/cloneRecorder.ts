@@ -1,0 +1,281 @@
+/**
+ * The Clone tab's live recorder: records a voice sample of up to five minutes, guides the user
+ * towards a good length and submits the sample.
+ *
+ * A plain state machine over the platform's audio recorder. The elapsed time is counted in whole
+ * 400 ms ticks (elapsed = ticks × 0.4 s), so thresholds never drift; the 750th tick (300 s) stops
+ * the recording. Leaving the tab (`destroy`) stops the audio recorder and drops the recording, so
+ * the microphone goes off; a Start that still finds a recording open in the audio recorder (left
+ * by another screen) stops that one and starts once more.
+ */
+import type { TranslationKey } from '../services/i18n/keys';
+import { ObservableStore } from '../services/observableStore';
+import type { HapticsService } from '../platform/haptics/types';
+import {
+  isAlreadyRecording,
+  RecorderError,
+  type AudioRecorder,
+  type SpeechRecording,
+} from '../platform/recorder/types';
+import { CLONE_TOAST, quietly, type CloneMethod } from './cloneSubmission';
+import type { VoiceCloneBody } from '../services/api/contract';
+import type { Notifier } from '../ui/notify';
+
+export const TICK_MS = 400;
+/** Ticks to 10 s: the shortest sample that may be submitted. */
+export const CLONE_FROM_TICK = 25;
+/** Ticks to 300 s: the recording stops by itself. */
+export const AUTO_STOP_TICK = 750;
+/** Elapsed seconds at which the guidance bar is full. */
+export const FULL_BAR_SECONDS = 180;
+
+export const LEVEL_COLOURS = ['#E94560', '#eab308', '#22c55e', '#06b6d4'] as const;
+export const MARKER_GREY = '#64748b';
+/** Percent at which levels 2, 3 and 4 begin; the markers stand there. */
+export const LEVEL_THRESHOLDS = [5.55, 33.33, 83.33] as const;
+
+/** Headline and text of each level. */
+const LEVEL_KEYS: readonly (readonly [TranslationKey, TranslationKey])[] = [
+  ['cloning.record.progress-1-headline', 'cloning.record.progress-1-text'],
+  ['cloning.record.progress-2-headline', 'cloning.record.progress-2-text'],
+  ['cloning.record.progress-3-headline', 'cloning.record.progress-3-text'],
+  ['cloning.record.progress-4-headline', 'cloning.record.progress-4-text'],
+];
+
+export interface Guidance {
+  /** 0–100: elapsed / 180 s, capped. */
+  percent: number;
+  /** 1–4. */
+  level: number;
+  colour: string;
+  headlineKey: TranslationKey;
+  textKey: TranslationKey;
+  markers: { percent: number; colour: string; reached: boolean }[];
+}
+
+export function elapsedSeconds(ticks: number): number {
+  return (ticks * TICK_MS) / 1000;
+}
+
+/** What the guidance shows after `ticks` ticks. */
+export function guidanceOf(ticks: number): Guidance {
+  const percent = Math.min(100, (ticks * TICK_MS * 100) / (FULL_BAR_SECONDS * 1000));
+  const level = 1 + LEVEL_THRESHOLDS.filter((threshold) => percent >= threshold).length;
+  const colour = LEVEL_COLOURS[level - 1]!;
+  return {
+    percent,
+    level,
+    colour,
+    headlineKey: LEVEL_KEYS[level - 1]![0],
+    textKey: LEVEL_KEYS[level - 1]![1],
+    markers: LEVEL_THRESHOLDS.map((threshold) => {
+      const reached = percent >= threshold;
+      return { percent: threshold, reached, colour: reached ? colour : MARKER_GREY };
+    }),
+  };
+}
+
+export interface CloneRecorderState {
+  recording: boolean;
+  ticks: number;
+  held: SpeechRecording | undefined;
+  submitting: boolean;
+  /** A start or stop of the audio recorder is under way; further presses wait for it. */
+  pending: 'start' | 'stop' | undefined;
+}
+
+export interface ButtonState {
+  shown: boolean;
+  enabled: boolean;
+}
+
+export interface CloneButtons {
+  record: ButtonState;
+  stop: ButtonState;
+  reset: ButtonState;
+  clone: ButtonState & { spinner: boolean };
+  upload: ButtonState;
+  /** The guidance bar and its texts. */
+  guidance: boolean;
+}
+
+/** Which controls show, and which take taps, in a state of the recorder and of the upload. */
+export function buttonsOf(state: CloneRecorderState, uploadBusy: boolean): CloneButtons {
+  const idle = !state.recording && state.ticks === 0;
+  const cloneShown = state.ticks >= CLONE_FROM_TICK && !state.recording && !uploadBusy;
+  return {
+    record: { shown: idle, enabled: !uploadBusy && state.pending === undefined },
+    stop: { shown: state.recording, enabled: true },
+    reset: { shown: !state.recording && state.ticks > 0, enabled: true },
+    clone: { shown: cloneShown, enabled: !state.submitting, spinner: state.submitting },
+    upload: { shown: idle, enabled: true },
+    guidance: state.recording || state.held !== undefined,
+  };
+}
+
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface CloneRecorderDeps {
+  recorder: AudioRecorder;
+  haptics: Pick<HapticsService, 'errorNotification'>;
+  notifier: Pick<Notifier, 'toast'>;
+  /** The platform's plain message box. */
+  systemAlert: (message: string) => void;
+  t: (key: TranslationKey) => string;
+  /** Whether an upload of the same screen is busy (Record Voice and Clone wait for it). */
+  uploadBusy: () => boolean;
+  /** Sends the sample; resolves with whether the backend took it (a failure has shown its toast). */
+  submit: (recording: VoiceCloneBody['recording'], method: CloneMethod) => Promise<boolean>;
+  timers?: IntervalTimers;
+}
+
+const INITIAL: CloneRecorderState = {
+  recording: false,
+  ticks: 0,
+  held: undefined,
+  submitting: false,
+  pending: undefined,
+};
+
+export class CloneRecorder extends ObservableStore<CloneRecorderState> {
+  private readonly timers: IntervalTimers;
+  private timer: unknown;
+  private destroyed = false;
+
+  constructor(private readonly deps: CloneRecorderDeps) {
+    super(INITIAL);
+    this.timers = deps.timers ?? {
+      setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    };
+  }
+
+  get buttons(): CloneButtons {
+    return buttonsOf(this.state, this.deps.uploadBusy());
+  }
+
+  /** Record Voice. */
+  async start(): Promise<void> {
+    const { recording, ticks, pending } = this.state;
+    if (recording || ticks !== 0 || pending || this.destroyed || this.deps.uploadBusy()) return;
+    this.set({ ticks: 0, held: undefined, pending: 'start' });
+    try {
+      const granted = await this.deps.recorder.requestPermission();
+      if (this.destroyed) return;
+      if (!granted) {
+        quietly(() => this.deps.haptics.errorNotification());
+        this.deps.systemAlert(this.deps.t('cloning.error.no-permission'));
+        return;
+      }
+      await this.startRecorder();
+      if (this.destroyed) {
+        // The tab was left while the recorder started: it must not stay on.
+        await this.deps.recorder.stop().catch(() => undefined);
+        return;
+      }
+      this.set({ recording: true, ticks: 0 });
+      this.timer = this.timers.setInterval(() => this.onTick(), TICK_MS);
+    } catch {
+      if (this.destroyed) return;
+      this.set({ recording: false });
+      quietly(() => this.deps.haptics.errorNotification());
+      this.toast('cloning.error.recording-start-fail');
+    } finally {
+      this.set({ pending: undefined });
+    }
+  }
+
+  /** Stop Recording, or the automatic stop at 300 s. */
+  async stop(): Promise<void> {
+    if (!this.state.recording || this.state.pending || this.destroyed) return;
+    this.set({ pending: 'stop' });
+    let held: SpeechRecording | undefined;
+    let failure: unknown;
+    try {
+      held = await this.deps.recorder.stop();
+    } catch (error) {
+      failure = error;
+    }
+    if (this.destroyed) return;
+    if (held) {
+      this.stopTimer();
+      this.set({ held, recording: false, pending: undefined });
+      return;
+    }
+    quietly(() => this.deps.haptics.errorNotification());
+    this.toast('cloning.error.recording-stop-fail');
+    if (failure instanceof RecorderError && failure.code === 'RECORDING_HAS_NOT_STARTED') {
+      // Nothing is open in the audio recorder any more: another press could never succeed, so
+      // the screen goes back to its start instead of staying on "recording" for good.
+      this.stopTimer();
+      this.set({ recording: false, ticks: 0, held: undefined, pending: undefined });
+      return;
+    }
+    // The recording goes on; Stop may be pressed again.
+    this.set({ pending: undefined });
+  }
+
+  /** Reset: the held recording is dropped; the audio recorder is not touched. */
+  reset(): void {
+    if (this.state.recording || this.destroyed) return;
+    this.set({ ticks: 0, held: undefined });
+  }
+
+  /** Clone: submits the held recording; on failure it stays, so Clone may be pressed again. */
+  async submit(): Promise<void> {
+    const { held, submitting, recording, ticks } = this.state;
+    if (!held || submitting || recording || ticks < CLONE_FROM_TICK || this.deps.uploadBusy()) return;
+    this.set({ submitting: true });
+    const taken = await this.deps.submit(
+      { data: held.audioBase64, duration: Math.floor(held.durationMs / 1000), mimeType: held.mimeType },
+      'recording',
+    );
+    if (this.destroyed) return;
+    // Reset may have been pressed meanwhile (and a new recording begun): that one stays as it is.
+    if (!taken || this.state.held !== held) {
+      this.set({ submitting: false });
+      return;
+    }
+    this.set({ submitting: false, ticks: 0, held: undefined });
+  }
+
+  /** Leaving the tab: the timer stops and a running recording is stopped and dropped. */
+  destroy(): void {
+    if (this.destroyed) return;
+    const wasRecording = this.state.recording;
+    this.destroyed = true;
+    this.stopTimer();
+    this.dispose();
+    if (wasRecording) void this.deps.recorder.stop().catch(() => undefined);
+  }
+
+  private async startRecorder(): Promise<void> {
+    try {
+      await this.deps.recorder.start();
+    } catch (error) {
+      if (!isAlreadyRecording(error) || this.destroyed) throw error;
+      // A recording left open elsewhere: stop it and start once more; a second failure counts.
+      await this.deps.recorder.stop().catch(() => undefined);
+      await this.deps.recorder.start();
+    }
+  }
+
+  private onTick(): void {
+    if (!this.state.recording) return;
+    const ticks = this.state.ticks + 1;
+    this.set({ ticks });
+    if (ticks === AUTO_STOP_TICK) void this.stop();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private toast(key: TranslationKey): void {
+    quietly(() => this.deps.notifier.toast({ message: this.deps.t(key), ...CLONE_TOAST }));
+  }
+}
