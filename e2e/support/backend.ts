@@ -46,7 +46,14 @@ export class Backend {
     this.child = child;
     for (let attempt = 0; attempt < 200; attempt++) {
       if (child.exitCode !== null) throw new Error(`The backend exited with ${child.exitCode}`);
-      if (await this.isUp()) return;
+      if (await this.isUp()) {
+        // Published songs are rendered on the first start; a test begins once they are ready,
+        // so that a slow machine does not turn the app's first trending read into a failed one.
+        if ((settings.TELLORA_PUBLISHED_SONGS ?? '0') !== '0') {
+          await fetch(`${BACKEND_URL}cdn/data/trending_music.json`, { signal: AbortSignal.timeout(120_000) });
+        }
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error('The backend did not start within 20 s');
