@@ -19,14 +19,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 import { buildApp } from '../../server/src/app';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { summary } from './figures';
-import { buildAgainstBackend } from './staticBuild';
+import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
 import { tappableProbe } from './tappableProbe';
-import { REFERENCE_MODE } from '../release/releaseSettings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GENERATIONS = 9;
@@ -172,7 +170,6 @@ async function coldStart(browser: Browser, base: string): Promise<number> {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-'));
-  const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-app-'));
   // No published songs: rendering them in the background would weigh on the speech timings.
   const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
   // The page may read the detailed timing of the backend's answers (they come from another origin).
@@ -180,25 +177,14 @@ export async function run(): Promise<void> {
     reply.header('Timing-Allow-Origin', '*');
     return payload;
   });
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let served: ServedBuild | undefined;
   let browser: Browser | undefined;
   try {
     await backend.listen({ host: '127.0.0.1', port: 0 });
     const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
     buildAgainstBackend(api);
-    await build({
-      root: ROOT,
-      mode: REFERENCE_MODE,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    server = await preview({
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    served = await buildAndServe(ROOT);
+    const base = served.base;
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
@@ -238,9 +224,8 @@ export async function run(): Promise<void> {
     console.log(`  navigation start to interactive  ${spread(cold)}`);
   } finally {
     await browser?.close();
-    if (server) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    await served?.close();
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
   }
 }

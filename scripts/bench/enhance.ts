@@ -33,12 +33,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
-import { REFERENCE_MODE } from '../release/releaseSettings';
-import { buildAgainstBackend } from './staticBuild';
+import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -313,25 +311,13 @@ export async function run(): Promise<void> {
   const size = statSync(path).size;
   const boxes = topLevelBoxes(path);
   const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-enhance-'));
-  const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-enhance-app-'));
   const { child: backend, api } = await startBackend(dataDir);
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let served: ServedBuild | undefined;
   let browser: Browser | undefined;
   try {
     buildAgainstBackend(api);
-    await build({
-      root: ROOT,
-      mode: REFERENCE_MODE,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    server = await preview({
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    served = await buildAndServe(ROOT);
+    const base = served.base;
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
     const page = await context.newPage();
@@ -403,9 +389,8 @@ export async function run(): Promise<void> {
     console.log(`  native ffprobe     ${summary(native)}`);
   } finally {
     await browser?.close();
-    if (server) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    await served?.close();
     backend.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -8,16 +8,12 @@
  * and worst gap of each run, as medians with min–max over the runs. Prints figures and ratios; it
  * does not fail on a figure.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
-import { REFERENCE_MODE } from '../release/releaseSettings';
+import { buildAndServe } from './staticBuild';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SIZES = [10, 10_000];
@@ -193,24 +189,10 @@ async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-history-'));
-  const server = await (async () => {
-    await build({
-      root: ROOT,
-      mode: REFERENCE_MODE,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    return preview({
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-  })();
+  const served = await buildAndServe(ROOT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    const base = served.base;
     const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
     // The two sizes take turns, so both meet the machine in the same state.
     const runs = await interleaved(RUNS, SIZES, async (count) => ({
@@ -234,7 +216,6 @@ export async function run(): Promise<void> {
     await scrollBenchmark(browser, base);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await rm(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }

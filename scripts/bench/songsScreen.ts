@@ -21,13 +21,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { build, preview } from 'vite';
 import { buildApp } from '../../server/src/app';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
-import { REFERENCE_MODE } from '../release/releaseSettings';
-import { buildAgainstBackend } from './staticBuild';
+import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 7;
@@ -197,27 +195,15 @@ const PAUSE_ALL = `(function () {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-songs-'));
-  const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-songs-app-'));
   const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 2 });
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let served: ServedBuild | undefined;
   let browser: Browser | undefined;
   try {
     await backend.listen({ host: '127.0.0.1', port: 0 });
     const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
     buildAgainstBackend(api);
-    await build({
-      root: ROOT,
-      mode: REFERENCE_MODE,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    server = await preview({
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+    served = await buildAndServe(ROOT);
+    const base = served.base;
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
@@ -300,9 +286,8 @@ export async function run(): Promise<void> {
     await tapContext.close();
   } finally {
     await browser?.close();
-    if (server) await new Promise<void>((resolve) => server!.httpServer.close(() => resolve()));
+    await served?.close();
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
