@@ -16,6 +16,11 @@ describe('caseOnlyPairs', () => {
       clashes: [['src/create/VoicePlayer.tsx', 'src/create/voicePlayer.ts']],
     },
     {
+      name: 'a module and a style sheet whose names differ only in case',
+      paths: ['src/ui/BottomSheet.tsx', 'src/ui/bottomSheet.css', 'src/ui/BottomSheet.test.tsx'],
+      clashes: [['src/ui/BottomSheet.tsx', 'src/ui/bottomSheet.css']],
+    },
+    {
       name: 'two style sheets',
       paths: ['src/a/history.css', 'src/a/History.css'],
       clashes: [['src/a/History.css', 'src/a/history.css']],

@@ -1,11 +1,13 @@
 // Fails when two files or folders of the tree have names that differ only in letter case. On a
 // case-insensitive disk (the default on macOS and Windows) they are one file, and an import of one
 // resolves to the other. Imports leave out a module's extension, so "VoicePlayer.tsx" and
-// "voicePlayer.ts" clash as well: both answer to "./voicePlayer".
+// "voicePlayer.ts" clash as well: both answer to "./voicePlayer". A module and its style sheet
+// spelt differently ("BottomSheet.tsx", "bottomSheet.css") are refused too: one name, one spelling.
 import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
-const MODULE_EXTENSION = /\.(?:d\.ts|tsx?|jsx?|mjs|cjs)$/;
+/** A file's last extension (".d.ts" counts as one). */
+const EXTENSION = /(?:\.d\.ts|\.[^./]+)$/;
 
 /**
  * The groups of paths that a case-insensitive disk cannot tell apart, each sorted, e.g.
@@ -13,9 +15,11 @@ const MODULE_EXTENSION = /\.(?:d\.ts|tsx?|jsx?|mjs|cjs)$/;
  * "src/player") is listed once, not again for every file below it.
  */
 export function caseOnlyPairs(paths: readonly string[]): string[][] {
-  /** What a case-insensitive disk sees ("folder:", "file:" or "module:" + lower case) → spellings. */
+  /** What a case-insensitive disk sees ("folder:", "file:" or "stem:" + lower case) → spellings. */
   const seen = new Map<string, Set<string>>();
   const note = (key: string, spelling: string) => seen.set(key, (seen.get(key) ?? new Set()).add(spelling));
+  /** Lower-case stem → its spellings. */
+  const stemSpellings = new Map<string, Set<string>>();
   for (const path of paths) {
     const parts = path.split('/');
     for (let depth = 1; depth < parts.length; depth++) {
@@ -23,10 +27,18 @@ export function caseOnlyPairs(paths: readonly string[]): string[][] {
       note(`folder:${folder.toLowerCase()}`, folder);
     }
     note(`file:${path.toLowerCase()}`, path);
-    const stem = path.replace(MODULE_EXTENSION, '');
-    if (stem !== path) note(`module:${stem.toLowerCase()}`, path);
+    const stem = path.replace(EXTENSION, '');
+    if (stem !== path) {
+      note(`stem:${stem.toLowerCase()}`, path);
+      stemSpellings.set(stem.toLowerCase(), (stemSpellings.get(stem.toLowerCase()) ?? new Set()).add(stem));
+    }
   }
-  const clashing = [...seen].filter(([, spellings]) => spellings.size > 1);
+  // Files of one stem spelt alike ("Sheet.tsx", "Sheet.css") belong together; they clash only
+  // when the stem has two spellings.
+  const clashing = [...seen].filter(
+    ([key, spellings]) =>
+      spellings.size > 1 && (!key.startsWith('stem:') || stemSpellings.get(key.slice(5))!.size > 1),
+  );
   const folders = clashing.filter(([key]) => key.startsWith('folder:')).map(([key]) => key.slice(7));
   const underClashingFolder = (path: string) =>
     folders.some((folder) => path.toLowerCase().startsWith(`${folder}/`));

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../services/content/catalog';
 import { useStore } from '../ui/useStore';
 import type { UpdatePromptController } from './updatePromptController';
-import './updatePrompt.css';
+import './UpdatePromptSheet.css';
 
 /** The prompt itself: a dark layer over everything and the gradient sheet at the bottom. */
 export function UpdatePromptSheet({

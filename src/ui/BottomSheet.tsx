@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import './bottomSheet.css';
+import './BottomSheet.css';
 
 export interface BottomSheetProps {
   open: boolean;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import './pickerSheet.css';
+import './PickerSheet.css';
 
 export interface PickerSheetProps {
   shown: boolean;
