@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { searchOutline, timeOutline } from 'ionicons/icons';
+import { timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { Playback } from '../player/playback';
 import { pictureLookup } from '../player/pictureLookup';
 import { CUSTOM_VOICE_IMAGE, type VoiceCatalog } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
+import { SearchField } from '../ui/SearchField';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
@@ -196,6 +197,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
             <div className="tl-library-page" hidden={tab !== 'library'} data-testid="library-tab">
               <div className="tl-library-scroll">
                 <SearchField
+                  className="tl-library-search"
                   value={librarySearch}
                   onChange={setLibrarySearch}
                   placeholder={t('voiceLibrary.search')}
@@ -271,6 +273,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
                 <div className="tl-library-scroll" ref={historyScroll}>
                   {entries === null ? null : (
                     <SearchField
+                      className="tl-library-search"
                       value={historySearch}
                       onChange={setHistorySearch}
                       placeholder={t('history.search')}
@@ -309,39 +312,6 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
     </>
   );
 });
-
-function SearchField({
-  value,
-  onChange,
-  placeholder,
-  tabIndex,
-  testId,
-}: {
-  value: string;
-  onChange: (value: string) => void;
-  placeholder: string;
-  tabIndex: number;
-  testId: string;
-}) {
-  return (
-    <label className="tl-library-search">
-      <IonIcon icon={searchOutline} aria-hidden="true" />
-      <input
-        type="search"
-        value={value}
-        placeholder={placeholder}
-        aria-label={placeholder}
-        enterKeyHint="search"
-        autoComplete="off"
-        autoCorrect="off"
-        spellCheck={false}
-        tabIndex={tabIndex}
-        onChange={(event) => onChange(event.target.value)}
-        data-testid={testId}
-      />
-    </label>
-  );
-}
 
 function CloseButton({ label, tabIndex, onClose }: { label: string; tabIndex: number; onClose: () => void }) {
   return (

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
@@ -10,6 +8,7 @@ import { CHARACTER_BUTTON_VOICES, DEFAULT_CONVERSATION_VOICE_ID } from '../confi
 import { builtinContent } from '../services/content/builtin';
 import { describeVoice, type Translate } from '../services/content/catalog';
 import { PickerSheet } from '../ui/PickerSheet';
+import { SearchField } from '../ui/SearchField';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import { characterSections } from './characterSections';
@@ -151,20 +150,12 @@ export function TalkScreen() {
         panelClassName="tl-character-sheet"
       >
         <h2 className="tl-character-title">{t('index.voicelibrary')}</h2>
-        <label className="tl-character-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            type="search"
-            value={search}
-            placeholder={t('voiceLibrary.search')}
-            aria-label={t('voiceLibrary.search')}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            onChange={(event) => controller.setSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          className="tl-character-search"
+          value={search}
+          onChange={(value) => controller.setSearch(value)}
+          placeholder={t('voiceLibrary.search')}
+        />
         <div className="tl-character-scroll">
           {sections.map(({ category, heading, voices }) => (
             <section key={category} className="tl-character-section" data-category={category}>
