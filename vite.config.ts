@@ -8,6 +8,9 @@ import { releaseSettingsProblems } from './scripts/release/releaseSettings.ts';
 import { thirdPartyNotices } from './scripts/release/thirdPartyNotices.ts';
 import { webAppManifest, workboxOptions } from './scripts/release/webApp.ts';
 
+/** One component's module in the toolkit's custom-elements build ("ion-button.js", not its shared chunks). */
+const TOOLKIT_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -49,6 +52,19 @@ export default defineConfig(({ command, mode }) => {
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        treeshake: {
+          // The toolkit's React package imports every component's module, and each module builds its
+          // element class at load. A component is defined only by its own defineCustomElement (the
+          // React wrapper calls it on first render; notify and busyOverlay call theirs), so the
+          // modules of components the app never renders can be left out of the build.
+          moduleSideEffects: (id: string) => !TOOLKIT_COMPONENT_MODULE.test(id),
+        },
+      },
+    },
   };
 });

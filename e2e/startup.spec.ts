@@ -1,3 +1,4 @@
+import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 test.describe('start-up and registration', () => {
@@ -82,5 +83,39 @@ test.describe('navigation', () => {
       await expect(shell.currentScreen()).toHaveAttribute('data-screen', screen);
     }
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+test.describe('the frame before the code runs', () => {
+  test("the page's logo stands where the app's top bar draws it, so the hand-over does not jump", async ({
+    browser,
+    baseURL,
+    page,
+    shell,
+  }) => {
+    // The page as it is before any script has run.
+    const bare = await browser.newContext({ ...devices['Pixel 7'], baseURL, javaScriptEnabled: false });
+    try {
+      const before = await bare.newPage();
+      await before.goto('/');
+      const bootLogo = before.locator('.tl-boot-logo');
+      await expect(bootLogo).toBeVisible();
+      await expect
+        .poll(() => bootLogo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+      const boot = await bootLogo.boundingBox();
+
+      await shell.open();
+      const logo = page.locator('.tl-topbar-logo');
+      await expect
+        .poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+      await expect(page.locator('.tl-boot-logo')).toHaveCount(0);
+      const drawn = await logo.boundingBox();
+      for (const side of ['x', 'y', 'width', 'height'] as const)
+        expect(drawn![side]).toBeCloseTo(boot![side], 0);
+    } finally {
+      await bare.close();
+    }
   });
 });

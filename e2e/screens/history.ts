@@ -87,14 +87,11 @@ export class HistoryScreen {
     await expect(this.screen()).toBeVisible();
   }
 
-  /** The scroll element of the screen's content area. */
+  /** Scrolls the screen's content area to its end. */
   async scrollToEnd(): Promise<void> {
     await this.screen()
-      .locator('ion-content')
-      .evaluate(async (content) => {
-        const scroller = await (
-          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
+      .locator('.tl-screen-content')
+      .evaluate((scroller) => {
         scroller.scrollTop = scroller.scrollHeight;
       });
   }

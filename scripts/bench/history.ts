@@ -148,10 +148,9 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
-    const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(async function () {
+    const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(function () {
       window.__recording = false;
-      var content = document.querySelector('[data-screen="history"] ion-content');
-      var scroller = await content.getScrollElement();
+      var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
       return { gaps: window.__gaps, scrolled: scroller.scrollTop };
     })()`);
     return {

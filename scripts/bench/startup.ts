@@ -350,7 +350,19 @@ export async function runLighthouse(): Promise<void> {
     args: ['--disable-gpu', `--remote-debugging-port=${port}`],
   });
   try {
-    const rows: string[][] = [['Lighthouse 12, mobile', 'performance', 'accessibility', 'TBT', 'TTI', 'CLS']];
+    const rows: string[][] = [
+      [
+        'Lighthouse 12, mobile',
+        'performance',
+        'accessibility',
+        'FCP',
+        'LCP',
+        'Speed Index',
+        'TBT',
+        'TTI',
+        'CLS',
+      ],
+    ];
     for (const [name, build] of [
       ['ours', builds.ours],
       ['minimal', builds.minimal],
@@ -362,6 +374,8 @@ export async function runLighthouse(): Promise<void> {
         onlyCategories: ['performance', 'accessibility'],
       });
       if (!result) throw new Error(`Lighthouse gave no result for the ${name} build`);
+      if (process.env.LIGHTHOUSE_REPORT_DIR)
+        await writeFile(join(process.env.LIGHTHOUSE_REPORT_DIR, `${name}.json`), JSON.stringify(result.lhr));
       const { categories, audits } = result.lhr;
       const score = (category: string) => `${Math.round((categories[category]?.score ?? 0) * 100)}`;
       const value = (audit: string) => audits[audit]?.numericValue ?? NaN;
@@ -369,6 +383,9 @@ export async function runLighthouse(): Promise<void> {
         name,
         score('performance'),
         score('accessibility'),
+        `${value('first-contentful-paint').toFixed(0)} ms`,
+        `${value('largest-contentful-paint').toFixed(0)} ms`,
+        `${value('speed-index').toFixed(0)} ms`,
         `${value('total-blocking-time').toFixed(0)} ms`,
         `${value('interactive').toFixed(0)} ms`,
         value('cumulative-layout-shift').toFixed(3),

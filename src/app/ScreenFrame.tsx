@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useShell } from './ShellContext';
 import { TabBar, type TabPage } from './TabBar';
@@ -21,7 +21,7 @@ export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: 
     <IonPage data-screen={page}>
       {backdrop}
       <TopBar onSettings={openSupport} />
-      <IonContent className="tl-screen-content" fullscreen scrollY>
+      <main className="tl-screen-content">
         {headline ? (
           <h1 className="tl-screen-headline tl-gradient-text">
             {/* A headline in Latin letters keeps its own order (and its ™) in a right-to-left interface. */}
@@ -29,7 +29,7 @@ export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: 
           </h1>
         ) : null}
         {children}
-      </IonContent>
+      </main>
       <TabBar current={page} DATA={DATA} hidden={hideTabBar} />
     </IonPage>
   );

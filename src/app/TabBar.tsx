@@ -1,4 +1,3 @@
-import { IonFooter, IonIcon } from '@ionic/react';
 import {
   chatbubblesOutline,
   colorWandOutline,
@@ -12,6 +11,7 @@ import { useNavigate } from 'react-router-dom';
 import type { ContentDocument, FeatureSwitch } from '../services/content/types';
 import type { TranslationKey } from '../services/i18n/keys';
 import './chrome.css';
+import { Icon } from '../ui/Icon';
 
 export type TabPage = 'create' | 'history' | 'enhance' | 'clone' | 'conversation' | 'music';
 
@@ -56,7 +56,7 @@ export function TabBar({ current, DATA, hidden }: TabBarProps) {
   const navigate = useNavigate();
   if (hidden) return null;
   return (
-    <IonFooter className="ion-no-border tl-tabbar">
+    <footer className="tl-tabbar">
       <nav className="tl-tabbar-items" aria-label={t('menu.navigation')}>
         {visibleTabs(DATA).map((item) => {
           const selected = item.page === current;
@@ -72,13 +72,13 @@ export function TabBar({ current, DATA, hidden }: TabBarProps) {
               }}
             >
               <span className="tl-tab-icon">
-                <IonIcon icon={item.icon} aria-hidden="true" />
+                <Icon icon={item.icon} aria-hidden="true" />
               </span>
               <span className="tl-tab-title">{t(item.title)}</span>
             </button>
           );
         })}
       </nav>
-    </IonFooter>
+    </footer>
   );
 }

@@ -1,7 +1,7 @@
-import { IonButton, IonHeader, IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import './chrome.css';
+import { Icon } from '../ui/Icon';
 
 export interface TopBarProps {
   /** Opens the support sheet. */
@@ -12,17 +12,17 @@ export interface TopBarProps {
 export function TopBar({ onSettings }: TopBarProps) {
   const { t } = useTranslation();
   return (
-    <IonHeader className="ion-no-border tl-topbar">
+    <header className="tl-topbar">
       <div className="tl-topbar-row">
         <div className="tl-topbar-side">
-          <IonButton
-            fill="clear"
+          <button
+            type="button"
             className="tl-icon-button"
             aria-label={t('menu.settings')}
             onClick={onSettings}
           >
-            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
-          </IonButton>
+            <Icon icon={settingsOutline} />
+          </button>
         </div>
         <img
           className="tl-topbar-logo"
@@ -32,6 +32,6 @@ export function TopBar({ onSettings }: TopBarProps) {
         />
         <div className="tl-topbar-side" aria-hidden="true" />
       </div>
-    </IonHeader>
+    </header>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { folderOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +11,7 @@ import { useStore } from '../ui/useStore';
 import { CloneController } from './cloneController';
 import { buttonsOf, guidanceOf } from './cloneRecorder';
 import './clone.css';
+import { Icon } from '../ui/Icon';
 
 /** The Clone tab: record or upload a voice sample, then use or delete the personal voice. */
 export function CloneScreen() {
@@ -63,7 +64,7 @@ export function CloneScreen() {
             data-source="files"
             onClick={() => void controller.chooseSource('files')}
           >
-            <IonIcon icon={folderOutline} aria-hidden="true" />
+            <Icon icon={folderOutline} aria-hidden="true" />
             {t('cloning.upload-target-files')}
           </button>
           <button
@@ -72,7 +73,7 @@ export function CloneScreen() {
             data-source="gallery"
             onClick={() => void controller.chooseSource('gallery')}
           >
-            <IonIcon icon={imagesOutline} aria-hidden="true" />
+            <Icon icon={imagesOutline} aria-hidden="true" />
             {t('cloning.upload-target-gallery')}
           </button>
         </div>

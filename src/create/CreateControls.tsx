@@ -1,11 +1,12 @@
 /** The rows above the Create grid: the selected voice's chips, and the filter chips with the library button. */
-import { IonIcon } from '@ionic/react';
+
 import { appsOutline, language as languageIcon, play } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { VoiceEntry } from '../services/content/types';
 import type { CreateController, CreateMode } from './createController';
 import { FILTER_CHIPS } from './filterChips';
 import { PlayingBars } from './VoiceTile';
+import { Icon } from '../ui/Icon';
 
 export interface VoiceRowProps {
   controller: CreateController;
@@ -38,7 +39,7 @@ export function VoiceRow({ controller, voice, example, mode, target, error }: Vo
               ) : example === 'loading' ? (
                 <span className="tl-spinner" aria-hidden="true" />
               ) : (
-                <IonIcon icon={play} aria-hidden="true" />
+                <Icon icon={play} aria-hidden="true" />
               )}
             </span>
             <span className="tl-chip-label">{t('index.audioExample')}</span>
@@ -62,7 +63,7 @@ export function VoiceRow({ controller, voice, example, mode, target, error }: Vo
         tabIndex={mode === 'sts' ? -1 : 0}
         data-testid="translate-chip"
       >
-        <IonIcon icon={languageIcon} aria-hidden="true" />
+        <Icon icon={languageIcon} aria-hidden="true" />
         {target ? <b data-testid="translate-code">{target.toUpperCase()}</b> : null}
       </button>
     </div>
@@ -111,7 +112,7 @@ export function FilterRow({ controller, filter, trending }: FilterRowProps) {
         onClick={() => controller.showLibrary(true)}
         data-testid="library-button"
       >
-        <IonIcon icon={appsOutline} aria-hidden="true" />
+        <Icon icon={appsOutline} aria-hidden="true" />
       </button>
     </div>
   );

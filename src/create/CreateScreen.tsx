@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { addOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
@@ -8,11 +6,11 @@ import { useUserSession } from '../app/SessionContext';
 import { useShell } from '../app/ShellContext';
 import { cloningOf } from '../app/userRecord';
 import { DEFAULT_VOICE_ID } from '../config';
-import { CUSTOM_VOICE_IMAGE, VoiceCatalog, type Translate } from '../services/content/catalog';
+import { VoiceCatalog, type Translate } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
-import { useProgressiveCount } from '../ui/useProgressiveCount';
+import { useReadyWhenIdle } from '../ui/idle';
 import { useStore } from '../ui/useStore';
 import { CreateController } from './createController';
 import { FilterRow, VoiceRow } from './CreateControls';
@@ -22,11 +20,8 @@ import { useStableOrder } from './stableOrder';
 import { TranslationPicker } from './TranslationPicker';
 import { VoiceLibrarySheet } from './VoiceLibrarySheet';
 import { VoicePlayer } from './VoicePlayer';
-import { VoiceTile } from './VoiceTile';
+import { VoiceGrid } from './VoiceGrid';
 import './CreateScreen.css';
-
-/** Tiles drawn before the first paint: a phone's first screenful of the grid, with a row to spare. */
-const FIRST_SCREEN_TILES = 24;
 
 /** The Create tab: text or speech in, a voice and a target chosen, Generate, the result player. */
 export function CreateScreen() {
@@ -53,6 +48,8 @@ export function CreateScreen() {
     controller.setContext({ catalog, deviceId, user, lang, t: translate, getPushToken });
   });
   const state = useStore(controller);
+  // The closed sheets join the page after its first paint, or as soon as one is opened.
+  const sheetsMounted = useReadyWhenIdle(state.overlayShown || state.pickerShown || state.libraryShown);
 
   const resultElement = useRef<HTMLAudioElement>(null);
   const exampleElement = useRef<HTMLAudioElement>(null);
@@ -84,6 +81,10 @@ export function CreateScreen() {
   );
   const showLibrary = useCallback((shown: boolean) => controller.showLibrary(shown), [controller]);
   const previewVoice = useCallback((id: string) => controller.previewVoice(id), [controller]);
+  const selectVoice = useCallback((id: string) => controller.selectVoice(id), [controller]);
+  const playExample = useCallback((id: string) => controller.playExample(id, true), [controller]);
+  const stopExample = useCallback(() => controller.stopExample(), [controller]);
+  const openClone = useCallback(() => navigate('/clone'), [navigate]);
   const createFromLibrary = useCallback(() => {
     controller.showLibrary(false);
     textFieldRef.current?.focus({ preventScroll: true });
@@ -96,8 +97,7 @@ export function CreateScreen() {
     useMemo(() => catalog.filter(filter, trending), [catalog, filter, trending]),
     filter,
   );
-  const drawn = useProgressiveCount(voices.length, { first: FIRST_SCREEN_TILES, step: 32, resetKey: filter });
-  const clonedVoices = catalog.clonedVoices();
+  const ownVoices = useMemo(() => catalog.clonedVoices(), [catalog]);
   const exampleOfSelected = example.id !== '' && example.id === selectedVoice;
 
   return (
@@ -148,50 +148,17 @@ export function CreateScreen() {
           />
         </div>
 
-        <div className="tl-voice-grid" data-testid="voice-grid">
-          {filter === 'all' ? (
-            clonedVoices.length > 0 ? (
-              clonedVoices.map((voice) => (
-                <VoiceTile
-                  key={voice.id}
-                  id={voice.id}
-                  name={voice.name}
-                  image={CUSTOM_VOICE_IMAGE}
-                  selected={voice.id === selectedVoice}
-                  exampleActive={false}
-                  onTap={() => controller.selectVoice(voice.id)}
-                />
-              ))
-            ) : (
-              <button
-                type="button"
-                className="tl-voice-tile tl-clone-tile"
-                onClick={() => navigate('/clone')}
-                data-voice=""
-              >
-                <span className="tl-portrait-ring">
-                  <span className="tl-clone-plus">
-                    <IonIcon icon={addOutline} aria-hidden="true" />
-                  </span>
-                </span>
-                <span className="tl-voice-name">{t('menu.clone')}</span>
-              </button>
-            )
-          ) : null}
-          {voices.slice(0, drawn).map((voice) => (
-            <VoiceTile
-              key={voice.id}
-              id={voice.id}
-              name={voice.name}
-              image={voice.image_ios}
-              selected={voice.id === selectedVoice}
-              exampleActive={example.id === voice.id}
-              onTap={() => controller.selectVoice(voice.id)}
-              onLongPress={() => controller.playExample(voice.id, true)}
-              onStopExample={() => controller.stopExample()}
-            />
-          ))}
-        </div>
+        <VoiceGrid
+          voices={voices}
+          filter={filter}
+          ownVoices={filter === 'all' ? ownVoices : null}
+          selectedVoice={selectedVoice}
+          exampleVoice={example.id}
+          onSelect={selectVoice}
+          onPlayExample={playExample}
+          onStopExample={stopExample}
+          onClone={openClone}
+        />
 
         <div className="tl-generate-bar">
           <button
@@ -208,32 +175,36 @@ export function CreateScreen() {
       <audio ref={exampleElement} hidden data-testid="example-audio" />
       <audio ref={resultElement} hidden data-testid="result-audio" />
 
-      <GenerationOverlay shown={state.overlayShown} onHide={() => controller.hideOverlay()} />
-      <VoicePlayer
-        controller={controller.player}
-        voice={selected}
-        voices={DATA.voices}
-        onSelectVoice={(id) => controller.selectVoice(id)}
-        onSave={() => exportResult('save')}
-        onShare={() => exportResult('share')}
-      />
-      <VoiceLibrarySheet
-        shown={state.libraryShown}
-        onShow={showLibrary}
-        catalog={catalog}
-        selectedVoice={selectedVoice}
-        onSelect={previewVoice}
-        onCreate={createFromLibrary}
-        onSaveEntry={saveEntry}
-        onShareEntry={shareEntry}
-      />
-      <TranslationPicker
-        shown={state.pickerShown}
-        onHide={() => controller.showPicker(false)}
-        current={target}
-        store={services.store}
-        onSelect={(code) => controller.chooseTarget(code)}
-      />
+      {sheetsMounted ? (
+        <>
+          <GenerationOverlay shown={state.overlayShown} onHide={() => controller.hideOverlay()} />
+          <VoicePlayer
+            controller={controller.player}
+            voice={selected}
+            voices={DATA.voices}
+            onSelectVoice={(id) => controller.selectVoice(id)}
+            onSave={() => exportResult('save')}
+            onShare={() => exportResult('share')}
+          />
+          <VoiceLibrarySheet
+            shown={state.libraryShown}
+            onShow={showLibrary}
+            catalog={catalog}
+            selectedVoice={selectedVoice}
+            onSelect={previewVoice}
+            onCreate={createFromLibrary}
+            onSaveEntry={saveEntry}
+            onShareEntry={shareEntry}
+          />
+          <TranslationPicker
+            shown={state.pickerShown}
+            onHide={() => controller.showPicker(false)}
+            current={target}
+            store={services.store}
+            onSelect={(code) => controller.chooseTarget(code)}
+          />
+        </>
+      ) : null}
     </ScreenFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -17,6 +16,7 @@ import { VoicePicture } from '../ui/VoicePicture';
 import { isSameEntry, LibraryPlayback } from './libraryPlayback';
 import { librarySections, loadLibraryHistory, searchHistory, type LibraryTab } from './voiceLibrary';
 import './VoiceLibrarySheet.css';
+import { Icon } from '../ui/Icon';
 
 export interface VoiceLibrarySheetProps {
   /** Owned by the Create screen. */
@@ -255,7 +255,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
                 <div className="tl-library-scroll">
                   <section className="tl-library-empty" data-testid="library-history-empty">
                     <span className="tl-library-empty-icon" aria-hidden="true">
-                      <IonIcon icon={timeOutline} aria-hidden="true" />
+                      <Icon icon={timeOutline} aria-hidden="true" />
                     </span>
                     <h3>{t('history.cta-headline')}</h3>
                     <p>{t('history.cta-text')}</p>

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   heart,
   heartOutline,
@@ -20,6 +20,7 @@ import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
 import type { VoicePlayerController } from './resultPlayerController';
+import { Icon } from '../ui/Icon';
 
 export interface VoicePlayerProps {
   controller: VoicePlayerController;
@@ -91,7 +92,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               aria-label={t('voiceplayer.restart')}
               onClick={() => controller.restart()}
             >
-              <IonIcon icon={reloadOutline} aria-hidden="true" />
+              <Icon icon={reloadOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -100,7 +101,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => controller.togglePlay()}
               data-testid="player-play"
             >
-              <IonIcon icon={state.playing ? pause : play} aria-hidden="true" />
+              <Icon icon={state.playing ? pause : play} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -110,7 +111,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => controller.like()}
               data-testid="player-like"
             >
-              <IonIcon icon={state.liked ? heart : heartOutline} aria-hidden="true" />
+              <Icon icon={state.liked ? heart : heartOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -119,7 +120,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={onSave}
               data-testid="player-save"
             >
-              <IonIcon icon={downloadOutline} aria-hidden="true" />
+              <Icon icon={downloadOutline} aria-hidden="true" />
             </button>
           </div>
           <PlayerVoiceRow voices={voices} selectedId={voice.id} onSelect={onSelectVoice} />
@@ -131,7 +132,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={() => void controller.regenerate()}
               data-testid="player-regenerate"
             >
-              <IonIcon icon={sparklesOutline} aria-hidden="true" />
+              <Icon icon={sparklesOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -139,7 +140,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               onClick={onShare}
               data-testid="player-share"
             >
-              <IonIcon icon={shareOutline} aria-hidden="true" />
+              <Icon icon={shareOutline} aria-hidden="true" />
               <span>{t('voiceplayer.share')}</span>
             </button>
           </div>

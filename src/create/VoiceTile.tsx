@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { VoicePicture } from '../ui/VoicePicture';
 
 /** How long a finger must rest on a voice tile before its example plays. */
@@ -22,13 +22,18 @@ export interface VoiceTileProps {
   image: string;
   selected: boolean;
   exampleActive: boolean;
-  onTap: () => void;
-  onLongPress?: () => void;
+  /** The callbacks get the tile's id, so the grid can hand every tile the same functions. */
+  onTap: (id: string) => void;
+  onLongPress?: (id: string) => void;
   onStopExample?: () => void;
 }
 
-/** A portrait with its name in the Create grid: a tap selects, a long press plays the example. */
-export function VoiceTile({
+/**
+ * A portrait with its name in the Create grid: a tap selects, a long press plays the example.
+ * Drawn again only when its own props change, so that adding tiles or selecting one leaves the
+ * others alone.
+ */
+export const VoiceTile = memo(function VoiceTile({
   id,
   name,
   image,
@@ -58,7 +63,7 @@ export function VoiceTile({
         timer.current = setTimeout(() => {
           timer.current = undefined;
           pressed.current = true;
-          onLongPress();
+          onLongPress(id);
         }, LONG_PRESS_MS);
       }}
       onPointerUp={cancel}
@@ -72,7 +77,7 @@ export function VoiceTile({
           return;
         }
         if (exampleActive) onStopExample?.();
-        onTap();
+        onTap(id);
       }}
     >
       <span className="tl-portrait-ring">
@@ -88,4 +93,4 @@ export function VoiceTile({
       </span>
     </button>
   );
-}
+});

@@ -1,7 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { folderOpenOutline, imagesOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { UploadMethod } from './startEnhancement';
+import { Icon } from '../ui/Icon';
 
 export interface SourceSheetProps {
   open: boolean;
@@ -34,7 +35,7 @@ export function SourceSheet({ open, onClose, onPick }: SourceSheetProps) {
           onClick={() => onPick('file')}
           data-testid="enhance-from-files"
         >
-          <IonIcon icon={folderOpenOutline} aria-hidden="true" />
+          <Icon icon={folderOpenOutline} aria-hidden="true" />
           {t('cloning.upload-target-files')}
         </button>
         <button
@@ -43,7 +44,7 @@ export function SourceSheet({ open, onClose, onPick }: SourceSheetProps) {
           onClick={() => onPick('video')}
           data-testid="enhance-from-gallery"
         >
-          <IonIcon icon={imagesOutline} aria-hidden="true" />
+          <Icon icon={imagesOutline} aria-hidden="true" />
           {t('cloning.upload-target-gallery')}
         </button>
       </div>

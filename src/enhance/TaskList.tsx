@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { formatDuration } from '../ui/duration';
 import type { EnhancementTask } from './enhancementTask';
 import { formatFileSize } from './fileSize';
+import { Icon } from '../ui/Icon';
 
 export interface TaskListProps {
   /** Newest first. */
@@ -15,7 +16,7 @@ function TaskSymbol({ task }: { task: EnhancementTask }) {
   switch (task.status) {
     case 'completed':
       return (
-        <IonIcon
+        <Icon
           icon={task.mime?.startsWith('audio') ? musicalNotesOutline : videocamOutline}
           aria-hidden="true"
           data-symbol={task.mime?.startsWith('audio') ? 'audio' : 'video'}
@@ -24,7 +25,7 @@ function TaskSymbol({ task }: { task: EnhancementTask }) {
     case 'processing':
       return <IonSpinner name="crescent" aria-hidden="true" data-symbol="spinner" />;
     case 'failed':
-      return <IonIcon icon={alertCircleOutline} aria-hidden="true" data-symbol="failed" />;
+      return <Icon icon={alertCircleOutline} aria-hidden="true" data-symbol="failed" />;
     default:
       return null;
   }
@@ -62,7 +63,7 @@ export function TaskList({ tasks, onSave }: TaskListProps) {
               onClick={() => onSave(task)}
               data-testid="enhance-save"
             >
-              <IonIcon icon={downloadOutline} aria-hidden="true" />
+              <Icon icon={downloadOutline} aria-hidden="true" />
             </button>
           ) : null}
         </li>

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { Icon } from '../ui/Icon';
 
 export interface UploadPanelProps {
   uploading: boolean;
@@ -29,7 +30,7 @@ export function UploadPanel({ uploading, onOpen }: UploadPanelProps) {
         </span>
       ) : (
         <span className="tl-enhance-drop">
-          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <Icon icon={cloudUploadOutline} aria-hidden="true" />
           <b>{t('enhance.upload-panel.headline')}</b>
           <span>{t('enhance.upload-panel.subheadline')}</span>
         </span>

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { HistoryRows, type RowClasses } from '../player/HistoryRows';
 import type { HistoryEntry } from '../services/storage';
+import { Icon } from '../ui/Icon';
 
 /** The names history.css and the browser tests give the parts of a row. */
 const ROW_CLASSES: RowClasses = {
@@ -35,7 +36,7 @@ export function HistoryView({ entries, pictureOf, onOpen, onShare, onCreate }: H
     return (
       <section className="tl-history-empty" data-testid="history-empty">
         <span className="tl-history-empty-icon" aria-hidden="true">
-          <IonIcon icon={timeOutline} />
+          <Icon icon={timeOutline} />
         </span>
         <h2>{t('history.empty-text')}</h2>
         <p>{t('history.empty-subtext')}</p>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { downloadOutline, pause, play } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
@@ -7,6 +7,7 @@ import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { VoicePicture } from '../ui/VoicePicture';
+import { Icon } from '../ui/Icon';
 
 export interface PlayerSheetProps {
   open: boolean;
@@ -72,7 +73,7 @@ export function PlayerSheet({
             aria-label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
             onClick={() => playback.toggle()}
           >
-            <IonIcon icon={state.playing ? pause : play} aria-hidden="true" />
+            <Icon icon={state.playing ? pause : play} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -80,7 +81,7 @@ export function PlayerSheet({
             aria-label={t('notifications.save')}
             onClick={onSave}
           >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            <Icon icon={downloadOutline} aria-hidden="true" />
           </button>
         </div>
         <IonButton expand="block" className="tl-history-primary" onClick={onShare}>

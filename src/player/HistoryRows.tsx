@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,6 +6,7 @@ import { formatEntryTime } from '../services/storage/historyOrder';
 import { VoicePicture } from '../ui/VoicePicture';
 import { useRowWindow, type ScrollerLookup } from './useRowWindow';
 import './player.css';
+import { Icon } from '../ui/Icon';
 
 /** Height of one row and the distance from one row's top to the next. */
 export const ROW_HEIGHT = 64;
@@ -173,11 +173,11 @@ export const HistoryRow = memo(function HistoryRow({
           {image}
           {playing ? (
             <span className={cx('tl-row-toggle-pause', classes.pause)} data-testid={testId('pause')}>
-              <IonIcon icon={pause} aria-hidden="true" />
+              <Icon icon={pause} aria-hidden="true" />
             </span>
           ) : (
             <span className={cx('tl-row-toggle-play', classes.play)} aria-hidden="true">
-              <IonIcon icon={play} aria-hidden="true" />
+              <Icon icon={play} aria-hidden="true" />
             </span>
           )}
         </button>
@@ -212,7 +212,7 @@ export const HistoryRow = memo(function HistoryRow({
           onClick={() => onSave(entry)}
           data-testid={testId('save')}
         >
-          <IonIcon icon={downloadOutline} aria-hidden="true" />
+          <Icon icon={downloadOutline} aria-hidden="true" />
         </button>
       ) : null}
       <button
@@ -223,7 +223,7 @@ export const HistoryRow = memo(function HistoryRow({
         onClick={() => onShare(entry)}
         data-testid={testId('share')}
       >
-        <IonIcon icon={shareOutline} aria-hidden="true" />
+        <Icon icon={shareOutline} aria-hidden="true" />
       </button>
     </div>
   );

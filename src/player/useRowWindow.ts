@@ -10,14 +10,8 @@ function firstScreen(count: number, stride: number, overscan: number): RowWindow
   return { start: 0, end: Math.min(count, Math.ceil(height / stride) + overscan) };
 }
 
-/** The screen's content area (`ion-content`), else the nearest scrolling parent of the list. */
-export async function contentScroller(list: HTMLElement): Promise<HTMLElement | null> {
-  const content = list.closest('ion-content') as
-    (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-  if (content) {
-    await customElements.whenDefined('ion-content');
-    if (typeof content.getScrollElement === 'function') return content.getScrollElement();
-  }
+/** The nearest scrolling parent of the list: the screen's content area. */
+export function contentScroller(list: HTMLElement): HTMLElement | null {
   for (let node = list.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
@@ -6,6 +5,7 @@ import { useStore } from '../ui/useStore';
 import { CachedImage } from './CachedImage';
 import { MUSIC_PLACEHOLDER } from './SongCard';
 import { canSave, canShare, type SongRecord } from './songRecord';
+import { Icon } from '../ui/Icon';
 
 export interface MiniPlayerProps {
   song: SongRecord | undefined;
@@ -51,7 +51,7 @@ export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPl
             aria-label={t('notifications.save')}
             onClick={onSave}
           >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            <Icon icon={downloadOutline} aria-hidden="true" />
           </button>
         ) : null}
         {canShare(shownSong) ? (
@@ -61,7 +61,7 @@ export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPl
             aria-label={t('notifications.share')}
             onClick={onShare}
           >
-            <IonIcon icon={shareOutline} aria-hidden="true" />
+            <Icon icon={shareOutline} aria-hidden="true" />
           </button>
         ) : null}
         <button
@@ -71,7 +71,7 @@ export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPl
           data-playing={playing}
           onClick={onToggle}
         >
-          <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+          <Icon icon={playing ? pause : play} aria-hidden="true" />
         </button>
       </div>
       <div

@@ -1,10 +1,11 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { closeOutline, diceOutline, musicalNotes } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from '../ui/useStore';
 import { ComposingAnimation } from './ComposingAnimation';
 import { LIMITS, type SongComposerController } from './songComposerController';
+import { Icon } from '../ui/Icon';
 
 /** The full-screen composer of a new song, in its simple or advanced mode. */
 export function SongComposer({ composer }: { composer: SongComposerController }) {
@@ -32,7 +33,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
         aria-label={t('music.create-modal.random-prompt')}
         onClick={() => composer.randomPrompt()}
       >
-        <IonIcon icon={diceOutline} aria-hidden="true" />
+        <Icon icon={diceOutline} aria-hidden="true" />
       </button>
       {state.chips.map((chip) => (
         <button
@@ -92,7 +93,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
           aria-label={t('voiceplayer.close')}
           onClick={() => composer.close()}
         >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
+          <Icon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
 
@@ -213,7 +214,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
             <ComposingAnimation size={26} />
           ) : (
             <>
-              <IonIcon icon={musicalNotes} aria-hidden="true" />
+              <Icon icon={musicalNotes} aria-hidden="true" />
               {t('music.create-modal.btn')}
             </>
           )}

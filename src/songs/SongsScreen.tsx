@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { add, arrowForward, musicalNotesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -15,6 +14,7 @@ import type { SongRecord } from './songRecord';
 import { SongsController } from './songsController';
 import { TRENDING_ROWS } from './trending';
 import './songs.css';
+import { Icon } from '../ui/Icon';
 
 const PLACEHOLDERS_PER_ROW = 7;
 
@@ -29,7 +29,7 @@ const GENRES = [
 function ShowAll() {
   return (
     <span className="tl-songs-show-all" hidden aria-hidden="true">
-      Show all <IonIcon icon={arrowForward} aria-hidden="true" />
+      Show all <Icon icon={arrowForward} aria-hidden="true" />
     </span>
   );
 }
@@ -96,7 +96,7 @@ export function SongsScreen() {
           <Row label={t('music.headline-my-songs')}>
             <button type="button" className="tl-song-create tl-pressable" onClick={openComposer}>
               <span className="tl-song-create-ring">
-                <IonIcon icon={musicalNotesOutline} aria-hidden="true" />
+                <Icon icon={musicalNotesOutline} aria-hidden="true" />
               </span>
               <span className="tl-song-create-label">{t('music.create-song-btn')}</span>
             </button>
@@ -155,7 +155,7 @@ export function SongsScreen() {
           aria-label={t('music.create-modal.headline')}
           onClick={openComposer}
         >
-          <IonIcon icon={add} aria-hidden="true" />
+          <Icon icon={add} aria-hidden="true" />
         </button>
       )}
       {/* Inside the app element, so the toolkit's alerts and toasts stand above it. */}

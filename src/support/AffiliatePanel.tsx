@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   chevronForward,
@@ -19,6 +18,7 @@ import { useStore } from '../ui/useStore';
 import { AFFILIATE_TIERS } from './affiliateTiers';
 import type { SupportController } from './supportController';
 import type { SupportLinks } from './SupportPanel';
+import { Icon } from '../ui/Icon';
 
 /**
  * The affiliate program's page: it covers the screen, slides up from just below it (350 ms) and
@@ -83,7 +83,7 @@ export function AffiliatePanel({
         aria-label={t('voiceplayer.close')}
         onClick={() => controller.closeAffiliate()}
       >
-        <IonIcon icon={close} aria-hidden="true" />
+        <Icon icon={close} aria-hidden="true" />
       </button>
       <div className="tl-affiliate-scroll">
         <p className="tl-affiliate-brand tl-gradient-text">Tellora AI</p>
@@ -140,7 +140,7 @@ export function AffiliatePanel({
             <ul className="tl-affiliate-list">
               {tier.benefits.map((benefit) => (
                 <li key={benefit}>
-                  <IonIcon icon={checkmarkCircle} className="tl-affiliate-check" aria-hidden="true" />
+                  <Icon icon={checkmarkCircle} className="tl-affiliate-check" aria-hidden="true" />
                   <span dir="auto">{benefit}</span>
                 </li>
               ))}
@@ -154,7 +154,7 @@ export function AffiliatePanel({
                   </li>
                 ) : (
                   <li key={requirement.text}>
-                    <IonIcon icon={checkmarkCircle} className="tl-affiliate-check" aria-hidden="true" />
+                    <Icon icon={checkmarkCircle} className="tl-affiliate-check" aria-hidden="true" />
                     <span dir="auto">
                       {requirement.text}
                       {requirement.note ? (
@@ -173,18 +173,18 @@ export function AffiliatePanel({
           className="tl-support-primary tl-affiliate-contact"
           onClick={() => void controller.contactAboutTier()}
         >
-          <IonIcon icon={mailOutline} aria-hidden="true" />
+          <Icon icon={mailOutline} aria-hidden="true" />
           Contact us to Upgrade your Tier
         </button>
 
         <div className="tl-support-rows tl-affiliate-rows">
           {rows.map(({ text, icon, onClick }) => (
             <button key={text} type="button" className="tl-support-row" onClick={onClick}>
-              <IonIcon icon={icon} className="tl-support-row-icon" aria-hidden="true" />
+              <Icon icon={icon} className="tl-support-row-icon" aria-hidden="true" />
               <span className="tl-support-row-text" dir="auto">
                 {text}
               </span>
-              <IonIcon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
+              <Icon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
             </button>
           ))}
         </div>

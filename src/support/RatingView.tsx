@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useStore } from '../ui/useStore';
 import { MAX_STARS, type SupportController } from './supportController';
+import { Icon } from '../ui/Icon';
 
 /** The rating view and its thank-you view inside the support sheet. */
 export function RatingView({ controller }: { controller: SupportController }) {
@@ -36,7 +36,7 @@ export function RatingView({ controller }: { controller: SupportController }) {
               data-filled={filled}
               onClick={() => controller.chooseStars(count)}
             >
-              <IonIcon icon={filled ? star : starOutline} aria-hidden="true" />
+              <Icon icon={filled ? star : starOutline} aria-hidden="true" />
             </button>
           );
         })}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -16,6 +15,7 @@ import { useStore } from '../ui/useStore';
 import { RatingView } from './RatingView';
 import type { SupportController } from './supportController';
 import { siteDomain } from './supportLinks';
+import { Icon } from '../ui/Icon';
 
 export interface SupportLinks {
   siteUrl: string;
@@ -77,7 +77,7 @@ export function SupportPanel({
                     aria-label={t('supportPanel.copy-link')}
                     onClick={() => void controller.copyLink('invite')}
                   >
-                    <IonIcon icon={copyOutline} aria-hidden="true" />
+                    <Icon icon={copyOutline} aria-hidden="true" />
                   </button>
                   <button
                     type="button"
@@ -85,7 +85,7 @@ export function SupportPanel({
                     aria-label={t('voiceplayer.share')}
                     onClick={() => void controller.shareLink('invite')}
                   >
-                    <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+                    <Icon icon={shareSocialOutline} aria-hidden="true" />
                   </button>
                 </div>
               </div>
@@ -107,14 +107,14 @@ export function SupportPanel({
                 className="tl-support-affiliate"
                 onClick={() => controller.openAffiliate()}
               >
-                <IonIcon icon={trophyOutline} className="tl-support-affiliate-icon" aria-hidden="true" />
+                <Icon icon={trophyOutline} className="tl-support-affiliate-icon" aria-hidden="true" />
                 <span className="tl-support-affiliate-texts">
                   <span className="tl-support-affiliate-headline">
                     {t('supportPanel.affiliate-headline')}
                   </span>
                   <span className="tl-support-affiliate-text">{t('supportPanel.affiliate-text')}</span>
                 </span>
-                <IonIcon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
+                <Icon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
               </button>
             ) : null}
             <div className="tl-support-social">
@@ -127,7 +127,7 @@ export function SupportPanel({
                   title={alt}
                   onClick={() => controller.openAddress(links[key])}
                 >
-                  <IonIcon icon={icon} aria-hidden="true" />
+                  <Icon icon={icon} aria-hidden="true" />
                 </button>
               ))}
             </div>
@@ -159,9 +159,9 @@ export function SupportPanel({
 function SupportRow({ icon, onClick, children }: { icon: string; onClick: () => void; children: string }) {
   return (
     <button type="button" className="tl-support-row" onClick={onClick}>
-      <IonIcon icon={icon} className="tl-support-row-icon" aria-hidden="true" />
+      <Icon icon={icon} className="tl-support-row-icon" aria-hidden="true" />
       <span className="tl-support-row-text">{children}</span>
-      <IonIcon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
+      <Icon icon={chevronForward} className="tl-support-chevron" aria-hidden="true" />
     </button>
   );
 }

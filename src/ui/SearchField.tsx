@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import './SearchField.css';
+import { Icon } from './Icon';
 
 export interface SearchFieldProps {
   value: string;
@@ -17,7 +17,7 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChange, placeholder, className, tabIndex, testId }: SearchFieldProps) {
   return (
     <label className={className ? `tl-search-field ${className}` : 'tl-search-field'}>
-      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <Icon icon={searchOutline} aria-hidden="true" />
       <input
         type="search"
         value={value}

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * Runs `task` once the page is idle after its next frame (`requestIdleCallback`), or after
  * `timeoutMs` at the latest, and where the browser has no idle callbacks, after a short delay.
@@ -34,4 +36,17 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[], tim
   return whenIdle(() => {
     for (const load of loads) load().catch(() => undefined);
   }, timeoutMs);
+}
+
+/**
+ * False on the first renders, true from the page's first idle moment on, or at once when `needed`
+ * turns true before that. For parts of a screen that are out of sight at start (closed sheets), so
+ * that the first paint does not wait for them and a tap that opens one still finds it.
+ */
+export function useReadyWhenIdle(needed = false): boolean {
+  const [idle, setIdle] = useState(false);
+  const [asked, setAsked] = useState(needed);
+  if (needed && !asked) setAsked(true);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  return idle || asked;
 }

@@ -28,7 +28,7 @@
  * The panel keeps the height of the Text mode's four-row field: its controls lie over an empty,
  * read-only field of four rows (`.tl-speech-field`), so the screen does not jump between modes.
  */
-import { IonIcon } from '@ionic/react';
+
 import { micOutline, stop, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -37,6 +37,7 @@ import type { SpeechRecording } from '../../platform/recorder/types';
 import { useStore } from '../../ui/useStore';
 import { formatElapsed, SpeechRecorder, viewOf, type SpeechRecorderState } from './speechRecorder';
 import './SpeechPanel.css';
+import { Icon } from '../../ui/Icon';
 
 export interface SpeechPanelProps {
   /** The screen keeps this as its current speech recording. */
@@ -124,7 +125,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
               disabled={state.busy}
               onClick={() => void recorder?.record()}
             >
-              <IonIcon icon={micOutline} aria-hidden="true" />
+              <Icon icon={micOutline} aria-hidden="true" />
             </button>
             <span className="tl-speech-caption">{t('index.sts.btn-record')}</span>
           </>
@@ -139,7 +140,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
               disabled={state.busy}
               onClick={() => void recorder?.stop()}
             >
-              <IonIcon icon={stop} aria-hidden="true" />
+              <Icon icon={stop} aria-hidden="true" />
             </button>
             <span className="tl-speech-time" role="timer">
               <span className="tl-speech-dot" aria-hidden="true" />
@@ -158,7 +159,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
                 disabled={state.busy}
                 onClick={() => void recorder?.discard()}
               >
-                <IonIcon icon={trashOutline} aria-hidden="true" />
+                <Icon icon={trashOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
