@@ -60,7 +60,7 @@ export default defineConfig(({ command, mode }) => {
         treeshake: {
           // The toolkit's React package imports every component's module, and each module builds its
           // element class at load. A component is defined only by its own defineCustomElement (the
-          // React wrapper calls it on first render; notify and busyOverlay call theirs), so the
+          // React wrapper calls it on first render; the message and loading overlays call theirs), so the
           // modules of components the app never renders can be left out of the build.
           moduleSideEffects: (id: string) => !TOOLKIT_COMPONENT_MODULE.test(id),
         },

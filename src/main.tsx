@@ -19,6 +19,7 @@ import { UserSessionProvider } from './app/SessionContext';
 import { loadGeneratingAnimation } from './create/generatingAnimation';
 import { localizer } from './services/i18n';
 import { prefetchWhenIdle } from './ui/idle';
+import { loadMessageOverlays } from './ui/notify';
 
 setupIonicReact({
   // iOS phones get the toolkit's iOS look; Android and the web keep Material.
@@ -48,6 +49,7 @@ registerOfflineShell({
   whenLoaded: afterPageLoad,
 });
 
-// After the first screen is painted: the other tabs' code and the generation overlay's animation,
-// so that neither a tab tap nor the first generation waits for a download.
-prefetchWhenIdle([...prefetchScreens, loadGeneratingAnimation]);
+// After the first screen is painted: the other tabs' code, the generation overlay's animation and
+// the message overlays, so that neither a tab tap, the first generation nor a first message (a
+// network error at start, say) waits for a download.
+prefetchWhenIdle([...prefetchScreens, loadGeneratingAnimation, loadMessageOverlays]);

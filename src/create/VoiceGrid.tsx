@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { CUSTOM_VOICE_IMAGE, type VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { useProgressiveCount } from '../ui/useProgressiveCount';
+import { useReadyWhenIdle } from '../ui/idle';
 import { VoiceTile } from './VoiceTile';
 import { Icon } from '../ui/Icon';
 
@@ -49,6 +50,9 @@ export const VoiceGrid = memo(function VoiceGrid({
     step: TILES_PER_STEP,
     resetKey: filter,
   });
+  // The portraits' loading work (a response and a decode each) would hold up the frame that first
+  // shows the tiles, so they are asked for once that frame is on screen.
+  const picturesShown = useReadyWhenIdle();
   return (
     <div className="tl-voice-grid" data-testid="voice-grid">
       {ownVoices ? (
@@ -61,6 +65,7 @@ export const VoiceGrid = memo(function VoiceGrid({
               image={CUSTOM_VOICE_IMAGE}
               selected={voice.id === selectedVoice}
               exampleActive={false}
+              showPicture={picturesShown}
               onTap={onSelect}
             />
           ))
@@ -83,6 +88,7 @@ export const VoiceGrid = memo(function VoiceGrid({
           image={voice.image_ios}
           selected={voice.id === selectedVoice}
           exampleActive={exampleVoice === voice.id}
+          showPicture={picturesShown}
           onTap={onSelect}
           onLongPress={onPlayExample}
           onStopExample={onStopExample}

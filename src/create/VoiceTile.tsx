@@ -22,6 +22,8 @@ export interface VoiceTileProps {
   image: string;
   selected: boolean;
   exampleActive: boolean;
+  /** False until the grid's first frame is on screen: the portrait's ring is drawn empty till then. */
+  showPicture?: boolean;
   /** The callbacks get the tile's id, so the grid can hand every tile the same functions. */
   onTap: (id: string) => void;
   onLongPress?: (id: string) => void;
@@ -39,6 +41,7 @@ export const VoiceTile = memo(function VoiceTile({
   image,
   selected,
   exampleActive,
+  showPicture = true,
   onTap,
   onLongPress,
   onStopExample,
@@ -81,7 +84,9 @@ export const VoiceTile = memo(function VoiceTile({
       }}
     >
       <span className="tl-portrait-ring">
-        <VoicePicture picture={image} alt="" loading="lazy" decoding="async" draggable={false} />
+        {showPicture ? (
+          <VoicePicture picture={image} alt="" loading="lazy" decoding="async" draggable={false} />
+        ) : null}
         {exampleActive ? (
           <span className="tl-tile-playing" data-testid="tile-playing">
             <PlayingBars />

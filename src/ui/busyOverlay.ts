@@ -3,9 +3,10 @@
  * with a spinner and no text, in the dark theme. Only one is shown at a time; `hide` also works
  * while `show` is still presenting it.
  */
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import './busyOverlay.css';
+
+/** The toolkit's loading overlay, fetched when a video is first composed. */
+const loadLoading = () => import('./loadingOverlay');
 
 export interface BusyOverlay {
   show(): void;
@@ -17,9 +18,15 @@ export function createBusyOverlay(): BusyOverlay {
   return {
     show() {
       if (current) return;
-      defineLoading();
-      current = loadingController
-        .create({ cssClass: 'tl-busy', spinner: 'crescent', backdropDismiss: false, keyboardClose: true })
+      current = loadLoading()
+        .then(({ loadingController }) =>
+          loadingController.create({
+            cssClass: 'tl-busy',
+            spinner: 'crescent',
+            backdropDismiss: false,
+            keyboardClose: true,
+          }),
+        )
         .then(async (loading) => {
           await loading.present();
           return loading;

@@ -1,7 +1,10 @@
-import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { toIonicMessage } from './markup';
+
+/**
+ * The toolkit's toast and alert, fetched on first use (the first screen shows neither), or
+ * earlier by `prefetchOverlays` in idle time so that the first message does not wait for it.
+ */
+export const loadMessageOverlays = () => import('./messageOverlays');
 
 export interface ToastOptions {
   /** Simple markup: bold and line breaks. */
@@ -39,7 +42,7 @@ export interface Notifier {
 
 export const notifier: Notifier = {
   async toast({ message, position = 'bottom', duration, error, button }) {
-    defineToast();
+    const { toastController } = await loadMessageOverlays();
     const toast = await toastController.create({
       message: toIonicMessage(message),
       position,
@@ -51,7 +54,7 @@ export const notifier: Notifier = {
     await toast.present();
   },
   async alert({ header, message, buttons, translucent }) {
-    defineAlert();
+    const { alertController } = await loadMessageOverlays();
     const alert = await alertController.create({
       header,
       message: toIonicMessage(message),

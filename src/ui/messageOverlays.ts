@@ -1,0 +1,9 @@
+/** The toolkit's toast and alert overlays, registered as the module loads. */
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+defineAlert();
+defineToast();
+
+export { alertController, toastController };
