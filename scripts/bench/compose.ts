@@ -6,28 +6,47 @@
  * scripts/longLivedAssets.ts). Each round, interleaved with a native run, measures in a fresh
  * browser profile:
  *   - first, cold: the first composition with nothing loaded (core download and compile included);
+ *   - second, back to back: a composition started the moment the first one ended; the browser is
+ *     then still compiling the core's hot code to optimised code, which takes a few hundred ms;
+ *   - warm: a later composition with the core loaded, THINK_MS after the previous one ended (in the
+ *     app a composition ends in the share sheet or the album, and the next one needs another tap);
  *   - first, after the dialog: the first composition when the share dialog's preload started
  *     THINK_MS before the tap on "Video";
- *   - warm: a later composition with the core loaded;
  *   - next visit: the first composition after a reload, the core coming from the HTTP cache.
+ * Then, on a warm core, the composition split in two runs with the same options (the sound track
+ * alone, the picture alone), wasm and native interleaved, and the AAC encoder's default coding
+ * method on each side: the native reference's and the core's FFmpeg releases differ in it.
  * Prints medians with min–max and the ratios to native; it does not fail on a figure.
  */
+import { execFile } from 'node:child_process';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build, preview, type InlineConfig } from 'vite';
+import { ffmpegPath } from '../../server/src/media/ffmpeg';
 import { longLivedAssets } from '../longLivedAssets';
-import { composeNatively, makeClip, MEDIA_DIR, overlayOf, portraitOf, workDir } from './shareVideo';
+import {
+  aacCoderDefault,
+  composeNatively,
+  COMPOSITION_PARTS,
+  makeClip,
+  MEDIA_DIR,
+  overlayOf,
+  portraitOf,
+  runNatively,
+  workDir,
+} from './shareVideo';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
-import { median, summary } from './figures';
+import { interleaved, median, summary } from './figures';
 
 const CLIP_SECONDS = 10;
 const VOICE = 'juniper_vale';
 const ROUNDS = 5;
-/** From the share dialog opening to the tap on "Video". */
+/** From the share dialog opening to the tap on "Video", and from one composition to the next. */
 const THINK_MS = 1500;
 
 const PAGE_ROOT = fileURLToPath(new URL('./compose-page/', import.meta.url));
@@ -87,6 +106,39 @@ async function load(page: Page, base: string) {
 const compose = (page: Page, mp3: string) =>
   page.evaluate(([data, voice]) => window.benchCompose(data!, voice!), [mp3, VOICE]);
 
+const wasmRun = (page: Page, args: readonly string[]) =>
+  page.evaluate((list) => window.benchRun(list), [...args]);
+
+/** How each side's AAC encoder codes by default, from its help for the encoder. */
+async function aacDefaults(page: Page): Promise<{ native?: string; wasm?: string }> {
+  const help = ['-hide_banner', '-h', 'encoder=aac'];
+  const native = await promisify(execFile)(ffmpegPath(), help);
+  const wasm = await wasmRun(page, help);
+  return { native: aacCoderDefault(native.stdout), wasm: aacCoderDefault(wasm.log.join('\n')) };
+}
+
+/** The composition's two halves on a warm core, wasm and native taking turns. */
+async function parts(page: Page, dir: string) {
+  const sides = Object.entries(COMPOSITION_PARTS).flatMap(([part, args]) =>
+    (['wasm', 'native'] as const).map((side) => ({ part, side, args })),
+  );
+  const results = await interleaved(ROUNDS, sides, async ({ side, args }) => {
+    if (side === 'native') {
+      const started = performance.now();
+      await runNatively(dir, args);
+      return performance.now() - started;
+    }
+    const run = await wasmRun(page, args);
+    if (run.code !== 0) throw new Error(`the core failed on ${args.at(-1)}: ${run.log.slice(-3).join(' ')}`);
+    return run.ms;
+  });
+  return Object.keys(COMPOSITION_PARTS).map((part) => {
+    const of = (side: 'wasm' | 'native') =>
+      results.get(sides.find((s) => s.part === part && s.side === side)!)!;
+    return { part, wasm: of('wasm'), native: of('native') };
+  });
+}
+
 export async function run(): Promise<void> {
   const work = await workDir();
   const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-compose-'));
@@ -96,14 +148,10 @@ export async function run(): Promise<void> {
     const clip = join(work.dir, 'clip.mp3');
     await makeClip(clip, CLIP_SECONDS);
     const mp3 = (await readFile(clip)).toString('base64');
-    const f: Record<'native' | 'cold' | 'dialog' | 'warm' | 'visit' | 'preload', number[]> = {
-      native: [],
-      cold: [],
-      dialog: [],
-      warm: [],
-      visit: [],
-      preload: [],
-    };
+    const f: Record<
+      'native' | 'cold' | 'second' | 'warm' | 'warmRun' | 'dialog' | 'visit' | 'preload',
+      number[]
+    > = { native: [], cold: [], second: [], warm: [], warmRun: [], dialog: [], visit: [], preload: [] };
     let core: CoreAnswer | undefined;
     let bytes = 0;
     await nativeRun(work.dir, clip);
@@ -112,7 +160,13 @@ export async function run(): Promise<void> {
 
       const cold = await openPage(browser, base);
       f.cold.push((await compose(cold.page, mp3)).ms);
-      for (let i = 0; i < 2; i++) f.warm.push((await compose(cold.page, mp3)).ms);
+      f.second.push((await compose(cold.page, mp3)).ms);
+      for (let i = 0; i < 2; i++) {
+        await cold.page.waitForTimeout(THINK_MS);
+        const warm = await compose(cold.page, mp3);
+        f.warm.push(warm.ms);
+        f.warmRun.push(warm.execMs);
+      }
       await cold.context.close();
 
       f.native.push(await nativeRun(work.dir, clip));
@@ -129,19 +183,39 @@ export async function run(): Promise<void> {
       core = dialog.core[0];
       await dialog.context.close();
     }
+
+    // The halves run on the working files a composition left, on a core past its optimisation.
+    const split = await openPage(browser, base);
+    await compose(split.page, mp3);
+    await split.page.waitForTimeout(THINK_MS);
+    const halves = await parts(split.page, work.dir);
+    const coder = await aacDefaults(split.page);
+    await split.context.close();
+
     const native = median(f.native);
-    const ratio = (values: number[]) => `${(median(values) / native).toFixed(2)}x`;
+    const ratio = (values: number[], to = native) => `${(median(values) / to).toFixed(2)}x`;
+    const rest = f.warm.map((ms, i) => ms - f.warmRun[i]!);
     console.log(`clip ${CLIP_SECONDS} s, portrait ${VOICE}, overlay en; ${ROUNDS} interleaved rounds`);
     console.log(`core served as ${core?.type}, encoding ${core?.encoding}, cache "${core?.cache}"`);
     console.log(`native ffmpeg:                 ${spread(f.native)}`);
     console.log(`ffmpeg.wasm first, cold:       ${spread(f.cold)}  ${ratio(f.cold)} native`);
+    console.log(`ffmpeg.wasm second, back to back: ${spread(f.second)}  ${ratio(f.second)} native`);
+    console.log(`ffmpeg.wasm warm (${THINK_MS} ms after the previous one):`);
+    console.log(`                               ${spread(f.warm)}  ${ratio(f.warm)} native`);
+    console.log(`  of it the transcoder run     ${spread(f.warmRun)}; the rest ${spread(rest)}`);
     console.log(
       `ffmpeg.wasm first, after the dialog (preload ${THINK_MS} ms before the tap; the load took ${spread(f.preload)}):`,
     );
     console.log(`                               ${spread(f.dialog)}  ${ratio(f.dialog)} native`);
-    console.log(`ffmpeg.wasm warm:              ${spread(f.warm)}  ${ratio(f.warm)} native`);
     console.log(`ffmpeg.wasm next visit, first: ${spread(f.visit)}  ${ratio(f.visit)} native`);
     console.log(`video size                     ${(bytes / 1024).toFixed(0)} KiB`);
+    console.log('the same options in two runs, warm core:');
+    for (const { part, wasm, native: reference } of halves) {
+      console.log(
+        `  ${part.padEnd(8)} wasm ${spread(wasm)}  native ${spread(reference)}  ${ratio(wasm, median(reference))}`,
+      );
+    }
+    console.log(`AAC coding method by default: native ${coder.native}, ffmpeg.wasm ${coder.wasm}`);
   } finally {
     await browser.close();
     await server.close();

@@ -1,13 +1,16 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  aacCoderDefault,
   composeNatively,
+  COMPOSITION_PARTS,
   firstFrameRgb,
   makeClip,
   makeLandscapePortrait,
   overlayOf,
   portraitOf,
   probeStreams,
+  runNatively,
   workDir,
 } from './shareVideo';
 
@@ -60,5 +63,42 @@ describe('the share video, composed by ffmpeg with the app arguments', () => {
     });
     // Green everywhere: no black bars, and none of the red sides of the picture.
     expect(colours.filter(({ r, g }) => !(g > 140 && r < 90))).toEqual([]);
+  });
+});
+
+describe('the composition split in two runs for the benchmark', () => {
+  it.each([
+    ['sound', 'sound.mp4', [{ codecType: 'audio', codecName: 'aac' }]],
+    ['picture', 'picture.mp4', [{ codecType: 'video', codecName: 'h264', width: 1080, height: 1920 }]],
+  ] as const)('runs the %s alone over the working files', async (part, output, streams) => {
+    await composeNatively(work.dir, {
+      overlay: overlayOf('en'),
+      portrait: portraitOf('juniper_vale'),
+      audio: clip,
+    });
+    await runNatively(work.dir, COMPOSITION_PARTS[part]);
+    const probe = await probeStreams(join(work.dir, output));
+    expect(probe.streams).toMatchObject(streams);
+    expect(probe.streams).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'FFmpeg 4',
+      '  -aac_coder         <int>        E...A.... Coding algorithm (from 0 to 2) (default fast)',
+      'fast',
+    ],
+    [
+      'FFmpeg 5',
+      '  -aac_coder         <int>        E...A...... Coding algorithm (from 0 to 2) (default twoloop)\n     anmr            0',
+      'twoloop',
+    ],
+    [
+      'a help without the option',
+      '  -aac_ms            <boolean>    E...A.... Force M/S stereo coding (default auto)',
+      undefined,
+    ],
+  ])('reads the AAC coding method from the help of %s', (_release, help, coder) => {
+    expect(aacCoderDefault(`Encoder aac [AAC (Advanced Audio Coding)]:\n${help}\n`)).toBe(coder);
   });
 });

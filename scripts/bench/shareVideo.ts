@@ -76,14 +76,49 @@ export async function composeNatively(dir: string, inputs: ComposeInputs): Promi
     copyFile(inputs.audio, join(dir, AUDIO_FILE)),
   ]);
   await rm(join(dir, OUTPUT_FILE), { force: true });
-  // The same two run properties as the app's transcoder: no console input, and an existing output is replaced.
-  const args = ['-nostdin', '-y', '-loglevel', 'error', ...COMPOSE_ARGUMENTS];
-  await new Promise<void>((resolve, reject) => {
-    execFile(ffmpegPath(), args, { cwd: dir, timeout: 120_000 }, (error, _stdout, stderr) =>
-      error ? reject(new Error(`ffmpeg failed: ${String(stderr).slice(-500)}`)) : resolve(),
+  await runNatively(dir, COMPOSE_ARGUMENTS);
+  return join(dir, OUTPUT_FILE);
+}
+
+/** Runs ffmpeg on `args` in `dir` the way the app's transcoder runs: no console input, an existing output replaced. */
+export function runNatively(dir: string, args: readonly string[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    execFile(
+      ffmpegPath(),
+      ['-nostdin', '-y', '-loglevel', 'error', ...args],
+      { cwd: dir, timeout: 120_000 },
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`ffmpeg failed: ${String(stderr).slice(-500)}`)) : resolve(),
     );
   });
-  return join(dir, OUTPUT_FILE);
+}
+
+/**
+ * The composition in two runs over the same working files, each with all of the app's options: the
+ * sound track alone (MP3 decoding, AAC encoding) and the picture alone (WebP decoding, the filter
+ * graph, H.264 encoding). Each writes an MP4 of its own.
+ */
+export const COMPOSITION_PARTS = {
+  sound: [...soundAlone(), 'sound.mp4'],
+  picture: [...withoutInput(AUDIO_FILE), 'picture.mp4'],
+} as const satisfies Record<string, readonly string[]>;
+
+/** The audio input, then the app's options that follow its filter graph, without the output. */
+function soundAlone(): string[] {
+  const from = COMPOSE_ARGUMENTS.indexOf('-filter_complex') + 2;
+  return ['-i', AUDIO_FILE, ...COMPOSE_ARGUMENTS.slice(from, -1)];
+}
+
+/** The app's arguments without the input `name` and without the output. */
+function withoutInput(name: string): string[] {
+  const at = COMPOSE_ARGUMENTS.indexOf(name);
+  if (at < 1 || COMPOSE_ARGUMENTS[at - 1] !== '-i') throw new Error(`${name} is not an input`);
+  return [...COMPOSE_ARGUMENTS.slice(0, at - 1), ...COMPOSE_ARGUMENTS.slice(at + 1, -1)];
+}
+
+/** The default of the AAC encoder's coding method, as FFmpeg's help for the encoder names it. */
+export function aacCoderDefault(help: string): string | undefined {
+  return /aac_coder\b[^\n]*\(default ([a-z]+)\)/.exec(help)?.[1];
 }
 
 export interface StreamFacts {

@@ -229,3 +229,70 @@ describe('composeShareVideo', () => {
     expect(transcoder.loads).toBe(2);
   });
 });
+
+describe('pictures kept in the working area between compositions', () => {
+  interface Step {
+    voice: string;
+    language: string;
+    failRun?: boolean;
+  }
+  const juniperDe: Step = { voice: 'juniper_vale', language: 'de' };
+  const portraitOf = (voice: string) => `${MEDIA}voice_images/${voice}.webp`;
+  const overlayOf = (language: string) => `${MEDIA}media-overlay/${language}.webp`;
+
+  it.each<[string, Step[], Step, string[]]>([
+    ['the same voice and language', [juniperDe], juniperDe, []],
+    [
+      'another voice',
+      [juniperDe],
+      { voice: 'marlow_trailer', language: 'de' },
+      [portraitOf('marlow_trailer')],
+    ],
+    ['another language', [juniperDe], { voice: 'juniper_vale', language: 'en' }, [overlayOf('en')]],
+    [
+      'a language back after another one',
+      [juniperDe, { voice: 'juniper_vale', language: 'en' }],
+      juniperDe,
+      [overlayOf('de')],
+    ],
+    [
+      'a language without overlay after English',
+      [{ voice: 'juniper_vale', language: 'en' }],
+      { voice: 'juniper_vale', language: 'xx' },
+      [],
+    ],
+    [
+      'the same voice and language after a failed run',
+      [juniperDe, { ...juniperDe, failRun: true }],
+      juniperDe,
+      [portraitOf('juniper_vale'), overlayOf('de')],
+    ],
+    [
+      'a portrait answered with an error status the last time',
+      [{ voice: 'ghost', language: 'de' }],
+      { voice: 'ghost', language: 'de' },
+      [portraitOf('ghost')],
+    ],
+  ])('after %s, downloads and writes only what changed', async (_case, before, last, downloads) => {
+    const { transcoder, host, composer } = setup([portraitOf('ghost')]);
+    const steps = [...before, last];
+    for (const [i, step] of steps.entries()) {
+      transcoder.failRuns = step.failRun ?? false;
+      const done = host.requests.length;
+      const writes = transcoder.log.length;
+      await composer.composeShareVideo(step.voice, { bytes: MP3 }, step.language).catch(() => undefined);
+      if (i < steps.length - 1) continue;
+      expect(host.requests.slice(done)).toEqual(downloads);
+      const written = transcoder.log.slice(writes).filter((entry) => /^write:.*:start$/.test(entry));
+      expect(written).toHaveLength(1 + downloads.length);
+    }
+    // Whatever was kept, the working area holds the last composition's pictures.
+    const missing = last.voice === 'ghost';
+    expect(text(transcoder.files.get('image.webp'))).toBe(
+      missing ? 'not found' : `picture ${portraitOf(last.voice)}`,
+    );
+    expect(text(transcoder.files.get('image_overlay.webp'))).toBe(
+      `picture ${overlayOf(last.language === 'xx' ? 'en' : last.language)}`,
+    );
+  });
+});

@@ -11,8 +11,13 @@
  *
  * Before every run the previous "output.mp4" is deleted, so a failed run can never hand back the
  * video of an earlier one.
+ *
+ * The pictures stay in the working area between compositions: a composition for the same portrait
+ * addresses (voice and fallbacks) or the same overlay address (language) as the last successful one
+ * neither downloads nor writes that picture again. Any other voice or language downloads it, and a
+ * failed composition, or a picture answered with an error status, leaves nothing to reuse.
  */
-import { bytesToBase64 } from '../platform/files/base64';
+import { base64ToBytes, bytesToBase64 } from '../platform/files/base64';
 import type { MediaTranscoder } from '../platform/transcoder/types';
 import {
   AUDIO_FILE,
@@ -88,17 +93,18 @@ export function overlayUrl(mediaUrl: string, language: string, supported: readon
   return `${mediaUrl}media-overlay/${overlayLanguage(language, supported)}.webp`;
 }
 
-function audioDataUrl(audio: ComposerAudio): string {
-  return 'dataUrl' in audio ? audio.dataUrl : `data:audio/mpeg;base64,${bytesToBase64(audio.bytes)}`;
+/** The MP3 bytes, a copy the transcoder may take over. */
+function audioBytes(audio: ComposerAudio): Uint8Array {
+  if ('bytes' in audio) return audio.bytes.slice();
+  const comma = audio.dataUrl.indexOf(',');
+  if (comma < 0) throw new Error('The audio is not a data URL');
+  return base64ToBytes(audio.dataUrl.slice(comma + 1));
 }
 
-function decodeDataUrl(dataUrl: string): Uint8Array {
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0) throw new Error('The audio is not a data URL');
-  const binary = atob(dataUrl.slice(comma + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** A downloaded answer body and whether its status was a success. */
+interface Download {
+  ok: boolean;
+  bytes: Uint8Array;
 }
 
 export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
@@ -122,19 +128,21 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
     return loading;
   }
 
-  async function download(url: string): Promise<{ ok: boolean; bytes: Uint8Array }> {
+  /**
+   * The address keys of the pictures in the working area that the last composition ran on
+   * successfully; empty while a composition runs and after one has failed.
+   */
+  let written: { portrait?: string; overlay?: string } = {};
+
+  async function download(url: string): Promise<Download> {
     const response = await deps.fetch(url);
     return { ok: response.ok, bytes: new Uint8Array(await response.arrayBuffer()) };
   }
 
-  async function downloadPortrait(
-    voiceId: string | undefined,
-    fallbacks: readonly string[],
-  ): Promise<Uint8Array> {
-    const addresses = [portraitUrl(deps.mediaUrl, voiceId), ...fallbacks];
+  async function downloadPortrait(addresses: readonly string[]): Promise<Download> {
     for (let i = 0; ; i++) {
       const answer = await download(addresses[i]!);
-      if (answer.ok || i === addresses.length - 1) return answer.bytes;
+      if (answer.ok || i === addresses.length - 1) return answer;
     }
   }
 
@@ -146,13 +154,18 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
   ): Promise<string> {
     const { transcoder } = deps;
     await ensureLoaded();
-    const audioBytes = decodeDataUrl(audioDataUrl(audio));
-    const portrait = await downloadPortrait(voiceId, options.portraitFallbacks ?? []);
-    const overlay = (await download(overlayUrl(deps.mediaUrl, language, deps.supportedLanguages))).bytes;
+    const sound = audioBytes(audio);
+    const portraitAddresses = [portraitUrl(deps.mediaUrl, voiceId), ...(options.portraitFallbacks ?? [])];
+    const portraitKey = portraitAddresses.join(' ');
+    const overlayKey = overlayUrl(deps.mediaUrl, language, deps.supportedLanguages);
+    const kept = written;
+    const portrait = kept.portrait === portraitKey ? undefined : await downloadPortrait(portraitAddresses);
+    const overlay = kept.overlay === overlayKey ? undefined : await download(overlayKey);
+    written = {};
     await Promise.all([
-      transcoder.writeFile(PORTRAIT_FILE, portrait),
-      transcoder.writeFile(OVERLAY_FILE, overlay),
-      transcoder.writeFile(AUDIO_FILE, audioBytes),
+      portrait && transcoder.writeFile(PORTRAIT_FILE, portrait.bytes),
+      overlay && transcoder.writeFile(OVERLAY_FILE, overlay.bytes),
+      transcoder.writeFile(AUDIO_FILE, sound),
     ]);
     // Absent before the first run; any other failure to delete shows up when the output is read.
     await transcoder.deleteFile(OUTPUT_FILE).catch(() => undefined);
@@ -160,6 +173,10 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
     await transcoder.exec(COMPOSE_ARGUMENTS);
     const video = await transcoder.readFile(OUTPUT_FILE);
     if (video.length === 0) throw new Error('The transcoder wrote an empty video');
+    written = {
+      portrait: (portrait?.ok ?? true) ? portraitKey : undefined,
+      overlay: (overlay?.ok ?? true) ? overlayKey : undefined,
+    };
     return VIDEO_DATA_URL_PREFIX + bytesToBase64(video);
   }
 
