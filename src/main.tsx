@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 
@@ -19,9 +18,10 @@ import { UserSessionProvider } from './app/SessionContext';
 import { loadGeneratingAnimation } from './create/generatingAnimation';
 import { localizer } from './services/i18n';
 import { prefetchWhenIdle } from './ui/idle';
+import { setupToolkit } from './ui/toolkit';
 import { loadMessageOverlays } from './ui/notify';
 
-setupIonicReact({
+setupToolkit({
   // iOS phones get the toolkit's iOS look; Android and the web keep Material.
   mode: appServices.device.platform() === 'ios' ? 'ios' : 'md',
   // Alert and toast messages carry our escaped markup (bold, line breaks) and nothing else.

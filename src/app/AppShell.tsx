@@ -1,8 +1,6 @@
-import { IonApp } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
+import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { NavigationRequests, type NavigationRequest } from './NavigationRequests';
 import { builtinContent } from '../services/content/builtin';
 import { loadContent } from '../services/content/load';
@@ -32,6 +30,7 @@ import { useServices } from './ServicesContext';
 import { ShellContext, type ShellValue } from './ShellContext';
 import { createNetworkCheck, runStartup } from './startup';
 import { uidOf } from './userRecord';
+import { ToolkitApp } from '../ui/toolkit';
 
 export const UNKNOWN_DEVICE_ID = '(unknown)';
 
@@ -178,9 +177,12 @@ export function AppShell() {
   );
 
   return (
-    <IonApp>
+    <ToolkitApp>
       <ShellContext.Provider value={shell}>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        {/* Screens are plain routes (no toolkit page stack or transitions), so the browser's own
+            router serves; the phones' back button goes back in this history (the native shell's
+            default, as no back-button listener is registered). */}
+        <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigationRequests request={request} done={navigationDone} />
           <Routes>
             {ROUTES.map(({ path, Screen }) => (
@@ -189,11 +191,11 @@ export function AppShell() {
             <Route path="/song/*" element={<SongLink />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </Routes>
-        </IonReactRouter>
+        </BrowserRouter>
         <SupportLoader ref={support} />
         <UpdatePrompt DATA={DATA} />
       </ShellContext.Provider>
-    </IonApp>
+    </ToolkitApp>
   );
 }
 

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useShell } from './ShellContext';
 import { TabBar, type TabPage } from './TabBar';
@@ -18,7 +17,7 @@ export interface ScreenFrameProps {
 export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: ScreenFrameProps) {
   const { DATA, openSupport } = useShell();
   return (
-    <IonPage data-screen={page}>
+    <div className="ion-page" data-screen={page}>
       {backdrop}
       <TopBar onSettings={openSupport} />
       <main className="tl-screen-content">
@@ -31,6 +30,6 @@ export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: 
         {children}
       </main>
       <TabBar current={page} DATA={DATA} hidden={hideTabBar} />
-    </IonPage>
+    </div>
   );
 }

@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CreateScreen } from '../create/CreateScreen';
 import type { TranslationKey } from '../services/i18n/keys';
+import { lazyComponent } from '../ui/lazyComponent';
 import { ScreenFrame } from './ScreenFrame';
 import type { TabPage } from './TabBar';
 
@@ -16,15 +17,7 @@ function lazyScreen(
   headline: TranslationKey | undefined,
   load: () => Promise<ComponentType>,
 ) {
-  let code: Promise<ComponentType> | undefined;
-  const prefetch = () => {
-    code ??= load().catch(() => load());
-    code.catch(() => {
-      code = undefined;
-    });
-    return code;
-  };
-  const Loaded = lazy(async () => ({ default: await prefetch() }));
+  const { Component: Loaded, prefetch } = lazyComponent(load);
   function Frame() {
     const { t } = useTranslation();
     return <ScreenFrame page={page} headline={headline ? t(headline) : undefined} />;

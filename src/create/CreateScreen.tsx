@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../app/ScreenFrame';
 import { useServices } from '../app/ServicesContext';
@@ -11,17 +11,20 @@ import type { HistoryEntry } from '../services/storage/history';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useReadyWhenIdle } from '../ui/idle';
+import { lazyComponent } from '../ui/lazyComponent';
 import { useStore } from '../ui/useStore';
 import { CreateController } from './createController';
 import { FilterRow, VoiceRow } from './CreateControls';
-import { GenerationOverlay } from './GenerationOverlay';
 import { SpeechPanel } from './speech/SpeechPanel';
 import { useStableOrder } from './stableOrder';
-import { TranslationPicker } from './TranslationPicker';
-import { VoiceLibrarySheet } from './VoiceLibrarySheet';
-import { VoicePlayer } from './VoicePlayer';
 import { VoiceGrid } from './VoiceGrid';
 import './CreateScreen.css';
+
+const sheets = () => import('./createSheets');
+const { Component: GenerationOverlay } = lazyComponent(async () => (await sheets()).GenerationOverlay);
+const { Component: VoicePlayer } = lazyComponent(async () => (await sheets()).VoicePlayer);
+const { Component: VoiceLibrarySheet } = lazyComponent(async () => (await sheets()).VoiceLibrarySheet);
+const { Component: TranslationPicker } = lazyComponent(async () => (await sheets()).TranslationPicker);
 
 /** The Create tab: text or speech in, a voice and a target chosen, Generate, the result player. */
 export function CreateScreen() {
@@ -48,7 +51,8 @@ export function CreateScreen() {
     controller.setContext({ catalog, deviceId, user, lang, t: translate, getPushToken });
   });
   const state = useStore(controller);
-  // The closed sheets join the page after its first paint, or as soon as one is opened.
+  // The closed sheets join the page (their code fetched) after its first paint, or as soon as one
+  // is opened.
   const sheetsMounted = useReadyWhenIdle(state.overlayShown || state.pickerShown || state.libraryShown);
 
   const resultElement = useRef<HTMLAudioElement>(null);
@@ -176,7 +180,7 @@ export function CreateScreen() {
       <audio ref={resultElement} hidden data-testid="result-audio" />
 
       {sheetsMounted ? (
-        <>
+        <Suspense fallback={null}>
           <GenerationOverlay shown={state.overlayShown} onHide={() => controller.hideOverlay()} />
           <VoicePlayer
             controller={controller.player}
@@ -203,7 +207,7 @@ export function CreateScreen() {
             store={services.store}
             onSelect={(code) => controller.chooseTarget(code)}
           />
-        </>
+        </Suspense>
       ) : null}
     </ScreenFrame>
   );

@@ -1,3 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupToolkit } from '../ui/toolkit';
 
-setupIonicReact({ mode: 'md' });
+// The node-environment suites (backend contract, API client) have no document to set up.
+if (typeof document !== 'undefined') setupToolkit({ mode: 'md' });

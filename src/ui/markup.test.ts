@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { IonicSafeString } from '@ionic/react';
+import { IonicSafeString } from '@ionic/core/components';
 import i18next from 'i18next';
 import en from '../assets/locales/en/translation.json';
 import { markupToSafeHtml, parseMarkup, toIonicMessage, type MarkupNode } from './markup';

@@ -14,7 +14,7 @@
  * of the text is escaped and only <b>, </b> and <br> remain as tags.
  */
 
-import { IonicSafeString } from '@ionic/react';
+import { IonicSafeString } from '@ionic/core/components';
 
 /** A run of text, bold or not, or a line break. */
 export type MarkupNode = { kind: 'text'; text: string; bold: boolean } | { kind: 'break' };
@@ -99,7 +99,7 @@ export function markupToSafeHtml(message: string): string {
  * The `message` of every IonAlert and IonToast (and of their controller options).
  *
  * Ionic inserts an `IonicSafeString` unsanitised, and only when the app's Ionic setup enables
- * HTML content (`innerHTMLTemplatesEnabled: true` in `setupIonicReact`); the escaping of
+ * HTML content (`innerHTMLTemplatesEnabled: true` in `setupToolkit`); the escaping of
  * `markupToSafeHtml` is what keeps that safe.
  */
 export function toIonicMessage(message: string): IonicSafeString {

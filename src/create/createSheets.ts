@@ -1,0 +1,8 @@
+/**
+ * The Create screen's overlay and sheets: none is open at start, so their code (with the toolkit's
+ * React package and the exporters the player uses) is fetched after the first paint.
+ */
+export { GenerationOverlay } from './GenerationOverlay';
+export { TranslationPicker } from './TranslationPicker';
+export { VoiceLibrarySheet } from './VoiceLibrarySheet';
+export { VoicePlayer } from './VoicePlayer';
