@@ -1,6 +1,6 @@
 /**
  * The Create screen's overlay and sheets: none is open at start, so their code (with the toolkit's
- * React package and the exporters the player uses) is fetched after the first paint.
+ * React package, which only they use on this screen) is fetched after the first paint.
  */
 export { GenerationOverlay } from './GenerationOverlay';
 export { TranslationPicker } from './TranslationPicker';

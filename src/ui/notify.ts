@@ -2,7 +2,8 @@ import { toIonicMessage } from './markup';
 
 /**
  * The toolkit's toast and alert, fetched on first use (the first screen shows neither), or
- * earlier by `prefetchOverlays` in idle time so that the first message does not wait for it.
+ * earlier in idle time after the first paint (see main.tsx), so that the first message does not
+ * wait for it.
  */
 export const loadMessageOverlays = () => import('./messageOverlays');
 
