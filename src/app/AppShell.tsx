@@ -14,7 +14,7 @@ import {
 import { ANDROID_APP_ID, ATTRIBUTION_DEV_KEY, IOS_APP_ID, SUPPORT_EMAIL } from '../config';
 import type { TranslationKey } from '../services/i18n/keys';
 import { UpdatePrompt } from '../support/UpdatePrompt';
-import { openMailOrExplain } from './mail';
+import { openMailOrExplain } from '../kernel/mail';
 import {
   QUICK_ACTION_PARAM,
   readLandingAddress,
@@ -26,10 +26,10 @@ import {
 } from './referrals';
 import { SupportLoader, type SupportLoaderHandle } from './SupportLoader';
 import { ROUTES } from './routes';
-import { useServices } from './ServicesContext';
-import { ShellContext, type ShellValue } from './ShellContext';
+import { useServices } from '../kernel/ServicesContext';
+import { ShellContext, type ShellValue } from '../kernel/ShellContext';
 import { createNetworkCheck, runStartup } from './startup';
-import { uidOf } from './userRecord';
+import { uidOf } from '../kernel/userRecord';
 import { ToolkitApp } from '../ui/toolkit';
 
 export const UNKNOWN_DEVICE_ID = '(unknown)';
@@ -38,7 +38,7 @@ export const UNKNOWN_DEVICE_ID = '(unknown)';
 export function AppShell() {
   const services = useServices();
   const { t } = useTranslation();
-  const [DATA, setDATA] = useState<ContentDocument>(builtinContent);
+  const [content, setContent] = useState<ContentDocument>(builtinContent);
   const [deviceId, setDeviceId] = useState(UNKNOWN_DEVICE_ID);
   const [request, setRequest] = useState<NavigationRequest>({ path: '/', pending: false });
 
@@ -124,7 +124,7 @@ export function AppShell() {
       setDeviceId,
       loadContent: async () => {
         const loaded = await loadContent({ cache, fetch, cdn });
-        if (loaded) setDATA(loaded);
+        if (loaded) setContent(loaded);
       },
       registerQuickActions: () => quickActions.addListener((type) => void runQuickAction(type)),
       registerNotificationTaps: () =>
@@ -172,8 +172,8 @@ export function AppShell() {
   }, [services]);
 
   const shell = useMemo<ShellValue>(
-    () => ({ DATA, deviceId, navigate, openSupport }),
-    [DATA, deviceId, navigate, openSupport],
+    () => ({ content, deviceId, navigate, openSupport }),
+    [content, deviceId, navigate, openSupport],
   );
 
   return (
@@ -193,7 +193,7 @@ export function AppShell() {
           </Routes>
         </BrowserRouter>
         <SupportLoader ref={support} />
-        <UpdatePrompt DATA={DATA} />
+        <UpdatePrompt content={content} />
       </ShellContext.Provider>
     </ToolkitApp>
   );

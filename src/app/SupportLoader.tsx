@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState, type ComponentType }
 import { useTranslation } from 'react-i18next';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { SupportController } from '../support/supportController';
-import { useServices } from './ServicesContext';
+import { useServices } from '../kernel/ServicesContext';
 
 export interface SupportLoaderHandle {
   open(): void;

@@ -1,4 +1,4 @@
-import { feedbackMailBody, mailtoUrl } from './mail';
+import { feedbackMailBody, mailtoUrl } from '../kernel/mail';
 import type { PushData } from '../platform/push/types';
 
 /** Where a tapped notification's "redirect" target leads. */

@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { CreateScreen } from '../create/CreateScreen';
 import type { TranslationKey } from '../services/i18n/keys';
 import { lazyComponent } from '../ui/lazyComponent';
-import { ScreenFrame } from './ScreenFrame';
-import type { TabPage } from './TabBar';
+import { ScreenFrame } from '../kernel/ScreenFrame';
+import type { TabPage } from '../kernel/TabBar';
 
 /**
  * A tab screen whose code (and CSS) is fetched when it is first shown, or earlier by `prefetch`.

@@ -49,8 +49,8 @@ import { applyTextDirection, localizer } from '../services/i18n';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../services/storage';
 import { createBusyOverlay } from '../ui/busyOverlay';
 import { notifier, systemAlert } from '../ui/notify';
-import type { AppServices } from './appServices';
-import { UserSession } from './userSession';
+import type { AppServices } from '../kernel/appServices';
+import { UserSession } from '../kernel/userSession';
 
 const keyValueStore = new JsonKeyValueStore(preferences);
 const cacheStore = new LifetimeCacheStore(keyValueStore);

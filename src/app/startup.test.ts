@@ -11,7 +11,7 @@ import {
   USER_CACHE_MINUTES,
   type StartupDeps,
 } from './startup';
-import type { UserRecord } from './userRecord';
+import type { UserRecord } from '../kernel/userRecord';
 
 function world(
   platform: PlatformName,

@@ -7,7 +7,7 @@ import type { ApiClient } from '../services/api/apiClient';
 import { API_PATHS, type UserRegistrationBody } from '../services/api/contract';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { CacheStore } from '../services/storage/types';
-import { isUserRecord, mergeUser, type UserRecord } from './userRecord';
+import { isUserRecord, mergeUser, type UserRecord } from '../kernel/userRecord';
 
 /** Sent with the `user` registration so the backend recognises re-installs and devices. */
 export type InstallMarker = Omit<UserRegistrationBody, 'uid'>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeServices } from '../test/fakeServices';
-import type { UserRecord } from '../app/userRecord';
+import type { UserRecord } from '../kernel/userRecord';
 import { FilePickCancelledError } from '../platform/filePicker/types';
 import { CloneController } from './cloneController';
 import { FakeMountingTranscoder, FakeRecorder, translate } from './testing/fakes';

@@ -5,8 +5,8 @@
  * through `submitCloneSample`.
  */
 import type { TranslationKey } from '../services/i18n/keys';
-import { cloningOf, uidOf, type UserRecord } from '../app/userRecord';
-import type { AppServices } from '../app/appServices';
+import { cloningOf, uidOf, type UserRecord } from '../kernel/userRecord';
+import type { AppServices } from '../kernel/appServices';
 import { API_PATHS } from '../services/api/contract';
 import { ObservableStore } from '../services/observableStore';
 import type { FileMountingTranscoder } from '../platform/transcoder/types';

@@ -1,10 +1,10 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScreenFrame } from '../app/ScreenFrame';
-import { useServices } from '../app/ServicesContext';
-import { useUserSession } from '../app/SessionContext';
-import { useShell } from '../app/ShellContext';
-import { cloningOf } from '../app/userRecord';
+import { ScreenFrame } from '../kernel/ScreenFrame';
+import { useServices } from '../kernel/ServicesContext';
+import { useUserSession } from '../kernel/SessionContext';
+import { useShell } from '../kernel/ShellContext';
+import { cloningOf } from '../kernel/userRecord';
 import { DEFAULT_VOICE_ID } from '../config';
 import { VoiceCatalog, type Translate } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
@@ -30,12 +30,12 @@ const { Component: TranslationPicker } = lazyComponent(async () => (await sheets
 export function CreateScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const { DATA, deviceId, navigate } = useShell();
+  const { content, deviceId, navigate } = useShell();
   const { lang, user, getPushToken } = useUserSession();
 
   const translate = useCallback<Translate>((key, values) => t(key, values), [t]);
   const cloning = useMemo(() => cloningOf(user), [user]);
-  const catalog = useMemo(() => new VoiceCatalog(DATA, cloning, translate), [DATA, cloning, translate]);
+  const catalog = useMemo(() => new VoiceCatalog(content, cloning, translate), [content, cloning, translate]);
 
   const [controller] = useState(
     () =>
@@ -185,7 +185,7 @@ export function CreateScreen() {
           <VoicePlayer
             controller={controller.player}
             voice={selected}
-            voices={DATA.voices}
+            voices={content.voices}
             onSelectVoice={(id) => controller.selectVoice(id)}
             onSave={() => exportResult('save')}
             onShare={() => exportResult('share')}

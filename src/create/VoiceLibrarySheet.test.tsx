@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, AudioPlayerEvent } from '../platform/audioPlayer/types';
-import type { AppServices } from '../app/appServices';
-import { ServicesProvider } from '../app/ServicesContext';
+import type { AppServices } from '../kernel/appServices';
+import { ServicesProvider } from '../kernel/ServicesContext';
 import { VoiceCatalog } from '../services/content/catalog';
 import type { ContentDocument } from '../services/content/types';
 import { createLocalizer } from '../services/i18n';

@@ -2,7 +2,7 @@ import { timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../kernel/ServicesContext';
 import { HistoryRows, type RowClasses } from '../player/HistoryRows';
 import { EntryAudioCache } from '../player/loadEntryAudio';
 import { Playback } from '../player/playback';

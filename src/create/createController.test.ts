@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/appServices';
+import type { AppServices } from '../kernel/appServices';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { createFakeServices } from '../test/fakeServices';

@@ -5,9 +5,9 @@
  * voice and target when the screen opens. The screen renders `state` and forwards taps; what the
  * controller needs from the rest of the app is passed in, so it is driven without a page.
  */
-import type { AppServices } from '../app/appServices';
-import type { UserRecord } from '../app/userRecord';
-import { uidOf } from '../app/userRecord';
+import type { AppServices } from '../kernel/appServices';
+import type { UserRecord } from '../kernel/userRecord';
+import { uidOf } from '../kernel/userRecord';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import type { SpeechRecording } from '../platform/recorder/types';
 import type { AnalyticsService } from '../platform/telemetry/types';

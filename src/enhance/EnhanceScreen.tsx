@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScreenFrame } from '../app/ScreenFrame';
-import { useServices } from '../app/ServicesContext';
+import { ScreenFrame } from '../kernel/ScreenFrame';
+import { useServices } from '../kernel/ServicesContext';
 import { useStore } from '../ui/useStore';
 import { EnhanceController } from './enhanceController';
 import { SourceSheet } from './SourceSheet';

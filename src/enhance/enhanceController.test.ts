@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '../app/userRecord';
-import type { UserSessionState } from '../app/userSession';
+import type { UserRecord } from '../kernel/userRecord';
+import type { UserSessionState } from '../kernel/userSession';
 import { createFakeServices } from '../test/fakeServices';
 import { EnhanceController, POLL_INTERVAL_MS } from './enhanceController';
 

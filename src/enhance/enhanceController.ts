@@ -5,9 +5,9 @@
  * new 20-second timer refreshes the user again. A failed refresh brings no list and so leaves
  * the timer running. Everything stops when the screen goes.
  */
-import type { AppServices } from '../app/appServices';
-import type { UserRecord } from '../app/userRecord';
-import type { UserSession } from '../app/userSession';
+import type { AppServices } from '../kernel/appServices';
+import type { UserRecord } from '../kernel/userRecord';
+import type { UserSession } from '../kernel/userSession';
 import { ObservableStore } from '../services/observableStore';
 import type { TranslationKey } from '../services/i18n/keys';
 import { isProcessing, tasksOf, type EnhancementTask } from './enhancementTask';

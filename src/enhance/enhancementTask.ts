@@ -3,7 +3,7 @@
  * enter: a task without a text `id` cannot be named back to the backend and is left out; other
  * fields that are missing or of the wrong kind read as their defaults.
  */
-import { enhancementsOf, type UserRecord } from '../app/userRecord';
+import { enhancementsOf, type UserRecord } from '../kernel/userRecord';
 
 export interface EnhancementTask {
   id: string;

@@ -47,7 +47,7 @@ import {
   type ExportBaseName,
 } from './exportNames';
 import { findOrCreateAlbum } from './galleryAlbum';
-import type { ComposeOptions, ComposerAudio, VideoComposer } from './videoComposer';
+import type { ComposeOptions, ComposerAudio, VideoComposer } from '../kernel/videoComposer';
 import { DEFAULT_PORTRAIT_ID, portraitUrl } from './videoComposer';
 
 export type ExportSource =

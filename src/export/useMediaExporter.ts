@@ -6,9 +6,9 @@
  */
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../app/ServicesContext';
-import { useShell } from '../app/ShellContext';
-import { useUserSession } from '../app/SessionContext';
+import { useServices } from '../kernel/ServicesContext';
+import { useShell } from '../kernel/ShellContext';
+import { useUserSession } from '../kernel/SessionContext';
 import { pictureUrl } from '../services/content/catalog';
 import { createMediaExporter, type MediaExporter } from './mediaExporter';
 
@@ -16,7 +16,7 @@ const absolute = (ref: string) => new URL(pictureUrl(ref), window.location.href)
 
 export function useMediaExporter(): MediaExporter {
   const services = useServices();
-  const { DATA } = useShell();
+  const { content } = useShell();
   const { lang } = useUserSession();
   const { t } = useTranslation();
 
@@ -24,7 +24,7 @@ export function useMediaExporter(): MediaExporter {
     () =>
       createMediaExporter({
         env: services.env,
-        data: () => DATA,
+        data: () => content,
         lang: () => lang,
         now: () => new Date(),
         t: (key) => t(key),
@@ -43,6 +43,6 @@ export function useMediaExporter(): MediaExporter {
         pictureUrl: absolute,
         ...(services.offerDownload ? { offerDownload: services.offerDownload } : {}),
       }),
-    [services, DATA, lang, t],
+    [services, content, lang, t],
   );
 }

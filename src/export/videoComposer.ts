@@ -18,6 +18,7 @@
  * failed composition, or a picture answered with an error status, leaves nothing to reuse.
  */
 import { base64ToBytes, bytesToBase64 } from '../platform/files/base64';
+import type { ComposeOptions, ComposerAudio, VideoComposer } from '../kernel/videoComposer';
 import type { MediaTranscoder } from '../platform/transcoder/types';
 import {
   AUDIO_FILE,
@@ -40,18 +41,6 @@ export {
 
 export const VIDEO_DATA_URL_PREFIX = 'data:video/mp4;base64,';
 
-/** The clip's audio: MP3 bytes held in memory, or a data URL whose part after "," is the MP3 in Base64. */
-export type ComposerAudio = { bytes: Uint8Array } | { dataUrl: string };
-
-export interface ComposeOptions {
-  /**
-   * Portrait addresses tried in order when the media host answers the voice's portrait with an
-   * error status (it holds portraits only for voices whose catalogue portrait lies on it). The
-   * body of the last answer is used whatever its status.
-   */
-  portraitFallbacks?: readonly string[];
-}
-
 export interface VideoComposerDeps {
   transcoder: MediaTranscoder;
   /** The media host's base address, ending in "/". */
@@ -59,24 +48,6 @@ export interface VideoComposerDeps {
   /** Languages for which the media host holds an overlay. */
   supportedLanguages: readonly string[];
   fetch: (url: string) => Promise<Response>;
-}
-
-export interface VideoComposer {
-  /** Resolves with "data:video/mp4;base64," + the MP4; rejects with the cause of any failure. */
-  composeShareVideo(
-    voiceId: string | undefined,
-    audio: ComposerAudio,
-    language?: string,
-    options?: ComposeOptions,
-  ): Promise<string>;
-  /**
-   * Starts loading the transcoder, so that a composition asked for soon does not wait for the
-   * core. Returns at once; calling it again while loading or once loaded does nothing. A failed
-   * load is silent: the next preload or composition tries again and reports its own failure.
-   */
-  preload(): void;
-  /** Whether the transcoder has been loaded successfully. */
-  readonly loaded: boolean;
 }
 
 export const DEFAULT_PORTRAIT_ID = 'default';

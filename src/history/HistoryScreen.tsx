@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScreenFrame } from '../app/ScreenFrame';
-import { useServices } from '../app/ServicesContext';
-import { useShell } from '../app/ShellContext';
+import { ScreenFrame } from '../kernel/ScreenFrame';
+import { useServices } from '../kernel/ServicesContext';
+import { useShell } from '../kernel/ShellContext';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { pictureLookup } from '../player/pictureLookup';
 import type { HistoryEntry } from '../services/storage';
@@ -16,10 +16,10 @@ import './history.css';
 export function HistoryScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const { DATA, navigate } = useShell();
+  const { content, navigate } = useShell();
   const exporter = useMediaExporter();
 
-  const pictureOf = useMemo(() => pictureLookup(DATA.voices), [DATA]);
+  const pictureOf = useMemo(() => pictureLookup(content.voices), [content]);
 
   // One player per screen: its audio sources live as long as the screen and go with it.
   const [controller] = useState(

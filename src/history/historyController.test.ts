@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app/appServices';
+import type { AppServices } from '../kernel/appServices';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import type { HistoryEntry } from '../services/storage/history';
 import { STORAGE_KEYS } from '../services/storage/keys';

@@ -4,7 +4,7 @@
  * the playable copies of the stored clips; both go when the screen goes. The screen renders
  * `state` and forwards taps.
  */
-import type { AppServices } from '../app/appServices';
+import type { AppServices } from '../kernel/appServices';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import { EntryAudioCache, type EntryAudio } from '../player/loadEntryAudio';
 import { Playback } from '../player/playback';

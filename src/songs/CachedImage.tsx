@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../kernel/ServicesContext';
 import { DEFAULT_STALE_AFTER_MINUTES, isRemote, resolveImage } from './imageCache';
 
 export interface CachedImageProps {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SongRecordLike } from '../app/recordTypes';
+import type { SongRecordLike } from '../kernel/recordTypes';
 import { SongRefreshTimers } from './refreshTimers';
 
 type Songs = Record<string, SongRecordLike>;

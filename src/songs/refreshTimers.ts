@@ -5,7 +5,7 @@
  * record again; that delivers a new songs map, which cancels both timers and sets them up anew.
  * Ticks are not serialised: a slow refresh does not hold back the next tick.
  */
-import type { SongRecordLike } from '../app/recordTypes';
+import type { SongRecordLike } from '../kernel/recordTypes';
 
 export const PENDING_REFRESH_MS = 5_000;
 export const STREAMING_REFRESH_MS = 30_000;

@@ -4,7 +4,7 @@
  * never throw.
  */
 import { SITE_URL } from '../config';
-import type { AppServices } from '../app/appServices';
+import type { AppServices } from '../kernel/appServices';
 import type { PlatformName } from '../platform/device/types';
 import { isShareCancelled } from '../platform/share/types';
 import type { TranslationKey } from '../services/i18n/keys';

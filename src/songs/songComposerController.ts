@@ -4,7 +4,7 @@
  * makes ("music/lyrics/create", "music/create"). After a song was requested the user record is
  * read again (which brings the new songs to the Songs screen) and the composer closes.
  */
-import type { AppServices } from '../app/appServices';
+import type { AppServices } from '../kernel/appServices';
 import { API_PATHS, type SongCreateBody } from '../services/api/contract';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';

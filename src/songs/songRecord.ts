@@ -3,7 +3,7 @@
  * the trending file's rows and the answer of "music/get/". Only `id` is required; every other
  * field that is missing or not a text reads as absent.
  */
-import type { SongRecordLike } from '../app/recordTypes';
+import type { SongRecordLike } from '../kernel/recordTypes';
 
 export type SongStatus = 'submitted' | 'queued' | 'streaming' | 'complete' | 'error';
 

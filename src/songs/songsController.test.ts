@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../app/userSession';
-import type { UserRecord } from '../app/userRecord';
+import { UserSession } from '../kernel/userSession';
+import type { UserRecord } from '../kernel/userRecord';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import type { ApiResult } from '../services/api/apiClient';
 import { createFakeServices } from '../test/fakeServices';

@@ -4,9 +4,9 @@
  * timers of unfinished songs; both go when the screen goes. The screen renders `state` (and
  * `playback.state` for the mini player) and forwards taps.
  */
-import type { AppServices } from '../app/appServices';
-import type { SongRecordLike } from '../app/recordTypes';
-import { songsOf } from '../app/userRecord';
+import type { AppServices } from '../kernel/appServices';
+import type { SongRecordLike } from '../kernel/recordTypes';
+import { songsOf } from '../kernel/userRecord';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import type { PlatformName } from '../platform/device/types';
 import { Playback } from '../player/playback';

@@ -8,9 +8,9 @@ import {
   TERMS_URL,
   X_URL,
 } from '../config';
-import type { AppServices } from '../app/appServices';
-import { useUserSession } from '../app/SessionContext';
-import { uidOf } from '../app/userRecord';
+import type { AppServices } from '../kernel/appServices';
+import { useUserSession } from '../kernel/SessionContext';
+import { uidOf } from '../kernel/userRecord';
 import type { TranslationKey } from '../services/i18n/keys';
 import { AffiliatePanel } from './AffiliatePanel';
 import { SupportController } from './supportController';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { UserRecord } from '../app/userRecord';
+import type { UserRecord } from '../kernel/userRecord';
 import type { RemoteFlagName } from '../platform/remoteConfig/types';
 import { createFakeServices, TestProviders } from '../test/fakeServices';
 import { createSupportController, SUPPORT_LINKS } from './SupportHost';

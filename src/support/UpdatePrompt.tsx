@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../kernel/ServicesContext';
 import { UPDATE_PROMPT_PORTRAITS } from '../config';
 import type { ContentDocument } from '../services/content/types';
 import { useStore } from '../ui/useStore';
@@ -14,7 +14,7 @@ const UpdatePromptSheet = lazy(async () => ({
  * The update prompt above every screen. Each content document the shell hands in is checked
  * against the installed version (iOS and Android only).
  */
-export function UpdatePrompt({ DATA }: { DATA: ContentDocument | undefined }) {
+export function UpdatePrompt({ content }: { content: ContentDocument | undefined }) {
   const services = useServices();
   const [controller] = useState(
     () =>
@@ -26,8 +26,8 @@ export function UpdatePrompt({ DATA }: { DATA: ContentDocument | undefined }) {
   );
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
-    void controller.check(DATA);
-  }, [controller, DATA]);
+    void controller.check(content);
+  }, [controller, content]);
   const { shown } = useStore(controller);
   if (!shown) return null;
   return (

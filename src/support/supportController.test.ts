@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '../app/userRecord';
+import type { UserRecord } from '../kernel/userRecord';
 import type { PlatformName } from '../platform/device/types';
 import { MailUnavailableError } from '../platform/opener/types';
 import type { RemoteFlagName } from '../platform/remoteConfig/types';

@@ -1,5 +1,5 @@
-import { affiliateMailBody, feedbackMailBody, mailtoUrl, openMailOrExplain } from '../app/mail';
-import { affiliateLinkOf, uidOf, type UserRecord } from '../app/userRecord';
+import { affiliateMailBody, feedbackMailBody, mailtoUrl, openMailOrExplain } from '../kernel/mail';
+import { affiliateLinkOf, uidOf, type UserRecord } from '../kernel/userRecord';
 import type { ClipboardService } from '../platform/clipboard/types';
 import type { PlatformName } from '../platform/device/types';
 import type { OpenerService } from '../platform/opener/types';

@@ -1,4 +1,4 @@
-import { affiliateLinkOf, type UserRecord } from '../app/userRecord';
+import { affiliateLinkOf, type UserRecord } from '../kernel/userRecord';
 
 /**
  * A referral link of the user: the site with the user's code under `param` ("i" invites a

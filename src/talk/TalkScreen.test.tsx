@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserSessionProvider } from '../app/SessionContext';
-import { ShellContext } from '../app/ShellContext';
+import { UserSessionProvider } from '../kernel/SessionContext';
+import { ShellContext } from '../kernel/ShellContext';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import { builtinContent } from '../services/content/builtin';
 import { createFakeServices, TestProviders } from '../test/fakeServices';
@@ -23,7 +23,9 @@ async function show({ available = true, settings = false } = {}) {
   render(
     <MemoryRouter initialEntries={['/conversation']}>
       <TestProviders services={services}>
-        <ShellContext.Provider value={{ DATA: builtinContent(), deviceId: 'device-1', navigate: () => {} }}>
+        <ShellContext.Provider
+          value={{ content: builtinContent(), deviceId: 'device-1', navigate: () => {} }}
+        >
           <UserSessionProvider session={services.session}>
             <TalkScreen />
           </UserSessionProvider>

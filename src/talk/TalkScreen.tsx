@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScreenFrame } from '../app/ScreenFrame';
-import { useServices } from '../app/ServicesContext';
-import { useUserSession } from '../app/SessionContext';
-import { useShell } from '../app/ShellContext';
+import { ScreenFrame } from '../kernel/ScreenFrame';
+import { useServices } from '../kernel/ServicesContext';
+import { useUserSession } from '../kernel/SessionContext';
+import { useShell } from '../kernel/ShellContext';
 import { CHARACTER_BUTTON_VOICES, DEFAULT_CONVERSATION_VOICE_ID } from '../config';
 import { builtinContent } from '../services/content/builtin';
 import { describeVoice, type Translate } from '../services/content/catalog';
@@ -19,7 +19,7 @@ import './TalkScreen.css';
 export function TalkScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const { DATA } = useShell();
+  const { content } = useShell();
   const { lang, user } = useUserSession();
   const translate = useCallback<Translate>((key, values) => t(key, values), [t]);
 
@@ -33,7 +33,7 @@ export function TalkScreen() {
       }),
   );
   useEffect(() => {
-    controller.setContext({ DATA, builtin: DATA === builtinContent(), user, lang, t: translate });
+    controller.setContext({ content, builtin: content === builtinContent(), user, lang, t: translate });
   });
   const state = useStore(controller);
 
@@ -45,8 +45,8 @@ export function TalkScreen() {
   }, [controller, services]);
 
   const { character, phase, available, checked, sheetShown, search } = state;
-  const picture = describeVoice(DATA, character, [], translate).conversationImage;
-  const sections = useMemo(() => characterSections(DATA, search), [DATA, search]);
+  const picture = describeVoice(content, character, [], translate).conversationImage;
+  const sections = useMemo(() => characterSections(content, search), [content, search]);
   const idle = phase === 'idle';
   const hideSheet = useCallback(() => controller.showSheet(false), [controller]);
 

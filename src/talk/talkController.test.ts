@@ -76,8 +76,8 @@ function setup(stored?: unknown) {
     urls: { create: () => 'blob:x', release: () => {} },
     fallbackCharacter: 'fallback_voice',
   });
-  const context = (DATA: ContentDocument, builtin: boolean): TalkContext => ({
-    DATA,
+  const context = (content: ContentDocument, builtin: boolean): TalkContext => ({
+    content,
     builtin,
     user: { uid: 'u1' },
     lang: 'en',

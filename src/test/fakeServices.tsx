@@ -8,9 +8,9 @@
  */
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import type { AppServices } from '../app/appServices';
-import { ServicesProvider } from '../app/ServicesContext';
-import { UserSession } from '../app/userSession';
+import type { AppServices } from '../kernel/appServices';
+import { ServicesProvider } from '../kernel/ServicesContext';
+import { UserSession } from '../kernel/userSession';
 import { createDebugAttribution } from '../platform/attribution/debugSink';
 import type { PreferencesService } from '../platform/preferences/types';
 import { MemorySecureStore } from '../platform/secureStore/memory';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AudioRecorder, SpeechRecording } from '../../platform/recorder/types';
 import { localizer } from '../../services/i18n';
-import type { AppServices } from '../../app/appServices';
+import type { AppServices } from '../../kernel/appServices';
 import { createFakeServices, TestProviders } from '../../test/fakeServices';
 import { SpeechPanel } from './SpeechPanel';
 

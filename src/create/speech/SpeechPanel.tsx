@@ -32,7 +32,7 @@
 import { micOutline, stop, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../kernel/ServicesContext';
 import type { SpeechRecording } from '../../platform/recorder/types';
 import { useStore } from '../../ui/useStore';
 import { formatElapsed, SpeechRecorder, viewOf, type SpeechRecorderState } from './speechRecorder';

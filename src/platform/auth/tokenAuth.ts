@@ -1,4 +1,3 @@
-import type { KeyValueStore } from '../../services/storage/types';
 import type { SecureStoreService } from '../secureStore/types';
 import type { AuthService, AuthUser } from './types';
 
@@ -12,13 +11,19 @@ interface Account {
   installId: string;
 }
 
+/** The part of the app's plain key-value store that the install marker needs. */
+export interface InstallMarkerStore {
+  get<T = unknown>(key: string, guard?: (value: unknown) => value is T): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
 export interface TokenAuthDeps {
   /** Base address of the token endpoints, ending in "/". */
   baseUrl: string;
   fetch: typeof fetch;
   secureStore: SecureStoreService;
   /** Plain app storage: it goes with the app's data, unlike the iOS Keychain. */
-  keyValue: KeyValueStore;
+  keyValue: InstallMarkerStore;
   now?: () => number;
 }
 

@@ -3,7 +3,7 @@ import type { ContentDocument } from '../services/content/types';
 
 export interface ShellValue {
   /** The current content document: the built-in one until the published copy arrived. */
-  DATA: ContentDocument;
+  content: ContentDocument;
   /** "(unknown)" until device info has answered. */
   deviceId: string;
   /** Pushes the path onto the navigation history. */

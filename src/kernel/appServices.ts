@@ -36,7 +36,7 @@ import type { ApiClient } from '../services/api/apiClient';
 import type { CacheStore, KeyValueStore } from '../services/storage/types';
 import type { BusyOverlay } from '../ui/busyOverlay';
 import type { Notifier } from '../ui/notify';
-import type { VideoComposer } from '../export/videoComposer';
+import type { VideoComposer } from './videoComposer';
 import type { UserSession } from './userSession';
 
 /** The build environment's settings (config.ts reads them; nothing else does). */
