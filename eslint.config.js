@@ -84,9 +84,11 @@ const APP_RULES = [nativePackages, platformImplementations, platformSingletons, 
 const appBoundaries = [
   boundaries(
     ['src/**/*.{ts,tsx}'],
-    ['src/platform/**', 'src/app/**', 'src/main.tsx', ...TESTS],
+    ['src/platform/**', 'src/app/**', ...COMPOSITION_ROOT, ...TESTS],
     [...APP_RULES, shell],
   ),
+  // The shell's own files import each other; only its composition root builds implementations.
+  boundaries(['src/app/**/*.{ts,tsx}'], [...COMPOSITION_ROOT, ...TESTS], APP_RULES),
   // Tests outside the shell may build real implementations, but never import the shell.
   boundaries(TESTS, ['src/app/**'], [shell]),
   ...TABS_AND_EXPORT.flatMap((folder) => [
