@@ -50,6 +50,10 @@ const nativePackages = {
   group: NATIVE_PACKAGES,
   message: 'Capacitor and its plugins are used only inside src/platform/.',
 };
+const serviceInsides = {
+  regex: '(^|/)platform/[^/]+/(?!types$)[^/]+$',
+  message: "Take the service from its folder's index.ts, which picks the platform's implementation.",
+};
 const shell = {
   regex: '(^|/)app/',
   message: 'Only main.tsx imports the shell (app/); what a tab needs from it lives in kernel/.',
@@ -89,6 +93,8 @@ const appBoundaries = [
   ),
   // The shell's own files import each other; only its composition root builds implementations.
   boundaries(['src/app/**/*.{ts,tsx}'], [...COMPOSITION_ROOT, ...TESTS], APP_RULES),
+  // The composition root takes each service from its index, which makes the platform's choice.
+  boundaries(COMPOSITION_ROOT, [], [serviceInsides]),
   // Tests outside the shell may build real implementations, but never import the shell.
   boundaries(TESTS, ['src/app/**'], [shell]),
   ...TABS_AND_EXPORT.flatMap((folder) => [

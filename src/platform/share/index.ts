@@ -6,6 +6,8 @@ import type { ShareService } from './types';
 import { WebShare } from './web';
 
 export { isShareCancelled, ShareCancelledError } from './types';
+/** Web only: hands a file or an address to the browser as a download. */
+export { downloadInPage } from './web';
 export type {
   LinkShare,
   LinkShareOutcome,
