@@ -9,10 +9,11 @@ import { cloningOf, uidOf, type UserRecord } from '../kernel/userRecord';
 import type { AppServices } from '../kernel/appServices';
 import { API_PATHS } from '../services/api/contract';
 import { ObservableStore } from '../services/observableStore';
+import { quietly } from '../services/quietly';
 import type { FileMountingTranscoder } from '../platform/transcoder/types';
 import type { PickedFileReader } from '../platform/pickedFile/types';
 import { CloneRecorder, type IntervalTimers } from './cloneRecorder';
-import { quietly, submitCloneSample, type CloneMethod } from './cloneSubmission';
+import { submitCloneSample, type CloneMethod } from './cloneSubmission';
 import { CloneUpload, type UploadSource } from './cloneUpload';
 import type { VoiceCloneBody } from '../services/api/contract';
 

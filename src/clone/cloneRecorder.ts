@@ -10,6 +10,7 @@
  */
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
+import { quietly } from '../services/quietly';
 import type { HapticsService } from '../platform/haptics/types';
 import {
   isAlreadyRecording,
@@ -17,7 +18,7 @@ import {
   type AudioRecorder,
   type SpeechRecording,
 } from '../platform/recorder/types';
-import { CLONE_TOAST, quietly, type CloneMethod } from './cloneSubmission';
+import { CLONE_TOAST, type CloneMethod } from './cloneSubmission';
 import type { VoiceCloneBody } from '../services/api/contract';
 import type { Notifier } from '../ui/notify';
 

@@ -11,6 +11,7 @@
 import type { TranslationKey } from '../services/i18n/keys';
 import { API_PATHS, CLIENT_FAILURES, type VoiceCloneBody } from '../services/api/contract';
 import type { ApiClient } from '../services/api/apiClient';
+import { quietly } from '../services/quietly';
 import type { AnalyticsService } from '../platform/telemetry/types';
 import type { AttributionService } from '../platform/attribution/types';
 import type { Notifier } from '../ui/notify';
@@ -38,15 +39,6 @@ export interface CloneSubmissionDeps {
   /** The signed-in user's id, when there is one. */
   uid: () => string | undefined;
   t: (key: TranslationKey) => string;
-}
-
-/** Runs a logging call whose failure, thrown or rejected, is of no concern. */
-export function quietly(run: () => Promise<unknown>): void {
-  try {
-    void run().catch(() => undefined);
-  } catch {
-    // A failure to log is ignored.
-  }
 }
 
 /** The message key for a "voice/clone" answer, or undefined when it counts as success. */

@@ -8,14 +8,15 @@
  */
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
+import { quietly } from '../services/quietly';
 import type { FilePickerService, PickedFile } from '../platform/filePicker/types';
 import type { PickedFileReader } from '../platform/pickedFile/types';
 import type { FileMountingTranscoder } from '../platform/transcoder/types';
 import type { AnalyticsService } from '../platform/telemetry/types';
 import { bytesToBase64 } from '../platform/files/base64';
 import type { VoiceCloneBody } from '../services/api/contract';
-import type { Notifier } from '../ui/notify';
-import { CLONE_TOAST, quietly, type CloneMethod } from './cloneSubmission';
+import { showErrorAlert, type Notifier } from '../ui/notify';
+import { CLONE_TOAST, type CloneMethod } from './cloneSubmission';
 import { prepareVideoSample } from './cloneVideo';
 
 export const MAX_SAMPLE_BYTES = 10 * 1024 * 1024;
@@ -153,12 +154,6 @@ export class CloneUpload extends ObservableStore<CloneUploadState> {
         }),
       );
     }
-    quietly(() =>
-      this.deps.notifier.alert({
-        header: this.deps.t('notifications.error'),
-        message: this.deps.t('cloning.upload-processing-error'),
-        buttons: [{ text: this.deps.t('notifications.ok'), role: 'confirm' }],
-      }),
-    );
+    showErrorAlert(this.deps.notifier, this.deps.t, this.deps.t('cloning.upload-processing-error'));
   }
 }

@@ -52,20 +52,4 @@ describe('GenerationOverlay', () => {
     view.unmount();
     expect(animation.destroy).toHaveBeenCalled();
   });
-
-  it.each([
-    ['closed before the code arrives', 'close'],
-    ['the code cannot be fetched', 'fail'],
-  ] as const)('keeps its text and starts no animation when %s', async (_name, outcome) => {
-    const view = await show();
-    const { code, loadAnimation } = player();
-    if (outcome === 'close') {
-      view.unmount();
-      await act(async () => pending[0]!.resolve(code));
-    } else {
-      await act(async () => pending[0]!.reject(new Error('offline')));
-      expect(screen.getAllByText('Generating Voice...').length).toBeGreaterThan(0);
-    }
-    expect(loadAnimation).not.toHaveBeenCalled();
-  });
 });

@@ -1,8 +1,7 @@
 import { IonButton } from '@ionic/react';
-import type { AnimationItem } from 'lottie-web';
-import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BottomSheet } from '../ui/BottomSheet';
+import { useLottieAnimation } from '../ui/lottieAnimation';
 import { loadGeneratingAnimation } from './generatingAnimation';
 
 /** The animation plays faster than authored: one 240-frame cycle takes about 2.3 seconds. */
@@ -10,36 +9,10 @@ export const ANIMATION_SPEED = 1.75;
 
 /** Joins the overlay once its player has loaded; the overlay's text does not wait for it. */
 function GeneratingAnimation() {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const container = box.current;
-    if (!container) return;
-    let animation: AnimationItem | undefined;
-    let closed = false;
-    loadGeneratingAnimation().then(
-      ({ lottie, data }) => {
-        if (closed) return;
-        try {
-          animation = lottie.loadAnimation({
-            container,
-            renderer: 'svg',
-            loop: true,
-            autoplay: true,
-            animationData: data,
-            rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
-          });
-          animation.setSpeed(ANIMATION_SPEED);
-        } catch {
-          // Without the animation the text still says what is happening.
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      closed = true;
-      animation?.destroy();
-    };
-  }, []);
+  const box = useLottieAnimation<HTMLDivElement>(loadGeneratingAnimation, {
+    speed: ANIMATION_SPEED,
+    preserveAspectRatio: 'xMidYMid slice',
+  });
   return (
     <div
       ref={box}

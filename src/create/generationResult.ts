@@ -26,7 +26,7 @@ import {
 import type { Translate, VoiceDescription } from '../services/content/catalog';
 import { appendHistory, type HistoryEntry } from '../services/storage/history';
 import type { KeyValueStore } from '../services/storage/types';
-import type { Notifier } from '../ui/notify';
+import { showErrorAlert, type Notifier } from '../ui/notify';
 
 /** The newest clip: handed to the result player and to share and save. */
 export interface GenerationResult {
@@ -138,13 +138,7 @@ export function showGenerationError(
   deps: Pick<GenerationDeps, 'notifier' | 't'>,
   messageKey: TranslationKey,
 ): void {
-  void deps.notifier
-    .alert({
-      header: deps.t('notifications.error'),
-      message: deps.t(messageKey),
-      buttons: [{ text: deps.t('notifications.ok'), role: 'confirm' }],
-    })
-    .catch(() => undefined);
+  showErrorAlert(deps.notifier, deps.t, deps.t(messageKey));
 }
 
 /** The failure reason of the answer when it is one the app tells apart. */

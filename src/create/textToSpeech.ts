@@ -1,20 +1,16 @@
 /**
  * The text-to-speech request: the Create screen's text and voice become one streaming call to
- * "text2speech/stream"; its answer is handled by `finishGeneration` (player, file, history entry,
- * or the alert of the failure).
+ * "text2speech/stream", sent by `streamGeneration` with the text after the voice; its answer opens
+ * the player and keeps the clip in History, or shows the alert of the failure.
  */
-import type { PlatformName } from '../platform/device/types';
-import type { ApiClient, StreamAnswer } from '../services/api/apiClient';
-import { API_PATHS, type TextToSpeechBody } from '../services/api/contract';
-import type { VoiceCatalog } from '../services/content/catalog';
+import { API_PATHS } from '../services/api/contract';
 import { STORAGE_KEYS } from '../services/storage/keys';
+import type { GenerationOutcome } from './generationResult';
 import {
-  finishGeneration,
-  logRequestEvent,
-  pushTokenOrNull,
-  type GenerationDeps,
-  type GenerationOutcome,
-} from './generationResult';
+  streamGeneration,
+  type GenerationRequestInput,
+  type StreamingGenerationDeps,
+} from './streamingGeneration';
 
 /** The longest text the screen sends, in UTF-16 code units (as the text field counts). */
 export const MAX_TEXT_LENGTH = 5000;
@@ -24,25 +20,16 @@ export function textWithinBounds(text: string): boolean {
   return text.length >= MIN_TEXT_LENGTH && text.length <= MAX_TEXT_LENGTH;
 }
 
-export interface TextToSpeechDeps extends GenerationDeps {
-  api: Pick<ApiClient, 'stream'>;
-  getPushToken: (lang: string) => Promise<string | undefined>;
+export interface TextToSpeechDeps extends StreamingGenerationDeps {
   /** Sets or clears the Create screen's text error (the red borders). */
   setTextError: (on: boolean) => void;
 }
 
-export interface TextToSpeechInput {
+export interface TextToSpeechInput extends GenerationRequestInput {
   /** The voice to speak with: the argument of the call, else the selected voice. */
   voiceId: string;
   /** Exactly what the text field shows. */
   text: string;
-  catalog: VoiceCatalog;
-  /** The translation target code, or null for none. */
-  translate: string | null;
-  deviceId: string;
-  uid: string | undefined;
-  lang: string;
-  platform: PlatformName;
 }
 
 export type TextToSpeechOutcome = GenerationOutcome | { kind: 'invalid' };
@@ -77,38 +64,11 @@ export async function requestTextToSpeech(
     deps.reportError(error, 'last text and voice');
   }
 
-  logRequestEvent(deps, 'text2speech_request', {
-    voice,
-    textLength: text.length,
-    translate: input.translate,
-    lang: input.lang,
-  });
-  const fcmToken = await pushTokenOrNull(deps.getPushToken, input.lang);
-
-  const body: TextToSpeechBody = {
-    voiceId: voice.providerVoiceId,
-    text,
-    deviceId: input.deviceId,
-    uid: input.uid,
-    lang: input.lang,
-    platform: input.platform,
-    voice: voice.id,
-    voiceCategory: voice.category,
-    startTime: String(startTime),
-    translate: input.translate,
-    fcmToken,
-  };
-
-  let answer: StreamAnswer | null;
-  try {
-    answer = await deps.api.stream(API_PATHS.textToSpeech, body);
-  } catch (error) {
-    deps.reportError(error, API_PATHS.textToSpeech);
-    answer = null;
-  }
-
-  return finishGeneration(deps, {
-    answer,
+  return streamGeneration(deps, input, {
+    path: API_PATHS.textToSpeech,
+    requestEvent: 'text2speech_request',
+    // The text goes second, after the voice.
+    body: ({ voiceId, ...fields }) => ({ voiceId, text, ...fields }),
     voice,
     text,
     failureEvent: 'text2speech_failed',

@@ -17,7 +17,7 @@ import type { ApiClient } from '../services/api/apiClient';
 import { API_PATHS } from '../services/api/contract';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { BusyOverlay } from '../ui/busyOverlay';
-import type { Notifier } from '../ui/notify';
+import { showErrorAlert, type Notifier } from '../ui/notify';
 import { isVideoResult, savedResultName, type EnhancementTask } from './enhancementTask';
 
 const TOAST_MS = 5000;
@@ -71,14 +71,9 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
 
   if (!(await deps.files.hasFilePermission().catch(() => false))) {
     deps.busy.hide();
-    void deps.notifier
-      .alert({
-        header: deps.t('notifications.error'),
-        message: deps.t('notifications.missingFilePermission'),
-        buttons: [{ text: deps.t('notifications.ok'), role: 'confirm' }],
-        translucent: true,
-      })
-      .catch(() => undefined);
+    showErrorAlert(deps.notifier, deps.t, deps.t('notifications.missingFilePermission'), {
+      translucent: true,
+    });
     return;
   }
 

@@ -16,7 +16,8 @@ import type { UploadSource } from '../platform/uploader/types';
 import type { ApiClient } from '../services/api/apiClient';
 import { API_PATHS, UPLOAD_FAILURE_ERRORS } from '../services/api/contract';
 import type { TranslationKey } from '../services/i18n/keys';
-import type { Notifier } from '../ui/notify';
+import { quietly } from '../services/quietly';
+import { showErrorAlert, type Notifier } from '../ui/notify';
 
 /** The types the file picker offers, in this order. */
 export const ACCEPTED_TYPES = [
@@ -74,14 +75,6 @@ function sourceOf(file: PickedFile): UploadSource | undefined {
   return undefined;
 }
 
-const quietly = async (run: () => Promise<unknown>) => {
-  try {
-    await run();
-  } catch {
-    // A failure to log is ignored.
-  }
-};
-
 export async function startEnhancement(method: UploadMethod, deps: EnhancementDeps): Promise<void> {
   if (deps.isUploading()) return;
 
@@ -102,14 +95,7 @@ export async function startEnhancement(method: UploadMethod, deps: EnhancementDe
   deps.setUploading(true);
 
   const alert = (message: TranslationKey) =>
-    void deps.notifier
-      .alert({
-        header: deps.t('notifications.error'),
-        message: deps.t(message),
-        buttons: [{ text: deps.t('notifications.ok'), role: 'confirm' }],
-        translucent: true,
-      })
-      .catch(() => undefined);
+    showErrorAlert(deps.notifier, deps.t, deps.t(message), { translucent: true });
 
   // Checked before the probe: a file that is refused anyway need not be opened.
   if (file.size / 1024 / 1024 / 1024 > MAX_UPLOAD_GIB) {

@@ -36,6 +36,7 @@ import type { StoreReviewService } from '../platform/storeReview/types';
 import { findVoice, heroPicture } from '../services/content/catalog';
 import type { ContentDocument } from '../services/content/types';
 import type { TranslationKey } from '../services/i18n/keys';
+import { quietly } from '../services/quietly';
 import type { HistoryEntry } from '../services/storage/history';
 import type { Notifier } from '../ui/notify';
 import type { BusyOverlay } from '../ui/busyOverlay';
@@ -136,15 +137,7 @@ const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const dataUrlBody = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
 
 export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
-  const quietly = (run: () => Promise<unknown>) => {
-    try {
-      void run().catch(() => undefined);
-    } catch {
-      // Logging and the review prompt never change an outcome.
-    }
-  };
-
-  const requestReview = () => quietly(() => deps.storeReview.requestReview());
+  const requestReview = () => void quietly(() => deps.storeReview.requestReview());
 
   const logShare = (type: 'audio' | 'video') => {
     if (deps.env !== 'production') return;
@@ -351,7 +344,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       if (deps.offerDownload) await deps.offerDownload(name, 'documents', name).catch(() => undefined);
       toast('notifications.audio-saved', 'notifications.open', {
         position: SAVED_TOAST_POSITION,
-        handler: () => quietly(() => deps.fileOpener.open(name, 'documents', AUDIO_TYPE)),
+        handler: () => void quietly(() => deps.fileOpener.open(name, 'documents', AUDIO_TYPE)),
       });
       requestReview();
     },

@@ -8,19 +8,13 @@ import type { AppServices } from '../kernel/appServices';
 import type { PlatformName } from '../platform/device/types';
 import { isShareCancelled } from '../platform/share/types';
 import type { TranslationKey } from '../services/i18n/keys';
+import { quietly } from '../services/quietly';
+import { showErrorAlert } from '../ui/notify';
 import { AUDIO_SHARE_ERROR_TEXT } from '../export/mediaExporter';
 import type { SongRecord } from './songRecord';
 
 const SAVED_TOAST_MS = 5_000;
 const AUDIO_TYPE = 'audio/mpeg';
-
-const quietly = (run: () => Promise<unknown>) => {
-  try {
-    void run().catch(() => undefined);
-  } catch {
-    // Logging and the review prompt never change an outcome.
-  }
-};
 
 /**
  * The saved file's name: the title as one plain file name ("/", "\" and control characters
@@ -57,13 +51,7 @@ export async function saveSong(song: SongRecord, deps: SaveSongDeps): Promise<vo
     allowed = false;
   }
   if (!allowed) {
-    quietly(() =>
-      deps.notifier.alert({
-        header: t('notifications.error'),
-        message: t('notifications.missingFilePermission'),
-        buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
-      }),
-    );
+    showErrorAlert(deps.notifier, t, t('notifications.missingFilePermission'));
     return;
   }
   if (!song.audio_url) return;
@@ -88,7 +76,7 @@ export async function saveSong(song: SongRecord, deps: SaveSongDeps): Promise<vo
       duration: SAVED_TOAST_MS,
       button: {
         text: t('notifications.open'),
-        handler: () => quietly(() => deps.fileOpener.open(path, 'documents', AUDIO_TYPE)),
+        handler: () => void quietly(() => deps.fileOpener.open(path, 'documents', AUDIO_TYPE)),
       },
     }),
   );

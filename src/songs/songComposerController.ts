@@ -8,6 +8,7 @@ import type { AppServices } from '../kernel/appServices';
 import { API_PATHS, type SongCreateBody } from '../services/api/contract';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
+import { showErrorAlert } from '../ui/notify';
 import { EXAMPLE_PROMPTS, FIRST_PLACEHOLDER, STYLE_TAGS } from './composerTexts';
 
 export type ComposerMode = 'simple' | 'advanced';
@@ -248,14 +249,7 @@ export class SongComposerController extends ObservableStore<ComposerState> {
   }
 
   private failed(message: TranslationKey): void {
-    const { t } = this;
-    void this.deps.notifier
-      .alert({
-        header: t('notifications.error'),
-        message: t(message),
-        buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
-      })
-      .catch(() => undefined);
+    showErrorAlert(this.deps.notifier, this.t, this.t(message));
   }
 
   private cancelFocus(): void {

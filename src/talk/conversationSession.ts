@@ -24,7 +24,7 @@ import {
 import type { Translate } from '../services/content/catalog';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
-import type { Notifier } from '../ui/notify';
+import { showErrorAlert, type Notifier } from '../ui/notify';
 
 /** idle: no conversation; speaking: the character's turn; listening: the user's turn. */
 export type ConversationPhase = 'idle' | 'speaking' | 'listening';
@@ -417,14 +417,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
   }
 
   private alertText(message: string): void {
-    const { t, notifier } = this.deps;
-    void notifier
-      .alert({
-        header: t('notifications.error'),
-        message,
-        buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
-      })
-      .catch(() => undefined);
+    showErrorAlert(this.deps.notifier, this.deps.t, message);
   }
 
   private async quietly(step: () => Promise<void>): Promise<void> {

@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../services/i18n/keys';
+import { quietly } from '../services/quietly';
 import { toIonicMessage } from './markup';
 
 /**
@@ -66,6 +68,26 @@ export const notifier: Notifier = {
     await alert.present();
   },
 };
+
+/**
+ * The alert of a failed step: "Error" above the message, and one Ok button. Showing it never fails
+ * the caller. A translucent one lets the screen behind it show through.
+ */
+export function showErrorAlert(
+  notifier: Pick<Notifier, 'alert'>,
+  t: (key: TranslationKey) => string,
+  message: string,
+  { translucent = false } = {},
+): void {
+  void quietly(() =>
+    notifier.alert({
+      header: t('notifications.error'),
+      message,
+      buttons: [{ text: t('notifications.ok'), role: 'confirm' }],
+      ...(translucent ? { translucent } : {}),
+    }),
+  );
+}
 
 /**
  * The platform's own plain message box with a fixed text (a native dialog in the phone apps'

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { scheduleIdle } from './idle';
 
 export interface ProgressiveOptions {
   /** Items drawn at once: about one screenful. */
@@ -9,17 +10,8 @@ export interface ProgressiveOptions {
   resetKey?: unknown;
 }
 
-type Idle = (callback: () => void) => () => void;
-
-/** The page's idle time where the browser reports it, else a short timer; either can be cancelled. */
-const whenIdle: Idle = (callback) => {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(callback, { timeout: 300 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(callback, 16);
-  return () => window.clearTimeout(timer);
-};
+/** Each step waits for the page's idle time at most this long, or this short timer without it. */
+const STEP_TIMING = { timeoutMs: 300, fallbackMs: 16 } as const;
 
 /**
  * How many of `total` items to draw now: the first screenful at once, then `step` more whenever
@@ -35,10 +27,12 @@ export function useProgressiveCount(total: number, { first, step, resetKey }: Pr
 
   useEffect(() => {
     if (shown >= total) return;
-    return whenIdle(() =>
-      setState((previous) =>
-        previous.key === resetKey ? { key: resetKey, count: previous.count + step } : previous,
-      ),
+    return scheduleIdle(
+      () =>
+        setState((previous) =>
+          previous.key === resetKey ? { key: resetKey, count: previous.count + step } : previous,
+        ),
+      STEP_TIMING,
     );
   }, [shown, total, step, resetKey]);
 

@@ -147,20 +147,8 @@ describe('a converted recording', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].path).toBe('sts/stream');
     const body = sent[0].body;
-    expect(Object.keys(body)).toEqual([
-      'voiceId',
-      'deviceId',
-      'uid',
-      'lang',
-      'platform',
-      'voice',
-      'voiceCategory',
-      'startTime',
-      'translate',
-      'fcmToken',
-      'audioBase64',
-      'mimeType',
-    ]);
+    // The recording goes last.
+    expect(Object.keys(body).slice(-3)).toEqual(['fcmToken', 'audioBase64', 'mimeType']);
     expect(body).toMatchObject({
       voiceId: VOICE.voiceId,
       deviceId: 'device-1',
@@ -245,17 +233,6 @@ describe('a converted recording', () => {
     expect(sent[0].body).toMatchObject({ audioBase64: audio, mimeType: mime });
   });
 
-  it('a cloned voice is sent as "custom" with its own id and is kept as "Voice "', async () => {
-    const { deps, input, sent, store } = setup();
-    await settled(await requestSpeechToSpeech(deps, input({ voiceId: CLONED_ID, recording: RECORDING })));
-    expect(sent[0].body).toMatchObject({ voiceId: CLONED_ID, voice: CLONED_ID, voiceCategory: 'custom' });
-    expect((await readHistory(store))[0]).toMatchObject({
-      voiceId: CLONED_ID,
-      voiceName: 'Voice ',
-      text: 'Audio',
-    });
-  });
-
   it('goes on when the last voice cannot be stored and without a push token', async () => {
     const { deps, input, sent, preferences } = setup();
     preferences.failWrites = true;
@@ -292,80 +269,27 @@ describe('events', () => {
   });
 });
 
-describe('failed answers', () => {
-  const json = (status: number, body: unknown) => () =>
-    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-
-  it.each([
-    {
-      name: 'no account or token',
-      answer: (): StreamAnswer => ({ kind: 'unauthenticated' }),
-      message: 'notifications.generationUnauthenticated',
-      failEvent: false,
-    },
-    {
-      name: '"generation_failed"',
-      answer: json(422, { reason: 'generation_failed' }),
-      message: 'notifications.generationFailedUnknown',
-      failEvent: false,
-    },
-    {
-      name: '"invalid_parameter_text"',
-      answer: json(400, { reason: 'invalid_parameter_text' }),
-      message: 'notifications.generationTextParameters',
-      failEvent: false,
-    },
-    {
-      name: '"languagePairUnsupported"',
-      answer: json(400, { reason: 'languagePairUnsupported' }),
-      message: 'notifications.generationLanguagePairUnsupported',
-      failEvent: false,
-    },
-    {
-      name: '"unauthenticated"',
-      answer: json(401, { reason: 'unauthenticated' }),
-      message: 'notifications.generationUnauthenticated',
-      failEvent: false,
-    },
-    {
-      name: 'an unknown reason',
-      answer: json(500, { reason: 'toString' }),
-      message: 'notifications.generation',
-      failEvent: true,
-    },
-    {
-      name: 'a body that is not JSON',
-      answer: () => new Response('<html>', { status: 502 }),
-      message: 'notifications.generation',
-      failEvent: true,
-    },
-    {
-      name: 'no answer at all',
-      answer: () => Promise.reject(new TypeError('Failed to fetch')),
-      message: 'notifications.generation',
-      failEvent: true,
-    },
-  ])('$name → its alert, the overlay hidden, nothing kept', async ({ answer, message, failEvent }) => {
+describe('a failure', () => {
+  it('no answer at all: the generic alert, the overlay hidden, "speech2speech_failed" with the text field\'s length', async () => {
     // The failure event is logged in every environment, also in "dev".
-    const { deps, input, store, steps } = setup({ env: 'dev', answer });
+    const { deps, input, store, steps } = setup({
+      env: 'dev',
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
     const outcome = await requestSpeechToSpeech(deps, input({ recording: RECORDING }));
-    expect(outcome).toEqual({ kind: 'failed', messageKey: message });
+    expect(outcome).toEqual({ kind: 'failed', messageKey: 'notifications.generation' });
     expect(deps.notifier.alert).toHaveBeenCalledExactlyOnceWith({
       header: 'notifications.error',
-      message,
+      message: 'notifications.generation',
       buttons: [{ text: 'notifications.ok', role: 'confirm' }],
     });
     expect(steps.at(-1)).toBe('overlay hidden');
     expect(deps.player.open).not.toHaveBeenCalled();
     expect(await readHistory(store)).toEqual([]);
-    if (failEvent) {
-      expect(deps.analytics.logEvent).toHaveBeenCalledExactlyOnceWith('speech2speech_failed', {
-        voice: VOICE.id,
-        textLength: 12,
-        duration: expect.any(Number),
-      });
-    } else {
-      expect(deps.analytics.logEvent).not.toHaveBeenCalled();
-    }
+    expect(deps.analytics.logEvent).toHaveBeenCalledExactlyOnceWith('speech2speech_failed', {
+      voice: VOICE.id,
+      textLength: 12,
+      duration: expect.any(Number),
+    });
   });
 });

@@ -1,22 +1,18 @@
 /**
  * The speech-to-speech request: a recording of the user's own speech becomes one streaming call to
- * "sts/stream", converted into the chosen voice. Its answer is handled exactly like a text's, by
- * `finishGeneration` (player, file, a history entry with the text "Audio", or the alert of the
- * failure).
+ * "sts/stream", converted into the chosen voice. It is sent and answered exactly like a text's, by
+ * `streamGeneration` with the recording last (player, file, a history entry with the text "Audio",
+ * or the alert of the failure).
  */
-import type { PlatformName } from '../../platform/device/types';
 import { rawBase64, type SpeechRecording } from '../../platform/recorder/types';
-import type { ApiClient, StreamAnswer } from '../../services/api/apiClient';
-import { API_PATHS, type SpeechToSpeechBody } from '../../services/api/contract';
-import type { VoiceCatalog } from '../../services/content/catalog';
+import { API_PATHS } from '../../services/api/contract';
 import { STORAGE_KEYS } from '../../services/storage/keys';
+import type { GenerationOutcome } from '../generationResult';
 import {
-  finishGeneration,
-  logRequestEvent,
-  pushTokenOrNull,
-  type GenerationDeps,
-  type GenerationOutcome,
-} from '../generationResult';
+  streamGeneration,
+  type GenerationRequestInput,
+  type StreamingGenerationDeps,
+} from '../streamingGeneration';
 
 /** The history entry's text for a converted recording. */
 export const SPEECH_ENTRY_TEXT = 'Audio';
@@ -24,16 +20,14 @@ export const SPEECH_ENTRY_TEXT = 'Audio';
 /** The plain system message shown when Generate finds no recording to convert. */
 export const NO_RECORDING_MESSAGE = 'recordingData is null';
 
-export interface SpeechToSpeechDeps extends GenerationDeps {
-  api: Pick<ApiClient, 'stream'>;
-  getPushToken: (lang: string) => Promise<string | undefined>;
+export interface SpeechToSpeechDeps extends StreamingGenerationDeps {
   /** The Create screen keeps this as its speech recording (Generate and Regenerate convert it). */
   keepRecording: (recording: SpeechRecording) => void;
   /** A plain system message box with a fixed English text (`systemAlert` of ui/notify in the app). */
   systemAlert: (text: string) => void;
 }
 
-export interface SpeechToSpeechInput {
+export interface SpeechToSpeechInput extends GenerationRequestInput {
   /** The voice passed with the call; "" or undefined stands for the selected voice. */
   voiceId?: string;
   /** The Create screen's selected voice. */
@@ -42,13 +36,6 @@ export interface SpeechToSpeechInput {
   recording?: SpeechRecording;
   /** The screen's current speech recording, used when none is passed (Generate, Regenerate). */
   screenRecording?: SpeechRecording;
-  catalog: VoiceCatalog;
-  /** The translation target code, or null for none. */
-  translate: string | null;
-  deviceId: string;
-  uid: string | undefined;
-  lang: string;
-  platform: PlatformName;
   /** The length of the text field's text (Text mode), reported with the events. */
   textLength: number;
 }
@@ -94,39 +81,15 @@ export async function requestSpeechToSpeech(
     // The request goes on; only the restored voice of the next start is affected.
   }
 
-  logRequestEvent(deps, 'speech2speech_request', {
-    voice,
-    textLength: input.textLength,
-    translate: input.translate,
-    lang: input.lang,
-  });
-  const fcmToken = await pushTokenOrNull(deps.getPushToken, input.lang);
-
-  const body: SpeechToSpeechBody = {
-    voiceId: voice.providerVoiceId,
-    deviceId: input.deviceId,
-    uid: input.uid,
-    lang: input.lang,
-    platform: input.platform,
-    voice: voice.id,
-    voiceCategory: voice.category,
-    startTime: String(startTime),
-    translate: input.translate,
-    fcmToken,
-    audioBase64: rawBase64(recording.audioBase64),
-    mimeType: recording.mimeType,
-  };
-
-  let answer: StreamAnswer | null;
-  try {
-    answer = await deps.api.stream(API_PATHS.speechToSpeech, body);
-  } catch (error) {
-    deps.reportError(error, API_PATHS.speechToSpeech);
-    answer = null;
-  }
-
-  return finishGeneration(deps, {
-    answer,
+  return streamGeneration(deps, input, {
+    path: API_PATHS.speechToSpeech,
+    requestEvent: 'speech2speech_request',
+    // The recording goes last.
+    body: (fields) => ({
+      ...fields,
+      audioBase64: rawBase64(recording.audioBase64),
+      mimeType: recording.mimeType,
+    }),
     voice,
     text: SPEECH_ENTRY_TEXT,
     failureEvent: 'speech2speech_failed',
