@@ -44,6 +44,7 @@ import { telemetry } from '../platform/telemetry';
 import { transcoder } from '../platform/transcoder';
 import { uploader } from '../platform/uploader';
 import { createApiClient } from '../services/api/apiClient';
+import { pictureUrl } from '../services/content/catalog';
 import { applyTextDirection, localizer } from '../services/i18n';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../services/storage';
 import { createBusyOverlay } from '../ui/busyOverlay';
@@ -146,6 +147,7 @@ export const appServices: AppServices = {
     mediaUrl: MEDIA_URL,
     supportedLanguages: SUPPORTED_LANGUAGES,
     fetch: (url) => boundFetch(url),
+    pictureUrl: (ref) => new URL(pictureUrl(ref), window.location.href).href,
   }),
   ...(device.platform() === 'web'
     ? {

@@ -5,38 +5,16 @@ import type { AudioPlayer, AudioPlayerEvent } from '../platform/audioPlayer/type
 import type { AppServices } from '../kernel/appServices';
 import { ServicesProvider } from '../kernel/ServicesContext';
 import { VoiceCatalog } from '../services/content/catalog';
-import type { ContentDocument } from '../services/content/types';
 import { createLocalizer } from '../services/i18n';
 import type { HistoryEntry } from '../services/storage/history';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { JsonKeyValueStore } from '../services/storage/stores';
 import { createFakeServices } from '../test/fakeServices';
-import { DOCUMENT, MemoryPreferences, translate } from './testing/fakes';
+import { TEST_CONTENT } from '../test/testContent';
+import { MemoryPreferences, translate } from './testing/fakes';
 import { VoiceLibrarySheet, type VoiceLibrarySheetProps } from './VoiceLibrarySheet';
 
 afterEach(cleanup);
-
-const data: ContentDocument = {
-  ...DOCUMENT,
-  voices: [
-    {
-      id: 'wren_holt',
-      voiceId: 'P1',
-      name: 'Wren Holt',
-      category: 'movie',
-      lang: 'en',
-      image_ios: 'images/voices/wren.webp',
-    },
-    {
-      id: 'ida_stern',
-      voiceId: 'P2',
-      name: 'Ida Stern',
-      category: 'professional',
-      lang: 'de',
-      image_ios: 'images/voices/ida.webp',
-    },
-  ],
-};
 
 const entry = (time: string, text: string, voice = 'wren_holt'): HistoryEntry => ({
   time,
@@ -112,7 +90,7 @@ async function setUp(
     ...services,
     files: services.files as unknown as AppServices['files'],
   }).services;
-  const catalog = new VoiceCatalog(data, cloning, translate);
+  const catalog = new VoiceCatalog(TEST_CONTENT, cloning, translate);
   const sheet = (shown: boolean) => (
     <I18nextProvider i18n={localizer.i18n}>
       <ServicesProvider services={provided}>

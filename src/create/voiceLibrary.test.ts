@@ -1,32 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentDocument, VoiceEntry } from '../services/content/types';
+import type { VoiceEntry } from '../services/content/types';
 import type { HistoryEntry } from '../services/storage/history';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { JsonKeyValueStore } from '../services/storage/stores';
-import { DOCUMENT, MemoryPreferences } from './testing/fakes';
+import { contentWith, testVoice } from '../test/testContent';
+import { MemoryPreferences } from './testing/fakes';
 import { librarySections, loadLibraryHistory, matchesVoiceSearch, searchHistory } from './voiceLibrary';
 
-const voice = (id: string, name: string, category: VoiceEntry['category']): VoiceEntry => ({
-  id,
-  voiceId: `PROV_${id}`,
-  name,
-  category,
-  lang: 'en',
-  image_ios: `images/voices/${id}.webp`,
-});
+const voice = (id: string, name: string, category: VoiceEntry['category']) =>
+  testVoice(id, { name, category });
 
 // Names chosen so that they never contain what the id searches look for.
-const library: ContentDocument = {
-  ...DOCUMENT,
-  voices: [
-    voice('marlow_trailer', 'Marlow, the Trailer Voice', 'movie'),
-    voice('agent_sable_nine', 'The Ninth Operative', 'movie'),
-    voice('juniper_vale', 'Juniper Vale', 'celebrities'),
-    voice('pixel_knight', 'Sir Byte', 'games'),
-    voice('ida_stern', 'Ida Stern', 'professional'),
-    voice('rocco_brightwater', 'Rocco Brightwater', 'celebrities'),
-  ],
-};
+const library = contentWith([
+  voice('marlow_trailer', 'Marlow, the Trailer Voice', 'movie'),
+  voice('agent_sable_nine', 'The Ninth Operative', 'movie'),
+  voice('juniper_vale', 'Juniper Vale', 'celebrities'),
+  voice('pixel_knight', 'Sir Byte', 'games'),
+  voice('ida_stern', 'Ida Stern', 'professional'),
+  voice('rocco_brightwater', 'Rocco Brightwater', 'celebrities'),
+]);
 
 describe('the library search', () => {
   const agent = library.voices[1];

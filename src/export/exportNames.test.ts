@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { findVoice } from '../services/content/catalog';
+import { TEST_CONTENT } from '../test/testContent';
 import {
   downloadedAudioPath,
   exportBaseName,
@@ -6,7 +8,6 @@ import {
   sharedVideoName,
   timeStamp,
 } from './exportNames';
-import { testCatalogue } from './testCatalogue';
 
 // 14:05:09 on 3 March 2024, local time.
 const AT = new Date(2024, 2, 3, 14, 5, 9);
@@ -35,7 +36,7 @@ describe('exportBaseName', () => {
     ['emoji are not cut in half', 'marlow_trailer', '😀'.repeat(25), 'Marlow', '😀'.repeat(20)],
     ['only spaces become "_"', 'marlow_trailer', 'tab\there', 'Marlow', 'tab\there'],
   ])('%s', (_case, voiceId, text, voicePart, textPart) => {
-    expect(exportBaseName(testCatalogue, voiceId, text, AT)).toEqual({
+    expect(exportBaseName(findVoice(TEST_CONTENT, voiceId), text, AT)).toEqual({
       voicePart,
       textPart,
       timeStamp: '140509_03032024',
@@ -52,7 +53,7 @@ describe('exportBaseName', () => {
 });
 
 describe('file names', () => {
-  const parts = exportBaseName(testCatalogue, 'juniper_vale', 'a/b c', AT);
+  const parts = exportBaseName(findVoice(TEST_CONTENT, 'juniper_vale'), 'a/b c', AT);
 
   it('build every name of a saved and a shared file as one file name', () => {
     expect(savedFileName(parts, '.mp3')).toBe('TelloraAI_Juniper_Vale_a_b_c_140509_03032024.mp3');
@@ -61,7 +62,7 @@ describe('file names', () => {
   });
 
   it('keep an empty text part between its underscores', () => {
-    const empty = exportBaseName(testCatalogue, 'marlow_trailer', '', AT);
+    const empty = exportBaseName(findVoice(TEST_CONTENT, 'marlow_trailer'), '', AT);
     expect(savedFileName(empty, '.mp3')).toBe('TelloraAI_Marlow__140509_03032024.mp3');
   });
 

@@ -11,8 +11,7 @@
  * Every "/" that a voice name or a text brings into a name becomes "_", so each name stays one
  * file inside its directory.
  */
-import type { ContentDocument } from '../services/content/types';
-import { findVoice } from '../services/content/catalog';
+import type { VoiceEntry } from '../services/content/types';
 
 export const CUSTOM_VOICE_PART = 'Custom';
 export const TEXT_PART_LENGTH = 20;
@@ -32,13 +31,12 @@ export function timeStamp(date: Date): string {
   return `${time}_${two(date.getDate())}${two(date.getMonth() + 1)}${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** The parts of a clip's names; `voice` is its catalogue entry, absent for a cloned voice. */
 export function exportBaseName(
-  data: ContentDocument,
-  voiceId: string,
+  voice: Pick<VoiceEntry, 'name'> | undefined,
   text: string,
   date: Date,
 ): ExportBaseName {
-  const voice = findVoice(data, voiceId);
   const voicePart = voice ? withoutSlashes(withUnderscores(voice.name)) : CUSTOM_VOICE_PART;
   const textPart = withoutSlashes(Array.from(withUnderscores(text)).slice(0, TEXT_PART_LENGTH).join(''));
   return { voicePart, textPart, timeStamp: timeStamp(date) };

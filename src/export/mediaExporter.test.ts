@@ -5,7 +5,9 @@ import {
   type ShareFileRequest,
   type ShareService,
 } from '../platform/share/types';
+import { findVoice } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
+import { TEST_CONTENT } from '../test/testContent';
 import type { AlertOptions, ToastOptions } from '../ui/notify';
 import {
   createMediaExporter,
@@ -13,7 +15,6 @@ import {
   type ExportSource,
   type MediaExporterDeps,
 } from './mediaExporter';
-import { MEDIA, testCatalogue } from './testCatalogue';
 
 const AT = new Date(2024, 2, 3, 14, 5, 9);
 const STAMP = '140509_03032024';
@@ -42,12 +43,7 @@ function harness(
   const systemAlerts: string[] = [];
   const shared: ShareableFile[] = [];
   const sharedUrls: string[] = [];
-  const composed: {
-    voiceId: string | undefined;
-    audio: unknown;
-    language: string | undefined;
-    fallbacks: readonly string[] | undefined;
-  }[] = [];
+  const composed: { voice: unknown; audio: unknown; language: string | undefined }[] = [];
   const albums: { identifier: string; name: string }[] = [{ identifier: 'a-1', name: 'Camera' }];
   const savedVideos: { path: string; albumIdentifier: string; fileName: string; data: string | undefined }[] =
     [];
@@ -95,7 +91,7 @@ function harness(
 
   const deps: MediaExporterDeps = {
     env: options.env ?? 'production',
-    data: () => testCatalogue,
+    data: () => TEST_CONTENT,
     lang: () => options.lang ?? 'de',
     now: () => AT,
     t: (k) => `t(${k})`,
@@ -160,15 +156,13 @@ function harness(
         log.push('preload');
         if (options.preloadThrows) throw new Error('no worker');
       },
-      async composeShareVideo(voiceId, audio, language, compose) {
+      async composeShareVideo(voice, audio, language) {
         log.push('compose');
-        composed.push({ voiceId, audio, language, fallbacks: compose?.portraitFallbacks });
+        composed.push({ voice, audio, language });
         if (options.composeFails) throw new Error('transcoder could not be loaded');
         return `data:video/mp4;base64,${VIDEO_B64}`;
       },
     },
-    mediaUrl: MEDIA,
-    pictureUrl: (ref) => (ref.startsWith('http') ? ref : `https://app.test/${ref}`),
   };
 
   const exporter = createMediaExporter(deps);
@@ -380,29 +374,26 @@ describe('shareVideo', () => {
       'share',
     ]);
     expect(h.stored.get('cache:TelloraAI_Juniper_Vale_Hello_world,_this_is.mp4')).toBe(VIDEO_B64);
-    expect(h.composed[0]).toMatchObject({ voiceId: 'juniper_vale', language: 'de' });
+    expect(h.composed[0]).toMatchObject({ voice: findVoice(TEST_CONTENT, 'juniper_vale'), language: 'de' });
     expect(h.composed[0]!.audio).toEqual({ bytes: new TextEncoder().encode('mp3-bytes') });
     expect(h.reviews()).toBe(1);
   });
 
-  it('gives the composer a stored entry as a data URL, and no voice id for a cloned voice', async () => {
+  it('gives the composer a stored entry as a data URL, and no voice for a cloned one', async () => {
     const h = harness();
     await h.exporter.shareVideo(fromHistory({ voiceId: 'my-clone', voice: 'my-clone', text: 'Audio' }));
     expect(h.composed[0]!.audio).toEqual({ dataUrl: `data:audio/mpeg;base64,${MP3_B64}` });
-    expect(h.composed[0]!.voiceId).toBeUndefined();
+    expect(h.composed[0]!.voice).toBeUndefined();
     expect(h.log).toContain('write:cache:TelloraAI_Custom_Audio.mp4');
   });
 
-  it('falls back from the media host to the app-shipped portrait, large then small, then the default one', async () => {
+  it.each([
+    ['shareVideo', fromHistory({ voiceId: 'marlow_trailer', voice: 'marlow_trailer' })],
+    ['saveVideoToGallery', result({ voiceId: 'marlow_trailer' })],
+  ] as const)('%s hands the composer the catalogue entry of the clip’s voice', async (operation, source) => {
     const h = harness();
-    await h.exporter.shareVideo(result({ voiceId: 'marlow_trailer' }));
-    expect(h.composed[0]!.fallbacks).toEqual([
-      'https://app.test/images/voices/hero/marlow_trailer.webp',
-      'https://app.test/images/voices/marlow_trailer.webp',
-      `${MEDIA}voice_images/default.webp`,
-    ]);
-    await h.exporter.shareVideo(result());
-    expect(h.composed[1]!.fallbacks).toEqual([`${MEDIA}voice_images/default.webp`]);
+    await h.exporter[operation](source);
+    expect(h.composed[0]!.voice).toBe(findVoice(TEST_CONTENT, 'marlow_trailer'));
   });
 
   it.each([
@@ -476,7 +467,7 @@ describe('saveVideoToGallery', () => {
     const h = harness();
     await h.exporter.saveVideoToGallery(fromHistory({ voiceId: 'my-clone' }));
     const name = `TelloraAI_Custom_Hello_world,_this_is_${STAMP}.mp4`;
-    expect(h.composed[0]!.voiceId).toBe('default');
+    expect(h.composed[0]!.voice).toBeUndefined();
     expect(h.savedVideos).toEqual([
       { path: name, directory: 'cache', albumIdentifier: 'a-2', fileName: name, data: VIDEO_B64 },
     ]);

@@ -33,8 +33,8 @@ import type { MediaLibraryService } from '../platform/mediaLibrary/types';
 import { isShareCancelled, type ShareService } from '../platform/share/types';
 import type { EventParams } from '../platform/telemetry/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
-import { findVoice, heroPicture } from '../services/content/catalog';
-import type { ContentDocument } from '../services/content/types';
+import { findVoice } from '../services/content/catalog';
+import type { ContentDocument, VoiceEntry } from '../services/content/types';
 import type { TranslationKey } from '../services/i18n/keys';
 import { quietly } from '../services/quietly';
 import type { HistoryEntry } from '../services/storage/history';
@@ -48,8 +48,7 @@ import {
   type ExportBaseName,
 } from './exportNames';
 import { findOrCreateAlbum } from './galleryAlbum';
-import type { ComposeOptions, ComposerAudio, VideoComposer } from '../kernel/videoComposer';
-import { DEFAULT_PORTRAIT_ID, portraitUrl } from './videoComposer';
+import type { ComposerAudio, VideoComposer } from '../kernel/videoComposer';
 
 export type ExportSource =
   | { kind: 'result'; bytes: Uint8Array; fileId: number; voiceId: string; text: string }
@@ -91,10 +90,6 @@ export interface MediaExporterDeps {
   systemAlert: (message: string) => void;
   busy: BusyOverlay;
   composer: Pick<VideoComposer, 'composeShareVideo' | 'preload'>;
-  /** The media host's base address, ending in "/". */
-  mediaUrl: string;
-  /** Resolves a catalogue portrait reference to an address (app-local paths against the app). */
-  pictureUrl: (ref: string) => string;
   /**
    * Web only: hands a file of the app's directories to the browser as a download under `name`, so
    * a saved file lands where the user can reach it. Absent on phones.
@@ -112,25 +107,32 @@ export interface MediaExporter {
   findOrCreateAlbum(): Promise<string>;
 }
 
+/** What an operation needs of its source, its voice looked up once as it starts. */
 interface SourceFacts {
-  voiceId: string;
+  /** The catalogue entry of the clip's voice; absent for a voice the catalogue does not hold (a cloned one). */
+  voice: VoiceEntry | undefined;
   text: string;
   /** The stored MP3, relative to Documents; absent for an entry without `path`. */
   storedPath?: string;
   fromCreateScreen: boolean;
 }
 
-function factsOf(source: ExportSource): SourceFacts {
+function factsOf(source: ExportSource, data: ContentDocument): SourceFacts {
   if (source.kind === 'result') {
     return {
-      voiceId: source.voiceId,
+      voice: findVoice(data, source.voiceId),
       text: source.text,
       storedPath: `tts/TelloraAI_${source.fileId}.mp3`,
       fromCreateScreen: true,
     };
   }
   const { entry } = source;
-  return { voiceId: entry.voiceId, text: entry.text, storedPath: entry.path, fromCreateScreen: false };
+  return {
+    voice: findVoice(data, entry.voiceId),
+    text: entry.text,
+    storedPath: entry.path,
+    fromCreateScreen: false,
+  };
 }
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -160,8 +162,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       }),
     );
 
-  const names = (facts: SourceFacts): ExportBaseName =>
-    exportBaseName(deps.data(), facts.voiceId, facts.text, deps.now());
+  const names = (facts: SourceFacts): ExportBaseName => exportBaseName(facts.voice, facts.text, deps.now());
 
   /** The audio handed to the composer: the bytes in memory, or the stored file read whole. */
   async function composerAudio(source: ExportSource, facts: SourceFacts): Promise<ComposerAudio> {
@@ -172,30 +173,10 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     };
   }
 
-  /**
-   * The portraits tried after the media host's: the voice's own catalogue portrait at the players'
-   * size, then at the grid's (most voices ship theirs inside the app and have none on the media
-   * host), then the media host's default.
-   */
-  function portraitFallbacks(voiceId: string | undefined): ComposeOptions {
-    const voice = voiceId ? findVoice(deps.data(), voiceId) : undefined;
-    const primary = portraitUrl(deps.mediaUrl, voiceId);
-    const candidates = voice ? [heroPicture(voice.image_ios), voice.image_ios].map(deps.pictureUrl) : [];
-    candidates.push(portraitUrl(deps.mediaUrl, DEFAULT_PORTRAIT_ID));
-    return { portraitFallbacks: [...new Set(candidates)].filter((url) => url !== primary) };
-  }
-
-  async function compose(
-    source: ExportSource,
-    facts: SourceFacts,
-    voiceId: string | undefined,
-  ): Promise<string> {
+  async function compose(source: ExportSource, facts: SourceFacts): Promise<string> {
     const audio = await composerAudio(source, facts);
-    return deps.composer.composeShareVideo(voiceId, audio, deps.lang() || 'en', portraitFallbacks(voiceId));
+    return deps.composer.composeShareVideo(facts.voice, audio, deps.lang() || 'en');
   }
-
-  const catalogueId = (facts: SourceFacts) =>
-    findVoice(deps.data(), facts.voiceId) ? facts.voiceId : undefined;
 
   async function shareStoredAudio(facts: SourceFacts, storedPath: string): Promise<void> {
     try {
@@ -293,7 +274,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     },
 
     async shareAudio(source) {
-      const facts = factsOf(source);
+      const facts = factsOf(source, deps.data());
       if (facts.storedPath) return shareStoredAudio(facts, facts.storedPath);
       if (source.kind === 'entry' && source.entry.url)
         return shareRemoteAudio(source.entry, source.entry.url);
@@ -304,7 +285,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     },
 
     async shareVideo(source) {
-      const facts = factsOf(source);
+      const facts = factsOf(source, deps.data());
       let busy = true;
       const hideBusy = () => {
         if (busy) deps.busy.hide();
@@ -313,7 +294,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       deps.busy.show();
       try {
         const name = sharedVideoName(names(facts));
-        const video = await compose(source, facts, catalogueId(facts));
+        const video = await compose(source, facts);
         await deps.files.writeFile(name, dataUrlBody(video), 'cache');
         const file = await deps.share.prepareFile({
           path: name,
@@ -333,7 +314,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     },
 
     async saveAudioToDevice(source) {
-      const facts = factsOf(source);
+      const facts = factsOf(source, deps.data());
       const name = savedFileName(names(facts), '.mp3');
       try {
         if (!facts.storedPath) throw new Error('The entry has no stored audio');
@@ -350,11 +331,11 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     },
 
     async saveVideoToGallery(source) {
-      const facts = factsOf(source);
+      const facts = factsOf(source, deps.data());
       const name = savedFileName(names(facts), '.mp4');
       deps.busy.show();
       try {
-        const video = await compose(source, facts, catalogueId(facts) ?? DEFAULT_PORTRAIT_ID);
+        const video = await compose(source, facts);
         const albumIdentifier = await exporter.findOrCreateAlbum();
         // The media library takes the video from a file; the Cache directory holds it on the way.
         await deps.files.writeFile(name, dataUrlBody(video), 'cache');

@@ -9,10 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { useServices } from '../kernel/ServicesContext';
 import { useShell } from '../kernel/ShellContext';
 import { useUserSession } from '../kernel/SessionContext';
-import { pictureUrl } from '../services/content/catalog';
 import { createMediaExporter, type MediaExporter } from './mediaExporter';
-
-const absolute = (ref: string) => new URL(pictureUrl(ref), window.location.href).href;
 
 export function useMediaExporter(): MediaExporter {
   const services = useServices();
@@ -39,8 +36,6 @@ export function useMediaExporter(): MediaExporter {
         systemAlert: services.systemAlert,
         busy: services.busy,
         composer: services.composer,
-        mediaUrl: services.mediaUrl,
-        pictureUrl: absolute,
         ...(services.offerDownload ? { offerDownload: services.offerDownload } : {}),
       }),
     [services, content, lang, t],

@@ -1,10 +1,34 @@
 import { describe, expect, it } from 'vitest';
+import { findVoice } from '../services/content/catalog';
+import type { VoiceEntry } from '../services/content/types';
+import { TEST_CONTENT, TEST_MEDIA_URL as MEDIA, testVoice } from '../test/testContent';
 import { FakeTranscoder } from './fakeTranscoder';
-import { MEDIA } from './testCatalogue';
-import { COMPOSE_ARGUMENTS, createVideoComposer, VIDEO_DATA_URL_PREFIX } from './videoComposer';
+import {
+  AUDIO_FILE,
+  COMPOSE_ARGUMENTS,
+  createVideoComposer,
+  OVERLAY_FILE,
+  PORTRAIT_FILE,
+  VIDEO_DATA_URL_PREFIX,
+} from './videoComposer';
 
 const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 250]);
 const MP3_DATA_URL = `data:audio/mpeg;base64,${btoa(String.fromCharCode(...MP3))}`;
+
+/** Portrait references of the app resolve against the app's address, as in the app. */
+const pictureUrl = (ref: string) => (ref.startsWith('http') ? ref : `https://app.test/${ref}`);
+/** Portrait on the media host. */
+const juniper = findVoice(TEST_CONTENT, 'juniper_vale')!;
+/** Portrait shipped in the app, none on the media host. */
+const marlow = findVoice(TEST_CONTENT, 'marlow_trailer')!;
+/** A voice with no portrait anywhere, and the default one missing too. */
+const ghost = testVoice('ghost');
+const GHOST_PORTRAITS = [
+  `${MEDIA}voice_images/ghost.webp`,
+  'https://app.test/images/voices/hero/ghost.webp',
+  'https://app.test/images/voices/ghost.webp',
+  `${MEDIA}voice_images/default.webp`,
+];
 
 /** A media host that answers every picture with bytes naming its address, or 404 for `missing`. */
 function mediaHost(missing: string[] = []) {
@@ -26,6 +50,7 @@ function setup(missing: string[] = [], supportedLanguages = ['en', 'de']) {
     mediaUrl: MEDIA,
     supportedLanguages,
     fetch: host.fetch,
+    pictureUrl,
   });
   return { transcoder, host, composer };
 }
@@ -35,7 +60,7 @@ const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 describe('composeShareVideo', () => {
   it('runs exactly the 25 arguments and returns the output as an MP4 data URL', async () => {
     const { transcoder, composer } = setup();
-    const video = await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'de');
+    const video = await composer.composeShareVideo(juniper, { bytes: MP3 }, 'de');
 
     expect(transcoder.runs).toEqual([[...COMPOSE_ARGUMENTS]]);
     expect(COMPOSE_ARGUMENTS).toHaveLength(25);
@@ -71,7 +96,7 @@ describe('composeShareVideo', () => {
 
   it('writes portrait, overlay and audio side by side, after downloading portrait then overlay', async () => {
     const { transcoder, host, composer } = setup();
-    await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'de');
+    await composer.composeShareVideo(juniper, { bytes: MP3 }, 'de');
 
     expect(host.requests).toEqual([
       `${MEDIA}voice_images/juniper_vale.webp`,
@@ -94,47 +119,74 @@ describe('composeShareVideo', () => {
       'media-overlay/en.webp',
       'voice_images/juniper_vale.webp',
     ],
-    ['no voice id', 'en', 'none', 'media-overlay/en.webp', 'voice_images/default.webp'],
+    ['no voice', 'en', 'none', 'media-overlay/en.webp', 'voice_images/default.webp'],
   ])('picks the pictures for %s', async (_case, language, voice, overlay, portrait) => {
     const { host, composer } = setup();
-    await composer.composeShareVideo(voice === 'none' ? undefined : 'juniper_vale', { bytes: MP3 }, language);
+    await composer.composeShareVideo(voice === 'none' ? undefined : juniper, { bytes: MP3 }, language);
     expect(host.requests).toEqual([MEDIA + portrait, MEDIA + overlay]);
   });
 
   it('writes the same audio whether it comes in memory or as a data URL', async () => {
     const { transcoder, composer } = setup();
-    const first = await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en');
+    const first = await composer.composeShareVideo(juniper, { bytes: MP3 }, 'en');
     const fromMemory = transcoder.files.get('audio.mp3');
-    const second = await composer.composeShareVideo('juniper_vale', { dataUrl: MP3_DATA_URL }, 'en');
+    const second = await composer.composeShareVideo(juniper, { dataUrl: MP3_DATA_URL }, 'en');
     expect(transcoder.files.get('audio.mp3')).toEqual(fromMemory);
     expect(second).toBe(first);
   });
 
-  it('takes the fallback portrait when the media host has none for the voice', async () => {
-    const missing = `${MEDIA}voice_images/marlow_trailer.webp`;
-    const { transcoder, host, composer } = setup([missing]);
-    await composer.composeShareVideo('marlow_trailer', { bytes: MP3 }, 'en', {
-      portraitFallbacks: [
+  it.each<[string, VoiceEntry | undefined, string[], string[]]>([
+    [
+      'the large app portrait when the media host has none',
+      marlow,
+      [`${MEDIA}voice_images/marlow_trailer.webp`],
+      [`${MEDIA}voice_images/marlow_trailer.webp`, 'https://app.test/images/voices/hero/marlow_trailer.webp'],
+    ],
+    [
+      'the small app portrait when the large one is missing too',
+      marlow,
+      [`${MEDIA}voice_images/marlow_trailer.webp`, 'https://app.test/images/voices/hero/marlow_trailer.webp'],
+      [
+        `${MEDIA}voice_images/marlow_trailer.webp`,
+        'https://app.test/images/voices/hero/marlow_trailer.webp',
+        'https://app.test/images/voices/marlow_trailer.webp',
+      ],
+    ],
+    [
+      'the default portrait when the app has none either',
+      marlow,
+      [
+        `${MEDIA}voice_images/marlow_trailer.webp`,
+        'https://app.test/images/voices/hero/marlow_trailer.webp',
+        'https://app.test/images/voices/marlow_trailer.webp',
+      ],
+      [
+        `${MEDIA}voice_images/marlow_trailer.webp`,
+        'https://app.test/images/voices/hero/marlow_trailer.webp',
         'https://app.test/images/voices/marlow_trailer.webp',
         `${MEDIA}voice_images/default.webp`,
       ],
-    });
-    expect(host.requests.slice(0, 2)).toEqual([
-      missing,
-      'https://app.test/images/voices/marlow_trailer.webp',
-    ]);
-    expect(text(transcoder.files.get('image.webp'))).toBe(
-      'picture https://app.test/images/voices/marlow_trailer.webp',
-    );
+    ],
+    [
+      'the default portrait, asking each address once, for a voice whose portrait is on the media host',
+      juniper,
+      [`${MEDIA}voice_images/juniper_vale.webp`],
+      [`${MEDIA}voice_images/juniper_vale.webp`, `${MEDIA}voice_images/default.webp`],
+    ],
+  ])('takes %s', async (_case, voice, missing, portraits) => {
+    const { transcoder, host, composer } = setup(missing);
+    await composer.composeShareVideo(voice, { bytes: MP3 }, 'en');
+    expect(host.requests).toEqual([...portraits, `${MEDIA}media-overlay/en.webp`]);
+    expect(text(transcoder.files.get('image.webp'))).toBe(`picture ${portraits.at(-1)}`);
   });
 
   it('writes the last error body as the picture when no portrait exists, and the run then fails', async () => {
-    const missing = `${MEDIA}voice_images/ghost.webp`;
-    const { transcoder, composer } = setup([missing]);
+    const { transcoder, host, composer } = setup(GHOST_PORTRAITS);
     transcoder.failRuns = true;
-    await expect(composer.composeShareVideo('ghost', { bytes: MP3 }, 'en')).rejects.toThrow(
+    await expect(composer.composeShareVideo(ghost, { bytes: MP3 }, 'en')).rejects.toThrow(
       /ENOENT output.mp4/,
     );
+    expect(host.requests.slice(0, -1)).toEqual(GHOST_PORTRAITS);
     expect(text(transcoder.files.get('image.webp'))).toBe('not found');
   });
 
@@ -146,20 +198,17 @@ describe('composeShareVideo', () => {
       mediaUrl: 'https://unreachable.test/',
       supportedLanguages: ['en'],
       fetch: host.fetch,
+      pictureUrl,
     });
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow(
-      'Failed to fetch',
-    );
+    await expect(composer.composeShareVideo(juniper, { bytes: MP3 })).rejects.toThrow('Failed to fetch');
     expect(transcoder.runs).toEqual([]);
   });
 
   it('never returns the video of an earlier run when a later run fails', async () => {
     const { transcoder, composer } = setup();
-    await composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en');
+    await composer.composeShareVideo(juniper, { bytes: MP3 }, 'en');
     transcoder.failRuns = true;
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en')).rejects.toThrow(
-      /output.mp4/,
-    );
+    await expect(composer.composeShareVideo(juniper, { bytes: MP3 }, 'en')).rejects.toThrow(/output.mp4/);
     const secondRun = transcoder.log.slice(transcoder.log.indexOf('read:output.mp4') + 1);
     expect(secondRun.indexOf('delete:output.mp4')).toBeLessThan(secondRun.indexOf('exec'));
   });
@@ -167,7 +216,7 @@ describe('composeShareVideo', () => {
   it('runs two requested compositions one after the other', async () => {
     const { transcoder, composer } = setup();
     await Promise.all([
-      composer.composeShareVideo('juniper_vale', { bytes: MP3 }, 'en'),
+      composer.composeShareVideo(juniper, { bytes: MP3 }, 'en'),
       composer.composeShareVideo(undefined, { bytes: MP3 }, 'de'),
     ]);
     const firstRead = transcoder.log.indexOf('read:output.mp4');
@@ -182,8 +231,8 @@ describe('composeShareVideo', () => {
     const { transcoder, composer } = setup();
     expect(composer.loaded).toBe(false);
     expect(transcoder.loads).toBe(0);
-    await composer.composeShareVideo('juniper_vale', { bytes: MP3 });
-    await composer.composeShareVideo('juniper_vale', { bytes: MP3 });
+    await composer.composeShareVideo(juniper, { bytes: MP3 });
+    await composer.composeShareVideo(juniper, { bytes: MP3 });
     expect(transcoder.loads).toBe(1);
     expect(composer.loaded).toBe(true);
   });
@@ -191,17 +240,17 @@ describe('composeShareVideo', () => {
   it('loads again after a failed load, and a failed composition does not unload it', async () => {
     const { transcoder, composer } = setup();
     transcoder.failLoads = 1;
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow(
+    await expect(composer.composeShareVideo(juniper, { bytes: MP3 })).rejects.toThrow(
       'core could not be fetched',
     );
     expect(composer.loaded).toBe(false);
     expect(transcoder.runs).toEqual([]);
 
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).resolves.toMatch(
+    await expect(composer.composeShareVideo(juniper, { bytes: MP3 })).resolves.toMatch(
       /^data:video\/mp4;base64,/,
     );
     transcoder.failRuns = true;
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).rejects.toThrow();
+    await expect(composer.composeShareVideo(juniper, { bytes: MP3 })).rejects.toThrow();
     expect(transcoder.loads).toBe(2);
     expect(composer.loaded).toBe(true);
   });
@@ -210,7 +259,7 @@ describe('composeShareVideo', () => {
     const { transcoder, composer } = setup();
     composer.preload();
     composer.preload();
-    const video = composer.composeShareVideo('juniper_vale', { bytes: MP3 });
+    const video = composer.composeShareVideo(juniper, { bytes: MP3 });
     await expect(video).resolves.toMatch(/^data:video\/mp4;base64,/);
     composer.preload();
     expect(transcoder.loads).toBe(1);
@@ -223,7 +272,7 @@ describe('composeShareVideo', () => {
     composer.preload();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(composer.loaded).toBe(false);
-    await expect(composer.composeShareVideo('juniper_vale', { bytes: MP3 })).resolves.toMatch(
+    await expect(composer.composeShareVideo(juniper, { bytes: MP3 })).resolves.toMatch(
       /^data:video\/mp4;base64,/,
     );
     expect(transcoder.loads).toBe(2);
@@ -232,33 +281,28 @@ describe('composeShareVideo', () => {
 
 describe('pictures kept in the working area between compositions', () => {
   interface Step {
-    voice: string;
+    voice: VoiceEntry;
     language: string;
     failRun?: boolean;
   }
-  const juniperDe: Step = { voice: 'juniper_vale', language: 'de' };
+  const juniperDe: Step = { voice: juniper, language: 'de' };
   const portraitOf = (voice: string) => `${MEDIA}voice_images/${voice}.webp`;
   const overlayOf = (language: string) => `${MEDIA}media-overlay/${language}.webp`;
 
   it.each<[string, Step[], Step, string[]]>([
     ['the same voice and language', [juniperDe], juniperDe, []],
-    [
-      'another voice',
-      [juniperDe],
-      { voice: 'marlow_trailer', language: 'de' },
-      [portraitOf('marlow_trailer')],
-    ],
-    ['another language', [juniperDe], { voice: 'juniper_vale', language: 'en' }, [overlayOf('en')]],
+    ['another voice', [juniperDe], { voice: marlow, language: 'de' }, [portraitOf('marlow_trailer')]],
+    ['another language', [juniperDe], { voice: juniper, language: 'en' }, [overlayOf('en')]],
     [
       'a language back after another one',
-      [juniperDe, { voice: 'juniper_vale', language: 'en' }],
+      [juniperDe, { voice: juniper, language: 'en' }],
       juniperDe,
       [overlayOf('de')],
     ],
     [
       'a language without overlay after English',
-      [{ voice: 'juniper_vale', language: 'en' }],
-      { voice: 'juniper_vale', language: 'xx' },
+      [{ voice: juniper, language: 'en' }],
+      { voice: juniper, language: 'xx' },
       [],
     ],
     [
@@ -269,12 +313,12 @@ describe('pictures kept in the working area between compositions', () => {
     ],
     [
       'a portrait answered with an error status the last time',
-      [{ voice: 'ghost', language: 'de' }],
-      { voice: 'ghost', language: 'de' },
-      [portraitOf('ghost')],
+      [{ voice: ghost, language: 'de' }],
+      { voice: ghost, language: 'de' },
+      GHOST_PORTRAITS,
     ],
   ])('after %s, downloads and writes only what changed', async (_case, before, last, downloads) => {
-    const { transcoder, host, composer } = setup([portraitOf('ghost')]);
+    const { transcoder, host, composer } = setup(GHOST_PORTRAITS);
     const steps = [...before, last];
     for (const [i, step] of steps.entries()) {
       transcoder.failRuns = step.failRun ?? false;
@@ -283,13 +327,18 @@ describe('pictures kept in the working area between compositions', () => {
       await composer.composeShareVideo(step.voice, { bytes: MP3 }, step.language).catch(() => undefined);
       if (i < steps.length - 1) continue;
       expect(host.requests.slice(done)).toEqual(downloads);
-      const written = transcoder.log.slice(writes).filter((entry) => /^write:.*:start$/.test(entry));
-      expect(written).toHaveLength(1 + downloads.length);
+      const written = transcoder.log
+        .slice(writes)
+        .flatMap((entry) => /^write:(.*):start$/.exec(entry)?.[1] ?? []);
+      const pictures = downloads.map((url) =>
+        url.includes('media-overlay/') ? OVERLAY_FILE : PORTRAIT_FILE,
+      );
+      expect(written.sort()).toEqual([...new Set([AUDIO_FILE, ...pictures])].sort());
     }
     // Whatever was kept, the working area holds the last composition's pictures.
-    const missing = last.voice === 'ghost';
+    const missing = last.voice === ghost;
     expect(text(transcoder.files.get('image.webp'))).toBe(
-      missing ? 'not found' : `picture ${portraitOf(last.voice)}`,
+      missing ? 'not found' : `picture ${portraitOf(last.voice.id)}`,
     );
     expect(text(transcoder.files.get('image_overlay.webp'))).toBe(
       `picture ${overlayOf(last.language === 'xx' ? 'en' : last.language)}`,

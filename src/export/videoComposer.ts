@@ -12,13 +12,17 @@
  * Before every run the previous "output.mp4" is deleted, so a failed run can never hand back the
  * video of an earlier one.
  *
+ * The portrait is the first of the voice's portrait addresses (`portraitAddresses`) that the host
+ * answers with a success status, else the body of the last answer.
+ *
  * The pictures stay in the working area between compositions: a composition for the same portrait
- * addresses (voice and fallbacks) or the same overlay address (language) as the last successful one
- * neither downloads nor writes that picture again. Any other voice or language downloads it, and a
+ * addresses (voice) or the same overlay address (language) as the last successful one neither
+ * downloads nor writes that picture again. Any other voice or language downloads it, and a
  * failed composition, or a picture answered with an error status, leaves nothing to reuse.
  */
 import { base64ToBytes, bytesToBase64 } from '../platform/files/base64';
-import type { ComposeOptions, ComposerAudio, VideoComposer } from '../kernel/videoComposer';
+import type { ComposerAudio, ComposerVoice, VideoComposer } from '../kernel/videoComposer';
+import { heroPicture } from '../services/content/catalog';
 import type { MediaTranscoder } from '../platform/transcoder/types';
 import {
   AUDIO_FILE,
@@ -48,16 +52,33 @@ export interface VideoComposerDeps {
   /** Languages for which the media host holds an overlay. */
   supportedLanguages: readonly string[];
   fetch: (url: string) => Promise<Response>;
+  /** Resolves a catalogue portrait reference to an address (app-local paths against the app). */
+  pictureUrl: (ref: string) => string;
 }
 
-export const DEFAULT_PORTRAIT_ID = 'default';
+const DEFAULT_PORTRAIT_ID = 'default';
 
 export function overlayLanguage(language: string, supported: readonly string[]): string {
   return supported.includes(language) ? language : 'en';
 }
 
-export function portraitUrl(mediaUrl: string, voiceId: string | undefined): string {
+function portraitUrl(mediaUrl: string, voiceId: string | undefined): string {
   return `${mediaUrl}voice_images/${voiceId || DEFAULT_PORTRAIT_ID}.webp`;
+}
+
+/**
+ * The portraits tried for a voice, in order and each once: the media host's, then the voice's own
+ * catalogue portrait at the players' size, then at the grid's (most voices ship theirs inside the
+ * app and have none on the media host), then the media host's default. Without a voice, only the
+ * default.
+ */
+function portraitAddresses(
+  mediaUrl: string,
+  voice: ComposerVoice | undefined,
+  pictureUrl: (ref: string) => string,
+): string[] {
+  const own = voice ? [heroPicture(voice.image_ios), voice.image_ios].map(pictureUrl) : [];
+  return [...new Set([portraitUrl(mediaUrl, voice?.id), ...own, portraitUrl(mediaUrl, DEFAULT_PORTRAIT_ID)])];
 }
 
 export function overlayUrl(mediaUrl: string, language: string, supported: readonly string[]): string {
@@ -118,19 +139,18 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
   }
 
   async function compose(
-    voiceId: string | undefined,
+    voice: ComposerVoice | undefined,
     audio: ComposerAudio,
     language: string,
-    options: ComposeOptions,
   ): Promise<string> {
     const { transcoder } = deps;
     await ensureLoaded();
     const sound = audioBytes(audio);
-    const portraitAddresses = [portraitUrl(deps.mediaUrl, voiceId), ...(options.portraitFallbacks ?? [])];
-    const portraitKey = portraitAddresses.join(' ');
+    const portraits = portraitAddresses(deps.mediaUrl, voice, deps.pictureUrl);
+    const portraitKey = portraits.join(' ');
     const overlayKey = overlayUrl(deps.mediaUrl, language, deps.supportedLanguages);
     const kept = written;
-    const portrait = kept.portrait === portraitKey ? undefined : await downloadPortrait(portraitAddresses);
+    const portrait = kept.portrait === portraitKey ? undefined : await downloadPortrait(portraits);
     const overlay = kept.overlay === overlayKey ? undefined : await download(overlayKey);
     written = {};
     await Promise.all([
@@ -171,8 +191,8 @@ export function createVideoComposer(deps: VideoComposerDeps): VideoComposer {
       });
       queue = run.catch(() => undefined);
     },
-    composeShareVideo(voiceId, audio, language = 'en', options = {}) {
-      const run = queue.then(() => compose(voiceId, audio, language, options));
+    composeShareVideo(voice, audio, language = 'en') {
+      const run = queue.then(() => compose(voice, audio, language));
       queue = run.catch(() => undefined);
       return run;
     },

@@ -2,26 +2,27 @@
  * The share-video composer as the rest of the app sees it: one member of the services
  * (`AppServices.composer`). `export/videoComposer.ts` builds it over the media transcoder.
  */
+import type { VoiceEntry } from '../services/content/types';
 
 /** The clip's audio: MP3 bytes held in memory, or a data URL whose part after "," is the MP3 in Base64. */
 export type ComposerAudio = { bytes: Uint8Array } | { dataUrl: string };
 
-export interface ComposeOptions {
-  /**
-   * Portrait addresses tried in order when the media host answers the voice's portrait with an
-   * error status (it holds portraits only for voices whose catalogue portrait lies on it). The
-   * body of the last answer is used whatever its status.
-   */
-  portraitFallbacks?: readonly string[];
-}
+/**
+ * The voice a video shows: what the composer takes of its catalogue entry, the id (its portrait on
+ * the media host) and the catalogue portrait (where the media host has none).
+ */
+export type ComposerVoice = Pick<VoiceEntry, 'id' | 'image_ios'>;
 
 export interface VideoComposer {
-  /** Resolves with "data:video/mp4;base64," + the MP4; rejects with the cause of any failure. */
+  /**
+   * Resolves with "data:video/mp4;base64," + the MP4; rejects with the cause of any failure.
+   * Without a voice (one the catalogue does not hold, such as a cloned one) the video shows the
+   * default portrait.
+   */
   composeShareVideo(
-    voiceId: string | undefined,
+    voice: ComposerVoice | undefined,
     audio: ComposerAudio,
     language?: string,
-    options?: ComposeOptions,
   ): Promise<string>;
   /**
    * Starts loading the transcoder, so that a composition asked for soon does not wait for the

@@ -4,45 +4,16 @@ import type { ApiResult } from '../services/api/apiClient';
 import type { ContentDocument, VoiceEntry } from '../services/content/types';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { createFakeServices } from '../test/fakeServices';
+import { contentWith, testVoice } from '../test/testContent';
 import { characterSections } from './characterSections';
 import { TalkController, type TalkContext } from './talkController';
 import { FakeRecognizer } from './testing/fakeRecognizer';
 
-const voice = (
-  id: string,
-  category: VoiceEntry['category'],
-  extra: Partial<VoiceEntry> = {},
-): VoiceEntry => ({
-  id,
-  voiceId: `prov-${id}`,
-  name: id.replace(/_/g, ' ').replace(/\b\w/g, (letter) => letter.toUpperCase()),
-  category,
-  lang: 'en',
-  image_ios: `images/voices/${id}.webp`,
-  ...extra,
-});
+const voice = (id: string, category: VoiceEntry['category'], fields: Partial<VoiceEntry> = {}) =>
+  testVoice(id, { category, ...fields });
 
-function documentWith(voices: VoiceEntry[], defaultVoice = 'professor_quill'): ContentDocument {
-  return {
-    app_version_android: '1',
-    app_version_ios: '1',
-    min_allowed_app_version_android: '1',
-    min_allowed_app_version_ios: '1',
-    features: {
-      cloning: true,
-      enhance: true,
-      conversation: true,
-      affiliate: false,
-      inviteUser: false,
-      music: true,
-    },
-    conversation: { default_voice: defaultVoice, languages: ['en'] },
-    voices,
-  };
-}
-
-const SHIPPED = documentWith([voice('professor_quill', 'movie'), voice('old_tobias', 'games')]);
-const PUBLISHED = documentWith([...SHIPPED.voices, voice('nova_raincliff', 'celebrities')]);
+const SHIPPED = contentWith([voice('professor_quill', 'movie'), voice('old_tobias', 'games')]);
+const PUBLISHED = contentWith([...SHIPPED.voices, voice('nova_raincliff', 'celebrities')]);
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -163,7 +134,7 @@ describe('TalkController', () => {
       const t = setup();
       const audio = new FakeAudio();
       t.controller.attachAudio(audio);
-      t.controller.setContext(t.context(documentWith(SHIPPED.voices, 'misconfigured_voice'), false));
+      t.controller.setContext(t.context(contentWith(SHIPPED.voices, 'misconfigured_voice'), false));
       t.controller.open();
       await settle();
       expect(t.controller.state.character).toBe('misconfigured_voice');
@@ -181,7 +152,7 @@ describe('TalkController', () => {
 });
 
 describe('characterSections', () => {
-  const data = documentWith([
+  const data = contentWith([
     voice('professor_quill', 'movie'),
     voice('ada_loom', 'professional'),
     voice('king_orrin', 'games'),

@@ -38,6 +38,7 @@ const composer = createVideoComposer({
   mediaUrl: '/media/',
   supportedLanguages: ['en', 'de'],
   fetch: (url) => fetch(url),
+  pictureUrl: (ref) => new URL(ref, location.href).href,
 });
 
 declare global {
@@ -62,8 +63,9 @@ window.benchCompose = async (mp3Base64, voiceId) => {
   execMs = 0;
   log.length = 0;
   const started = performance.now();
+  // The benchmark's voice has its catalogue portrait on the media host, as in the app.
   const video = await composer.composeShareVideo(
-    voiceId,
+    { id: voiceId, image_ios: `/media/voice_images/${voiceId}.webp` },
     { dataUrl: `data:audio/mpeg;base64,${mp3Base64}` },
     'en',
   );

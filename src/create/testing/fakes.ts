@@ -2,8 +2,8 @@
 import english from '../../assets/locales/en/translation.json';
 import type { StreamAnswer } from '../../services/api/apiClient';
 import { VoiceCatalog, type Translate } from '../../services/content/catalog';
-import type { ContentDocument } from '../../services/content/types';
 import { MemoryPreferences } from '../../test/fakeServices';
+import { TEST_CONTENT } from '../../test/testContent';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../../services/storage/stores';
 import type { AlertOptions, ToastOptions } from '../../ui/notify';
 import type { GenerationDeps, GenerationResult } from '../generationResult';
@@ -16,43 +16,9 @@ export const translate: Translate = (key, values) => {
   return node.replace(/\{\{-?\s*(\w+)\s*\}\}/g, (_, name: string) => String(values?.[name] ?? ''));
 };
 
-export const DOCUMENT: ContentDocument = {
-  app_version_android: '1.0.0',
-  app_version_ios: '1.0.0',
-  min_allowed_app_version_android: '1.0.0',
-  min_allowed_app_version_ios: '1.0.0',
-  features: {
-    cloning: true,
-    enhance: true,
-    conversation: true,
-    affiliate: false,
-    inviteUser: false,
-    music: true,
-  },
-  conversation: { default_voice: 'wren', languages: ['en'] },
-  voices: [
-    {
-      id: 'wren_holt',
-      voiceId: 'PROV_WREN',
-      name: 'Wren Holt',
-      category: 'movie',
-      lang: 'en',
-      image_ios: 'images/voices/wren.webp',
-    },
-    {
-      id: 'ida_stern',
-      voiceId: 'PROV_IDA',
-      name: 'Ida Stern',
-      category: 'professional',
-      lang: 'de',
-      image_ios: 'images/voices/ida.webp',
-    },
-  ],
-};
-
 export { MemoryPreferences };
 
-export const catalogWith = (cloning: string[] = []) => new VoiceCatalog(DOCUMENT, cloning, translate);
+export const catalogWith = (cloning: string[] = []) => new VoiceCatalog(TEST_CONTENT, cloning, translate);
 
 /** Everything a generation flow touches, recording what happened in one ordered log. */
 export function generationFakes(now: () => number = () => 1_700_000_000_000) {
