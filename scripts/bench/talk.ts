@@ -17,6 +17,7 @@
  * that it soon ends and the next turn begins. Prints medians, p95 and spreads; it does not fail on a figure.
  */
 import type { Page } from '@playwright/test';
+import { DEFAULTS } from '../../server/src/config';
 import { interleaved, percentile, summary } from './figures';
 import { heapAfterGc, phone, SETTING, signedIn, withHarness } from './harness';
 
@@ -169,15 +170,8 @@ export function run(): Promise<void> {
   return withHarness(async (harness) => {
     const backend = await harness.backend({
       publishedSongs: 0,
-      // Fifty turns and more from one account within a few minutes.
-      rateLimits: {
-        enabled: false,
-        signUp: { count: 1000, windowSeconds: 60 },
-        refresh: { count: 1000, windowSeconds: 60 },
-        refreshAccount: { count: 1000, windowSeconds: 60 },
-        generation: { count: 1000, windowSeconds: 60 },
-        generationAddress: { count: 1000, windowSeconds: 60 },
-      },
+      // Fifty turns and more from one account within a few minutes: no request limits.
+      rateLimits: { ...DEFAULTS.rateLimits, enabled: false },
       timingAllowOrigin: true,
     });
     const api = backend.url;
