@@ -9,14 +9,10 @@
  * figures are the median over the rounds, with the smallest and largest in brackets. Answers 503
  * (the speech queue is full) are counted, not timed. Prints figures only.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { percentile } from './figures';
+import { withHarness } from './harness';
 import { speechBody, text } from './tts';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ROUNDS = 3;
 const LOAD_MS = 4000;
 const PROBE_GAP_MS = 10;
@@ -25,50 +21,7 @@ const LONG_TEXTS = 4;
 const HEALTH_TARGET_MS = 50;
 const ANSWER_TARGET_MS = 1000;
 
-interface Server {
-  base: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-async function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-backend-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TELLORA_PORT: '0',
-      TELLORA_DATA_DIR: dataDir,
-      TELLORA_PUBLISHED_SONGS: '0',
-      TELLORA_LOG: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening`)));
-  });
-  return { base, child, dataDir };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
-
-function percentile(values: readonly number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
+/** The nearest-rank median (one of the values itself). */
 const median = (values: readonly number[]) => percentile(values, 0.5);
 
 /** "median (min–max)" of one figure over the rounds. */
@@ -83,7 +36,7 @@ interface Client {
 }
 
 async function client(base: string): Promise<Client> {
-  const signIn = await fetch(`${base}/auth/anonymous`, {
+  const signIn = await fetch(`${base}auth/anonymous`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -92,13 +45,13 @@ async function client(base: string): Promise<Client> {
   return {
     async health() {
       const started = performance.now();
-      const response = await fetch(`${base}/healthz`);
+      const response = await fetch(`${base}healthz`);
       await response.arrayBuffer();
       return performance.now() - started;
     },
     async speak(run, chars = 200) {
       const started = performance.now();
-      const response = await fetch(`${base}/api/text2speech/stream`, {
+      const response = await fetch(`${base}api/text2speech/stream`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: idToken },
         body: JSON.stringify(speechBody(uid, chars === 200 ? text(run) : longText(run, chars))),
@@ -164,10 +117,10 @@ async function load(
   return { throughput: (answers.length * 1000) / elapsed, answers, busy, health: await probing };
 }
 
-export async function run(): Promise<void> {
-  const server = await startServer();
-  try {
-    const api = await client(server.base);
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const server = await harness.backendProcess({ env: { TELLORA_PUBLISHED_SONGS: '0', TELLORA_LOG: '' } });
+    const api = await client(server.url);
     // Warm-up: the engine (and any workers) loaded, then a burst as wide as the widest load.
     await api.speak(0);
     await Promise.all(Array.from({ length: 50 }, (_, i) => api.speak(i + 1)));
@@ -218,7 +171,5 @@ export async function run(): Promise<void> {
       `  targets: 200-character answer p90 ≤ ${ANSWER_TARGET_MS} ms (c=1: ${median(c1.map((r) => percentile(r.answers, 0.9))).toFixed(0)} ms); ` +
         `health p99 ≤ ${HEALTH_TARGET_MS} ms at c=50 (${median(c50.map((r) => percentile(r.health, 0.99))).toFixed(1)} ms)`,
     );
-  } finally {
-    await stopServer(server);
-  }
+  });
 }

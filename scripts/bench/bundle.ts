@@ -5,15 +5,12 @@
  * overlay's animation, the transcoder) are listed apart. Prints figures only.
  * `npm run bench -- bundle` builds first; `tsx scripts/bench/bundle.ts <dir>` measures a build.
  */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import { REFERENCE_MODE } from '../release/releaseSettings';
+import { buildInto, ROOT, withHarness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const gzipped = async (dir: string, file: string) =>
@@ -58,19 +55,12 @@ export async function measure(dir: string): Promise<void> {
   }
 }
 
-export async function run(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-bundle-'));
-  try {
-    await build({
-      root: ROOT,
-      mode: REFERENCE_MODE,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const outDir = await harness.folder('bundle');
+    await buildInto(ROOT, outDir);
     await measure(outDir);
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1] && process.argv[2]) {

@@ -11,18 +11,15 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build, preview, type InlineConfig } from 'vite';
-import { longLivedAssets } from '../longLivedAssets';
+import type { Page } from '@playwright/test';
 import { sampleArguments } from '../../src/clone/cloneVideo';
 import { ffmpegPath, ffprobePath, runFfmpeg } from '../../server/src/media/ffmpeg';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
+import { withHarness } from './harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIDEO_SECONDS = 600;
@@ -167,20 +164,6 @@ async function browserPss(root: number): Promise<number> {
   return kb / 1024;
 }
 
-async function servePage(outDir: string) {
-  const config: InlineConfig = {
-    configFile: false,
-    root: PAGE_ROOT,
-    logLevel: 'error',
-    plugins: [longLivedAssets()],
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000 },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  };
-  await build(config);
-  const server = await preview(config);
-  return { server, base: server.resolvedUrls!.local[0]! };
-}
-
 interface Pick {
   ms: number;
   chars: number;
@@ -217,16 +200,15 @@ async function pick(
 
 export async function run(): Promise<void> {
   await makeVideo();
-  const work = await mkdtemp(join(tmpdir(), 'tellora-bench-clone-run-'));
-  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-clone-page-'));
-  const { server, base } = await servePage(outDir);
-  // Launched from this process (not through a browser server), so the file dialog takes the
-  // video's path instead of its bytes over the wire; the browser is then a child of this process.
-  const before = new Set(await childPids(process.pid));
-  const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  const rootPid = (await childPids(process.pid)).find((pid) => !before.has(pid));
-  if (rootPid === undefined) throw new Error('the browser process was not found');
-  try {
+  await withHarness(async (harness) => {
+    const work = await harness.folder('clone-run');
+    const { base } = await harness.page(PAGE_ROOT);
+    // Launched from this process (not through a browser server), so the file dialog takes the
+    // video's path instead of its bytes over the wire; the browser is then a child of this process.
+    const before = new Set(await childPids(process.pid));
+    const browser = await harness.browser();
+    const rootPid = (await childPids(process.pid)).find((pid) => !before.has(pid));
+    if (rootPid === undefined) throw new Error('the browser process was not found');
     const videoMb = (await stat(VIDEO)).size / MB;
     await nativeRun(work);
     const figures = {
@@ -276,10 +258,5 @@ export async function run(): Promise<void> {
     );
     console.log(`browser memory above idle, first:   ${summary(figures.firstMb, 'MB')}`);
     console.log(`browser memory above idle, warm:    ${summary(figures.warmMb, 'MB')}  (target ≤ 300 MB)`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(work, { recursive: true, force: true });
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

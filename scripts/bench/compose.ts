@@ -19,15 +19,12 @@
  * Prints medians with min–max and the ratios to native; it does not fail on a figure.
  */
 import { execFile } from 'node:child_process';
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build, preview, type InlineConfig } from 'vite';
+import type { Browser, Page } from '@playwright/test';
 import { ffmpegPath } from '../../server/src/media/ffmpeg';
-import { longLivedAssets } from '../longLivedAssets';
 import {
   aacCoderDefault,
   composeNatively,
@@ -39,9 +36,8 @@ import {
   runNatively,
   workDir,
 } from './shareVideo';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
+import { withHarness } from './harness';
 
 const CLIP_SECONDS = 10;
 const VOICE = 'juniper_vale';
@@ -51,28 +47,10 @@ const THINK_MS = 1500;
 
 const PAGE_ROOT = fileURLToPath(new URL('./compose-page/', import.meta.url));
 
-const spread = (values: number[]) => summary(values);
-
 async function nativeRun(dir: string, clip: string): Promise<number> {
   const started = performance.now();
   await composeNatively(dir, { overlay: overlayOf('en'), portrait: portraitOf(VOICE), audio: clip });
   return performance.now() - started;
-}
-
-/** The compose page built for production and served by the preview server with the host's rules. */
-async function servePage(outDir: string) {
-  const config: InlineConfig = {
-    configFile: false,
-    root: PAGE_ROOT,
-    publicDir: join(MEDIA_DIR, '..'),
-    logLevel: 'error',
-    plugins: [longLivedAssets()],
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000 },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  };
-  await build(config);
-  const server = await preview(config);
-  return { server, base: server.resolvedUrls!.local[0]! };
 }
 
 interface CoreAnswer {
@@ -139,12 +117,13 @@ async function parts(page: Page, dir: string) {
   });
 }
 
-export async function run(): Promise<void> {
-  const work = await workDir();
-  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-compose-'));
-  const { server, base } = await servePage(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const work = await workDir();
+    harness.defer(work.dispose);
+    // The pictures come from the reference backend's media folder, served beside the page.
+    const { base } = await harness.page(PAGE_ROOT, join(MEDIA_DIR, '..'));
+    const browser = await harness.browser();
     const clip = join(work.dir, 'clip.mp3');
     await makeClip(clip, CLIP_SECONDS);
     const mp3 = (await readFile(clip)).toString('base64');
@@ -197,29 +176,24 @@ export async function run(): Promise<void> {
     const rest = f.warm.map((ms, i) => ms - f.warmRun[i]!);
     console.log(`clip ${CLIP_SECONDS} s, portrait ${VOICE}, overlay en; ${ROUNDS} interleaved rounds`);
     console.log(`core served as ${core?.type}, encoding ${core?.encoding}, cache "${core?.cache}"`);
-    console.log(`native ffmpeg:                 ${spread(f.native)}`);
-    console.log(`ffmpeg.wasm first, cold:       ${spread(f.cold)}  ${ratio(f.cold)} native`);
-    console.log(`ffmpeg.wasm second, back to back: ${spread(f.second)}  ${ratio(f.second)} native`);
+    console.log(`native ffmpeg:                 ${summary(f.native)}`);
+    console.log(`ffmpeg.wasm first, cold:       ${summary(f.cold)}  ${ratio(f.cold)} native`);
+    console.log(`ffmpeg.wasm second, back to back: ${summary(f.second)}  ${ratio(f.second)} native`);
     console.log(`ffmpeg.wasm warm (${THINK_MS} ms after the previous one):`);
-    console.log(`                               ${spread(f.warm)}  ${ratio(f.warm)} native`);
-    console.log(`  of it the transcoder run     ${spread(f.warmRun)}; the rest ${spread(rest)}`);
+    console.log(`                               ${summary(f.warm)}  ${ratio(f.warm)} native`);
+    console.log(`  of it the transcoder run     ${summary(f.warmRun)}; the rest ${summary(rest)}`);
     console.log(
-      `ffmpeg.wasm first, after the dialog (preload ${THINK_MS} ms before the tap; the load took ${spread(f.preload)}):`,
+      `ffmpeg.wasm first, after the dialog (preload ${THINK_MS} ms before the tap; the load took ${summary(f.preload)}):`,
     );
-    console.log(`                               ${spread(f.dialog)}  ${ratio(f.dialog)} native`);
-    console.log(`ffmpeg.wasm next visit, first: ${spread(f.visit)}  ${ratio(f.visit)} native`);
+    console.log(`                               ${summary(f.dialog)}  ${ratio(f.dialog)} native`);
+    console.log(`ffmpeg.wasm next visit, first: ${summary(f.visit)}  ${ratio(f.visit)} native`);
     console.log(`video size                     ${(bytes / 1024).toFixed(0)} KiB`);
     console.log('the same options in two runs, warm core:');
     for (const { part, wasm, native: reference } of halves) {
       console.log(
-        `  ${part.padEnd(8)} wasm ${spread(wasm)}  native ${spread(reference)}  ${ratio(wasm, median(reference))}`,
+        `  ${part.padEnd(8)} wasm ${summary(wasm)}  native ${summary(reference)}  ${ratio(wasm, median(reference))}`,
       );
     }
     console.log(`AAC coding method by default: native ${coder.native}, ffmpeg.wasm ${coder.wasm}`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await work.dispose();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

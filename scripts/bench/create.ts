@@ -13,20 +13,11 @@
  *
  * Prints medians and spreads; it does not fail on a figure.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { buildApp } from '../../server/src/app';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { summary } from './figures';
-import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
-import { tappableProbe } from './tappableProbe';
+import { phone, SETTING, signedIn, withHarness } from './harness';
+import { longTaskProbe, tappableProbe } from './pageProbes';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const GENERATIONS = 9;
 const COLD_STARTS = 9;
 const TEXTS = [
@@ -35,20 +26,13 @@ const TEXTS = [
   'Our train leaves at seven, so please pack your bags before dinner.',
 ];
 
-const spread = (values: number[]) => summary(values);
-
 /**
  * Plain page script (no helpers of the TypeScript loader): remembers the first "playing" event of
  * the result player after a given moment, and the first frame with a voice tile one can tap.
  */
 const PROBE = `
   window.__tlPlaying = [];
-  window.__tlLongTasks = [];
-  try {
-    new PerformanceObserver(function (list) {
-      list.getEntries().forEach(function (task) { window.__tlLongTasks.push([task.startTime, task.duration]); });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (error) {}
+  ${longTaskProbe('__tlLongTasks')}
   document.addEventListener('playing', function (event) {
     var target = event.target;
     if (target && target.getAttribute && target.getAttribute('data-testid') === 'result-audio') {
@@ -137,16 +121,13 @@ interface Generation {
 }
 
 async function signedInPage(browser: Browser, base: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phone(browser);
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   await page.goto(`${base}/`);
   await page.getByTestId('text-field').waitFor();
   // A request needs the anonymous account and the registered user.
-  await page.waitForFunction(`(function () {
-    var raw = localStorage.getItem('telloraai:cache:telloraai_user');
-    return !!raw && !!(JSON.parse(raw).value || {}).uid;
-  })()`);
+  await signedIn(page);
   return page;
 }
 
@@ -157,7 +138,7 @@ async function generateOnce(page: Page, text: string): Promise<Generation> {
 }
 
 async function coldStart(browser: Browser, base: string): Promise<number> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phone(browser);
   await context.addInitScript({ content: PROBE });
   try {
     const page = await context.newPage();
@@ -168,33 +149,21 @@ async function coldStart(browser: Browser, base: string): Promise<number> {
   }
 }
 
-export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-create-'));
-  // No published songs: rendering them in the background would weigh on the speech timings.
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
-  // The page may read the detailed timing of the backend's answers (they come from another origin).
-  backend.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Timing-Allow-Origin', '*');
-    return payload;
-  });
-  let served: ServedBuild | undefined;
-  let browser: Browser | undefined;
-  try {
-    await backend.listen({ host: '127.0.0.1', port: 0 });
-    const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    buildAgainstBackend(api);
-    served = await buildAndServe(ROOT);
-    const base = served.base;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-    });
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    // No published songs: rendering them in the background would weigh on the speech timings. The
+    // page may read the detailed timing of the backend's answers (they come from another origin).
+    const backend = await harness.backend({ publishedSongs: 0, timingAllowOrigin: true });
+    const { base } = await harness.app(backend);
+    const browser = await harness.browser({ autoplay: true });
 
     const page = await signedInPage(browser, base);
     const runs: Generation[] = [];
     for (let i = 0; i <= GENERATIONS; i++)
       runs.push(await generateOnce(page, `${i + 1}. ${TEXTS[i % TEXTS.length]}`));
-    const bare = await page.evaluate<number[]>(BARE_PLAY(`${api}cdn/voice_example/en/marlow_trailer.mp3`));
+    const bare = await page.evaluate<number[]>(
+      BARE_PLAY(`${backend.url}cdn/voice_example/en/marlow_trailer.mp3`),
+    );
     await page.context().close();
     const [first, ...warm] = runs;
     const overhead = (run: Generation) => run.total - run.backend;
@@ -202,30 +171,23 @@ export async function run(): Promise<void> {
     const cold: number[] = [];
     for (let i = 0; i < COLD_STARTS; i++) cold.push(await coldStart(browser, base));
 
-    console.log(
-      'Create tab, headless Chromium (Pixel 7 size), production build, reference backend on loopback',
-    );
+    console.log(`Create tab, ${SETTING}`);
     console.log(`Generate tap → first audio playing, ${warm.length} generations after a first one:`);
-    console.log(`  tap to playing        ${spread(warm.map((run) => run.total))}`);
-    console.log(`  backend's own answer  ${spread(warm.map((run) => run.backend))}`);
-    console.log(`  app's own overhead    ${spread(warm.map(overhead))}`);
-    console.log(`    tap → request sent  ${spread(warm.map((run) => run.beforeRequest))}`);
-    console.log(`    answer → playing    ${spread(warm.map((run) => run.afterAnswer))}`);
+    console.log(`  tap to playing        ${summary(warm.map((run) => run.total))}`);
+    console.log(`  backend's own answer  ${summary(warm.map((run) => run.backend))}`);
+    console.log(`  app's own overhead    ${summary(warm.map(overhead))}`);
+    console.log(`    tap → request sent  ${summary(warm.map((run) => run.beforeRequest))}`);
+    console.log(`    answer → playing    ${summary(warm.map((run) => run.afterAnswer))}`);
     console.log(
-      `      of which long main-thread tasks  ${spread(warm.map((run) => run.blockedAfterAnswer))}`,
+      `      of which long main-thread tasks  ${summary(warm.map((run) => run.blockedAfterAnswer))}`,
     );
-    console.log(`    (the same step in a bare audio element, MP3 already in memory: ${spread(bare)})`);
+    console.log(`    (the same step in a bare audio element, MP3 already in memory: ${summary(bare)})`);
     console.log(
       `  first generation      ${first!.total.toFixed(0)} ms in all, backend ${first!.backend.toFixed(0)} ms, app ${overhead(first!).toFixed(0)} ms`,
     );
     if (!runs.every((run) => run.detailed))
       console.log('  (request timing not readable: fetchStart stood in for requestStart)');
     console.log(`Cold start → first voice tile visible and tappable, ${COLD_STARTS} fresh contexts:`);
-    console.log(`  navigation start to interactive  ${spread(cold)}`);
-  } finally {
-    await browser?.close();
-    await served?.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    console.log(`  navigation start to interactive  ${summary(cold)}`);
+  });
 }

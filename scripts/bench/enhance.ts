@@ -14,11 +14,10 @@
  *
  * Prints medians with min–max; it does not fail on a figure.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   existsSync,
-  mkdtempSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -31,14 +30,10 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
+import type { Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
-import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
+import { phone, SETTING, signedIn, withHarness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const require = createRequire(import.meta.url);
 const FFMPEG: string = require('@ffmpeg-installer/ffmpeg').path;
 const FFPROBE: string = require('@ffprobe-installer/ffprobe').path;
@@ -169,28 +164,6 @@ function peakOf(read: () => number): () => number {
   };
 }
 
-async function startBackend(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/bench/enhanceBackend.ts')], {
-    env: {
-      ...process.env,
-      TELLORA_DATA_DIR: dataDir,
-      TELLORA_RATE_LIMITS: '0',
-      TELLORA_PUBLISHED_SONGS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const api = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const line = text.split('\n').find((candidate) => candidate.startsWith('http'));
-      if (line) resolve(line.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
-  });
-  return { child, api };
-}
-
 /** Removes the stored uploads (the folder itself stays: the backend writes into it). */
 const clearUploads = (dataDir: string) => {
   const folder = join(dataDir, 'uploads');
@@ -310,21 +283,19 @@ export async function run(): Promise<void> {
   const path = fixture();
   const size = statSync(path).size;
   const boxes = topLevelBoxes(path);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-enhance-'));
-  const { child: backend, api } = await startBackend(dataDir);
-  let served: ServedBuild | undefined;
-  let browser: Browser | undefined;
-  try {
-    buildAgainstBackend(api);
-    served = await buildAndServe(ROOT);
-    const base = served.base;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  await withHarness(async (harness) => {
+    // A process of its own, so that its memory is measured apart from this one's.
+    const backend = await harness.backendProcess({
+      script: 'scripts/bench/enhanceBackend.ts',
+      env: { TELLORA_RATE_LIMITS: '0', TELLORA_PUBLISHED_SONGS: '0' },
+    });
+    const { url: api, dataDir } = backend;
+    const { base } = await harness.app(backend);
+    const browser = await harness.browser();
+    const context = await phone(browser);
     const page = await context.newPage();
     await page.goto(`${base}/enhance`);
-    await page.waitForFunction(() =>
-      (localStorage.getItem('telloraai:cache:telloraai_user') ?? '').includes('"uid"'),
-    );
+    await signedIn(page);
     const signIn = await fetch(`${api}auth/anonymous`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -336,9 +307,9 @@ export async function run(): Promise<void> {
       clearUploads(dataDir);
       const result =
         kind === 'page'
-          ? await uploadThroughPage(page, path, backend.pid!)
+          ? await uploadThroughPage(page, path, backend.pid)
           : kind === 'curl'
-            ? await uploadWithCurl(api, idToken, path, backend.pid!)
+            ? await uploadWithCurl(api, idToken, path, backend.pid)
             : await uploadBare(page, api, idToken, path);
       clearUploads(dataDir);
       return result;
@@ -356,9 +327,7 @@ export async function run(): Promise<void> {
         'MB',
         1,
       );
-    console.log(
-      'Enhance upload, headless Chromium (Pixel 7 size), production build, reference backend on loopback',
-    );
+    console.log(`Enhance upload, ${SETTING}`);
     console.log(
       `File: ${(size / GIB).toFixed(2)} GiB MP4 (H.264 and AAC, padded with a free box), boxes ${boxes.map(([type, offset]) => `${type}@${offset}`).join(' ')} (index at the end)`,
     );
@@ -387,10 +356,5 @@ export async function run(): Promise<void> {
       `  bytes read         ${mb(pageRuns.map((run) => run.probeRead!))}  of ${(size / MB).toFixed(0)} MB`,
     );
     console.log(`  native ffprobe     ${summary(native)}`);
-  } finally {
-    await browser?.close();
-    await served?.close();
-    backend.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

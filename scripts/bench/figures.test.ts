@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interleaved, median, summary } from './figures';
+import { interleaved, median, percentile, summary } from './figures';
 
 describe('benchmark figures', () => {
   it.each([
@@ -12,6 +12,16 @@ describe('benchmark figures', () => {
 
   it('refuses to take the median of nothing', () => {
     expect(() => median([])).toThrow(/no values/);
+  });
+
+  it.each([
+    [[10, 1, 9, 2, 8, 3, 7, 4, 6, 5], 0.95, 10],
+    [[10, 1, 9, 2, 8, 3, 7, 4, 6, 5], 0.5, 5],
+    [[4, 1, 3, 2], 0.99, 4],
+    [[7], 0.5, 7],
+    [[], 0.5, NaN],
+  ])('the nearest-rank percentile of %j at %d is %d', (values, share, expected) => {
+    expect(percentile(values, share)).toBe(expected);
   });
 
   it('prints the median with the smallest and largest value', () => {

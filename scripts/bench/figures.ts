@@ -9,6 +9,16 @@ export const median = (values: readonly number[]): number => {
   return s.length % 2 === 1 ? s[middle]! : (s[middle - 1]! + s[middle]!) / 2;
 };
 
+/**
+ * The nearest-rank percentile: the smallest value that at least `share` (0 to 1) of the values do
+ * not exceed. NaN when there are none.
+ */
+export function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0) return NaN;
+  const s = sorted(values);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(share * s.length) - 1))]!;
+}
+
 /** "median 12 ms (10–15 ms, 7 runs)": the median with the smallest and largest value. */
 export function summary(values: readonly number[], unit = 'ms', digits = 0): string {
   const s = sorted(values);

@@ -8,14 +8,10 @@
  * and worst gap of each run, as medians with min–max over the runs. Prints figures and ratios; it
  * does not fail on a figure.
  */
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
-import { buildAndServe } from './staticBuild';
+import { phone, withHarness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const SIZES = [10, 10_000];
 const RUNS = 7;
 const HISTORY_KEY = 'telloraai:telloraai_history';
@@ -59,7 +55,7 @@ const FIRST_ROW_PROBE = `
 `;
 
 async function seededPage(browser: Browser, base: string, count: number): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phone(browser);
   await context.addInitScript({ content: FIRST_ROW_PROBE });
   const page = await context.newPage();
   await page.goto(`${base}/`);
@@ -187,11 +183,10 @@ async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
   );
 }
 
-export async function run(): Promise<void> {
-  const served = await buildAndServe(ROOT);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    const base = served.base;
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const { base } = await harness.app();
+    const browser = await harness.browser();
     const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
     // The two sizes take turns, so both meet the machine in the same state.
     const runs = await interleaved(RUNS, SIZES, async (count) => ({
@@ -213,8 +208,5 @@ export async function run(): Promise<void> {
       `ratio ${large!.toLocaleString('en-US')} ÷ ${small}: cold load ${(results.cold[large!]! / results.cold[small!]!).toFixed(2)}x, tab tap ${(results.tab[large!]! / results.tab[small!]!).toFixed(2)}x`,
     );
     await scrollBenchmark(browser, base);
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  });
 }

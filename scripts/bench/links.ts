@@ -6,19 +6,10 @@
  * taken in the page, from the start of the navigation to the first frame that shows the screen.
  * Prints medians with min–max; no targets.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { buildApp } from '../../server/src/app';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
+import type { Browser } from '@playwright/test';
 import { interleaved, summary } from './figures';
-import { buildAgainstBackend, buildAndServe } from './staticBuild';
+import { phone, withHarness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 9;
 const SONG_ID = 'bench-song-1';
 
@@ -55,7 +46,7 @@ const PROBE = (screen: string) => `
 `;
 
 async function land(browser: Browser, base: string, landing: Landing): Promise<number> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phone(browser);
   try {
     await context.addInitScript({ content: PROBE(landing.screen) });
     const page = await context.newPage();
@@ -74,26 +65,15 @@ async function land(browser: Browser, base: string, landing: Landing): Promise<n
   }
 }
 
-export async function run(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tellora-bench-links-'));
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
-  let browser: Browser | undefined;
-  let served: Awaited<ReturnType<typeof buildAndServe>> | undefined;
-  try {
-    await backend.listen({ host: '127.0.0.1', port: 0 });
-    buildAgainstBackend(`http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`);
-    served = await buildAndServe(ROOT);
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    const base = served.base;
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const backend = await harness.backend({ publishedSongs: 0 });
+    const { base } = await harness.app(backend);
+    const browser = await harness.browser();
     const results = await interleaved(RUNS, ['song', 'home'] as const, (which) =>
-      land(browser!, base, LANDINGS[which]),
+      land(browser, base, LANDINGS[which]),
     );
     console.log(`cold landing on /song/<id> to the Songs tab   ${summary(results.get('song')!)}`);
     console.log(`cold landing on / to the Create screen (ref)  ${summary(results.get('home')!)}`);
-  } finally {
-    await browser?.close();
-    await served?.close();
-    await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -7,21 +7,14 @@
  * screen and tappable, from navigation start. Also prints the precache's size (as stored and
  * gzipped, as it travels) and Chrome's own installability verdict on the build.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { buildApp } from '../../server/src/app';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
+import { chromium, type Browser } from '@playwright/test';
 import { interleaved, summary } from './figures';
-import { buildAgainstBackend, buildAndServe } from './staticBuild';
-import { tappableProbe } from './tappableProbe';
+import { chromiumOptions, Harness, phone, PHONE, withHarness } from './harness';
+import { tappableProbe } from './pageProbes';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 7;
 const TARGET = '[data-testid="voice-grid"] [data-voice]';
 type Start = 'online' | 'offline';
@@ -40,11 +33,7 @@ async function precacheSize(outDir: string): Promise<{ files: number; bytes: num
 }
 
 async function secondStart(browser: Browser, base: string, start: Start): Promise<number> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
+  const context = await phone(browser, { serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
     await page.goto(`${base}/`);
@@ -60,12 +49,11 @@ async function secondStart(browser: Browser, base: string, start: Start): Promis
 }
 
 /** Chrome's own check (what Lighthouse's installability audit reported), in a non-incognito profile. */
-async function installability(base: string): Promise<string> {
-  const profile = await mkdtemp(join(tmpdir(), 'tellora-bench-profile-'));
+async function installability(harness: Harness, base: string): Promise<string> {
+  const profile = await harness.folder('profile');
   const context = await chromium.launchPersistentContext(profile, {
-    ...devices['Pixel 7'],
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
+    ...PHONE,
+    ...chromiumOptions(),
     serviceWorkers: 'allow',
   });
   try {
@@ -81,34 +69,23 @@ async function installability(base: string): Promise<string> {
       : `not installable: ${installabilityErrors.map((error) => error.errorId).join(', ')}`;
   } finally {
     await context.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }
 
-export async function run(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tellora-bench-offline-'));
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
-  let close = async () => {};
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    await backend.listen({ host: '127.0.0.1', port: 0 });
-    buildAgainstBackend(`http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`);
-    const build = await buildAndServe(ROOT);
-    close = build.close;
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const backend = await harness.backend({ publishedSongs: 0 });
+    const browser = await harness.browser();
+    const build = await harness.app(backend);
     const size = await precacheSize(build.outDir);
     console.log(
       `precache: ${size.files} files, ${(size.bytes / 1024 / 1024).toFixed(2)} MiB stored, ${(size.gzip / 1024 / 1024).toFixed(2)} MiB over the wire (text gzipped)`,
     );
-    console.log(`Chrome's installability check: ${await installability(build.base)}`);
+    console.log(`Chrome's installability check: ${await installability(harness, build.base)}`);
     const runs = await interleaved<Start>(RUNS, ['online', 'offline'], (start) =>
       secondStart(browser, build.base, start),
     );
     console.log('Second start to the first tappable voice tile, headless Chromium at Pixel 7 size:');
     for (const [start, values] of runs) console.log(`  ${start.padEnd(8)} ${summary(values)}`);
-  } finally {
-    await browser.close();
-    await close();
-    await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }

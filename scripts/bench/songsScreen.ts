@@ -14,20 +14,11 @@
  *
  * Prints medians with min–max; it does not fail on a figure.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { buildApp } from '../../server/src/app';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
-import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
+import { heapAfterGc, phone, SETTING, signedIn, withHarness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 7;
 const OWN = 100;
 const TRENDING_PER_ROW = 50;
@@ -95,7 +86,7 @@ async function prepared(
   load: Load,
   cover: Buffer,
 ): Promise<{ page: Page; covers: () => number }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phone(browser);
   const perRow = load === 'full' ? TRENDING_PER_ROW : 0;
   await context.addInitScript({ content: ROWS_PROBE(load === 'full' ? OWN : 0, perRow) });
   let covers = 0;
@@ -114,10 +105,7 @@ async function prepared(
   });
   const page = await context.newPage();
   await page.goto(`${base}/`);
-  await page.waitForFunction(`(function () {
-    var raw = localStorage.getItem('telloraai:cache:telloraai_user');
-    return !!raw && !!(JSON.parse(raw).value || {}).uid;
-  })()`);
+  await signedIn(page);
   await page.locator('[data-screen="create"] .tl-tab[data-tab="music"]').first().waitFor();
   // The Songs screen's code is fetched in idle time after the first paint; let it arrive.
   await page.waitForTimeout(1500);
@@ -135,10 +123,8 @@ async function openTab(browser: Browser, base: string, load: Load, cover: Buffer
     })()`);
     const coversAtDrawn = covers();
     await page.waitForTimeout(1000);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { ms, coversAtDrawn, coversAfter1s: covers(), heapMb: usedSize / 1024 / 1024 };
+    const heap = await heapAfterGc(page);
+    return { ms, coversAtDrawn, coversAfter1s: covers(), heapMb: heap / 1024 / 1024 };
   } finally {
     await page.context().close();
   }
@@ -193,21 +179,11 @@ const PAUSE_ALL = `(function () {
   if (button) button.click();
 })()`;
 
-export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-songs-'));
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 2 });
-  let served: ServedBuild | undefined;
-  let browser: Browser | undefined;
-  try {
-    await backend.listen({ host: '127.0.0.1', port: 0 });
-    const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    buildAgainstBackend(api);
-    served = await buildAndServe(ROOT);
-    const base = served.base;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-    });
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const backend = await harness.backend({ publishedSongs: 2 });
+    const { base } = await harness.app(backend);
+    const browser = await harness.browser({ autoplay: true });
     const cover = await sharp({
       create: { width: 512, height: 512, channels: 3, background: { r: 80, g: 60, b: 160 } },
     })
@@ -215,13 +191,11 @@ export async function run(): Promise<void> {
       .toBuffer();
 
     const openings = await interleaved<Load, Opening>(RUNS, ['full', 'empty'], (load) =>
-      openTab(browser!, base, load, cover),
+      openTab(browser, base, load, cover),
     );
     const full = openings.get('full')!;
     const empty = openings.get('empty')!;
-    console.log(
-      'Songs tab, headless Chromium (Pixel 7 size), production build, reference backend on loopback',
-    );
+    console.log(`Songs tab, ${SETTING}`);
     console.log(`Tab tap → rows drawn, ${RUNS} runs each, taking turns:`);
     console.log(`  ${OWN} own + ${3 * TRENDING_PER_ROW} trending songs  ${summary(full.map((o) => o.ms))}`);
     console.log(`  empty map, empty rows            ${summary(empty.map((o) => o.ms))}`);
@@ -252,13 +226,13 @@ export async function run(): Promise<void> {
     );
 
     // Tap → first audio: the published songs' own addresses on the reference backend.
-    const published = (await (await fetch(`${api}cdn/data/trending_music.json`)).json()) as {
+    const published = (await (await fetch(`${backend.url}cdn/data/trending_music.json`)).json()) as {
       now: { audio_url: string }[];
     };
     // The two published songs take turns, so that every tap loads another address, as a fresh
     // bare element does.
     const audioUrls = published.now.map((entry) => entry.audio_url);
-    const tapContext = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    const tapContext = await phone(browser);
     await tapContext.addInitScript({ content: PLAYING_PROBE });
     const page = await tapContext.newPage();
     await page.goto(`${base}/music`);
@@ -284,10 +258,5 @@ export async function run(): Promise<void> {
       `  the app's share (difference of the medians)  ${(median(app) - median(bare)).toFixed(1)} ms`,
     );
     await tapContext.close();
-  } finally {
-    await browser?.close();
-    await served?.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -13,22 +13,16 @@
  *
  * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead.
  */
-import { mkdtemp, readFile, rm, symlink, writeFile, mkdir } from 'node:fs/promises';
+import { readFile, symlink, writeFile, mkdir } from 'node:fs/promises';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { buildApp } from '../../server/src/app';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
 import { interleaved, median, summary } from './figures';
-import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
-import { tappableProbe } from './tappableProbe';
+import { Harness, phone, ROOT, withHarness, type ServedBuild } from './harness';
+import { longTaskProbe, tappableProbe } from './pageProbes';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 7;
 const CPU_RATES = [1, 4];
 /** How long the page is watched after its first tappable frame, for late layout shifts. */
@@ -86,14 +80,14 @@ createRoot(document.getElementById('root')!).render(
 };
 
 /** Writes the minimal page into a temporary folder that resolves packages from ours. */
-async function writeMinimalPage(): Promise<{ root: string; dispose: () => Promise<void> }> {
-  const root = await mkdtemp(join(tmpdir(), 'tellora-bench-minimal-'));
+async function writeMinimalPage(harness: Harness): Promise<string> {
+  const root = await harness.folder('minimal');
   for (const [path, text] of Object.entries(MINIMAL_PAGE)) {
     await mkdir(join(root, path, '..'), { recursive: true });
     await writeFile(join(root, path), text);
   }
   await symlink(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
-  return { root, dispose: () => rm(root, { recursive: true, force: true }) };
+  return root;
 }
 
 /**
@@ -101,12 +95,9 @@ async function writeMinimalPage(): Promise<{ root: string; dispose: () => Promis
  * from the start, and sets `__tlTappable` to the first drawn frame with the target tappable.
  */
 const PROBE = (target: string) => `
-  window.__tlLongTasks = [];
+  ${longTaskProbe('__tlLongTasks')}
   window.__tlShifts = [];
   try {
-    new PerformanceObserver(function (list) {
-      list.getEntries().forEach(function (task) { window.__tlLongTasks.push([task.startTime, task.duration]); });
-    }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (shift) {
         if (!shift.hadRecentInput) window.__tlShifts.push([shift.startTime, shift.value]);
@@ -146,7 +137,7 @@ interface Load {
 }
 
 async function load(browser: Browser, url: string, target: string, cpuRate: number): Promise<Load> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phone(browser);
   try {
     await context.addInitScript({ content: PROBE(target) });
     const page = await context.newPage();
@@ -199,34 +190,15 @@ async function initialGzipBytes(outDir: string): Promise<{ js: number; css: numb
 interface Builds {
   ours: ServedBuild;
   minimal: ServedBuild;
-  dispose: () => Promise<void>;
 }
 
 /** Both builds served, and our reference backend for the app to talk to. */
-async function serveBoth(): Promise<Builds> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tellora-bench-startup-'));
-  const backend = await buildApp({ dataDir, host: '127.0.0.1', port: 0, publishedSongs: 0 });
-  const page = await writeMinimalPage();
-  const opened: ServedBuild[] = [];
-  const dispose = async () => {
-    for (const build of opened) await build.close();
-    await page.dispose();
-    await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  try {
-    await backend.listen({ host: '127.0.0.1', port: 0 });
-    const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    buildAgainstBackend(api);
-    const ours = await buildAndServe(ROOT);
-    opened.push(ours);
-    const minimal = await buildAndServe(page.root, { configFile: false, plugins: [react()] });
-    opened.push(minimal);
-    return { ours, minimal, dispose };
-  } catch (error) {
-    await dispose();
-    throw error;
-  }
+async function serveBoth(harness: Harness): Promise<Builds> {
+  const backend = await harness.backend({ publishedSongs: 0 });
+  const root = await writeMinimalPage(harness);
+  const ours = await harness.app(backend);
+  const minimal = await harness.serve(root, { configFile: false, plugins: [react()] });
+  return { ours, minimal };
 }
 
 const ratio = (ours: number, minimal: number) => (minimal > 0 ? `${(ours / minimal).toFixed(1)}×` : '–');
@@ -243,10 +215,10 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
-export async function run(): Promise<void> {
-  const builds = await serveBoth();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const builds = await serveBoth(harness);
+    const browser = await harness.browser();
     const targets = {
       ours: [`${builds.ours.base}/`, OURS_TARGET],
       minimal: [`${builds.minimal.base}/`, MINIMAL_TARGET],
@@ -326,10 +298,7 @@ export async function run(): Promise<void> {
         `  minimal first tappable button   ${summary(runs.get('minimal')!.map((load) => load.tappable))}`,
       );
     }
-  } finally {
-    await browser.close();
-    await builds.dispose();
-  }
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -341,15 +310,12 @@ async function freePort(): Promise<number> {
 }
 
 /** Lighthouse 12 (mobile emulation and simulated throttling, its defaults) on both builds. */
-export async function runLighthouse(): Promise<void> {
-  const { default: lighthouse } = await import('lighthouse');
-  const builds = await serveBoth();
-  const port = await freePort();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
-  });
-  try {
+export function runLighthouse(): Promise<void> {
+  return withHarness(async (harness) => {
+    const { default: lighthouse } = await import('lighthouse');
+    const builds = await serveBoth(harness);
+    const port = await freePort();
+    await harness.browser({ args: [`--remote-debugging-port=${port}`] });
     const rows: string[][] = [
       [
         'Lighthouse 12, mobile',
@@ -392,8 +358,5 @@ export async function runLighthouse(): Promise<void> {
       ]);
     }
     console.log(table(rows));
-  } finally {
-    await browser.close();
-    await builds.dispose();
-  }
+  });
 }

@@ -16,19 +16,11 @@
  * To keep the run short, each clip and reply plays at 16 times its speed once it has started, so
  * that it soon ends and the next turn begins. Prints medians, p95 and spreads; it does not fail on a figure.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { buildApp } from '../../server/src/app';
-// @ts-expect-error: a plain ES module without types
-import { findChromium } from '../chromium.mjs';
-import { interleaved, summary } from './figures';
-import { buildAgainstBackend, buildAndServe, type ServedBuild } from './staticBuild';
+import type { Page } from '@playwright/test';
+import { DEFAULTS } from '../../server/src/config';
+import { interleaved, percentile, summary } from './figures';
+import { heapAfterGc, phone, SETTING, signedIn, withHarness } from './harness';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const TIMED_TURNS = 20;
 const ALL_TURNS = 50;
 const SAYINGS = [
@@ -170,81 +162,34 @@ function referenceTurn(page: Page, api: string, text: string): Promise<Turn> {
   })()`);
 }
 
-/** The JS heap in use after a full garbage collection, in bytes. */
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-const percentile = (values: readonly number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-};
-
 function line(label: string, values: number[]): string {
   return `${label.padEnd(30)} ${summary(values)}, p95 ${percentile(values, 0.95).toFixed(0)} ms`;
 }
 
-export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-talk-'));
-  const backend = await buildApp({
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    publishedSongs: 0,
-    // Fifty turns and more from one account within a few minutes.
-    rateLimits: {
-      enabled: false,
-      signUp: { count: 1000, windowSeconds: 60 },
-      refresh: { count: 1000, windowSeconds: 60 },
-      refreshAccount: { count: 1000, windowSeconds: 60 },
-      generation: { count: 1000, windowSeconds: 60 },
-      generationAddress: { count: 1000, windowSeconds: 60 },
-    },
-  });
-  backend.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Timing-Allow-Origin', '*');
-    return payload;
-  });
-  let served: ServedBuild | undefined;
-  let browser: Browser | undefined;
-  try {
-    await backend.listen({ host: '127.0.0.1', port: 0 });
-    const api = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}/`;
-    buildAgainstBackend(api);
-    served = await buildAndServe(ROOT);
-    const base = served.base;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--autoplay-policy=no-user-gesture-required',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    const backend = await harness.backend({
+      publishedSongs: 0,
+      // Fifty turns and more from one account within a few minutes: no request limits.
+      rateLimits: { ...DEFAULTS.rateLimits, enabled: false },
+      timingAllowOrigin: true,
     });
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    const api = backend.url;
+    const { base } = await harness.app(backend);
+    const browser = await harness.browser({ autoplay: true, fakeMedia: true });
+    const context = await phone(browser);
     await context.addInitScript({ content: PAGE_SCRIPT });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${base}/conversation`);
-    await page.waitForFunction(`(function () {
-      var raw = localStorage.getItem('telloraai:cache:telloraai_user');
-      return !!raw && !!(JSON.parse(raw).value || {}).uid;
-    })()`);
+    await signedIn(page);
     await page.getByTestId('talk-start').click();
 
     // A first turn warms both paths up.
     await appTurn(page, 0, SAYINGS[0]!);
     await referenceTurn(page, api, SAYINGS[0]!);
-    const heapBefore = await heapAfterGc(page);
+    const heapBefore = await heapAfterGc(page, 3);
 
     let turn = 1;
     const timed = await interleaved(TIMED_TURNS, ['app', 'bare'] as const, async (which, index) => {
@@ -257,7 +202,7 @@ export async function run(): Promise<void> {
       await appTurn(page, turn, SAYINGS[turn % SAYINGS.length]!);
       held = Math.max(held, await page.evaluate<number>('window.__urls.size'));
     }
-    const heapAfter = await heapAfterGc(page);
+    const heapAfter = await heapAfterGc(page, 3);
     await page.getByTestId('talk-end').click();
     await page.waitForTimeout(300);
     const heldAfterEnd = await page.evaluate<number>('window.__urls.size');
@@ -265,9 +210,7 @@ export async function run(): Promise<void> {
     const share = (turns: Turn[]) => turns.map((item) => item.total - item.backend);
     const app = timed.get('app')!;
     const bare = timed.get('bare')!;
-    console.log(
-      'Talk tab, headless Chromium (Pixel 7 size), production build, reference backend on loopback',
-    );
+    console.log(`Talk tab, ${SETTING}`);
     console.log(
       `Silence timer fired → reply playing, ${TIMED_TURNS} turns each, taking turns with a bare script:`,
     );
@@ -292,10 +235,5 @@ export async function run(): Promise<void> {
     console.log(`  blob: addresses held  at most ${held} during turns, ${heldAfterEnd} after End`);
     if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`);
     await context.close();
-  } finally {
-    await browser?.close();
-    await served?.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,13 +3,9 @@
  * reference backend (temporary data folder, loopback). "cold" is the first request of the process
  * (the speech engine is still loading); "warm" are the requests after it. Prints figures only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../../server/src/app';
 import { encodeMp3, profileForCatalogueVoice, synthesizePcm } from '../../server/src/speech/engine';
 import { median, summary as stats } from './figures';
+import { withHarness } from './harness';
 
 const TARGET_MS = 1000;
 const WARM_RUNS = 20;
@@ -42,15 +38,12 @@ export function speechBody(uid: string, text: string): Record<string, unknown> {
   };
 }
 
-export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tellora-bench-'));
-  // No published songs: rendering them in the background would weigh on the speech timings.
-  const app = await buildApp({ dataDir, port: 0, host: '127.0.0.1', publishedSongs: 0 });
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+export function run(): Promise<void> {
+  return withHarness(async (harness) => {
+    // No published songs: rendering them in the background would weigh on the speech timings.
+    const { url: base } = await harness.backend({ publishedSongs: 0 });
     const { uid, idToken } = (await (
-      await fetch(`${base}/auth/anonymous`, {
+      await fetch(`${base}auth/anonymous`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',
@@ -59,7 +52,7 @@ export async function run(): Promise<void> {
 
     const request = async (run: number): Promise<{ ms: number; bytes: number }> => {
       const started = performance.now();
-      const response = await fetch(`${base}/api/text2speech/stream`, {
+      const response = await fetch(`${base}api/text2speech/stream`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: idToken },
         body: JSON.stringify(speechBody(uid, text(run))),
@@ -96,8 +89,5 @@ export async function run(): Promise<void> {
     console.log(
       `  warm median / target = ${(median(warm) / TARGET_MS).toFixed(2)}, cold / target = ${(cold.ms / TARGET_MS).toFixed(2)}`,
     );
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,8 +1,9 @@
+/** Plain page scripts (no helpers of the TypeScript loader) that the benchmarks add to their pages. */
+
 /**
- * Plain page script (no helpers of the TypeScript loader) that sets `window[name]` to a promise of
- * the moment an element matching `selector` is first on screen and is what a tap at its centre
- * would hit: the start of the frame it is found in, or with `whenDrawn` the start of the frame
- * after it (that frame has then been drawn).
+ * Sets `window[name]` to a promise of the moment an element matching `selector` is first on
+ * screen and is what a tap at its centre would hit: the start of the frame it is found in, or with
+ * `whenDrawn` the start of the frame after it (that frame has then been drawn).
  */
 export function tappableProbe(name: string, selector: string, whenDrawn = false): string {
   return `
@@ -24,5 +25,17 @@ export function tappableProbe(name: string, selector: string, whenDrawn = false)
     }
     requestAnimationFrame(frame);
   });
+`;
+}
+
+/** Collects the page's long tasks (over 50 ms each) from its start in `window[name]`, as [start, duration]. */
+export function longTaskProbe(name: string): string {
+  return `
+  window[${JSON.stringify(name)}] = [];
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (task) { window[${JSON.stringify(name)}].push([task.startTime, task.duration]); });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {}
 `;
 }
