@@ -84,7 +84,10 @@ export class VoiceLibraryController extends ObservableStore<VoiceLibraryState> {
   /** The sheet is in the page: the tiles are laid out in the first idle moment. */
   open(): void {
     if (this.state.built || this.cancelBuild || this.disposed) return;
-    this.cancelBuild = whenIdleOrLater(() => this.build());
+    this.cancelBuild = whenIdleOrLater(() => {
+      this.cancelBuild = undefined;
+      this.build();
+    });
   }
 
   /**
