@@ -1,4 +1,11 @@
-import { forwardRef, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { SupportController } from '../support/supportController';
@@ -21,8 +28,11 @@ interface Loaded {
 export const SupportLoader = forwardRef<SupportLoaderHandle>(function SupportLoader(_props, ref) {
   const services = useServices();
   const { t } = useTranslation();
+  // The controller reads the texts of the current language when it needs them.
   const translate = useRef((key: TranslationKey) => t(key));
-  translate.current = (key: TranslationKey) => t(key);
+  useLayoutEffect(() => {
+    translate.current = (key: TranslationKey) => t(key);
+  }, [t]);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const loading = useRef<Promise<Loaded> | null>(null);
 

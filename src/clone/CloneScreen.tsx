@@ -1,14 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import { folderOutline, imagesOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
 import { useUserSession } from '../kernel/SessionContext';
 import { useShell } from '../kernel/ShellContext';
+import { useController } from '../kernel/useController';
 import { BottomSheet } from '../ui/BottomSheet';
 import { useStore } from '../ui/useStore';
-import { CloneController } from './cloneController';
+import { CloneController, type CloneControllerState } from './cloneController';
 import { buttonsOf, guidanceOf } from './cloneRecorder';
 import './clone.css';
 import { Icon } from '../ui/Icon';
@@ -20,15 +21,7 @@ export function CloneScreen() {
   const { navigate } = useShell();
   const { user } = useUserSession();
 
-  const [controller] = useState(() => new CloneController(services));
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
-  useEffect(() => {
-    controller.setContext({ user, t: (key) => t(key), navigate });
-  });
-
+  const controller = useController(() => new CloneController(services), { user, t, navigate });
   const screen = useStore(controller);
 
   return (
@@ -44,7 +37,7 @@ export function CloneScreen() {
         {screen.voiceReady ? (
           <VoiceReadyPanel controller={controller} deleting={screen.deleting} />
         ) : (
-          <CloningPanel controller={controller} />
+          <CloningPanel controller={controller} screen={screen} />
         )}
       </div>
       <BottomSheet
@@ -82,12 +75,11 @@ export function CloneScreen() {
   );
 }
 
-function CloningPanel({ controller }: { controller: CloneController }) {
+function CloningPanel({ controller, screen }: { controller: CloneController; screen: CloneControllerState }) {
   const { t } = useTranslation();
-  const recorder = useStore(controller.recorder);
-  const upload = useStore(controller.upload);
-  const buttons = buttonsOf(recorder, upload.busy);
-  const guidance = guidanceOf(recorder.ticks);
+  const { recording, upload } = screen;
+  const buttons = buttonsOf(recording, upload.busy);
+  const guidance = guidanceOf(recording.ticks);
 
   return (
     <section className="tl-clone-panel" data-testid="cloning-panel">
@@ -132,7 +124,7 @@ function CloningPanel({ controller }: { controller: CloneController }) {
             type="button"
             className="tl-clone-button tl-clone-button--primary"
             disabled={!buttons.record.enabled}
-            onClick={() => void controller.recorder.start()}
+            onClick={() => void controller.startRecording()}
           >
             <span className="tl-clone-dot" aria-hidden="true" />
             {t('cloning.btn-start-recording')}
@@ -142,7 +134,7 @@ function CloningPanel({ controller }: { controller: CloneController }) {
           <button
             type="button"
             className="tl-clone-button tl-clone-button--secondary"
-            onClick={() => void controller.recorder.stop()}
+            onClick={() => void controller.stopRecording()}
           >
             <span className="tl-clone-square" aria-hidden="true" />
             {t('cloning.btn-stop-recording')}
@@ -152,7 +144,7 @@ function CloningPanel({ controller }: { controller: CloneController }) {
           <button
             type="button"
             className="tl-clone-button tl-clone-button--secondary"
-            onClick={() => controller.recorder.reset()}
+            onClick={() => controller.resetRecording()}
           >
             {t('cloning.record.reset')}
           </button>
@@ -164,7 +156,7 @@ function CloningPanel({ controller }: { controller: CloneController }) {
             disabled={!buttons.clone.enabled}
             aria-busy={buttons.clone.spinner}
             aria-label={buttons.clone.spinner ? t('cloning.btn') : undefined}
-            onClick={() => void controller.recorder.submit()}
+            onClick={() => void controller.submitRecording()}
           >
             {buttons.clone.spinner ? <IonSpinner name="crescent" aria-hidden="true" /> : t('cloning.btn')}
           </button>

@@ -105,4 +105,22 @@ describe('CloneController', () => {
     await choosing;
     expect(controller.upload.state).toEqual({ busy: false, status: 'idle' });
   });
+
+  it('carries the recorder’s and the upload’s states in its own, which the screen renders', async () => {
+    const { controller } = setUp();
+    expect(controller.state).toMatchObject({
+      recording: { recording: false, ticks: 0 },
+      upload: { busy: false },
+    });
+    await controller.startRecording();
+    expect(controller.state.recording).toMatchObject({ recording: true, pending: undefined });
+    // The fake recorder has nothing to give back: the recorder returns to its start.
+    await controller.stopRecording();
+    expect(controller.state.recording).toMatchObject({ recording: false, ticks: 0 });
+    const choosing = controller.chooseSource('files');
+    expect(controller.state.upload).toEqual({ busy: true, status: 'processing' });
+    await choosing;
+    expect(controller.state.upload).toEqual({ busy: false, status: 'idle' });
+    controller.dispose();
+  });
 });

@@ -2,7 +2,8 @@
  * The Clone tab's state: which panel shows (the cloning panel, or the voice-ready panel while the
  * user has a personal voice), the file-source sheet, and the deletion of the personal voice. The
  * live recorder (`CloneRecorder`) and the upload (`CloneUpload`) are its two flows; both submit
- * through `submitCloneSample`.
+ * through `submitCloneSample`. Their states are part of this one (`recording`, `upload`), and the
+ * recorder's buttons are events of this controller, so the screen holds nothing else.
  */
 import type { TranslationKey } from '../services/i18n/keys';
 import { cloningOf, uidOf, type UserRecord } from '../kernel/userRecord';
@@ -12,9 +13,9 @@ import { ObservableStore } from '../services/observableStore';
 import { quietly } from '../services/quietly';
 import type { FileMountingTranscoder } from '../platform/transcoder/types';
 import type { PickedFileReader } from '../platform/pickedFile/types';
-import { CloneRecorder, type IntervalTimers } from './cloneRecorder';
+import { CloneRecorder, RECORDER_IDLE, type CloneRecorderState, type IntervalTimers } from './cloneRecorder';
 import { submitCloneSample, type CloneMethod } from './cloneSubmission';
-import { CloneUpload, type UploadSource } from './cloneUpload';
+import { CloneUpload, UPLOAD_IDLE, type CloneUploadState, type UploadSource } from './cloneUpload';
 import type { VoiceCloneBody } from '../services/api/contract';
 
 export interface CloneControllerState {
@@ -25,6 +26,10 @@ export interface CloneControllerState {
   sheetOpen: boolean;
   /** Delete is under way: its button is a spinner that takes no taps. */
   deleting: boolean;
+  /** The live recorder's state. */
+  recording: CloneRecorderState;
+  /** The upload's state. */
+  upload: CloneUploadState;
 }
 
 export type CloneControllerDeps = Pick<
@@ -59,7 +64,14 @@ export class CloneController extends ObservableStore<CloneControllerState> {
   private opened = false;
 
   constructor(private readonly deps: CloneControllerDeps) {
-    super({ voiceReady: false, voiceId: undefined, sheetOpen: false, deleting: false });
+    super({
+      voiceReady: false,
+      voiceId: undefined,
+      sheetOpen: false,
+      deleting: false,
+      recording: RECORDER_IDLE,
+      upload: UPLOAD_IDLE,
+    });
     const t = (key: TranslationKey) => this.context.t(key);
     const submit = (recording: VoiceCloneBody['recording'], method: CloneMethod) =>
       submitCloneSample(
@@ -97,9 +109,11 @@ export class CloneController extends ObservableStore<CloneControllerState> {
       submit,
       timers: deps.timers,
     });
+    this.recorder.subscribe((recording) => this.set({ recording }));
+    this.upload.subscribe((upload) => this.set({ upload }));
   }
 
-  /** The shell's current user and texts, handed over after each render. */
+  /** The shell's current user, texts and navigation, handed over on every change. */
   setContext(context: CloneContext): void {
     this.context = context;
     const voiceId = cloningOf(context.user)[0];
@@ -111,6 +125,26 @@ export class CloneController extends ObservableStore<CloneControllerState> {
     if (this.opened || this.disposed) return;
     this.opened = true;
     quietly(() => this.deps.analytics.logScreen('Voice Cloning'));
+  }
+
+  /** Record Voice. */
+  startRecording(): Promise<void> {
+    return this.recorder.start();
+  }
+
+  /** Stop Recording. */
+  stopRecording(): Promise<void> {
+    return this.recorder.stop();
+  }
+
+  /** Reset: the held recording is dropped. */
+  resetRecording(): void {
+    this.recorder.reset();
+  }
+
+  /** Clone: the held recording is submitted. */
+  submitRecording(): Promise<void> {
+    return this.recorder.submit();
   }
 
   openSheet(): void {

@@ -133,7 +133,7 @@ export interface CloneRecorderDeps {
   timers?: IntervalTimers;
 }
 
-const INITIAL: CloneRecorderState = {
+export const RECORDER_IDLE: CloneRecorderState = {
   recording: false,
   ticks: 0,
   held: undefined,
@@ -147,7 +147,7 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
   private destroyed = false;
 
   constructor(private readonly deps: CloneRecorderDeps) {
-    super(INITIAL);
+    super(RECORDER_IDLE);
     this.timers = deps.timers ?? {
       setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),

@@ -63,13 +63,13 @@ class UnusableFile extends Error {}
 /** A sample over the limit: nothing is sent. */
 class TooLarge extends Error {}
 
-const IDLE: CloneUploadState = { busy: false, status: 'idle' };
+export const UPLOAD_IDLE: CloneUploadState = { busy: false, status: 'idle' };
 
 export class CloneUpload extends ObservableStore<CloneUploadState> {
   private destroyed = false;
 
   constructor(private readonly deps: CloneUploadDeps) {
-    super(IDLE);
+    super(UPLOAD_IDLE);
   }
 
   /** A source was chosen in the sheet (which the caller has closed). */
@@ -79,7 +79,7 @@ export class CloneUpload extends ObservableStore<CloneUploadState> {
     try {
       await this.run(source);
     } finally {
-      this.set(IDLE);
+      this.set(UPLOAD_IDLE);
     }
   }
 

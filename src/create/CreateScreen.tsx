@@ -1,9 +1,10 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
 import { useUserSession } from '../kernel/SessionContext';
 import { useShell } from '../kernel/ShellContext';
+import { useController } from '../kernel/useController';
 import { cloningOf } from '../kernel/userRecord';
 import { DEFAULT_VOICE_ID } from '../config';
 import { VoiceCatalog, type Translate } from '../services/content/catalog';
@@ -37,7 +38,7 @@ export function CreateScreen() {
   const cloning = useMemo(() => cloningOf(user), [user]);
   const catalog = useMemo(() => new VoiceCatalog(content, cloning, translate), [content, cloning, translate]);
 
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new CreateController({
         ...services,
@@ -46,26 +47,23 @@ export function CreateScreen() {
         urls: { create: (audio) => URL.createObjectURL(audio), release: (url) => URL.revokeObjectURL(url) },
         defaultVoice: DEFAULT_VOICE_ID,
       }),
+    { catalog, deviceId, user, lang, t: translate, getPushToken },
   );
-  useEffect(() => {
-    controller.setContext({ catalog, deviceId, user, lang, t: translate, getPushToken });
-  });
   const state = useStore(controller);
   // The closed sheets join the page (their code fetched) after its first paint, or as soon as one
   // is opened.
   const sheetsMounted = useReadyWhenIdle(state.overlayShown || state.pickerShown || state.libraryShown);
 
+  // The audio elements are connected before the controller opens.
   const resultElement = useRef<HTMLAudioElement>(null);
   const exampleElement = useRef<HTMLAudioElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (resultElement.current && exampleElement.current) {
       controller.attachAudio(
         services.audioPlayers.create(resultElement.current),
         services.audioPlayers.create(exampleElement.current),
       );
     }
-    controller.open();
-    return () => controller.dispose();
   }, [controller, services]);
 
   const textFieldRef = useRef<HTMLTextAreaElement>(null);

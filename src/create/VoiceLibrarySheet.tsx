@@ -1,11 +1,10 @@
 import { timeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../kernel/ServicesContext';
+import { useController } from '../kernel/useController';
 import { HistoryRows, type RowClasses } from '../player/HistoryRows';
-import { EntryAudioCache } from '../player/loadEntryAudio';
-import { Playback } from '../player/playback';
 import { pictureLookup } from '../player/pictureLookup';
 import { CUSTOM_VOICE_IMAGE, type VoiceCatalog } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
@@ -13,8 +12,9 @@ import { SearchField } from '../ui/SearchField';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
-import { isSameEntry, LibraryPlayback } from './libraryPlayback';
-import { librarySections, loadLibraryHistory, searchHistory, type LibraryTab } from './voiceLibrary';
+import { isSameEntry } from './libraryPlayback';
+import { librarySections, searchHistory, type LibraryTab } from './voiceLibrary';
+import { VoiceLibraryController } from './voiceLibraryController';
 import './VoiceLibrarySheet.css';
 import { Icon } from '../ui/Icon';
 
@@ -74,38 +74,12 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
 }: VoiceLibrarySheetProps) {
   const { store, reportError, files, audioPlayers } = useServices();
   const { t } = useTranslation();
-  const [tab, setTab] = useState<LibraryTab>('library');
-  const [librarySearch, setLibrarySearch] = useState('');
-  const [historySearch, setHistorySearch] = useState('');
-  const [entries, setEntries] = useState<HistoryEntry[] | null>(null);
-
-  // The catalogue is laid out once the screen is idle (or at the first opening), so the Create
-  // screen's start does not wait for two hundred tiles nobody sees yet.
-  const [built, setBuilt] = useState(false);
-  if (shown && !built) setBuilt(true);
-  useEffect(() => {
-    if (built) return;
-    if (typeof window.requestIdleCallback === 'function') {
-      const idle = window.requestIdleCallback(() => setBuilt(true), { timeout: 3000 });
-      return () => window.cancelIdleCallback(idle);
-    }
-    const timer = window.setTimeout(() => setBuilt(true), 1500);
-    return () => window.clearTimeout(timer);
-  }, [built]);
-
-  // Every opening reads the history again; the newest read wins.
-  const reads = useRef(0);
-  useEffect(() => {
-    if (!shown) return;
-    const read = ++reads.current;
-    loadLibraryHistory(store).then(
-      (list) => read === reads.current && setEntries(list),
-      (error: unknown) => {
-        reportError(error, 'library.readHistory');
-        if (read === reads.current) setEntries((previous) => previous ?? []);
-      },
-    );
-  }, [shown, store, reportError]);
+  const pictureOf = useMemo(() => pictureLookup(catalog.data.voices), [catalog]);
+  const controller = useController(() => new VoiceLibraryController({ store, files, reportError }), {
+    shown,
+    pictureOf,
+  });
+  const { tab, librarySearch, historySearch, entries, built, playing } = useStore(controller);
 
   useEffect(() => {
     if (!shown) return;
@@ -119,36 +93,17 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
     return () => window.removeEventListener('keydown', onKey);
   }, [shown, onShow]);
 
-  const pictureOf = useMemo(() => pictureLookup(catalog.data.voices), [catalog]);
-  const pictureOfRef = useRef(pictureOf);
-  useEffect(() => {
-    pictureOfRef.current = pictureOf;
-  }, [pictureOf]);
-
   // The sheet's own invisible player; it outlives closing the sheet and goes with the screen.
   const audioElement = useRef<HTMLAudioElement>(null);
-  const [playback, setPlayback] = useState<LibraryPlayback>();
-  useEffect(() => {
-    const element = audioElement.current;
-    if (!element) return;
-    const player = new LibraryPlayback({
-      playback: new Playback({ audio: audioPlayers.create(element) }),
-      sources: new EntryAudioCache({ files }),
-      nowPlaying: (entry) => ({
-        title: entry.text,
-        artist: entry.voiceName,
-        artwork: pictureOfRef.current(entry),
-      }),
-      reportError: (error, context) => reportError(error, context),
-    });
-    setPlayback(player);
-    return () => player.dispose();
-  }, [files, audioPlayers, reportError]);
-  const playState = useStore(playback, undefined);
-  const playingEntry = playState?.playing ? playState.current : undefined;
-  const isPlaying = useCallback((entry: HistoryEntry) => isSameEntry(entry, playingEntry), [playingEntry]);
-  const playEntry = useCallback((entry: HistoryEntry) => void playback?.play(entry), [playback]);
-  const pausePlayback = useCallback(() => playback?.pause(), [playback]);
+  useLayoutEffect(() => {
+    if (audioElement.current) controller.attachAudio(audioPlayers.create(audioElement.current));
+  }, [controller, audioPlayers]);
+  const isPlaying = useCallback((entry: HistoryEntry) => isSameEntry(entry, playing), [playing]);
+  const playEntry = useCallback((entry: HistoryEntry) => void controller.play(entry), [controller]);
+  const pausePlayback = useCallback(() => controller.pause(), [controller]);
+  const setTab = useCallback((next: LibraryTab) => controller.setTab(next), [controller]);
+  const setLibrarySearch = useCallback((search: string) => controller.setLibrarySearch(search), [controller]);
+  const setHistorySearch = useCallback((search: string) => controller.setHistorySearch(search), [controller]);
   const historyScroll = useRef<HTMLDivElement>(null);
   const historyScroller = useCallback(() => historyScroll.current, []);
 

@@ -19,7 +19,7 @@ import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
-import type { VoicePlayerController } from './resultPlayerController';
+import type { VoicePlayerController } from './voicePlayerController';
 import { Icon } from '../ui/Icon';
 
 export interface VoicePlayerProps {

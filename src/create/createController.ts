@@ -24,7 +24,7 @@ import { requestSpeechToSpeech } from './speech/speechToSpeech';
 import { requestTextToSpeech } from './textToSpeech';
 import { readTarget } from './translationTargets';
 import type { FrameClock } from '../player/frameClock';
-import { VoicePlayerController } from './resultPlayerController';
+import { VoicePlayerController } from './voicePlayerController';
 
 export type CreateMode = 'tts' | 'sts';
 
@@ -165,7 +165,7 @@ export class CreateController extends ObservableStore<CreateState> {
     });
   }
 
-  /** The values of the shell and session at the latest render; the flows read them when they run. */
+  /** The values of the shell and session, handed over on every change; the flows read them when they run. */
   setContext(context: CreateContext): void {
     this.context = context;
   }

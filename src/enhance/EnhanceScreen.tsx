@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
+import { useController } from '../kernel/useController';
 import { useStore } from '../ui/useStore';
 import { EnhanceController } from './enhanceController';
 import { SourceSheet } from './SourceSheet';
@@ -13,12 +13,7 @@ import './enhance.css';
 export function EnhanceScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const [controller] = useState(() => new EnhanceController(services));
-  controller.setTexts(t);
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useController(() => new EnhanceController(services), { t });
   const { uploading, sheetOpen, tasks } = useStore(controller);
 
   return (

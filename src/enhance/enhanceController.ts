@@ -43,6 +43,11 @@ export type EnhanceDeps = Pick<
   session: Pick<UserSession, 'state' | 'subscribe' | 'refreshUser'>;
 };
 
+/** What the screen knows from the shell, handed over on every change. */
+export interface EnhanceContext {
+  t: (key: TranslationKey) => string;
+}
+
 export class EnhanceController extends ObservableStore<EnhanceState> {
   private t: (key: TranslationKey) => string = (key) => key;
   private poll: ReturnType<typeof setInterval> | undefined;
@@ -55,7 +60,7 @@ export class EnhanceController extends ObservableStore<EnhanceState> {
   }
 
   /** The current interface texts; handed over whenever the language changes. */
-  setTexts(t: (key: TranslationKey) => string): void {
+  setContext({ t }: EnhanceContext): void {
     this.t = t;
   }
 

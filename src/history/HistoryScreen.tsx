@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
 import { useShell } from '../kernel/ShellContext';
+import { useController } from '../kernel/useController';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { pictureLookup } from '../player/pictureLookup';
 import type { HistoryEntry } from '../services/storage';
@@ -22,18 +23,10 @@ export function HistoryScreen() {
   const pictureOf = useMemo(() => pictureLookup(content.voices), [content]);
 
   // One player per screen: its audio sources live as long as the screen and go with it.
-  const [controller] = useState(
-    () =>
-      new HistoryController({
-        ...services,
-        audio: services.audioPlayers.create(),
-      }),
+  const controller = useController(
+    () => new HistoryController({ ...services, audio: services.audioPlayers.create() }),
+    { pictureOf },
   );
-  useEffect(() => controller.setPictures(pictureOf), [controller, pictureOf]);
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
   const { entries, selected, open } = useStore(controller);
 
   const openEntry = useCallback((entry: HistoryEntry) => void controller.openEntry(entry), [controller]);

@@ -27,6 +27,11 @@ export type HistoryDeps = Pick<
   audio: AudioPlayer;
 };
 
+export interface HistoryContext {
+  /** The pictures of the current catalogue's voices. */
+  pictureOf: (entry: HistoryEntry) => string;
+}
+
 export class HistoryController extends ObservableStore<HistoryState> {
   readonly playback: Playback;
   private readonly sources: { load(entry: HistoryEntry): Promise<EntryAudio>; release(): void };
@@ -43,7 +48,12 @@ export class HistoryController extends ObservableStore<HistoryState> {
     this.sources = new EntryAudioCache({ files: deps.files });
   }
 
-  /** The pictures of the current catalogue, for the now-playing controls; handed over on every change. */
+  /** What the screen knows from the shell, handed over on every change. */
+  setContext({ pictureOf }: HistoryContext): void {
+    this.setPictures(pictureOf);
+  }
+
+  /** The pictures of the current catalogue, for the now-playing controls. */
   setPictures(pictureOf: (entry: HistoryEntry) => string): void {
     this.pictureOf = pictureOf;
   }

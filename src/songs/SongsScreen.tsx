@@ -1,15 +1,15 @@
 import { add, arrowForward, musicalNotesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router-dom';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
+import { useController } from '../kernel/useController';
 import { useStore } from '../ui/useStore';
 import { MiniPlayer } from './MiniPlayer';
 import { SongCard, SongCardPlaceholder, MUSIC_PLACEHOLDER } from './SongCard';
 import { SongComposer } from './SongComposer';
-import { SongComposerController } from './songComposerController';
 import type { SongRecord } from './songRecord';
 import { SongsController } from './songsController';
 import { TRENDING_ROWS } from './trending';
@@ -47,38 +47,19 @@ export function SongsScreen() {
   const services = useServices();
   const { t } = useTranslation();
   const location = useLocation();
-  // The song of a link is read once, when the screen is created.
-  const [linkedId] = useState(() => new URLSearchParams(location.search).get('id'));
-
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new SongsController({
         ...services,
         audio: services.audioPlayers.create(),
         platform: services.device.platform(),
         t: (key) => t(key),
+        // The song of a link is read once, when the screen is created.
+        linkedSongId: new URLSearchParams(location.search).get('id'),
       }),
+    { t },
   );
-  const [composer] = useState(
-    () =>
-      new SongComposerController({
-        api: services.api,
-        notifier: services.notifier,
-        refreshUser: () => services.session.refreshUser(),
-        t: (key) => t(key),
-      }),
-  );
-  useEffect(() => {
-    controller.setTexts(t);
-    composer.setTexts(t);
-  }, [controller, composer, t]);
-  useEffect(() => {
-    controller.start(linkedId);
-    return () => {
-      controller.dispose();
-      composer.dispose();
-    };
-  }, [controller, composer, linkedId]);
+  const { composer } = controller;
   const { own, trending, current } = useStore(controller);
 
   const select = useCallback((song: SongRecord) => controller.select(song), [controller]);

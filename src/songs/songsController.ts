@@ -1,8 +1,8 @@
 /**
  * The Songs screen's state and events: the user's own songs newest first, the three trending rows,
- * the song in the mini player and its playback. It owns the screen's audio player and the refresh
- * timers of unfinished songs; both go when the screen goes. The screen renders `state` (and
- * `playback.state` for the mini player) and forwards taps.
+ * the song in the mini player and its playback. It owns the screen's audio player, the refresh
+ * timers of unfinished songs and the song composer; all go when the screen goes. The screen renders
+ * `state` (the mini player `playback.state`, the composer `composer.state`) and forwards taps.
  */
 import type { AppServices } from '../kernel/appServices';
 import type { SongRecordLike } from '../kernel/recordTypes';
@@ -14,6 +14,7 @@ import { API_PATHS, type SongPath } from '../services/api/contract';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
 import { SongRefreshTimers } from './refreshTimers';
+import { SongComposerController } from './songComposerController';
 import { saveSong, shareSong } from './songActions';
 import { ownSongsInOrder, toSongRecord, type SongRecord } from './songRecord';
 import { loadTrendingSongs, type TrendingRows } from './trending';
@@ -52,6 +53,8 @@ export type SongsDeps = Pick<
   audio: AudioPlayer;
   platform: PlatformName;
   t: (key: TranslationKey) => string;
+  /** The song id of the link the screen was opened with, fetched and played when it opens. */
+  linkedSongId?: string | null;
   timers?: Pick<ConstructorParameters<typeof SongRefreshTimers>[0], 'setInterval' | 'clearInterval'>;
 };
 
@@ -64,8 +67,15 @@ export function songPath(id: string | null | undefined): SongPath | undefined {
   return `${API_PATHS.musicGet}${encodeURIComponent(id)}`;
 }
 
+/** What the screen knows from the shell, handed over on every change. */
+export interface SongsContext {
+  t: SongsDeps['t'];
+}
+
 export class SongsController extends ObservableStore<SongsState> {
   readonly playback: Playback;
+  /** The composer of a new song, which its full-screen sheet renders. */
+  readonly composer: SongComposerController;
   private readonly timers: SongRefreshTimers;
   private heldSongs: Record<string, SongRecordLike> | undefined;
   private unsubscribe: (() => void) | undefined;
@@ -85,11 +95,23 @@ export class SongsController extends ObservableStore<SongsState> {
       refreshUser: () => deps.session.refreshUser(),
       ...deps.timers,
     });
+    this.composer = new SongComposerController({
+      api: deps.api,
+      notifier: deps.notifier,
+      refreshUser: () => deps.session.refreshUser(),
+      t: deps.t,
+    });
   }
 
   /** The interface texts of the current language; handed over whenever it changes. */
-  setTexts(t: SongsDeps['t']): void {
+  setContext({ t }: SongsContext): void {
     this.t = t;
+    this.composer.setTexts(t);
+  }
+
+  /** The screen is on display: `start` with the song of its link. */
+  open(): void {
+    this.start(this.deps.linkedSongId);
   }
 
   /** The screen was created: its name is reported, trending read, the linked song (if any) fetched. */
@@ -139,6 +161,7 @@ export class SongsController extends ObservableStore<SongsState> {
     this.timers.dispose();
     this.unsubscribe?.();
     this.playback.dispose();
+    this.composer.dispose();
     super.dispose();
   }
 

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { useServices } from '../kernel/ServicesContext';
+import { useController } from '../kernel/useController';
 import { UPDATE_PROMPT_PORTRAITS } from '../config';
 import type { ContentDocument } from '../services/content/types';
 import { useStore } from '../ui/useStore';
@@ -16,18 +17,15 @@ const UpdatePromptSheet = lazy(async () => ({
  */
 export function UpdatePrompt({ content }: { content: ContentDocument | undefined }) {
   const services = useServices();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new UpdatePromptController({
         platform: services.device.platform(),
         getVersion: () => services.appInfo.getVersion(),
         opener: services.opener,
       }),
+    { content },
   );
-  useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => {
-    void controller.check(content);
-  }, [controller, content]);
   const { shown } = useStore(controller);
   if (!shown) return null;
   return (

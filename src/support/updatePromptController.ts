@@ -28,6 +28,11 @@ export class UpdatePromptController extends ObservableStore<UpdatePromptState> {
     super({ shown: false, enforced: false });
   }
 
+  /** The shell's content document, handed over on every change: each one is checked. */
+  setContext({ content }: { content: Partial<ContentDocument> | undefined }): void {
+    void this.check(content);
+  }
+
   async check(doc: Partial<ContentDocument> | undefined): Promise<void> {
     if (!doc || (this.deps.platform !== 'ios' && this.deps.platform !== 'android')) return;
     let installed: string;

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
 import { useUserSession } from '../kernel/SessionContext';
 import { useShell } from '../kernel/ShellContext';
+import { useController } from '../kernel/useController';
 import { CHARACTER_BUTTON_VOICES, DEFAULT_CONVERSATION_VOICE_ID } from '../config';
 import { builtinContent } from '../services/content/builtin';
 import { describeVoice, type Translate } from '../services/content/catalog';
@@ -23,7 +24,7 @@ export function TalkScreen() {
   const { lang, user } = useUserSession();
   const translate = useCallback<Translate>((key, values) => t(key, values), [t]);
 
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new TalkController({
         ...services,
@@ -31,17 +32,14 @@ export function TalkScreen() {
         urls: { create: (audio) => URL.createObjectURL(audio), release: (url) => URL.revokeObjectURL(url) },
         fallbackCharacter: DEFAULT_CONVERSATION_VOICE_ID,
       }),
+    { content, builtin: content === builtinContent(), user, lang, t: translate },
   );
-  useEffect(() => {
-    controller.setContext({ content, builtin: content === builtinContent(), user, lang, t: translate });
-  });
   const state = useStore(controller);
 
+  // The audio element is connected before the controller opens.
   const audioElement = useRef<HTMLAudioElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (audioElement.current) controller.attachAudio(services.audioPlayers.create(audioElement.current));
-    controller.open();
-    return () => controller.dispose();
   }, [controller, services]);
 
   const { character, phase, available, checked, sheetShown, search } = state;

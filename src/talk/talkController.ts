@@ -24,7 +24,7 @@ export interface TalkState {
   checked: boolean;
 }
 
-/** What the screen knows from the shell and the session, handed over on every render. */
+/** What the screen knows from the shell and the session, handed over on every change. */
 export interface TalkContext {
   content: ContentDocument;
   /** Whether `content` is still the document shipped with the app (the published one has not arrived). */
@@ -96,7 +96,7 @@ export class TalkController extends ObservableStore<TalkState> {
     );
   }
 
-  /** The values of the shell and session at the latest render. */
+  /** The values of the shell and session, handed over on every change and before `open`. */
   setContext(context: TalkContext): void {
     const before = this.context;
     this.context = context;

@@ -30,12 +30,12 @@
  */
 
 import { micOutline, stop, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useServices } from '../../kernel/ServicesContext';
+import { useController } from '../../kernel/useController';
 import type { SpeechRecording } from '../../platform/recorder/types';
 import { useStore } from '../../ui/useStore';
-import { formatElapsed, SpeechRecorder, viewOf, type SpeechRecorderState } from './speechRecorder';
+import { formatElapsed, SpeechRecorder, viewOf } from './speechRecorder';
 import './SpeechPanel.css';
 import { Icon } from '../../ui/Icon';
 
@@ -45,16 +45,6 @@ export interface SpeechPanelProps {
   /** Converts the recording into the selected voice (see above). */
   onGenerate: (recording: SpeechRecording | undefined) => void;
 }
-
-const IDLE_STATE: SpeechRecorderState = {
-  mode: 'idle',
-  canRecord: false,
-  permissionGranted: false,
-  elapsedMs: 0,
-  held: undefined,
-  stopped: false,
-  busy: false,
-};
 
 /** A waveform glyph for the Generate button, drawn like the ionicons (512 grid, round caps). */
 function WaveformIcon() {
@@ -76,26 +66,16 @@ function WaveformIcon() {
 export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
   const services = useServices();
   const { t } = useTranslation();
-  const callbacks = useRef({ onRecording, onGenerate });
-  useEffect(() => {
-    callbacks.current = { onRecording, onGenerate };
-  }, [onRecording, onGenerate]);
-
-  const [recorder, setRecorder] = useState<SpeechRecorder>();
-  useEffect(() => {
-    const created = new SpeechRecorder({
-      recorder: services.recorder,
-      haptics: services.haptics,
-      appSettings: services.appSettings,
-      acceptRecording: (recording) => callbacks.current.onRecording(recording),
-      generate: (_voiceId, recording) => callbacks.current.onGenerate(recording),
-    });
-    created.start();
-    setRecorder(created);
-    return () => created.destroy();
-  }, [services]);
-
-  const state = useStore(recorder, IDLE_STATE);
+  const recorder = useController(
+    () =>
+      new SpeechRecorder({
+        recorder: services.recorder,
+        haptics: services.haptics,
+        appSettings: services.appSettings,
+      }),
+    { acceptRecording: onRecording, generate: (_voiceId, recording) => onGenerate(recording) },
+  );
+  const state = useStore(recorder);
   const view = viewOf(state);
   const elapsed = formatElapsed(state.elapsedMs);
 
@@ -109,7 +89,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
           <>
             <p className="tl-speech-message">{t('index.sts.missing-permission')}</p>
             {services.appSettings.available && (
-              <button type="button" className="tl-speech-link" onClick={() => void recorder?.openSettings()}>
+              <button type="button" className="tl-speech-link" onClick={() => void recorder.openSettings()}>
                 {t('index.sts.open-settings')}
               </button>
             )}
@@ -123,7 +103,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
               className="tl-speech-round tl-speech-round--accent"
               aria-label={t('index.sts.btn-record')}
               disabled={state.busy}
-              onClick={() => void recorder?.record()}
+              onClick={() => void recorder.record()}
             >
               <Icon icon={micOutline} aria-hidden="true" />
             </button>
@@ -138,7 +118,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
               className="tl-speech-round tl-speech-round--stop"
               aria-label={t('cloning.btn-stop-recording')}
               disabled={state.busy}
-              onClick={() => void recorder?.stop()}
+              onClick={() => void recorder.stop()}
             >
               <Icon icon={stop} aria-hidden="true" />
             </button>
@@ -157,7 +137,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
                 className="tl-speech-small"
                 aria-label={t('cloning.voice-ready.btn-delete')}
                 disabled={state.busy}
-                onClick={() => void recorder?.discard()}
+                onClick={() => void recorder.discard()}
               >
                 <Icon icon={trashOutline} aria-hidden="true" />
               </button>
@@ -166,7 +146,7 @@ export function SpeechPanel({ onRecording, onGenerate }: SpeechPanelProps) {
                 className="tl-speech-round tl-speech-round--accent"
                 aria-label={t('index.btn-generate')}
                 disabled={state.busy}
-                onClick={() => void recorder?.generate()}
+                onClick={() => void recorder.generate()}
               >
                 <WaveformIcon />
               </button>

@@ -3,8 +3,8 @@
  * Create screen, which converts it into the chosen voice.
  *
  * A plain state machine over the platform's audio recorder; the panel renders `state` and forwards
- * taps. One instance lives while Speech mode is shown: `start` when it appears, `destroy` when
- * the user switches back to Text mode. Destroying it does not stop the audio recorder; the next
+ * taps. One instance lives while Speech mode is shown: `open` (the checks of `start`) when it
+ * appears, `dispose` (or `destroy`) when the user switches back to Text mode. Destroying it does not stop the audio recorder; the next
  * Record press finds the left-over recording ("ALREADY_RECORDING"), discards it and starts anew.
  */
 import { ObservableStore } from '../../services/observableStore';
@@ -57,10 +57,8 @@ export interface IntervalTimers {
   clearInterval(handle: unknown): void;
 }
 
-export interface SpeechRecorderDeps {
-  recorder: AudioRecorder;
-  haptics: HapticsService;
-  appSettings: AppSettingsService;
+/** Where the recorder's recordings go: the host's handlers, handed over on every change. */
+export interface SpeechRecorderHandlers {
   /** The host keeps this recording as its current speech recording. */
   acceptRecording: (recording: SpeechRecording) => void;
   /**
@@ -69,6 +67,12 @@ export interface SpeechRecorderDeps {
    * the host then takes its own path for a missing recording.
    */
   generate: (voiceId: string, recording: SpeechRecording | undefined) => void;
+}
+
+export interface SpeechRecorderDeps extends Partial<SpeechRecorderHandlers> {
+  recorder: AudioRecorder;
+  haptics: HapticsService;
+  appSettings: AppSettingsService;
   /** Where failures nobody is shown go (start failures, a failed settings opener). */
   log?: (message: string, error: unknown) => void;
   timers?: IntervalTimers;
@@ -90,6 +94,7 @@ export class SpeechRecorder extends ObservableStore<SpeechRecorderState> {
   private tick: unknown;
   private pausing = false;
   private destroyed = false;
+  private handlers: SpeechRecorderHandlers;
 
   constructor(private readonly deps: SpeechRecorderDeps) {
     super(INITIAL);
@@ -98,6 +103,20 @@ export class SpeechRecorder extends ObservableStore<SpeechRecorderState> {
       clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
     };
     this.log = deps.log ?? ((message, error) => console.error(message, error));
+    this.handlers = {
+      acceptRecording: deps.acceptRecording ?? (() => undefined),
+      generate: deps.generate ?? (() => undefined),
+    };
+  }
+
+  /** The host's current handlers. */
+  setContext(handlers: SpeechRecorderHandlers): void {
+    this.handlers = handlers;
+  }
+
+  /** The panel is on display: the checks run. */
+  open(): void {
+    this.start();
   }
 
   get view(): SpeechRecorderView {
@@ -145,7 +164,7 @@ export class SpeechRecorder extends ObservableStore<SpeechRecorderState> {
       // Not reported: the recorder still moves on, without a recording to hand over.
       this.log('Stopping the audio recorder failed', error);
     }
-    if (held) this.deps.acceptRecording(held);
+    if (held) this.handlers.acceptRecording(held);
     this.set({ held, stopped: true, mode: 'paused', busy: false });
   }
 
@@ -165,8 +184,8 @@ export class SpeechRecorder extends ObservableStore<SpeechRecorderState> {
       }
       this.set({ held: recording, stopped: true, busy: false });
     }
-    if (recording) this.deps.acceptRecording(recording);
-    this.deps.generate('', recording);
+    if (recording) this.handlers.acceptRecording(recording);
+    this.handlers.generate('', recording);
   }
 
   /** Discard pressed (paused). */
@@ -188,9 +207,13 @@ export class SpeechRecorder extends ObservableStore<SpeechRecorderState> {
 
   /** Leaving Speech mode: the timer stops, later answers change nothing. */
   destroy(): void {
+    this.dispose();
+  }
+
+  override dispose(): void {
     this.destroyed = true;
     this.stopTimer();
-    this.dispose();
+    super.dispose();
   }
 
   private async startRecording(mayRestart: boolean): Promise<void> {

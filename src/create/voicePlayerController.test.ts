@@ -9,7 +9,7 @@ import {
   REGENERATION_ALERT_SKIP_MINUTES,
   VoicePlayerController,
   type VoicePlayerDeps,
-} from './resultPlayerController';
+} from './voicePlayerController';
 
 /** The players' audio stand-in, recording the calls, whose time advances with fake timers while it plays. */
 class TimedAudio extends FakeAudio {
