@@ -27,7 +27,7 @@ import { apiRoute } from '../http/apiRoute';
 import { bodySchema, type BodyRefusal } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
 import { isStorageFault, removeLeftovers } from '../files';
-import { randomId } from '../media/enhanceTasks';
+import { randomId } from '../ids';
 import type { VoiceAnalysis } from '../media/voiceAnalysis';
 import { ensureUser } from '../users/userRecord';
 import { addClonedVoice, countClonedVoices, deleteClonedVoice, profileFromAnalysis } from '../voices/cloned';

@@ -33,6 +33,7 @@ import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
 import { isStorageFault } from '../files';
+import { randomId } from '../ids';
 import { createUploadSlots } from '../http/limits';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
 import { outputFormatFor } from '../media/enhance';
@@ -42,7 +43,6 @@ import {
   enhancedDir,
   findJob,
   jobById,
-  randomId,
   uploadsDir,
   type EnhancementTask,
 } from '../media/enhanceTasks';
