@@ -22,12 +22,11 @@
  * `installApiRouteGuard` makes registering an /api/ route any other way fail at start-up.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { tokenFromHeader } from '../auth/tokens';
-import type { AppContext } from '../context';
+import { tokenFromHeader, type TokenService } from '../auth/tokens';
 import { bodyFault, invalidParameter, isJsonObject, type BodyRefusal, type BodySchema } from './body';
 import { failure, failureOf, type FailureAnswer } from './errors';
-import { applyFault } from './faults';
-import { GENERATION_PATHS, peerAddress, refuseLimited } from './rateLimit';
+import { applyFault, type FaultSwitch } from './faults';
+import { GENERATION_PATHS, peerAddress, refuseLimited, type RateLimiter } from './rateLimit';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -49,6 +48,15 @@ export interface ApiCall<B = object> {
 }
 
 export type ApiHandler<B = object> = (call: ApiCall<B>) => unknown | Promise<unknown>;
+
+/** The shared services a route's checks use (route modules pass their whole `AppContext`). */
+export interface ApiRouteContext {
+  tokens: Pick<TokenService, 'verifyIdToken'>;
+  /** Request limits of the generation endpoints; none when absent. */
+  limits?: RateLimiter;
+  /** The test fault switch; off when absent. */
+  faults?: FaultSwitch;
+}
 
 interface CommonRouteOptions {
   /** Largest accepted request body in bytes; default 1 MiB. */
@@ -95,7 +103,7 @@ export function apiRoutes(app: FastifyInstance): readonly { path: string; stream
 
 export function apiRoute<B extends object>(
   app: FastifyInstance,
-  ctx: AppContext,
+  ctx: ApiRouteContext,
   path: string,
   handler: ApiHandler<B>,
   options: ApiRouteOptions<B>,

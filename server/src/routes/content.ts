@@ -5,9 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { publishedDocument } from '../content/published';
 import type { AppContext } from '../context';
-import type { SongService } from '../songs/service';
 
-export function contentRoutes(app: FastifyInstance, ctx: AppContext, songs?: SongService): void {
+export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/cdn/data/data.json', async (_request, reply) => {
     reply.header('Cache-Control', 'public, max-age=300');
     return publishedDocument(`${ctx.publicUrl()}media/`);
@@ -15,10 +14,8 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext, songs?: Son
 
   // The trending songs: the published songs, ready to play. On the very first start the answer
   // waits until they have been rendered.
-  if (songs) {
-    app.get('/cdn/data/trending_music.json', async (_request, reply) => {
-      reply.header('Cache-Control', 'public, max-age=300');
-      return songs.trending();
-    });
-  }
+  app.get('/cdn/data/trending_music.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=300');
+    return ctx.songs.trending();
+  });
 }

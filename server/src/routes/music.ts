@@ -17,7 +17,7 @@ import { apiRoute } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, NO_FIELDS, type BodyRefusal, type JsonSchema } from '../http/body';
 import { ApiError, failure } from '../http/errors';
 import { writeLyrics } from '../songs/lyrics';
-import { SONG_FILE, type SongRecord, type SongRequest, type SongService } from '../songs/service';
+import { SONG_FILE, type SongRecord, type SongRequest } from '../songs/service';
 import { ensureUser } from '../users/userRecord';
 
 export const LIMITS = { prompt: 200, tags: 200, title: 200, lyrics: 3000 } as const;
@@ -82,13 +82,8 @@ const refuseSongBody: BodyRefusal = (fault, reply) =>
     fault.keyword === MAX_UTF16_LENGTH && fault.field ? `${fault.field}_too_long` : 'invalid_parameter',
   );
 
-export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongService): void {
-  app.addHook('onReady', async () => {
-    songs
-      .start()
-      .catch((error: unknown) => app.log.error({ err: error }, 'published songs could not be made'));
-  });
-  app.addHook('preClose', () => songs.close());
+export function musicRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { songs } = ctx;
 
   apiRoute(
     app,
