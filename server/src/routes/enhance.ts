@@ -25,13 +25,14 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
+import { fields, NUMBER, okAnswer, TEXT } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
 import { createUploadSlots } from '../http/limits';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
 import { outputFormatFor } from '../media/enhance';
-import { EnhanceQueue, enhancedDir, findJob, jobById } from '../media/enhanceTasks';
+import { EnhanceQueue, enhancedDir, findJob, jobById, type EnhancementTask } from '../media/enhanceTasks';
 import {
   expectedFileSize,
   MULTIPART_OVERHEAD,
@@ -77,6 +78,17 @@ interface GetBody {
 const GET_BODY = bodySchema<GetBody>({
   properties: { enhancementId: { type: 'string' }, fileName: { type: 'string' } },
   required: ['enhancementId', 'fileName'],
+});
+
+/** A task as the user record answers it. */
+export const ENHANCEMENT_TASK = fields<EnhancementTask>({
+  id: TEXT,
+  fileName: TEXT,
+  fileSize: NUMBER,
+  audioLength: NUMBER,
+  status: TEXT,
+  mime: TEXT,
+  startTime: TEXT,
 });
 
 export async function enhanceRoutes(
@@ -165,7 +177,7 @@ export async function enhanceRoutes(
       queue.enqueue(task.id);
       return { status: 'ok' };
     },
-    { streamBody: true, answer },
+    { streamBody: true, answer, response: okAnswer() },
   );
 
   apiRoute(
@@ -182,7 +194,7 @@ export async function enhanceRoutes(
       const token = issueDownloadToken(ctx.db, job.taskId, ctx.now());
       return { status: 'ok', url: `${ctx.publicUrl()}download/${token}` };
     },
-    { body: GET_BODY },
+    { body: GET_BODY, response: okAnswer({ url: TEXT }) },
   );
 
   app.get<{ Params: { token: string } }>('/download/:token', async (request, reply) => {

@@ -70,6 +70,13 @@ export interface SongMetadata {
   parts?: string[];
 }
 
+/** The trending file: the ready published songs, in three orders. */
+export interface TrendingSongs {
+  now: SongRecord[];
+  weekly: SongRecord[];
+  alltime: SongRecord[];
+}
+
 export type SongRequest =
   | { simpleMode: true; prompt: string; instrumental: boolean }
   | { simpleMode: false; tags: string; lyrics: string; title: string; instrumental: boolean };
@@ -446,9 +453,7 @@ export function createSongService(deps: SongServiceDeps, options: SongServiceOpt
   }
 
   /** The trending file: every ready published song in three orders. */
-  async function trending(
-    timeoutMs = 120_000,
-  ): Promise<{ now: SongRecord[]; weekly: SongRecord[]; alltime: SongRecord[] }> {
+  async function trending(timeoutMs = 120_000): Promise<TrendingSongs> {
     await publishedReady(timeoutMs);
     const ready = sql<[], { id: string }>(db, 'SELECT id FROM published_songs ORDER BY position')
       .all()
