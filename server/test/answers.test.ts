@@ -1,7 +1,8 @@
 /**
  * JSON answers are written with their routes' response schemas (http/answers.ts), which send only
  * the fields they name and write each value as the type they name. Every JSON answer of a walk
- * through the endpoints, failures included, must arrive exactly as its handler answered it.
+ * through the endpoints, failures included, must arrive exactly as its handler answered it; a new
+ * endpoint whose success is JSON fails the walk until it is walked.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiRoutes } from '../src/http/apiRoute';
+import { STREAMING_PATHS } from '../src/http/faults';
 import type { EnhancementTask } from '../src/media/enhanceTasks';
 import type { SongRecord } from '../src/songs/service';
 import { catalogueVoices } from '../src/speech/catalogue';
@@ -84,6 +87,7 @@ describe('answers written with their response schemas', () => {
     expectAnswer(await api('user', { isNew: true, uuid: 'install', platform: 'android' }), 200);
     expectAnswer(await api('config/flags', {}), 200);
     expectAnswer(await api('invite/signup', { inviteCode: 'NOSUCH01' }), 200);
+    expectAnswer(await api('affiliate/signup', { affiliateCode: 'NOSUCH02' }), 200);
     expectAnswer(await api('conversation/start', { voice: catalogueVoices()[0].id, lang: 'en' }), 200);
     expectAnswer(await api('music/lyrics/create', { lyrics: 'rain on the window' }), 200);
 
@@ -142,29 +146,19 @@ describe('answers written with their response schemas', () => {
     expect((await fetch(`${server.base}/__faults`, { method: 'DELETE' })).status).toBe(200);
 
     expect(written.filter((answer) => !isDeepStrictEqual(answer.sent, answer.answered))).toEqual([]);
-    // The walk went through every kind of JSON answer.
-    expect(new Set(written.map((answer) => answer.route))).toEqual(
-      new Set([
-        'GET /healthz',
-        'POST /auth/anonymous',
-        'POST /auth/refresh',
-        'POST /api/user',
-        'POST /api/config/flags',
-        'POST /api/invite/signup',
-        'POST /api/conversation/start',
-        'POST /api/music/lyrics/create',
-        'POST /api/music/create',
-        'POST /api/music/get/:id',
-        'POST /api/music/refresh',
-        'POST /api/enhance/upload',
-        'POST /api/enhance/get/',
-        'POST /api/voice/clone',
-        'POST /api/voice/clone/delete',
-        'GET /cdn/data/trending_music.json',
-        'POST /__faults',
-        'POST /api/text2speech/stream',
-        'DELETE /__faults',
-      ]),
-    );
+    // The walk went through every endpoint whose success is JSON, and the answers outside /api/.
+    const walked = new Set(written.map((answer) => answer.route));
+    const jsonEndpoints = apiRoutes(server.app)
+      .filter(({ path }) => !STREAMING_PATHS.has(path))
+      .map(({ path }) => `POST /api/${path}`);
+    const others = [
+      'GET /healthz',
+      'POST /auth/anonymous',
+      'POST /auth/refresh',
+      'GET /cdn/data/trending_music.json',
+      'POST /__faults',
+      'DELETE /__faults',
+    ];
+    expect([...jsonEndpoints, ...others].filter((route) => !walked.has(route))).toEqual([]);
   }, 120_000);
 });
