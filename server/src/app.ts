@@ -1,5 +1,6 @@
 /**
- * Builds the reference backend: settings → database, token service → plugins → routes.
+ * Builds the reference backend: settings → database, token service, speech and song services
+ * (the shared context every route module receives) → plugins → routes.
  * A new endpoint goes into a module under routes/ that calls `apiRoute` (http/apiRoute.ts) and is
  * added to the route list below.
  */
@@ -89,23 +90,38 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', () => speech.close());
   installRequestLimits(app, config);
 
+  const publicUrl = () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port);
+  const files = options.files ?? nodeDataFiles;
+  const songs = createSongService(
+    { db, dataDir: config.dataDir, files, now, publicUrl, speech },
+    {
+      stepMs: config.songStepMs,
+      publishedSongs: config.publishedSongs,
+      log: (message) => app.log.warn(message),
+    },
+  );
+  // The published songs are made (and unfinished renders queued) once the server is ready; the
+  // render worker stops before the speech workers it sings with close.
+  app.addHook('onReady', async () => {
+    songs
+      .start()
+      .catch((error: unknown) => app.log.error({ err: error }, 'published songs could not be made'));
+  });
+  app.addHook('preClose', () => songs.close());
+
   const ctx: AppContext = {
     db,
     tokens: createTokenService({ secret, ttlSeconds: config.tokenTtlSeconds, now }),
     now,
-    publicUrl: () => configuredPublicUrl ?? derivedPublicUrl(app, config.host, config.port),
+    publicUrl,
     dataDir: config.dataDir,
-    files: options.files ?? nodeDataFiles,
+    files,
     limits: createRateLimiter(config.rateLimits, now),
     speech,
+    songs,
   };
   const faults = config.faults ? createFaultSwitch() : undefined;
   if (faults) ctx.faults = faults;
-  const songs = createSongService(ctx, {
-    stepMs: config.songStepMs,
-    publishedSongs: config.publishedSongs,
-    log: (message) => app.log.warn(message),
-  });
 
   installErrorHandlers(app);
   installApiRouteGuard(app);
@@ -114,14 +130,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   healthRoutes(app);
   authRoutes(app, ctx);
-  contentRoutes(app, ctx, songs);
+  contentRoutes(app, ctx);
   userRoutes(app, ctx);
   speechRoutes(app, ctx);
   conversationRoutes(app, ctx);
   referralRoutes(app, ctx);
   flagRoutes(app, ctx, config.flags);
   if (faults) faultRoutes(app, faults);
-  musicRoutes(app, ctx, songs);
+  musicRoutes(app, ctx);
   await enhanceRoutes(app, ctx, {
     maxBytes: config.enhanceMaxBytes,
     worker: options.enhanceWorker ?? true,

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { DataFiles } from './files';
 import type { FaultSwitch } from './http/faults';
 import type { RateLimiter } from './http/rateLimit';
+import type { SongService } from './songs/service';
 import type { SpeechService } from './speech/service';
 
 export interface AppContext {
@@ -23,4 +24,6 @@ export interface AppContext {
   limits?: RateLimiter;
   /** Synthesis, conversion and sample analysis, on worker threads (speech/service.ts). */
   speech: SpeechService;
+  /** Song records, their background rendering and the published songs (songs/service.ts). */
+  songs: SongService;
 }

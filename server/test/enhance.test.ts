@@ -94,6 +94,19 @@ function enhanceGet(server: TestServer, who: Account, task: Pick<EnhancementTask
 
 const uploadsOf = (server: TestServer) => readdirSync(join(server.dataDir, 'uploads'));
 
+/**
+ * The uploads folder once finished jobs have removed their files. A job stores its task's end
+ * first and removes the upload right after (a crash in between leaves an upload that no task
+ * names, which the next start removes), so a task reads "completed" a moment before its upload
+ * is gone.
+ */
+async function uploadsLeft(server: TestServer): Promise<string[]> {
+  for (let attempt = 0; attempt < 50 && uploadsOf(server).length > 0; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return uploadsOf(server);
+}
+
 describe('upload and enhancement', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -148,7 +161,7 @@ describe('upload and enhancement', () => {
 
       const [done] = await settled(server, who);
       expect(done).toEqual({ ...queued, status: 'completed' });
-      expect(uploadsOf(server)).toEqual([]); // the upload is gone once the job has run
+      expect(await uploadsLeft(server)).toEqual([]); // the upload is gone once the job has run
 
       const got = await enhanceGet(server, who, done);
       expect(got.body.status).toBe('ok');
@@ -256,6 +269,8 @@ describe('upload and enhancement', () => {
   });
 
   it('refuses an upload without a token before reading it', async () => {
+    // The job of an earlier upload may still be removing its file.
+    const before = uploadsOf(server);
     const boundary = 'no-token-boundary';
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\n\r\n`),
@@ -268,7 +283,7 @@ describe('upload and enhancement', () => {
       body,
     });
     expect(response.status).toBe(401);
-    expect(uploadsOf(server)).toEqual([]);
+    expect(uploadsOf(server).filter((name) => !before.includes(name))).toEqual([]);
   });
 });
 

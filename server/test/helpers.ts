@@ -43,7 +43,11 @@ export interface TestServer {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startServer(options: AppOptions = {}): Promise<TestServer> {
+/** `beforeListen` may add hooks to the built server before it starts listening. */
+export async function startServer(
+  options: AppOptions = {},
+  beforeListen?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   // Published songs are rendered on the first start; only tests that need them ask for some.
   // Tests send bursts from one address and account: request limits only where a test sets them.
@@ -53,6 +57,7 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
     ...options,
     dataDir,
   });
+  beforeListen?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -8,6 +8,7 @@
  *   3. refuses a body whose `uid` is not the token's account → 403 `forbidden`;
  *   4. checks the body against the route's JSON Schema (`body`, see body.ts) → the route's own
  *      answer (`refuse`), by default 400 `invalid_parameter`.
+ * Its JSON success answer is written with the route's response schema (`response`, answers.ts).
  * The generation endpoints (`GENERATION_PATHS`) are also held to request limits after step 1
  * (429 with Retry-After). Failures outside the route's own checks are answered through `answer`
  * (default `{ status: "error", reason }`), so an endpoint keeps one failure shape throughout.
@@ -22,12 +23,19 @@
  * `installApiRouteGuard` makes registering an /api/ route any other way fail at start-up.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { tokenFromHeader } from '../auth/tokens';
-import type { AppContext } from '../context';
-import { bodyFault, invalidParameter, isJsonObject, type BodyRefusal, type BodySchema } from './body';
+import { tokenFromHeader, type TokenService } from '../auth/tokens';
+import { responseSchema } from './answers';
+import {
+  bodyFault,
+  invalidParameter,
+  isJsonObject,
+  type BodyRefusal,
+  type BodySchema,
+  type JsonSchema,
+} from './body';
 import { failure, failureOf, type FailureAnswer } from './errors';
-import { applyFault } from './faults';
-import { GENERATION_PATHS, peerAddress, refuseLimited } from './rateLimit';
+import { applyFault, type FaultSwitch } from './faults';
+import { GENERATION_PATHS, peerAddress, refuseLimited, type RateLimiter } from './rateLimit';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -50,6 +58,15 @@ export interface ApiCall<B = object> {
 
 export type ApiHandler<B = object> = (call: ApiCall<B>) => unknown | Promise<unknown>;
 
+/** The shared services a route's checks use (route modules pass their whole `AppContext`). */
+export interface ApiRouteContext {
+  tokens: Pick<TokenService, 'verifyIdToken'>;
+  /** Request limits of the generation endpoints; none when absent. */
+  limits?: RateLimiter;
+  /** The test fault switch; off when absent. */
+  faults?: FaultSwitch;
+}
+
 interface CommonRouteOptions {
   /** Largest accepted request body in bytes; default 1 MiB. */
   bodyLimit?: number;
@@ -63,6 +80,11 @@ interface CommonRouteOptions {
    * the account (403) are answered in the common shape everywhere.
    */
   answer?: FailureAnswer;
+  /**
+   * The schema of the JSON success answer (`okAnswer`, http/answers.ts), which then writes it;
+   * left out where the success is audio.
+   */
+  response?: JsonSchema;
 }
 
 export type ApiRouteOptions<B> = CommonRouteOptions &
@@ -95,7 +117,7 @@ export function apiRoutes(app: FastifyInstance): readonly { path: string; stream
 
 export function apiRoute<B extends object>(
   app: FastifyInstance,
-  ctx: AppContext,
+  ctx: ApiRouteContext,
   path: string,
   handler: ApiHandler<B>,
   options: ApiRouteOptions<B>,
@@ -118,8 +140,12 @@ export function apiRoute<B extends object>(
     bodyLimit: options.bodyLimit ?? JSON_BODY_LIMIT,
     config: { apiRoute: true },
     ...(errorHandler ? { errorHandler } : {}),
+    schema: {
+      ...(options.body ? { body: options.body } : {}),
+      ...(options.response ? responseSchema(options.response) : {}),
+    },
     // A refused body is answered by the handler below, in the route's own terms.
-    ...(options.body ? { schema: { body: options.body }, attachValidation: true } : {}),
+    ...(options.body ? { attachValidation: true } : {}),
     onRequest: async (request, reply) => {
       const token = tokenFromHeader(request.headers.authorization);
       const uid = token === null ? null : await ctx.tokens.verifyIdToken(token);

@@ -12,6 +12,7 @@
  * authenticated call, so refused tokens are answered as always.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fields, NUMBER, okAnswer, responseSchema, TEXT } from './answers';
 import { failure } from './errors';
 
 /** Endpoints whose success is audio; their failures are `{ reason }` only. */
@@ -97,18 +98,30 @@ export async function applyFault(fault: PlannedFault, reply: FastifyReply): Prom
   return true;
 }
 
+const PLANNED_ANSWER = okAnswer({
+  fault: fields<PlannedFault>({
+    path: TEXT,
+    count: NUMBER,
+    status: NUMBER,
+    reason: TEXT,
+    error: TEXT,
+    delayMs: NUMBER,
+  }),
+});
+
 /** The /__faults routes (only registered when the switch is on). */
 export function faultRoutes(app: FastifyInstance, faults: ReturnType<typeof createFaultSwitch>): void {
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopbackAddress(request.socket.remoteAddress)) return failure(reply, 404, 'not_found');
   };
-  app.post('/__faults', { onRequest: loopbackOnly, bodyLimit: 16 * 1024 }, async (request, reply) => {
+  const planRoute = { onRequest: loopbackOnly, bodyLimit: 16 * 1024, schema: responseSchema(PLANNED_ANSWER) };
+  app.post('/__faults', planRoute, async (request, reply) => {
     const parsed = parseFault(request.body, faults.routes());
     if (typeof parsed === 'string') return failure(reply, 400, parsed);
     faults.plan(parsed);
     return { status: 'ok', fault: parsed };
   });
-  app.delete('/__faults', { onRequest: loopbackOnly }, async () => {
+  app.delete('/__faults', { onRequest: loopbackOnly, schema: responseSchema(okAnswer()) }, async () => {
     faults.clear();
     return { status: 'ok' };
   });

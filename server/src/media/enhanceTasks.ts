@@ -13,12 +13,12 @@
  * under a name of its own (`<task>.<run>.part`), so an ffmpeg that outlived a killed server can
  * never write into the file of the job's next run.
  */
-import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql, type Db } from '../db';
 import { removeLeftovers } from '../files';
+import { randomId } from '../ids';
 import { enhanceFile, outputFormatFor } from './enhance';
 import type { UploadType } from './uploadType';
 
@@ -47,15 +47,6 @@ export interface EnhancementJob {
   resultFile: string | null;
   media: UploadType;
   task: EnhancementTask;
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A random id of `length` letters and digits. */
-export function randomId(length = 20): string {
-  let id = '';
-  for (let i = 0; i < length; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
 }
 
 export function uploadsDir(dataDir: string): string {

@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createAnonymousAccount, useRefreshToken } from '../auth/accounts';
 import type { AppContext } from '../context';
+import { fields, NUMBER, responseSchema, TEXT } from '../http/answers';
 import { JSON_BODY_LIMIT } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, requireObjectBody } from '../http/body';
 import { failure } from '../http/errors';
@@ -20,6 +21,13 @@ export interface SignInAnswer {
   /** Unix ms at which idToken expires. */
   expiresAt: number;
 }
+
+const SIGN_IN_ANSWER = fields<SignInAnswer>({
+  uid: TEXT,
+  idToken: TEXT,
+  refreshToken: TEXT,
+  expiresAt: NUMBER,
+});
 
 const MAX_REFRESH_TOKEN_LENGTH = 1024;
 
@@ -42,7 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/auth/anonymous',
-    { bodyLimit: JSON_BODY_LIMIT, onRequest: limitBy('signUp') },
+    { bodyLimit: JSON_BODY_LIMIT, onRequest: limitBy('signUp'), schema: responseSchema(SIGN_IN_ANSWER) },
     async (): Promise<SignInAnswer> => {
       const { uid, refreshToken } = createAnonymousAccount(ctx.db, ctx.now());
       const { idToken, expiresAt } = await ctx.tokens.issueIdToken(uid);
@@ -56,7 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       bodyLimit: JSON_BODY_LIMIT,
       onRequest: limitBy('refresh'),
       preValidation: requireObjectBody,
-      schema: { body: REFRESH_BODY },
+      schema: { body: REFRESH_BODY, ...responseSchema(SIGN_IN_ANSWER) },
     },
     async (request, reply) => {
       const { refreshToken } = request.body;

@@ -23,11 +23,12 @@ import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
+import { okAnswer, TEXT } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema, type BodyRefusal } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
 import { isStorageFault, removeLeftovers } from '../files';
-import { randomId } from '../media/enhanceTasks';
+import { randomId } from '../ids';
 import type { VoiceAnalysis } from '../media/voiceAnalysis';
 import { ensureUser } from '../users/userRecord';
 import { addClonedVoice, countClonedVoices, deleteClonedVoice, profileFromAnalysis } from '../voices/cloned';
@@ -147,6 +148,7 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       refuse: refuseClone,
       bodyLimit: CLONE_BODY_LIMIT,
       answer: answerClone,
+      response: okAnswer({ voiceId: TEXT }),
     },
   );
 
@@ -158,6 +160,6 @@ export function cloneRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!deleteClonedVoice(ctx.db, uid, body.voiceId)) return failure(reply, 404, 'not_found');
       return { status: 'ok' };
     },
-    { body: DELETE_BODY },
+    { body: DELETE_BODY, response: okAnswer() },
   );
 }

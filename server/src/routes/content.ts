@@ -5,9 +5,17 @@
 import type { FastifyInstance } from 'fastify';
 import { publishedDocument } from '../content/published';
 import type { AppContext } from '../context';
-import type { SongService } from '../songs/service';
+import { fields, listOf, responseSchema } from '../http/answers';
+import type { TrendingSongs } from '../songs/service';
+import { SONG_RECORD } from './music';
 
-export function contentRoutes(app: FastifyInstance, ctx: AppContext, songs?: SongService): void {
+const TRENDING = fields<TrendingSongs>({
+  now: listOf(SONG_RECORD),
+  weekly: listOf(SONG_RECORD),
+  alltime: listOf(SONG_RECORD),
+});
+
+export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/cdn/data/data.json', async (_request, reply) => {
     reply.header('Cache-Control', 'public, max-age=300');
     return publishedDocument(`${ctx.publicUrl()}media/`);
@@ -15,10 +23,8 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext, songs?: Son
 
   // The trending songs: the published songs, ready to play. On the very first start the answer
   // waits until they have been rendered.
-  if (songs) {
-    app.get('/cdn/data/trending_music.json', async (_request, reply) => {
-      reply.header('Cache-Control', 'public, max-age=300');
-      return songs.trending();
-    });
-  }
+  app.get('/cdn/data/trending_music.json', { schema: responseSchema(TRENDING) }, async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=300');
+    return ctx.songs.trending();
+  });
 }

@@ -10,6 +10,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { fields, listOf, okAnswer, TEXT } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, type JsonSchema } from '../http/body';
 import { ApiError, failure } from '../http/errors';
@@ -85,7 +86,10 @@ export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void 
       ];
       return { status: 'ok', conv };
     },
-    { body: START_BODY },
+    {
+      body: START_BODY,
+      response: okAnswer({ conv: listOf(fields<Message>({ role: TEXT, content: TEXT })) }),
+    },
   );
 
   apiRoute(

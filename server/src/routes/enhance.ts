@@ -2,10 +2,10 @@
  * Enhance: "enhance/upload" (multipart, field "file"), "enhance/get/" (a download address for a
  * completed task) and `GET /download/<token>` (the enhanced file).
  *
- * Upload: the file is streamed to `<dataDir>/uploads/<random>.upload`, counted as it arrives and
- * cut off at the limit (`maxBytes`); a request whose Content-Length already says it is larger is
- * refused before its body is read. The content decides the type (uploadType.ts). The task is
- * stored as "processing" and handed to the queue. Failures answer `{ status: "error", error }`:
+ * Upload: the file is received by media/enhanceUpload.ts (streamed to the data folder, counted
+ * and cut off at the limit `maxBytes`, its type judged by its content, the task stored as
+ * "processing") and handed to the queue; a request whose Content-Length already says it is
+ * larger is refused before its body is read. Failures answer `{ status: "error", error }`:
  *   "file_size_exceeded"          413  larger than the limit (nothing kept)
  *   "forbidden_filetype"          415  not one of the accepted kinds, or no sound in it
  *   "failed_to_upload_or_process" 400  no multipart body, no "file" part, a broken or cut-off
@@ -21,33 +21,25 @@
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
-import { rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { AppContext } from '../context';
+import { fields, NUMBER, okAnswer, TEXT } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
 import { failure, type FailureAnswer } from '../http/errors';
-import { isStorageFault } from '../files';
 import { createUploadSlots } from '../http/limits';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
 import { outputFormatFor } from '../media/enhance';
+import { EnhanceQueue, enhancedDir, findJob, jobById, type EnhancementTask } from '../media/enhanceTasks';
 import {
-  createTask,
-  EnhanceQueue,
-  enhancedDir,
-  findJob,
-  jobById,
-  randomId,
-  uploadsDir,
-  type EnhancementTask,
-} from '../media/enhanceTasks';
-import { judgeUpload } from '../media/uploadType';
-import { ensureUser } from '../users/userRecord';
+  expectedFileSize,
+  MULTIPART_OVERHEAD,
+  receiveUpload,
+  type UploadFault,
+  type UploadSettings,
+} from '../media/enhanceUpload';
 
 export interface EnhanceSettings {
   /** Largest accepted file in bytes (a file of exactly this size passes). */
@@ -66,15 +58,16 @@ export type UploadError =
   | 'failed_to_start'
   | 'too_many_requests';
 
-/**
- * Room for the multipart framing around the file (boundaries, part headers, a few small fields)
- * when a request's Content-Length is compared with the file limit.
- */
-export const MULTIPART_OVERHEAD = 64 * 1024;
-const DURATION_HEADER = 'x-telloraai-duration';
-const MAX_NAME_LENGTH = 200;
+/** A fault of the received file, as this endpoint answers it. */
+const FAULT_ANSWERS: Record<UploadFault, [statusCode: number, error: UploadError]> = {
+  too_large: [413, 'file_size_exceeded'],
+  broken: [400, 'failed_to_upload_or_process'],
+  not_media: [415, 'forbidden_filetype'],
+  storage: [507, 'failed_to_start'],
+  internal: [500, 'failed_to_start'],
+};
 
-class TooLarge extends Error {}
+const DURATION_HEADER = 'x-telloraai-duration';
 
 interface GetBody {
   enhancementId: string;
@@ -85,6 +78,17 @@ interface GetBody {
 const GET_BODY = bodySchema<GetBody>({
   properties: { enhancementId: { type: 'string' }, fileName: { type: 'string' } },
   required: ['enhancementId', 'fileName'],
+});
+
+/** A task as the user record answers it. */
+export const ENHANCEMENT_TASK = fields<EnhancementTask>({
+  id: TEXT,
+  fileName: TEXT,
+  fileSize: NUMBER,
+  audioLength: NUMBER,
+  status: TEXT,
+  mime: TEXT,
+  startTime: TEXT,
 });
 
 export async function enhanceRoutes(
@@ -110,6 +114,14 @@ export async function enhanceRoutes(
   app.addHook('preClose', () => queue.stop());
   if (settings.worker) queue.start();
 
+  const uploads: UploadSettings = {
+    db: ctx.db,
+    dataDir: ctx.dataDir,
+    files: ctx.files,
+    now: ctx.now,
+    maxBytes: settings.maxBytes,
+    log: settings.log,
+  };
   const uploadSlots = createUploadSlots(settings.maxUploadsPerAddress);
   const refuse = (reply: FastifyReply, statusCode: number, error: UploadError) =>
     // The rest of a refused body is not wanted: the connection closes after the answer.
@@ -143,87 +155,29 @@ export async function enhanceRoutes(
         return refuse(reply, 400, 'failed_to_upload_or_process');
 
       // Content-Length and the first part's header give the file's size before it is read, for
-      // the single-part form clients send; the byte count below is the guard for everything else.
+      // the single-part form clients send; the byte count while it is received is the guard for
+      // everything else.
       if (Number.isFinite(declared)) {
         const expected = await expectedFileSize(request.raw, request.headers['content-type'], declared);
         if (expected !== null && expected > settings.maxBytes)
           return refuse(reply, 413, 'file_size_exceeded');
       }
 
-      let part;
-      try {
-        part = await request.file();
-      } catch {
-        return refuse(reply, 400, 'failed_to_upload_or_process');
-      }
+      const part = await request.file().catch(() => undefined);
       if (!part || part.fieldname !== 'file') {
         part?.file.resume();
         return refuse(reply, 400, 'failed_to_upload_or_process');
       }
-
-      const uploadFile = `${randomUUID()}.upload`;
-      const path = join(uploadsDir(ctx.dataDir), uploadFile);
-      let size = 0;
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          done(size > settings.maxBytes ? new TooLarge() : null, chunk);
-        },
+      const task = await receiveUpload(uploads, uid, {
+        stream: part.file,
+        fileName: part.filename,
+        clientDuration,
       });
-      try {
-        await pipeline(part.file, counter, ctx.files.createWriteStream(path, { flag: 'wx' }));
-        if (part.file.truncated) throw new TooLarge();
-      } catch (error) {
-        await rm(path, { force: true });
-        // A full or failing disk is the server's fault, not a broken upload.
-        if (isStorageFault(error)) {
-          part.file.resume();
-          settings.log?.(`upload not stored: ${(error as Error).message}`);
-          return refuse(reply, 507, 'failed_to_start');
-        }
-        return refuse(
-          reply,
-          error instanceof TooLarge ? 413 : 400,
-          error instanceof TooLarge ? 'file_size_exceeded' : 'failed_to_upload_or_process',
-        );
-      }
-
-      let type;
-      try {
-        type = await judgeUpload(path);
-      } catch {
-        await rm(path, { force: true });
-        return refuse(reply, 500, 'failed_to_start');
-      }
-      if (!type) {
-        await rm(path, { force: true });
-        return refuse(reply, 415, 'forbidden_filetype');
-      }
-
-      const now = ctx.now();
-      const task: EnhancementTask = {
-        id: randomId(),
-        fileName: displayName(part.filename),
-        fileSize: size,
-        audioLength: Number.isFinite(type.duration) ? Math.floor(type.duration) : clientDuration,
-        status: 'processing',
-        mime: type.mime,
-        startTime: String(now),
-      };
-      try {
-        ensureUser(ctx.db, uid, now);
-        createTask(ctx.db, uid, task, { uploadFile, media: type, clientDuration }, now);
-      } catch (error) {
-        await rm(path, { force: true });
-        settings.log?.(
-          `enhancement task not stored: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        return refuse(reply, isStorageFault(error) ? 507 : 500, 'failed_to_start');
-      }
+      if (typeof task === 'string') return refuse(reply, ...FAULT_ANSWERS[task]);
       queue.enqueue(task.id);
       return { status: 'ok' };
     },
-    { streamBody: true, answer },
+    { streamBody: true, answer, response: okAnswer() },
   );
 
   apiRoute(
@@ -240,7 +194,7 @@ export async function enhanceRoutes(
       const token = issueDownloadToken(ctx.db, job.taskId, ctx.now());
       return { status: 'ok', url: `${ctx.publicUrl()}download/${token}` };
     },
-    { body: GET_BODY },
+    { body: GET_BODY, response: okAnswer({ url: TEXT }) },
   );
 
   app.get<{ Params: { token: string } }>('/download/:token', async (request, reply) => {
@@ -264,78 +218,9 @@ export async function enhanceRoutes(
   });
 }
 
-/**
- * The size of the file in a single-part multipart body of `contentLength` bytes: the body minus
- * the first part's header (read ahead here and handed back to the stream) and the closing
- * delimiter "\r\n--<boundary>--\r\n". Null when the head cannot be read or is not multipart.
- * A body with more parts after the file gives more than the file's size, one without the final
- * line break two bytes less; the count while streaming stays exact either way.
- */
-export async function expectedFileSize(
-  raw: IncomingMessage,
-  contentType: string | undefined,
-  contentLength: number,
-): Promise<number | null> {
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  const delimiter = boundary ? `--${boundary[1] ?? boundary[2]}` : null;
-  if (!delimiter) return null;
-  const head = await readAhead(raw, (buffer) => {
-    const start = buffer.indexOf(delimiter);
-    if (start < 0) return buffer.length > MAX_HEAD_BYTES ? -1 : 0;
-    const end = buffer.indexOf('\r\n\r\n', start);
-    if (end < 0) return buffer.length > MAX_HEAD_BYTES ? -1 : 0;
-    return end + 4;
-  });
-  if (head === null) return null;
-  return contentLength - head - (delimiter.length + 6);
-}
-
-/** Longest first part header (with any preamble) read ahead. */
-const MAX_HEAD_BYTES = 16 * 1024;
-
-/**
- * Reads from `raw` until `measure` (given everything read so far) answers a length > 0 (found) or
- * -1 (give up), then puts the bytes back so the stream reads from its start again.
- */
-function readAhead(raw: IncomingMessage, measure: (buffer: Buffer) => number): Promise<number | null> {
-  return new Promise((resolve) => {
-    let buffer = Buffer.alloc(0);
-    const finish = (result: number | null) => {
-      raw.off('readable', onReadable);
-      raw.off('end', onEnd);
-      raw.off('error', onEnd);
-      if (buffer.length > 0) raw.unshift(buffer);
-      resolve(result);
-    };
-    const onEnd = () => finish(null);
-    const onReadable = () => {
-      let chunk: Buffer | null;
-      while ((chunk = raw.read() as Buffer | null) !== null) {
-        buffer = Buffer.concat([buffer, chunk]);
-        const found = measure(buffer);
-        if (found !== 0) return finish(found > 0 ? found : null);
-      }
-    };
-    raw.on('readable', onReadable);
-    raw.on('end', onEnd);
-    raw.on('error', onEnd);
-  });
-}
-
 /** X-TelloraAI-Duration: whole seconds or -1; absent counts as -1; anything else is refused (null). */
 export function parseDuration(header: string | string[] | undefined): number | null {
   if (header === undefined) return -1;
   if (typeof header !== 'string' || !/^(-1|\d{1,9})$/.test(header.trim())) return null;
   return Number(header.trim());
-}
-
-/** The client's file name as display text: no folders, no control characters, at most 200 characters. */
-export function displayName(raw: string | undefined): string {
-  const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = [...base]
-    .filter((c) => c >= ' ' && c !== '\u007f')
-    .join('')
-    .trim()
-    .slice(0, MAX_NAME_LENGTH);
-  return clean || 'upload';
 }

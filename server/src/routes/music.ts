@@ -13,11 +13,21 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import {
+  BOOLEAN,
+  fields,
+  listOf,
+  NUMBER,
+  NUMBER_OR_NULL,
+  okAnswer,
+  TEXT,
+  TEXT_OR_NULL,
+} from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH, NO_FIELDS, type BodyRefusal, type JsonSchema } from '../http/body';
 import { ApiError, failure } from '../http/errors';
 import { writeLyrics } from '../songs/lyrics';
-import { SONG_FILE, type SongRecord, type SongRequest, type SongService } from '../songs/service';
+import { SONG_FILE, type SongMetadata, type SongRecord, type SongRequest } from '../songs/service';
 import { ensureUser } from '../users/userRecord';
 
 export const LIMITS = { prompt: 200, tags: 200, title: 200, lyrics: 3000 } as const;
@@ -74,6 +84,35 @@ const REFRESH_BODY = bodySchema<RefreshBody>({
 
 const LYRICS_BODY = bodySchema<{ lyrics?: SongText }>({ properties: { lyrics: text('lyrics') } });
 
+/** A song as the music calls, the trending file and the user record answer it. */
+export const SONG_RECORD = fields<SongRecord>({
+  id: TEXT,
+  title: TEXT,
+  tags: TEXT,
+  lyrics: TEXT,
+  prompt: TEXT,
+  instrumental: BOOLEAN,
+  image_url: TEXT,
+  audio_url: TEXT,
+  status: TEXT,
+  createdAt: TEXT,
+  duration: NUMBER_OR_NULL,
+  metadata: fields<SongMetadata>({
+    tempo: NUMBER,
+    key: TEXT,
+    mode: TEXT,
+    lead: TEXT,
+    chords: TEXT,
+    bass: TEXT,
+    groove: TEXT,
+    vocals: BOOLEAN,
+    voice: TEXT_OR_NULL,
+    parts: listOf(TEXT),
+  }),
+});
+
+const CLIPS_ANSWER = okAnswer({ clips: listOf(SONG_RECORD) });
+
 /** `<field>_too_long` for a text over its limit, else `invalid_parameter`. */
 const refuseSongBody: BodyRefusal = (fault, reply) =>
   failure(
@@ -82,13 +121,8 @@ const refuseSongBody: BodyRefusal = (fault, reply) =>
     fault.keyword === MAX_UTF16_LENGTH && fault.field ? `${fault.field}_too_long` : 'invalid_parameter',
   );
 
-export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongService): void {
-  app.addHook('onReady', async () => {
-    songs
-      .start()
-      .catch((error: unknown) => app.log.error({ err: error }, 'published songs could not be made'));
-  });
-  app.addHook('preClose', () => songs.close());
+export function musicRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { songs } = ctx;
 
   apiRoute(
     app,
@@ -99,7 +133,7 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
       ensureUser(ctx.db, uid, ctx.now());
       return { status: 'ok', clips: await songs.create(uid, request) };
     },
-    { body: CREATE_BODY, refuse: refuseSongBody },
+    { body: CREATE_BODY, refuse: refuseSongBody, response: CLIPS_ANSWER },
   );
 
   apiRoute(
@@ -112,7 +146,7 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
       if (!data) throw new ApiError(404, 'not_found');
       return { status: 'ok', data };
     },
-    { body: NO_FIELDS },
+    { body: NO_FIELDS, response: okAnswer({ data: SONG_RECORD }) },
   );
 
   apiRoute(
@@ -130,7 +164,7 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
       }
       return { status: 'ok', clips: records };
     },
-    { body: REFRESH_BODY },
+    { body: REFRESH_BODY, response: CLIPS_ANSWER },
   );
 
   apiRoute(
@@ -138,7 +172,7 @@ export function musicRoutes(app: FastifyInstance, ctx: AppContext, songs: SongSe
     ctx,
     'music/lyrics/create',
     ({ body }) => ({ status: 'ok', lyrics: writeLyrics(body.lyrics ?? '') }),
-    { body: LYRICS_BODY, refuse: refuseSongBody },
+    { body: LYRICS_BODY, refuse: refuseSongBody, response: okAnswer({ lyrics: TEXT }) },
   );
 
   app.get('/media/songs/:file', async (request, reply) => {

@@ -10,6 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql, type Db } from '../db';
+import { BOOLEAN, okAnswer } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
 import { ensureUser } from '../users/userRecord';
@@ -60,6 +61,7 @@ export function referralRoutes(app: FastifyInstance, ctx: AppContext): void {
           properties: { [field]: { type: 'string', pattern: CODE_PATTERN } },
           required: [field],
         }),
+        response: okAnswer({ recorded: BOOLEAN }),
       },
     );
   signUp('affiliate/signup', 'affiliate', 'affiliateCode');

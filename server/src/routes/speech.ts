@@ -16,6 +16,7 @@ import { ApiError, failure } from '../http/errors';
 import { exampleClip, starterClip } from '../speech/clips';
 import { ConversionError } from '../speech/convert';
 import { SynthesisError } from '../speech/engine';
+import { getClonedProfile } from '../voices/cloned';
 import { PoolBusyError } from '../workers/pool';
 import {
   chooseVoice,
@@ -23,6 +24,7 @@ import {
   GENERATION_FAILED,
   INVALID_TEXT,
   VOICE_FIELDS,
+  type ClonedVoices,
   type VoiceFields,
 } from '../speech/request';
 
@@ -78,6 +80,12 @@ const refuseRecording: BodyRefusal = (fault, reply) =>
 
 const CLIP_FILE = /^([a-z0-9_]{1,64})\.mp3$/;
 
+/** The cloned voices of `uid`: another user's voice id is unknown. */
+const clonedVoicesOf =
+  (ctx: AppContext, uid: string): ClonedVoices =>
+  (voiceId) =>
+    getClonedProfile(ctx.db, uid, voiceId);
+
 export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Load an engine while the server starts, not on the first request.
   app.addHook('onReady', async () => {
@@ -91,7 +99,7 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'text2speech/stream',
     async ({ uid, body, reply }) => {
-      const { profile } = chooseVoice(ctx.db, uid, body);
+      const { profile } = chooseVoice(body, clonedVoicesOf(ctx, uid));
       const audio = await generated(reply, () => ctx.speech.speak(body.text, profile));
       return sendAudio(reply, audio);
     },
@@ -104,7 +112,7 @@ export function speechRoutes(app: FastifyInstance, ctx: AppContext): void {
     'sts/stream',
     async ({ uid, body, reply }) => {
       const recording = recordingBytes(body.audioBase64);
-      const { profile } = chooseVoice(ctx.db, uid, body);
+      const { profile } = chooseVoice(body, clonedVoicesOf(ctx, uid));
       const audio = await generated(reply, () => ctx.speech.convert(recording, profile));
       return sendAudio(reply, audio);
     },

@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { fields, listOf, NUMBER, okAnswer, TEXT, TEXT_OR_NULL } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema, MAX_UTF16_LENGTH } from '../http/body';
 import {
@@ -15,7 +16,10 @@ import {
   recordRegistration,
   type Platform,
   type Registration,
+  type UserRecord,
 } from '../users/userRecord';
+import { ENHANCEMENT_TASK } from './enhance';
+import { SONG_RECORD } from './music';
 
 const MAX_UUID_LENGTH = 200;
 
@@ -41,6 +45,22 @@ const USER_BODY = bodySchema<UserBody>({
   },
 });
 
+/** The whole user record, open: a part added to it later is sent before this schema names it. */
+const USER_ANSWER = okAnswer({
+  user: fields<UserRecord>(
+    {
+      uid: TEXT,
+      cloning: listOf(TEXT),
+      enhancements: listOf(ENHANCEMENT_TASK),
+      songs: { type: 'object', additionalProperties: SONG_RECORD },
+      affiliateLink: TEXT,
+      platform: TEXT_OR_NULL,
+      createdAt: NUMBER,
+    },
+    { additionalProperties: true },
+  ),
+});
+
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiRoute(
     app,
@@ -57,6 +77,6 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       })();
       return { status: 'ok', user };
     },
-    { body: USER_BODY },
+    { body: USER_BODY, response: USER_ANSWER },
   );
 }

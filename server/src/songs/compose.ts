@@ -426,20 +426,18 @@ export async function composeSong(
 
   // Melody: the lead plays it in instrumental songs, and answers the vocals in intro and outro.
   const lead = new Float32Array(length);
+  /** The lead plays `note` an octave up, a little shorter than written. */
+  const playLead = (note: MelodyNote, velocity: number) =>
+    playNote(
+      lead,
+      plan.lead,
+      { at: time.at(note.beat), seconds: time.seconds(note.beats) * 0.9, midi: note.midi + 12, velocity },
+      random,
+    );
   parts.push('melody');
   if (!plan.vocals) {
     for (const [index, note] of melody.entries()) {
-      playNote(
-        lead,
-        plan.lead,
-        {
-          at: time.at(note.beat),
-          seconds: time.seconds(note.beats) * 0.9,
-          midi: note.midi + 12,
-          velocity: 0.8,
-        },
-        random,
-      );
+      playLead(note, 0.8);
       if (index % 6 === 5) await checkpoint(cancel);
     }
   } else {
@@ -456,17 +454,7 @@ export async function composeSong(
         0,
         8,
       )) {
-        playNote(
-          lead,
-          plan.lead,
-          {
-            at: time.at(note.beat),
-            seconds: time.seconds(note.beats) * 0.9,
-            midi: note.midi + 12,
-            velocity: 0.7,
-          },
-          random,
-        );
+        playLead(note, 0.7);
       }
     }
   }

@@ -3,13 +3,14 @@
  * and scattered dots all follow from it, so every song gets its own) and rendered by sharp.
  */
 import sharp from 'sharp';
-import { hashText, seededRandom } from './random';
+import { stableHash } from '../hash';
+import { seededRandom } from './random';
 
 export const COVER_SIZE = 512;
 
 /** The cover's SVG source for `seed` (the song id) and `mood` (brightness of the palette). */
 export function coverSvg(seed: string, mood: 'major' | 'minor'): string {
-  const random = seededRandom(hashText(`cover:${seed}`));
+  const random = seededRandom(stableHash(`cover:${seed}`));
   const hue = random.int(0, 359);
   const second = (hue + random.int(60, 200)) % 360;
   const light = mood === 'major' ? 58 : 38;

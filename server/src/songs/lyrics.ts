@@ -5,7 +5,8 @@
  * same lyrics. An empty text gives random lyrics.
  */
 import { randomInt } from 'node:crypto';
-import { hashText, seededRandom, type Random } from './random';
+import { stableHash } from '../hash';
+import { seededRandom, type Random } from './random';
 
 /** Families of line endings that rhyme with each other (the last word carries the rhyme). */
 export const ENDINGS: readonly (readonly string[])[] = [
@@ -128,7 +129,7 @@ function stanza(
 /** Lyrics for `text` (seeded by it); random lyrics when it is empty. */
 export function writeLyrics(text: string): string {
   const trimmed = text.trim();
-  const random = seededRandom(trimmed ? hashText(trimmed) : randomInt(2 ** 32));
+  const random = seededRandom(trimmed ? stableHash(trimmed) : randomInt(2 ** 32));
   const words = topicOf(trimmed);
   const topic = words.length > 0 ? words.join(' ') : random.pick(FALLBACK_TOPICS);
   const topicWords = words.length > 0 ? words : topic.split(' ').filter((w) => !STOPWORDS.has(w));

@@ -1,15 +1,5 @@
 /** Seeded randomness for the composer: the same seed always gives the same song. */
 
-/** FNV-1a, 32 bit: a stable number from a text. */
-export function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
-}
-
 export interface Random {
   /** Uniform in [0, 1). */
   next(): number;

@@ -10,7 +10,7 @@
  * Progress follows the clock: a song is "submitted" for one step (TELLORA_SONG_STEP_MS), then
  * "queued", "streaming" and finally "complete", but it never goes past "queued" before its audio
  * exists, and a failed render makes it "error". The status is worked out from the creation time
- * and `ctx.now()` whenever a song is read through the music calls, and written back to the row.
+ * and the clock (`now`) whenever a song is read through the music calls, and written back to the row.
  *
  * Files follow their records: a cover is written once its song is stored (a new song whose cover
  * cannot be written is taken back), under a temporary name renamed into place. At start the
@@ -21,9 +21,9 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppContext } from '../context';
-import { sql } from '../db';
-import { removeLeftovers } from '../files';
+import { sql, type Db } from '../db';
+import { removeLeftovers, type DataFiles } from '../files';
+import type { SpeechService } from '../speech/service';
 import { composeSong, MIN_SECONDS } from './compose';
 import { renderCover } from './cover';
 import { encodeMp3InSlices } from './mp3';
@@ -70,6 +70,13 @@ export interface SongMetadata {
   parts?: string[];
 }
 
+/** The trending file: the ready published songs, in three orders. */
+export interface TrendingSongs {
+  now: SongRecord[];
+  weekly: SongRecord[];
+  alltime: SongRecord[];
+}
+
 export type SongRequest =
   | { simpleMode: true; prompt: string; instrumental: boolean }
   | { simpleMode: false; tags: string; lyrics: string; title: string; instrumental: boolean };
@@ -92,6 +99,19 @@ interface NewSong {
   cover: Buffer;
 }
 
+/** What the song service works with: the server's shared services (see context.ts). */
+export interface SongServiceDeps {
+  db: Db;
+  /** Songs are kept in `<dataDir>/songs/`. */
+  dataDir: string;
+  files: DataFiles;
+  now: () => number;
+  /** The server's public base address ending in "/", for the records' media URLs. */
+  publicUrl: () => string;
+  /** Sings the vocals, as background jobs of the speech workers. */
+  speech: Pick<SpeechService, 'synthesize'>;
+}
+
 export interface SongServiceOptions {
   stepMs: number;
   publishedSongs: number;
@@ -104,9 +124,9 @@ export const SONG_FILE = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9
 
 export type SongService = ReturnType<typeof createSongService>;
 
-export function createSongService(ctx: AppContext, options: SongServiceOptions) {
-  const { db } = ctx;
-  const folder = join(ctx.dataDir, 'songs');
+export function createSongService(deps: SongServiceDeps, options: SongServiceOptions) {
+  const { db } = deps;
+  const folder = join(deps.dataDir, 'songs');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const log = options.log ?? (() => {});
 
@@ -126,7 +146,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   async function writeCover(id: string, png: Buffer): Promise<void> {
     const partial = `${coverPath(id)}.part`;
     try {
-      await ctx.files.writeFile(partial, png);
+      await deps.files.writeFile(partial, png);
       await rename(partial, coverPath(id));
     } catch (error) {
       await rm(partial, { force: true });
@@ -148,8 +168,8 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   }
 
   const urls = (id: string) => ({
-    image_url: `${ctx.publicUrl()}media/songs/${id}.png`,
-    audio_url: `${ctx.publicUrl()}media/songs/${id}.mp3`,
+    image_url: `${deps.publicUrl()}media/songs/${id}.png`,
+    audio_url: `${deps.publicUrl()}media/songs/${id}.mp3`,
   });
 
   // ---- background rendering -----------------------------------------------------------------
@@ -182,7 +202,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
         sql<[number, string]>(
           db,
           "UPDATE song_renders SET state = 'error', updated_at = ? WHERE song_id = ?",
-        ).run(ctx.now(), job.id);
+        ).run(deps.now(), job.id);
       }
       notify();
     }
@@ -196,12 +216,12 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
     if (!row || row.state !== 'pending') return;
     const { plan, lyrics } = JSON.parse(row.plan) as StoredPlan;
     const song = await composeSong(plan, lyrics, cancel, (text, profile) =>
-      ctx.speech.synthesize(text, profile, { background: true }),
+      deps.speech.synthesize(text, profile, { background: true }),
     );
     if (song.seconds < MIN_SECONDS) throw new Error(`song too short (${song.seconds.toFixed(1)} s)`);
     const mp3 = await encodeMp3InSlices(song.samples, song.sampleRate, AUDIO_KBPS, cancel);
     const target = join(folder, `${id}.mp3`);
-    await ctx.files.writeFile(`${target}.part`, mp3);
+    await deps.files.writeFile(`${target}.part`, mp3);
     await rename(`${target}.part`, target);
     if (cancel.aborted) return;
     const duration = Math.round(song.seconds * 100) / 100;
@@ -209,7 +229,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
       sql<[string, number, string]>(
         db,
         "UPDATE song_renders SET state = 'done', plan = ?, updated_at = ? WHERE song_id = ?",
-      ).run(JSON.stringify({ plan, lyrics, parts: song.parts, sungWords: song.sungWords }), ctx.now(), id);
+      ).run(JSON.stringify({ plan, lyrics, parts: song.parts, sungWords: song.sungWords }), deps.now(), id);
       for (const table of ['songs', 'published_songs'] as const) {
         const stored = sql<[string], { data: string }>(db, `SELECT data FROM ${table} WHERE id = ?`).get(id);
         if (!stored) continue;
@@ -249,7 +269,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   /** The status `record` has now; never earlier than the stored one. */
   function currentStatus(record: SongRecord, state: RenderRow['state'] | undefined): SongStatus {
     if (state === 'error' || record.status === 'error') return 'error';
-    const elapsed = ctx.now() - Date.parse(record.createdAt);
+    const elapsed = deps.now() - Date.parse(record.createdAt);
     let stage = options.stepMs <= 0 ? 3 : Math.max(0, Math.floor(elapsed / options.stepMs));
     if (state !== 'done') stage = Math.min(stage, 1);
     const stored = record.status ? PROGRESS.indexOf(record.status) : 0;
@@ -331,7 +351,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   }
 
   async function create(uid: string, request: SongRequest): Promise<SongRecord[]> {
-    const now = ctx.now();
+    const now = deps.now();
     const made = [await newSong(request, 0, now), await newSong(request, 1, now)];
     db.transaction(() => {
       for (const { record, stored } of made) {
@@ -360,7 +380,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   async function ensurePublished(): Promise<void> {
     const have = sql<[], { n: number }>(db, 'SELECT count(*) AS n FROM published_songs').get()?.n ?? 0;
     if (have > 0 || options.publishedSongs <= 0) return;
-    const now = ctx.now();
+    const now = deps.now();
     const made: NewSong[] = [];
     for (let i = 0; i < Math.min(options.publishedSongs, PUBLISHED_SONGS.length); i++) {
       const entry = PUBLISHED_SONGS[i];
@@ -433,9 +453,7 @@ export function createSongService(ctx: AppContext, options: SongServiceOptions) 
   }
 
   /** The trending file: every ready published song in three orders. */
-  async function trending(
-    timeoutMs = 120_000,
-  ): Promise<{ now: SongRecord[]; weekly: SongRecord[]; alltime: SongRecord[] }> {
+  async function trending(timeoutMs = 120_000): Promise<TrendingSongs> {
     await publishedReady(timeoutMs);
     const ready = sql<[], { id: string }>(db, 'SELECT id FROM published_songs ORDER BY position')
       .all()

@@ -5,7 +5,8 @@
  * a seeded random draw, so the same text and variant always give the same plan and the two
  * variants of one request differ.
  */
-import { hashText, seededRandom } from './random';
+import { stableHash } from '../hash';
+import { seededRandom } from './random';
 
 export type Timbre =
   | 'piano'
@@ -313,7 +314,7 @@ export function keyName(key: number, mode: Mode): string {
  */
 export function planSong(style: string, seedText: string, variant: number, vocals: boolean): SongPlan {
   const text = style.toLowerCase();
-  const seed = hashText(`${variant}\u0000${seedText}\u0000${style}`);
+  const seed = stableHash(`${variant}\u0000${seedText}\u0000${style}`);
   const random = seededRandom(seed);
   const draft: Draft = {
     tempo: 108,

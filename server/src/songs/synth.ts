@@ -102,6 +102,27 @@ export function playNote(out: Float32Array, timbre: Timbre, note: NoteEvent, ran
   const v = note.velocity;
   const d = note.seconds;
   const samples = (tail: number) => Math.ceil((d + tail) * SAMPLE_RATE);
+  /** Saws detuned around the note, each from a random phase (strings, supersaw). */
+  const detunedSaws = (
+    detunes: readonly number[],
+    env: (t: number) => number,
+    release: number,
+    gain: number,
+    vibrato: number,
+  ) => {
+    for (const detune of detunes) {
+      oscillate(
+        out,
+        note.at,
+        samples(release),
+        hz * (1 + detune),
+        safeTable('saw', 'sawDull', hz),
+        (t) => v * gain * env(t),
+        vibrato,
+        random.next() * TABLE_SIZE,
+      );
+    }
+  };
   switch (timbre) {
     case 'piano': {
       const decay = 1.4 + 200 / hz;
@@ -133,38 +154,12 @@ export function playNote(out: Float32Array, timbre: Timbre, note: NoteEvent, ran
       );
       return;
     }
-    case 'strings': {
-      const env = adsr(0.18, 0.3, 0.85, 0.35, d);
-      for (const detune of [-0.006, 0, 0.005]) {
-        oscillate(
-          out,
-          note.at,
-          samples(0.35),
-          hz * (1 + detune),
-          safeTable('saw', 'sawDull', hz),
-          (t) => v * 0.33 * env(t),
-          0.004,
-          random.next() * TABLE_SIZE,
-        );
-      }
+    case 'strings':
+      detunedSaws([-0.006, 0, 0.005], adsr(0.18, 0.3, 0.85, 0.35, d), 0.35, 0.33, 0.004);
       return;
-    }
-    case 'supersaw': {
-      const env = adsr(0.01, 0.25, 0.6, 0.12, d);
-      for (const detune of [-0.011, -0.004, 0.004, 0.011]) {
-        oscillate(
-          out,
-          note.at,
-          samples(0.12),
-          hz * (1 + detune),
-          safeTable('saw', 'sawDull', hz),
-          (t) => v * 0.25 * env(t),
-          0,
-          random.next() * TABLE_SIZE,
-        );
-      }
+    case 'supersaw':
+      detunedSaws([-0.011, -0.004, 0.004, 0.011], adsr(0.01, 0.25, 0.6, 0.12, d), 0.12, 0.25, 0);
       return;
-    }
     case 'synth': {
       const env = adsr(0.01, 0.2, 0.7, 0.1, d);
       oscillate(

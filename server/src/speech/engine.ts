@@ -18,6 +18,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stableHash } from '../hash';
 import { decodeToPcm } from '../media/ffmpeg';
 import { findCatalogueVoice } from './catalogue';
 import { englishAccentFor, engineVoiceForLanguage } from './languages';
@@ -410,16 +411,6 @@ export async function shiftSemitones(pcm: Pcm, semitones: number): Promise<Pcm> 
 
 // ---------------------------------------------------------------------------------------------
 // Voice profiles
-
-/** FNV-1a, 32 bit: a stable number from a text. */
-export function stableHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
-}
 
 /** A number in [min, max] picked by `hash` of the id and a salt. */
 function spread(id: string, salt: string, min: number, max: number): number {

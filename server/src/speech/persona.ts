@@ -4,7 +4,7 @@
  * conversation languages.
  */
 import type { CatalogueVoice } from './catalogue';
-import { stableHash } from './engine';
+import { stableHash } from '../hash';
 
 /** Languages the responder writes in; every other language gets English replies. */
 export const CONVERSATION_LANGUAGES = ['en', 'es', 'pt', 'fr', 'de'] as const;

@@ -2,10 +2,8 @@
  * The fields shared by the generation requests (text2speech/stream, sts/stream): which voice, which
  * target language, and the client's bookkeeping fields. Turns them into the voice profile to speak.
  */
-import type { Db } from '../db';
 import { MAX_UTF16_LENGTH, type JsonSchema } from '../http/body';
 import { ApiError } from '../http/errors';
-import { getClonedProfile } from '../voices/cloned';
 import { findByProviderId, findCatalogueVoice } from './catalogue';
 import { profileForCatalogueVoice, profileSpeaking } from './engine';
 import { isSpeakableTarget } from './languages';
@@ -48,6 +46,9 @@ export interface VoiceChoice {
   voiceKey: string;
 }
 
+/** The caller's cloned voice of that id, or undefined when the caller has none (voices/cloned.ts). */
+export type ClonedVoices = (voiceId: string) => VoiceProfile | undefined;
+
 /**
  * Finds the voice named by the shared fields (checked by `VOICE_FIELDS`):
  *   - `voiceCategory` "custom": the caller's cloned voice `voiceId` (another user's is unknown);
@@ -55,7 +56,7 @@ export interface VoiceChoice {
  * An unknown voice is 404 "generation_failed"; an unservable `translate` target is 422
  * "languagePairUnsupported" (there is no engine voice for it).
  */
-export function chooseVoice(db: Db, uid: string, body: VoiceFields): VoiceChoice {
+export function chooseVoice(body: VoiceFields, clonedVoices: ClonedVoices): VoiceChoice {
   const voiceId = body.voiceId ?? undefined;
   const voice = body.voice ?? undefined;
   const translate = body.translate || null;
@@ -65,7 +66,7 @@ export function chooseVoice(db: Db, uid: string, body: VoiceFields): VoiceChoice
   let voiceKey: string | undefined;
   if (body.voiceCategory === 'custom') {
     const id = voiceId ?? voice;
-    profile = id ? getClonedProfile(db, uid, id) : undefined;
+    profile = id ? clonedVoices(id) : undefined;
     voiceKey = id;
   } else {
     const entry =

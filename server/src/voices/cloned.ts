@@ -17,6 +17,7 @@
  */
 import type { Db } from '../db';
 import { sql } from '../db';
+import { stableHash } from '../hash';
 import type { VoiceAnalysis } from '../media/voiceAnalysis';
 import { engineVoiceForLanguage } from '../speech/languages';
 import type { VoiceProfile } from '../speech/profile';
@@ -82,12 +83,9 @@ function parseProfile(json: string): VoiceProfile | undefined {
   }
 }
 
+/** Settings picked by the hash of the voice id (letters and digits, as `randomId` makes them). */
 function derivedProfile(voiceId: string): VoiceProfile {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < voiceId.length; i++) {
-    hash ^= voiceId.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
+  const hash = stableHash(voiceId);
   const female = hash % 2 === 0;
   return {
     engineVoice: 'en-us',
