@@ -52,7 +52,7 @@ export async function loadEntryAudio(entry: HistoryEntry, deps: EntryAudioDeps):
   }
   if (entry.url) {
     const address = remoteAddress(entry.url);
-    if (!address) throw new EntryAudioError('The entry\'s address is not one the app plays from');
+    if (!address) throw new EntryAudioError("The entry's address is not one the app plays from");
     return { src: address, inMemory: false };
   }
   throw new EntryAudioError('The entry has neither a stored file nor an address');

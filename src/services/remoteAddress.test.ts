@@ -2,14 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { remoteAddressCheck } from './remoteAddress';
 
 /** Hosts as a build against the local reference backend names them, and as a release build does. */
-const HTTP_HOSTS = ['http://127.0.0.1:8787/api/', 'http://127.0.0.1:8787/cdn/', 'http://127.0.0.1:8787/media/'];
+const HTTP_HOSTS = [
+  'http://127.0.0.1:8787/api/',
+  'http://127.0.0.1:8787/cdn/',
+  'http://127.0.0.1:8787/media/',
+];
 const HTTPS_HOSTS = ['https://api.tellora.example/', 'https://cdn.tellora.example/'];
 
 describe('backend-given addresses', () => {
   it.each<[string, unknown, string | undefined, string | undefined]>([
     // case, value, with http hosts, with https hosts
     ['https', 'https://files.test/r1.mp3', 'https://files.test/r1.mp3', 'https://files.test/r1.mp3'],
-    ['https with a query', 'https://s.test/a.mp3?sig=%2F1', 'https://s.test/a.mp3?sig=%2F1', 'https://s.test/a.mp3?sig=%2F1'],
+    [
+      'https with a query',
+      'https://s.test/a.mp3?sig=%2F1',
+      'https://s.test/a.mp3?sig=%2F1',
+      'https://s.test/a.mp3?sig=%2F1',
+    ],
     [
       'http on a configured http host',
       'http://127.0.0.1:8787/media/songs/a.mp3',
@@ -17,8 +26,18 @@ describe('backend-given addresses', () => {
       undefined,
     ],
     ['http on another host', 'http://other.host/a.mp3', undefined, undefined],
-    ['http on the configured host name with another port', 'http://127.0.0.1:9999/a.mp3', undefined, undefined],
-    ['http with the configured host as user name', 'http://127.0.0.1:8787@evil.invalid/x', undefined, undefined],
+    [
+      'http on the configured host name with another port',
+      'http://127.0.0.1:9999/a.mp3',
+      undefined,
+      undefined,
+    ],
+    [
+      'http with the configured host as user name',
+      'http://127.0.0.1:8787@evil.invalid/x',
+      undefined,
+      undefined,
+    ],
     ['http on a configured https host', 'http://api.tellora.example/x', undefined, undefined],
     ['protocol-relative', '//evil.invalid/x', 'https://evil.invalid/x', 'https://evil.invalid/x'],
     ['three slashes', '///evil.invalid/x', undefined, undefined],
@@ -40,9 +59,19 @@ describe('backend-given addresses', () => {
     ['garbage', 'not an address', undefined, undefined],
     ['a number', 7, undefined, undefined],
     ['null', null, undefined, undefined],
-    ['white-space padded https', '  https://files.test/r1.mp3\n', 'https://files.test/r1.mp3', 'https://files.test/r1.mp3'],
+    [
+      'white-space padded https',
+      '  https://files.test/r1.mp3\n',
+      'https://files.test/r1.mp3',
+      'https://files.test/r1.mp3',
+    ],
     ['white-space padded protocol-relative', ' //cdn.x/c.png ', 'https://cdn.x/c.png', 'https://cdn.x/c.png'],
-    ['an upper-case scheme', 'HTTPS://Files.test/R1.mp3', 'https://Files.test/R1.mp3', 'https://Files.test/R1.mp3'],
+    [
+      'an upper-case scheme',
+      'HTTPS://Files.test/R1.mp3',
+      'https://Files.test/R1.mp3',
+      'https://Files.test/R1.mp3',
+    ],
     [
       'an upper-case http scheme on the configured host',
       'HTTP://127.0.0.1:8787/media/a.png',

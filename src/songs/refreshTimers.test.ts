@@ -174,20 +174,23 @@ describe('many unfinished songs', () => {
     ['the second batch answers another status', [true, false], 1],
     ['the first batch fails in transport', [new Error('offline'), true], 1],
     ['no batch answers "ok"', [false, new Error('offline')], 0],
-  ])('of 150 pending songs reads the user once all batches answered when %s', async (_case, outcomes, reads) => {
-    const { timers, sent, answers, refreshUser } = held();
-    timers.update(many(150, 'submitted'));
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(sent).toHaveLength(2);
-    answers[0]!(outcomes[0]!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(refreshUser).not.toHaveBeenCalled();
-    answers[1]!(outcomes[1]!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(refreshUser).toHaveBeenCalledTimes(reads);
-    // Nothing delivered a new map: the next tick asks for all 150 again.
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(sent.slice(2).map((batch) => batch.length)).toEqual([100, 50]);
-    timers.dispose();
-  });
+  ])(
+    'of 150 pending songs reads the user once all batches answered when %s',
+    async (_case, outcomes, reads) => {
+      const { timers, sent, answers, refreshUser } = held();
+      timers.update(many(150, 'submitted'));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(sent).toHaveLength(2);
+      answers[0]!(outcomes[0]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refreshUser).not.toHaveBeenCalled();
+      answers[1]!(outcomes[1]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refreshUser).toHaveBeenCalledTimes(reads);
+      // Nothing delivered a new map: the next tick asks for all 150 again.
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(sent.slice(2).map((batch) => batch.length)).toEqual([100, 50]);
+      timers.dispose();
+    },
+  );
 });
