@@ -109,6 +109,47 @@ test('an MP3 and an MP4 are uploaded with their durations, polled to completion 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a result address the app does not download from ends in the failure toast, never in "saved"', async ({
+  page,
+}) => {
+  const screen = await openEnhance(page);
+  await screen.upload(fixtures.mp3(dir));
+  const save = screen.row('talk.mp3').getByTestId('enhance-save');
+  // The screen reads the user when it opens: reopen it until the task has completed.
+  await expect(async () => {
+    await page.reload();
+    await expect(save).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 90_000 });
+
+  const opened: Page[] = [];
+  page.context().on('page', (tab) => void opened.push(tab));
+  const downloads: Download[] = [];
+  page.on('download', (download) => void downloads.push(download));
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  for (const url of ['javascript:alert(document.domain)', 'data:text/html,<script>alert(1)</script>']) {
+    // The backend's own answer (and its CORS headers), with another address in it.
+    await page.route('**/api/enhance/get/', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), url } });
+    });
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/enhance/get/'));
+    await save.click();
+    await answered;
+    const failure = page.locator('ion-toast.tl-toast-error', { hasText: FAILED_SAVE });
+    await expect(failure).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: 'Your audio has been saved!' })).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(failure).toHaveCount(0);
+    await page.unrouteAll();
+  }
+  expect([opened, downloads, dialogs]).toEqual([[], [], []]);
+});
+
 test('a text file named ".mp3" gets the backend\'s file-type answer, and the user is refreshed', async ({
   page,
 }) => {

@@ -135,6 +135,36 @@ describe('saveEnhancedResult', () => {
     expect(h.toasts[0]!.message).toBe('notifications.video-saved');
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['an html data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a blob address', 'blob:https://files.test/5f2b'],
+    ['a relative path', 'download/r1'],
+    ['plain http on a host the app does not use', 'http://evil.invalid/r1'],
+    ['empty text', ''],
+  ])('takes %s as a failed download: nothing fetched or offered, and no "saved"', async (_case, url) => {
+    for (const web of [false, true]) {
+      for (const mime of ['video/mp4', 'audio/mpeg']) {
+        const h = harness({ web, answer: { status: 'ok', url } });
+        await saveEnhancedResult(task({ mime }), h.deps);
+        expect(h.toasts).toEqual([FAILURE]);
+        expect(h.log.filter((line) => /^(download|offer|saveVideo|review)/.test(line))).toEqual([]);
+        expect(h.busy()).toBe(false);
+      }
+    }
+  });
+
+  it('fetches a protocol-relative address over https', async () => {
+    const answer = { status: 'ok', url: '//files.test/r1' };
+    const phone = harness({ answer });
+    await saveEnhancedResult(task(), phone.deps);
+    expect(phone.log).toContain('download https://files.test/r1 TelloraAI_Enhanced_talk.mp3 documents');
+    const web = harness({ answer, web: true });
+    await saveEnhancedResult(task(), web.deps);
+    expect(web.log).toContain('offer https://files.test/r1 TelloraAI_Enhanced_talk.mp3');
+    expect(web.toasts[0]!.message).toBe('notifications.audio-saved');
+  });
+
   it.each<[string, Parameters<typeof harness>[0]]>([
     ['the call fails', { fail: 'get' }],
     ['the answer is not ok', { answer: { status: 'error', reason: 'not_completed' } }],

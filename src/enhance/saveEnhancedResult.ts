@@ -15,6 +15,7 @@ import type { MediaLibraryService } from '../platform/mediaLibrary/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
 import type { ApiClient } from '../services/api/apiClient';
 import { API_PATHS } from '../services/api/contract';
+import { remoteAddress } from '../services/remoteAddress';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { BusyOverlay } from '../ui/busyOverlay';
 import { showErrorAlert, type Notifier } from '../ui/notify';
@@ -54,7 +55,7 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
   };
 
   deps.busy.show();
-  let url: unknown;
+  let url: string | undefined;
   try {
     const uid = deps.uid();
     if (!uid) return failed();
@@ -64,7 +65,8 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
       fileName: task.fileName,
     });
     if (answer.status !== 'ok') return failed();
-    url = answer.url;
+    // Checked here, where it arrives: an address the app does not fetch fails like a download.
+    url = remoteAddress(answer.url);
   } catch {
     return failed();
   }
@@ -80,18 +82,19 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
   const video = isVideoResult(task);
   let openSaved: (() => void) | undefined;
   try {
-    if (typeof url !== 'string' || url === '') throw new Error('The answer has no download address');
+    const address = url;
+    if (!address) throw new Error('The answer has no address the app downloads from');
     const name = savedResultName(task.fileName);
     if (deps.offerUrlDownload) {
       const offer = deps.offerUrlDownload;
-      offer(url, name);
-      openSaved = () => offer(url, name);
+      offer(address, name);
+      openSaved = () => offer(address, name);
     } else if (video) {
-      await deps.files.download(url, name, 'cache');
+      await deps.files.download(address, name, 'cache');
       const albumIdentifier = await findOrCreateAlbum(deps.mediaLibrary);
       await deps.mediaLibrary.saveVideo({ path: name, directory: 'cache', albumIdentifier, fileName: name });
     } else {
-      await deps.files.download(url, name, 'documents');
+      await deps.files.download(address, name, 'documents');
       openSaved = () => void deps.fileOpener.open(name, 'documents').catch(() => undefined);
     }
   } catch {

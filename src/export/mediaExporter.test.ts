@@ -357,6 +357,26 @@ describe('shareAudio', () => {
     expect(downloaded.shared).toHaveLength(1);
     expect(downloaded.systemAlerts).toEqual([]);
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'old.mp3'])(
+    'neither downloads nor shares the address %s, and says the share failed',
+    async (url) => {
+      const h = harness();
+      await h.exporter.shareAudio(fromHistory({ path: undefined, url }));
+      expect([...h.stored.keys()].filter((name) => name.startsWith('cache:'))).toEqual([]);
+      expect(h.sharedUrls).toEqual([]);
+      expect(h.shared).toEqual([]);
+      expect(h.systemAlerts).toEqual(['Error sharing audio']);
+    },
+  );
+
+  it('downloads a protocol-relative address over https', async () => {
+    const h = harness();
+    await h.exporter.shareAudio(fromHistory({ path: undefined, url: '//cdn.test/old.mp3' }));
+    expect(h.stored.get('cache:/TelloraAI_Juniper Vale.mp3')).toBe(
+      btoa('downloaded https://cdn.test/old.mp3'),
+    );
+  });
 });
 
 describe('shareVideo', () => {

@@ -37,6 +37,7 @@ import { findVoice } from '../services/content/catalog';
 import type { ContentDocument, VoiceEntry } from '../services/content/types';
 import type { TranslationKey } from '../services/i18n/keys';
 import { quietly } from '../services/quietly';
+import { remoteAddress } from '../services/remoteAddress';
 import type { HistoryEntry } from '../services/storage/history';
 import type { Notifier } from '../ui/notify';
 import type { BusyOverlay } from '../ui/busyOverlay';
@@ -276,9 +277,9 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     async shareAudio(source) {
       const facts = factsOf(source, deps.data());
       if (facts.storedPath) return shareStoredAudio(facts, facts.storedPath);
-      if (source.kind === 'entry' && source.entry.url)
-        return shareRemoteAudio(source.entry, source.entry.url);
-      // Neither a stored file nor an address: the share cannot start.
+      const address = source.kind === 'entry' ? remoteAddress(source.entry.url) : undefined;
+      if (source.kind === 'entry' && address) return shareRemoteAudio(source.entry, address);
+      // Neither a stored file nor an address the app fetches: the share cannot start.
       if (facts.fromCreateScreen)
         toast('notifications.error-sharing-audio', 'notifications.ok', { error: true });
       else deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);

@@ -76,6 +76,16 @@ describe('loadEntryAudio', () => {
     { name: 'the stored file is empty', entry: stored, contents: { [stored.path!]: '' } },
     { name: 'the stored file is not Base64', entry: stored, contents: { [stored.path!]: '%%not base64%%' } },
     { name: 'the entry has neither path nor address', entry: { ...stored, path: undefined }, contents: {} },
+    {
+      name: 'the entry has only a script address',
+      entry: { ...stored, path: undefined, url: 'javascript:alert(1)' },
+      contents: {},
+    },
+    {
+      name: 'the entry has only a relative address',
+      entry: { ...stored, path: undefined, url: 'old/clip.mp3' },
+      contents: {},
+    },
   ])('fails when $name', async ({ entry, contents }) => {
     const urls = blobs();
     await expect(

@@ -1,5 +1,6 @@
 import { base64ToBytes } from '../platform/files/base64';
 import type { FileService } from '../platform/files/types';
+import { remoteAddress } from '../services/remoteAddress';
 import type { HistoryEntry } from '../services/storage';
 
 export interface EntryAudioDeps {
@@ -27,8 +28,9 @@ export interface EntryAudio {
  * Makes a history entry playable. An entry with `path` has its stored MP3 read from the Documents
  * directory and gets an in-memory address of those bytes, typed "audio/mpeg"; reading the file
  * first means a deleted file is noticed here, before any player opens, on every platform. An entry
- * of an earlier version without `path` plays from its `url`. Rejects with an `EntryAudioError` when
- * the stored file cannot be read or the entry has neither.
+ * of an earlier version without `path` plays from its `url`, when that is an address the app
+ * fetches (services/remoteAddress.ts). Rejects with an `EntryAudioError` when the stored file
+ * cannot be read, the address is refused, or the entry has neither.
  */
 export async function loadEntryAudio(entry: HistoryEntry, deps: EntryAudioDeps): Promise<EntryAudio> {
   if (entry.path) {
@@ -48,7 +50,11 @@ export async function loadEntryAudio(entry: HistoryEntry, deps: EntryAudioDeps):
     const create = deps.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
     return { src: create(new Blob([bytes], { type: 'audio/mpeg' })), inMemory: true };
   }
-  if (entry.url) return { src: entry.url, inMemory: false };
+  if (entry.url) {
+    const address = remoteAddress(entry.url);
+    if (!address) throw new EntryAudioError("The entry's address is not one the app plays from");
+    return { src: address, inMemory: false };
+  }
   throw new EntryAudioError('The entry has neither a stored file nor an address');
 }
 

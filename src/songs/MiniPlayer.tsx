@@ -1,6 +1,7 @@
 import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
+import { remoteAddress } from '../services/remoteAddress';
 import { useStore } from '../ui/useStore';
 import { CachedImage } from './CachedImage';
 import { MUSIC_PLACEHOLDER } from './SongCard';
@@ -26,7 +27,10 @@ export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPl
   const cover = shownSong.image_url ?? MUSIC_PLACEHOLDER;
   return (
     <section className="tl-mini-player" aria-label={shownSong.title} data-testid="mini-player">
-      <div className="tl-mini-player-backdrop" style={{ backgroundImage: `url("${encodeURI(cover)}")` }} />
+      <div
+        className="tl-mini-player-backdrop"
+        style={{ backgroundImage: `url("${encodeURI(remoteAddress(cover) ?? MUSIC_PLACEHOLDER)}")` }}
+      />
       <div className="tl-mini-player-row">
         <CachedImage
           src={cover}

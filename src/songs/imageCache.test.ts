@@ -97,6 +97,27 @@ describe('resolving a picture', () => {
     ]);
   });
 
+  it('fetches a protocol-relative picture over https and keeps it under the name of the address as given', async () => {
+    const dir = cacheDir();
+    await expect(resolveImage('//a.b/c.png', 60, dir.deps)).resolves.toBe(local('cached_image___a_b_c_png'));
+    expect(dir.downloads).toEqual([{ url: 'https://a.b/c.png', path: 'cached_image___a_b_c_png' }]);
+    expect(dir.text('cached_image___a_b_c_png_metadata')).toBe(String(NOW));
+    await expect(resolveImage('//a.b/c.png', 60, { ...dir.deps, platform: 'web' })).resolves.toBe(
+      'https://a.b/c.png',
+    );
+  });
+
+  it.each(['http://other.host/c.png', 'https://', 'https:///c.png'])(
+    'fails for %s without fetching it, on a phone and on the web',
+    async (address) => {
+      for (const platform of ['ios', 'android', 'web'] as const) {
+        const dir = cacheDir();
+        await expect(resolveImage(address, 60, { ...dir.deps, platform })).rejects.toThrow();
+        expect(dir.downloads).toEqual([]);
+      }
+    },
+  );
+
   it('fails when the download fails, writing no time', async () => {
     const dir = cacheDir({}, { failDownload: true });
     await expect(resolveImage(src, 60, dir.deps)).rejects.toThrow('404');

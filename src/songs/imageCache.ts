@@ -1,7 +1,9 @@
 /**
  * Where a remote picture (a song cover) is shown from: a copy in the Cache directory while it is
- * younger than its lifetime, else a fresh download into that copy. Built-in pictures and every
- * picture on the web are shown from their own address.
+ * younger than its lifetime, else a fresh download into that copy. Built-in pictures are shown
+ * from their own address, and so is every remote picture on the web. A remote address the app
+ * does not fetch (services/remoteAddress.ts) fails to resolve; a protocol-relative one ("//host/x")
+ * is fetched over HTTPS, while its cache name is made from the address as given.
  *
  * Files, both in the Cache directory: "cached_image_" + the address with every character that is
  * not an ASCII letter or digit written as "_" (the picture's bytes as they came), and that name +
@@ -12,6 +14,7 @@
 import type { PlatformName } from '../platform/device/types';
 import type { FileService } from '../platform/files/types';
 import { base64ToBytes, bytesToBase64 } from '../platform/files/base64';
+import { remoteAddress } from '../services/remoteAddress';
 
 export const DEFAULT_STALE_AFTER_MINUTES = 60;
 const MAX_NAME_LENGTH = 200;
@@ -23,7 +26,7 @@ export interface ImageCacheDeps {
   now: () => number;
 }
 
-export const isRemote = (src: string) => /^(https?:)?\/\//.test(src);
+export const isRemote = (src: string) => /^\s*(https?:)?\/\//i.test(src);
 
 /** FNV-1a over the UTF-16 units, as 8 hexadecimal digits. */
 function hashOf(text: string): string {
@@ -64,7 +67,10 @@ export async function resolveImage(
   staleAfterMinutes: number,
   deps: ImageCacheDeps,
 ): Promise<string> {
-  if (!isRemote(src) || deps.platform === 'web') return src;
+  if (!isRemote(src)) return src;
+  const address = remoteAddress(src);
+  if (!address) throw new Error('The picture is on an address the app does not fetch');
+  if (deps.platform === 'web') return address;
   const name = cacheNameOf(src);
   const metadata = `${name}_metadata`;
   const fetchedAt = leadingInteger(await readText(deps.files, metadata));
@@ -72,7 +78,7 @@ export async function resolveImage(
     return deps.files.playableUrl(name, 'cache');
   }
   const started = deps.now();
-  await deps.files.download(encodeURI(src), name, 'cache');
+  await deps.files.download(encodeURI(address), name, 'cache');
   await deps.files.writeFile(metadata, bytesToBase64(new TextEncoder().encode(String(started))), 'cache');
   return deps.files.playableUrl(name, 'cache');
 }

@@ -126,3 +126,71 @@ describe('song refresh timers', () => {
     expect(refreshUser).not.toHaveBeenCalled();
   });
 });
+
+describe('many unfinished songs', () => {
+  const many = (count: number, status: string): Songs =>
+    Object.fromEntries(Array.from({ length: count }, (_, index) => [`s${index}`, song(`s${index}`, status)]));
+
+  /** Timers whose batches answer when the test says so, in the order they were sent. */
+  function held() {
+    const sent: string[][] = [];
+    const answers: ((ok: boolean | Error) => void)[] = [];
+    const refreshUser = vi.fn(async () => undefined);
+    const timers = new SongRefreshTimers({
+      refresh: (clips) => {
+        sent.push(clips.map((clip) => String(clip.id)));
+        return new Promise<boolean>((resolve, reject) =>
+          answers.push((ok) => (ok instanceof Error ? reject(ok) : resolve(ok))),
+        );
+      },
+      refreshUser,
+    });
+    return { timers, sent, answers, refreshUser };
+  }
+
+  it.each([
+    [1, [1]],
+    [100, [100]],
+    [101, [100, 1]],
+    [150, [100, 50]],
+    [250, [100, 100, 50]],
+  ])('sends %i songs in batches of %j, every one of them once', async (count, sizes) => {
+    for (const [status, period] of [
+      ['queued', 5_000],
+      ['streaming', 30_000],
+    ] as const) {
+      const { timers, sent } = held();
+      const songs = many(count, status);
+      timers.update(songs);
+      await vi.advanceTimersByTimeAsync(period);
+      expect(sent.map((batch) => batch.length)).toEqual(sizes);
+      expect(sent.flat()).toEqual(Object.keys(songs));
+      timers.dispose();
+    }
+  });
+
+  it.each<[string, (boolean | Error)[], number]>([
+    ['both batches answer "ok"', [true, true], 1],
+    ['the second batch answers another status', [true, false], 1],
+    ['the first batch fails in transport', [new Error('offline'), true], 1],
+    ['no batch answers "ok"', [false, new Error('offline')], 0],
+  ])(
+    'of 150 pending songs reads the user once all batches answered when %s',
+    async (_case, outcomes, reads) => {
+      const { timers, sent, answers, refreshUser } = held();
+      timers.update(many(150, 'submitted'));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(sent).toHaveLength(2);
+      answers[0]!(outcomes[0]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refreshUser).not.toHaveBeenCalled();
+      answers[1]!(outcomes[1]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refreshUser).toHaveBeenCalledTimes(reads);
+      // Nothing delivered a new map: the next tick asks for all 150 again.
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(sent.slice(2).map((batch) => batch.length)).toEqual([100, 50]);
+      timers.dispose();
+    },
+  );
+});

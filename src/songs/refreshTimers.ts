@@ -1,14 +1,18 @@
 /**
  * Keeps the user's unfinished songs moving: while any song is "submitted" or "queued" the backend
  * is asked to refresh those every 5 s, while any is "streaming" those every 30 s. Each tick sends
- * "music/refresh" with the records exactly as the user record holds them, then reads the user
- * record again; that delivers a new songs map, which cancels both timers and sets them up anew.
- * Ticks are not serialised: a slow refresh does not hold back the next tick.
+ * "music/refresh" with the records exactly as the user record holds them, in batches of at most
+ * 100 (the most one call takes), then, once every batch has answered and at least one said "ok",
+ * reads the user record again, once; that delivers one new songs map, which cancels both timers
+ * and sets them up anew. A batch that failed leaves its songs as the backend holds them, and the
+ * next tick asks again. Ticks are not serialised: a slow refresh does not hold back the next tick.
  */
 import type { SongRecordLike } from '../kernel/recordTypes';
 
 export const PENDING_REFRESH_MS = 5_000;
 export const STREAMING_REFRESH_MS = 30_000;
+/** The most records one "music/refresh" takes. */
+export const MAX_REFRESH_CLIPS = 100;
 
 export interface RefreshTimerDeps {
   /** "music/refresh" with the records; resolves true when the backend answered "ok". */
@@ -49,13 +53,21 @@ export class SongRefreshTimers {
   }
 
   private async tick(clips: SongRecordLike[]): Promise<void> {
-    let ok = false;
-    try {
-      ok = await this.deps.refresh(clips);
-    } catch {
-      // A failed refresh is tried again by the next tick.
+    const batches: SongRecordLike[][] = [];
+    for (let start = 0; start < clips.length; start += MAX_REFRESH_CLIPS) {
+      batches.push(clips.slice(start, start + MAX_REFRESH_CLIPS));
     }
-    if (!ok || this.stopped) return;
+    const answers = await Promise.all(
+      batches.map(async (batch) => {
+        try {
+          return await this.deps.refresh(batch);
+        } catch {
+          // A failed batch is tried again by the next tick.
+          return false;
+        }
+      }),
+    );
+    if (!answers.includes(true) || this.stopped) return;
     await this.deps.refreshUser();
   }
 

@@ -109,6 +109,21 @@ describe('saving a song', () => {
     await saveSong(SONG, deps);
     expect([log, alerts, toasts]).toEqual([[], [], []]);
   });
+
+  it.each(['javascript:alert(1)', 'data:audio/mpeg;base64,AAAA', 'http://other.host/a.mp3', 'songs/a.mp3'])(
+    'takes the address %s as a failed download: nothing fetched, nothing said',
+    async (audio_url) => {
+      const { deps, log, alerts, toasts } = saving();
+      await saveSong({ ...SONG, audio_url }, deps);
+      expect([log, alerts, toasts]).toEqual([[], [], []]);
+    },
+  );
+
+  it('downloads a protocol-relative address over https', async () => {
+    const { deps, log } = saving();
+    await saveSong({ ...SONG, audio_url: '//m/song-1.mp3' }, deps);
+    expect(log[0]).toBe('download https://m/song-1.mp3 → songs/Neon Tide.mp3');
+  });
 });
 
 function sharing(env: 'dev' | 'production', outcome: () => Promise<void>) {

@@ -9,6 +9,7 @@ import type { PlatformName } from '../platform/device/types';
 import { isShareCancelled } from '../platform/share/types';
 import type { TranslationKey } from '../services/i18n/keys';
 import { quietly } from '../services/quietly';
+import { remoteAddress } from '../services/remoteAddress';
 import { showErrorAlert } from '../ui/notify';
 import { AUDIO_SHARE_ERROR_TEXT } from '../export/mediaExporter';
 import type { SongRecord } from './songRecord';
@@ -54,7 +55,9 @@ export async function saveSong(song: SongRecord, deps: SaveSongDeps): Promise<vo
     showErrorAlert(deps.notifier, t, t('notifications.missingFilePermission'));
     return;
   }
-  if (!song.audio_url) return;
+  // An address the app does not fetch fails like a download: without a word.
+  const audio = remoteAddress(song.audio_url);
+  if (!audio) return;
   const name = savedSongName(song);
   const path = savedSongPath(deps.platform, name);
   try {
@@ -63,7 +66,7 @@ export async function saveSong(song: SongRecord, deps: SaveSongDeps): Promise<vo
         await deps.files.mkdir(folder, 'documents').catch(() => undefined);
       }
     }
-    await deps.files.download(song.audio_url, path, 'documents');
+    await deps.files.download(audio, path, 'documents');
     if (deps.offerDownload) await deps.offerDownload(path, 'documents', name);
   } catch {
     // A failed download says nothing.

@@ -1,9 +1,12 @@
 /**
  * One song as the music service describes it: an element of the user record's `songs` map, of
  * the trending file's rows and the answer of "music/get/". Only `id` is required; every other
- * field that is missing or not a text reads as absent.
+ * field that is missing or not a text reads as absent, and so do an audio or cover address the
+ * app does not fetch (see services/remoteAddress.ts). An accepted address is kept as it came: a
+ * cover's cache name is made from it.
  */
 import type { SongRecordLike } from '../kernel/recordTypes';
+import { remoteAddress } from '../services/remoteAddress';
 
 export type SongStatus = 'submitted' | 'queued' | 'streaming' | 'complete' | 'error';
 
@@ -29,7 +32,8 @@ export function toSongRecord(value: unknown): SongRecord | undefined {
   const song: SongRecord = { id, title: text(raw.title) ?? '', tags: text(raw.tags) ?? '' };
   for (const field of ['image_url', 'audio_url', 'status', 'createdAt'] as const) {
     const value = text(raw[field]);
-    if (value !== undefined) song[field] = value;
+    const readable = field === 'image_url' || field === 'audio_url' ? remoteAddress(value) : value;
+    if (value !== undefined && readable !== undefined) song[field] = value;
   }
   return song;
 }

@@ -189,6 +189,37 @@ describe('selecting and playing', () => {
     expect(haptics).toEqual(['medium', 'medium']);
   });
 
+  it('plays a protocol-relative song over https, and one on an address it does not fetch not at all', () => {
+    const { controller, audio } = setup();
+    controller.start();
+    controller.select({ ...SONG, audio_url: '//m/p1.mp3', image_url: '//m/p1.png' });
+    expect(audio.loads).toEqual(['https://m/p1.mp3']);
+    expect(audio.nowPlaying?.artwork).toBe('https://m/p1.png');
+    for (const address of ['javascript:alert(1)', 'http://other.host/p1.mp3', 'blob:https://m/1']) {
+      controller.select({ ...SONG, id: address, audio_url: address });
+      expect(controller.state.current?.id).toBe(address);
+      expect(audio.loads).toEqual(['https://m/p1.mp3']);
+      expect(controller.playback.state.playing).toBe(false);
+    }
+  });
+
+  it('reads a song whose audio or cover is on an address it does not fetch as one without it', async () => {
+    const { controller } = setup({
+      user: {
+        uid: 'u',
+        songs: {
+          a: { id: 'a', audio_url: 'javascript:alert(1)', image_url: 'data:text/html,x', status: 'complete' },
+          b: { id: 'b', audio_url: '//m/b.mp3', image_url: '//m/b.png', status: 'complete' },
+        },
+      },
+    });
+    controller.start();
+    const own = Object.fromEntries(controller.state.own.map((song) => [song.id, song]));
+    expect(own.a).toEqual({ id: 'a', title: '', tags: '', status: 'complete' });
+    // An accepted cover keeps its address as given: its cache name is made from it.
+    expect(own.b).toMatchObject({ audio_url: '//m/b.mp3', image_url: '//m/b.png' });
+  });
+
   it('shows play when the browser refuses to start, and the button follows the player', () => {
     const { controller, audio, haptics } = setup();
     controller.start();
@@ -201,6 +232,30 @@ describe('selecting and playing', () => {
     controller.togglePlay();
     expect(controller.playback.state.playing).toBe(false);
     expect(haptics).toHaveLength(3);
+  });
+
+  it('keeps 150 unfinished songs moving against a backend that takes at most 100 a call', async () => {
+    const ids = Array.from({ length: 150 }, (_, index) => `s${index}`);
+    const songsIn = (status: string) =>
+      Object.fromEntries(ids.map((id) => [id, { id, title: id, status, audio_url: `https://m/${id}.mp3` }]));
+    const { controller, calls } = setup({
+      user: { uid: 'u', songs: songsIn('queued') },
+      answers: {
+        'music/refresh': (body) =>
+          (body as { clips: unknown[] }).clips.length > 100
+            ? { status: 'error', reason: 'invalid_parameter' }
+            : { status: 'ok', clips: [] },
+        user: () => ({ status: 'ok', user: { uid: 'u', songs: songsIn('complete') } }),
+      },
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const refreshes = calls.filter(({ path }) => path === 'music/refresh');
+    expect(refreshes.map(({ body }) => (body as { clips: unknown[] }).clips.length)).toEqual([100, 50]);
+    expect(calls.filter(({ path }) => path === 'user')).toHaveLength(1);
+    expect(controller.state.own.filter((song) => song.status === 'complete')).toHaveLength(150);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.filter(({ path }) => path === 'music/refresh')).toHaveLength(2);
   });
 
   it('stops refreshing, playing and listening when the screen goes', async () => {

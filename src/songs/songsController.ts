@@ -13,6 +13,7 @@ import { Playback } from '../player/playback';
 import { API_PATHS, type SongPath } from '../services/api/contract';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
+import { remoteAddress } from '../services/remoteAddress';
 import { SongRefreshTimers } from './refreshTimers';
 import { SongComposerController } from './songComposerController';
 import { saveSong, shareSong } from './songActions';
@@ -186,20 +187,22 @@ export class SongsController extends ObservableStore<SongsState> {
 
   private play(song: SongRecord, withNowPlaying: boolean): void {
     this.set({ current: song });
-    if (!song.audio_url) {
+    const audio = remoteAddress(song.audio_url);
+    if (!audio) {
       this.playback.stop();
       return;
     }
+    const artwork = remoteAddress(song.image_url);
     const nowPlaying =
-      withNowPlaying && song.image_url
+      withNowPlaying && artwork
         ? {
             title: song.title,
             artist: NOW_PLAYING_ARTIST,
-            artwork: song.image_url,
+            artwork,
             artworkSizes: '256x256',
             artworkType: 'image/png',
           }
         : undefined;
-    this.playback.open(song.audio_url, nowPlaying);
+    this.playback.open(audio, nowPlaying);
   }
 }
