@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUICK_ACTIONS } from '../native/nativeProject';
@@ -107,7 +107,12 @@ describe('a release build', () => {
   it("ships none of the reference backend's engines or code", () => {
     const sources = files
       .filter((file) => file.endsWith('.js.map'))
-      .flatMap((file) => (JSON.parse(text(file)) as { sources: string[] }).sources);
+      .flatMap((file) =>
+        (JSON.parse(text(file)) as { sources: string[] }).sources.map((source) =>
+          // Paths from the project's root, so a checkout inside a folder named "server" counts as none.
+          relative(ROOT, resolve(outDir, dirname(file), source)).replace(/\\/g, '/'),
+        ),
+      );
     expect(sources.length).toBeGreaterThan(100);
     expect(
       sources.filter((source) =>
