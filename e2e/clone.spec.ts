@@ -57,6 +57,24 @@ test.describe('Clone tab', () => {
     shell,
   }) => {
     test.setTimeout(180_000);
+    // Every microphone track the page opens, to tell whether one is still on.
+    await page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks = tracks;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        tracks.push(...stream.getAudioTracks());
+        return stream;
+      };
+    });
+    const liveMicrophones = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.filter(
+            (track) => track.readyState === 'live',
+          ).length,
+      );
     const clone = await openClone(shell);
     await expect(clone.button('Record Voice')).toBeVisible();
     await clone.button('Record Voice').click();
@@ -67,17 +85,30 @@ test.describe('Clone tab', () => {
     await page.waitForTimeout(35_500);
     await clone.button('Stop Recording').click();
     await expect(clone.button('Reset')).toBeVisible();
+    // Past 30 s the mark of the length the backend trains from takes the level's colour.
+    await expect(clone.elapsed()).toHaveText(/^0:4\d$/);
+    await expect(clone.goalMark()).toHaveCSS('color', 'rgb(234, 179, 8)');
 
+    // The backend takes its time; meanwhile Reset, and a new recording begins.
+    await planFault({ path: 'voice/clone', delayMs: 15_000 });
     const request = clone.nextClone();
-    const answer = page.waitForResponse((response) => response.url().endsWith('/api/voice/clone'));
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/voice/clone'), {
+      timeout: 45_000,
+    });
     await clone.button('Clone').click();
     const body = (await request).postDataJSON() as CloneBody;
     expect(body.type).toBe('recording');
     expect(body.recording.mimeType).toMatch(/^audio\/webm/);
     expect(body.recording.duration).toBeGreaterThanOrEqual(45);
     expect(body.recording.duration).toBeLessThan(50);
+    await clone.button('Reset').click();
+    await clone.button('Record Voice').click();
+    await expect(clone.button('Stop Recording')).toBeVisible();
+    await expect.poll(liveMicrophones).toBe(1);
     expect(await (await answer).json()).toMatchObject({ status: 'ok' });
     await expect(clone.voiceReadyPanel()).toContainText('Your Voice is ready!', { timeout: 15_000 });
+    // The voice-ready panel took the recorder's place: its recording is stopped, not left on.
+    await expect.poll(liveMicrophones).toBe(0);
 
     await clone.button('Use Voice').click();
     await expect(shell.currentScreen()).toHaveAttribute('data-screen', 'create');
@@ -95,6 +126,9 @@ test.describe('Clone tab', () => {
 
     await shell.tapTab('clone');
     await deleteVoice(clone);
+    // The recording begun before the voice was ready does not come back.
+    await expect(clone.button('Stop Recording')).toBeHidden();
+    await expect(clone.levelHeadline()).toBeHidden();
     await shell.tapTab('create');
     await expect(page.locator('[data-testid=voice-grid] [data-voice]').first()).not.toContainText('Voice 1');
   });
@@ -106,6 +140,11 @@ test.describe('Clone tab', () => {
     test.setTimeout(120_000);
     const clone = await openClone(shell);
     await clone.record(12);
+    // The time recorded, and the mark of 30 s: a sixth of the track from its left end, still grey.
+    await expect(clone.elapsed()).toHaveText(/^0:1\d$/);
+    expect((await clone.goalPlace()).fromLeft).toBeCloseTo(1 / 6, 2);
+    await expect(clone.goalMark()).toHaveCSS('color', 'rgb(100, 116, 139)');
+    await expect(clone.goalMark()).toHaveText('0:30');
     const first = clone.nextClone();
     await clone.button('Clone').click();
     const sent = (await first).postDataJSON() as CloneBody;
@@ -190,6 +229,21 @@ test.describe('Clone tab', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(clone.uploadButton()).toContainText('Upload File');
     expect(sent()).toBe(0);
+  });
+});
+
+test.describe('Clone tab on an Arabic phone', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the time counts up while recording; the 30 s mark stands a sixth of the track from its right end', async ({
+    page,
+    shell,
+  }) => {
+    const clone = await openClone(shell);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await clone.cloningPanel().locator('.tl-clone-buttons button').first().click();
+    await expect(clone.elapsed()).toHaveText(/^0:0[2-9]$/, { timeout: 15_000 });
+    expect((await clone.goalPlace()).fromRight).toBeCloseTo(1 / 6, 2);
   });
 });
 

@@ -35,6 +35,28 @@ export class CloneScreen {
     return this.screen().locator('.tl-clone-level-headline');
   }
 
+  /** The elapsed time beside the level headline ("0:12"). */
+  elapsed(): Locator {
+    return this.screen().getByTestId('clone-elapsed');
+  }
+
+  /** The mark of 30 s on the guidance track, with its time under it. */
+  goalMark(): Locator {
+    return this.screen().locator('.tl-clone-goal');
+  }
+
+  /** Where the 30 s mark's centre lies, as a fraction of the track from its left and right ends. */
+  async goalPlace(): Promise<{ fromLeft: number; fromRight: number }> {
+    const track = await this.screen().locator('.tl-clone-track').boundingBox();
+    const mark = await this.goalMark().boundingBox();
+    if (!track || !mark) throw new Error('no guidance track');
+    const centre = mark.x + mark.width / 2;
+    return {
+      fromLeft: (centre - track.x) / track.width,
+      fromRight: (track.x + track.width - centre) / track.width,
+    };
+  }
+
   uploadButton(): Locator {
     return this.screen().locator('.tl-clone-upload');
   }

@@ -112,8 +112,20 @@ function CloningPanel({ controller, screen }: { controller: CloneController; scr
                 style={{ insetInlineStart: `${marker.percent}%`, backgroundColor: marker.colour }}
               />
             ))}
+            <span
+              className="tl-clone-goal"
+              data-reached={guidance.goal.reached}
+              style={{ insetInlineStart: `${guidance.goal.percent}%`, color: guidance.goal.colour }}
+            >
+              <bdi className="tl-clone-goal-label">{guidance.goal.label}</bdi>
+            </span>
           </div>
-          <p className="tl-clone-level-headline">{t(guidance.headlineKey)}</p>
+          <div className="tl-clone-level-row">
+            <p className="tl-clone-level-headline">{t(guidance.headlineKey)}</p>
+            <bdi className="tl-clone-elapsed" role="timer" data-testid="clone-elapsed">
+              {guidance.elapsed}
+            </bdi>
+          </div>
           <p className="tl-clone-level-text">{t(guidance.textKey)}</p>
         </div>
       )}

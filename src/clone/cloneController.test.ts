@@ -1,21 +1,36 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeServices } from '../test/fakeServices';
 import type { UserRecord } from '../kernel/userRecord';
 import { FilePickCancelledError } from '../platform/filePicker/types';
 import { CloneController } from './cloneController';
-import { FakeMountingTranscoder, FakeRecorder, translate } from './testing/fakes';
+import { buttonsOf } from './cloneRecorder';
+import { FakeMountingTranscoder, FakeRecorder, RECORDING, translate } from './testing/fakes';
 
-function setUp(env: 'dev' | 'production' = 'dev', deleteAnswer: 'ok' | Error = 'ok') {
+/**
+ * A controller over a fake backend. The user starts with `voices`; a refresh after "voice/clone"
+ * (once `cloneAnswer` has settled) lists the new voice, any other refresh an empty list.
+ */
+function setUp(
+  env: 'dev' | 'production' = 'dev',
+  deleteAnswer: 'ok' | Error = 'ok',
+  backend: { voices?: string[]; cloneAnswer?: () => Promise<void>; recorder?: FakeRecorder } = {},
+) {
   const log: string[] = [];
   const navigated: string[] = [];
   const screens: string[] = [];
   const events: string[] = [];
-  let user: UserRecord = { uid: 'u1', cloning: ['voice-a', 'voice-b'] };
+  let user: UserRecord = { uid: 'u1', cloning: backend.voices ?? ['voice-a', 'voice-b'] };
+  let cloned: string[] = [];
   const { services } = createFakeServices({
     env,
     api: {
       call: async (path: string, body: unknown) => {
         log.push(`${path} ${JSON.stringify(body)}`);
+        if (path === 'voice/clone') {
+          await backend.cloneAnswer?.();
+          cloned = ['voice-new'];
+          return { status: 'ok' };
+        }
         if (deleteAnswer instanceof Error) throw deleteAnswer;
         return { status: 'ok' };
       },
@@ -24,7 +39,7 @@ function setUp(env: 'dev' | 'production' = 'dev', deleteAnswer: 'ok' | Error = '
       pickFiles: async () => Promise.reject(new FilePickCancelledError()),
       pickGalleryVideo: async () => Promise.reject(new FilePickCancelledError()),
     },
-    recorder: new FakeRecorder(),
+    recorder: backend.recorder ?? new FakeRecorder(),
   });
   services.analytics.logScreen = async (name) => void screens.push(name);
   services.analytics.logEvent = async (name) => void events.push(`analytics ${name}`);
@@ -36,7 +51,8 @@ function setUp(env: 'dev' | 'production' = 'dev', deleteAnswer: 'ok' | Error = '
     session: {
       refreshUser: async () => {
         log.push('refresh');
-        user = { ...user, cloning: [] };
+        user = { ...user, cloning: cloned };
+        cloned = [];
         controller.setContext({ user, t: translate, navigate: (path) => navigated.push(path) });
       },
     } as never,
@@ -104,6 +120,48 @@ describe('CloneController', () => {
     expect(controller.upload.state.busy).toBe(true);
     await choosing;
     expect(controller.upload.state).toEqual({ busy: false, status: 'idle' });
+  });
+
+  it('the voice-ready panel stops and drops a recording begun after Reset while Clone ran', async () => {
+    vi.useFakeTimers();
+    try {
+      const recorder = new FakeRecorder();
+      let answer!: () => void;
+      const { controller } = setUp('dev', 'ok', {
+        voices: [],
+        recorder,
+        cloneAnswer: () => new Promise<void>((resolve) => (answer = resolve)),
+      });
+      await controller.startRecording();
+      await vi.advanceTimersByTimeAsync(30 * 400);
+      recorder.stops.push(RECORDING);
+      await controller.stopRecording();
+      const submitting = controller.submitRecording();
+      controller.resetRecording();
+      await controller.startRecording();
+      await vi.advanceTimersByTimeAsync(5 * 400);
+      expect(controller.state.recording).toMatchObject({ recording: true, ticks: 5 });
+
+      recorder.stops.push(RECORDING);
+      answer();
+      await submitting;
+      expect(controller.state.voiceReady).toBe(true);
+      // The microphone is off at once, not at the automatic stop five minutes later.
+      expect(recorder.log).toEqual(['permission', 'start', 'stop', 'permission', 'start', 'stop']);
+      expect(controller.state.recording).toMatchObject({ recording: false, ticks: 0, held: undefined });
+      await vi.advanceTimersByTimeAsync(750 * 400);
+      expect(recorder.log).toHaveLength(6);
+      expect(controller.state.recording.ticks).toBe(0);
+
+      // Delete brings back the recorder at its start: Record Voice and Upload File, no guidance.
+      await controller.deleteVoice();
+      expect(controller.state.voiceReady).toBe(false);
+      const buttons = buttonsOf(controller.state.recording, false);
+      expect([buttons.record.shown, buttons.upload.shown, buttons.guidance]).toEqual([true, true, false]);
+      controller.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('carries the recorder’s and the upload’s states in its own, which the screen renders', async () => {

@@ -117,7 +117,10 @@ export class CloneController extends ObservableStore<CloneControllerState> {
   setContext(context: CloneContext): void {
     this.context = context;
     const voiceId = cloningOf(context.user)[0];
-    this.set({ voiceReady: voiceId !== undefined, voiceId });
+    const voiceReady = voiceId !== undefined;
+    // The voice-ready panel takes the recorder's place: nothing may go on recording out of sight.
+    if (voiceReady) this.recorder.discard();
+    this.set({ voiceReady, voiceId });
   }
 
   /** The screen is on display: its name is reported, once. */

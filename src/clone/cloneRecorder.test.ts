@@ -76,6 +76,27 @@ describe('guidance', () => {
   });
 });
 
+describe('guidance: elapsed time and the 30 s mark', () => {
+  it.each([
+    // ticks, time shown, 30 s mark reached, its colour
+    [0, '0:00', false, '#64748b'],
+    [2, '0:00', false, '#64748b'],
+    [3, '0:01', false, '#64748b'],
+    [25, '0:10', false, '#64748b'],
+    [74, '0:29', false, '#64748b'],
+    [75, '0:30', true, '#eab308'],
+    [150, '1:00', true, '#22c55e'],
+    [449, '2:59', true, '#06b6d4'],
+    [750, '5:00', true, '#06b6d4'],
+  ])('after %i ticks it reads %s; the mark reached: %s', (ticks, elapsed, reached, colour) => {
+    const guidance = guidanceOf(ticks);
+    expect(guidance.elapsed).toBe(elapsed);
+    // 30 s of the full bar's 180 s, from the leading edge, labelled with its time.
+    expect(guidance.goal.percent).toBeCloseTo(16.667, 3);
+    expect(guidance.goal).toMatchObject({ label: '0:30', reached, colour });
+  });
+});
+
 describe('CloneRecorder', () => {
   it.each([
     // Stopped after this many ticks: buttons and level then.
@@ -151,6 +172,37 @@ describe('CloneRecorder', () => {
     expect(shown.toasts.map((toast) => toast.message)).toEqual([STOP_FAILED]);
     expect(clone.state).toMatchObject({ recording: false, ticks: 0, held: undefined });
     expect(visible(clone.buttons)).toEqual(['record', 'upload']);
+  });
+
+  it.each<[string, SpeechRecording | Error | undefined, string[], string[], object]>([
+    // What the audio recorder's stop answers: toasts, haptics, and the recorder's state then.
+    ['a recording', RECORDING, [], [], { recording: false, ticks: 10, held: RECORDING }],
+    ['nothing', undefined, [STOP_FAILED], [], { recording: true, ticks: 10 }],
+    ['"nothing recorded"', new RecorderError('EMPTY_RECORDING'), [STOP_FAILED], [], { recording: true }],
+    [
+      '"nothing open"',
+      new RecorderError('RECORDING_HAS_NOT_STARTED'),
+      [STOP_FAILED],
+      [],
+      { recording: false, ticks: 0 },
+    ],
+    [
+      'a failure to record',
+      new RecorderError('FAILED_TO_RECORD'),
+      [STOP_FAILED],
+      ['error'],
+      { recording: true },
+    ],
+    ['a broken bridge', new Error('bridge'), [STOP_FAILED], ['error'], { recording: true, ticks: 10 }],
+  ])('a stop answered with %s: its toasts and haptics', async (_name, answer, toasts, haptics, state) => {
+    const { clone, recorder, shown } = setUp();
+    await clone.start();
+    await vi.advanceTimersByTimeAsync(10 * 400);
+    recorder.stops.push(answer instanceof Error ? answer : async () => answer as SpeechRecording);
+    await clone.stop();
+    expect(shown.toasts.map((toast) => toast.message)).toEqual(toasts);
+    expect(shown.haptics).toEqual(haptics);
+    expect(clone.state).toMatchObject({ ...state, pending: undefined });
   });
 
   it.each([
@@ -260,6 +312,53 @@ describe('CloneRecorder', () => {
     finish(true);
     await pending;
     expect(clone.state).toMatchObject({ recording: true, submitting: false });
+  });
+
+  it('discarded while recording: the audio recorder stops, nothing counts on, Record starts afresh', async () => {
+    const { clone, recorder } = setUp();
+    await clone.start();
+    await vi.advanceTimersByTimeAsync(10 * 400);
+    recorder.stops.push(RECORDING);
+    clone.discard();
+    expect(recorder.log).toEqual(['permission', 'start', 'stop']);
+    expect(clone.state).toEqual({
+      recording: false,
+      ticks: 0,
+      held: undefined,
+      submitting: false,
+      pending: undefined,
+    });
+    await vi.advanceTimersByTimeAsync(800 * 400);
+    expect(recorder.log).toEqual(['permission', 'start', 'stop']);
+    expect(clone.state.ticks).toBe(0);
+    await clone.start();
+    expect(clone.state).toMatchObject({ recording: true, ticks: 0 });
+  });
+
+  it('discarded while the audio recorder starts: it is stopped once on and never counts', async () => {
+    const { clone, recorder, shown } = setUp();
+    let started!: () => void;
+    recorder.starts.push(() => new Promise<void>((resolve) => (started = resolve)));
+    recorder.stops.push(RECORDING);
+    const starting = clone.start();
+    await vi.advanceTimersByTimeAsync(0);
+    clone.discard();
+    started();
+    await starting;
+    expect(recorder.log).toEqual(['permission', 'start', 'stop']);
+    expect(clone.state).toMatchObject({ recording: false, ticks: 0, pending: undefined });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(clone.state.ticks).toBe(0);
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it('discarded with a held recording: it is dropped, the audio recorder is left alone', async () => {
+    const { clone, recorder } = setUp();
+    await recordFor(clone, recorder, 30);
+    const calls = [...recorder.log];
+    clone.discard();
+    expect(clone.state).toMatchObject({ recording: false, ticks: 0, held: undefined });
+    expect(recorder.log).toEqual(calls);
   });
 
   it('leaving the tab while recording stops the audio recorder and the timer', async () => {

@@ -4,9 +4,10 @@
  *
  * A plain state machine over the platform's audio recorder. The elapsed time is counted in whole
  * 400 ms ticks (elapsed = ticks × 0.4 s), so thresholds never drift; the 750th tick (300 s) stops
- * the recording. Leaving the tab (`destroy`) stops the audio recorder and drops the recording, so
- * the microphone goes off; a Start that still finds a recording open in the audio recorder (left
- * by another screen) stops that one and starts once more.
+ * the recording. Leaving the tab (`destroy`) or giving way to the voice-ready panel (`discard`)
+ * stops the audio recorder and drops the recording, so the microphone goes off; a Start that still
+ * finds a recording open in the audio recorder (left by another screen) stops that one and starts
+ * once more.
  */
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
@@ -21,6 +22,7 @@ import {
 import { CLONE_TOAST, type CloneMethod } from './cloneSubmission';
 import type { VoiceCloneBody } from '../services/api/contract';
 import type { Notifier } from '../ui/notify';
+import { formatDuration } from '../ui/duration';
 
 export const TICK_MS = 400;
 /** Ticks to 10 s: the shortest sample that may be submitted. */
@@ -34,6 +36,8 @@ export const LEVEL_COLOURS = ['#E94560', '#eab308', '#22c55e', '#06b6d4'] as con
 export const MARKER_GREY = '#64748b';
 /** Percent at which levels 2, 3 and 4 begin; the markers stand there. */
 export const LEVEL_THRESHOLDS = [5.55, 33.33, 83.33] as const;
+/** The backend trains a voice from 30 s of speech on: the track marks that length. */
+export const GOAL_SECONDS = 30;
 
 /** Headline and text of each level. */
 const LEVEL_KEYS: readonly (readonly [TranslationKey, TranslationKey])[] = [
@@ -51,7 +55,19 @@ export interface Guidance {
   colour: string;
   headlineKey: TranslationKey;
   textKey: TranslationKey;
-  markers: { percent: number; colour: string; reached: boolean }[];
+  markers: GuidanceMark[];
+  /** The mark of the length the backend trains from, with its time ("0:30") under it. */
+  goal: GuidanceMark & { label: string };
+  /** The elapsed time in the app's clock form ("0:07", "1:05"). */
+  elapsed: string;
+}
+
+/** A mark on the track: grey until the fill reaches it, then in the level's colour. */
+export interface GuidanceMark {
+  /** Its place, in percent of the track from its leading edge. */
+  percent: number;
+  colour: string;
+  reached: boolean;
 }
 
 export function elapsedSeconds(ticks: number): number {
@@ -63,16 +79,24 @@ export function guidanceOf(ticks: number): Guidance {
   const percent = Math.min(100, (ticks * TICK_MS * 100) / (FULL_BAR_SECONDS * 1000));
   const level = 1 + LEVEL_THRESHOLDS.filter((threshold) => percent >= threshold).length;
   const colour = LEVEL_COLOURS[level - 1]!;
+  const mark = (at: number, reached: boolean): GuidanceMark => ({
+    percent: at,
+    reached,
+    colour: reached ? colour : MARKER_GREY,
+  });
+  const seconds = elapsedSeconds(ticks);
   return {
     percent,
     level,
     colour,
     headlineKey: LEVEL_KEYS[level - 1]![0],
     textKey: LEVEL_KEYS[level - 1]![1],
-    markers: LEVEL_THRESHOLDS.map((threshold) => {
-      const reached = percent >= threshold;
-      return { percent: threshold, reached, colour: reached ? colour : MARKER_GREY };
-    }),
+    markers: LEVEL_THRESHOLDS.map((threshold) => mark(threshold, percent >= threshold)),
+    goal: {
+      ...mark((GOAL_SECONDS * 100) / FULL_BAR_SECONDS, seconds >= GOAL_SECONDS),
+      label: formatDuration(GOAL_SECONDS),
+    },
+    elapsed: formatDuration(seconds),
   };
 }
 
@@ -114,6 +138,14 @@ export function buttonsOf(state: CloneRecorderState, uploadBusy: boolean): Clone
   };
 }
 
+/** A stop that brought no recording back, as opposed to a failure of the audio recorder. */
+function returnedNothing(failure: unknown): boolean {
+  return (
+    failure instanceof RecorderError &&
+    (failure.code === 'EMPTY_RECORDING' || failure.code === 'RECORDING_HAS_NOT_STARTED')
+  );
+}
+
 export interface IntervalTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -145,6 +177,8 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
   private readonly timers: IntervalTimers;
   private timer: unknown;
   private destroyed = false;
+  /** Counts discards: a start or stop begun before the last one ends without effect. */
+  private run = 0;
 
   constructor(private readonly deps: CloneRecorderDeps) {
     super(RECORDER_IDLE);
@@ -162,36 +196,42 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
   async start(): Promise<void> {
     const { recording, ticks, pending } = this.state;
     if (recording || ticks !== 0 || pending || this.destroyed || this.deps.uploadBusy()) return;
+    const run = this.run;
     this.set({ ticks: 0, held: undefined, pending: 'start' });
     try {
       const granted = await this.deps.recorder.requestPermission();
-      if (this.destroyed) return;
+      if (this.stale(run)) return;
       if (!granted) {
         quietly(() => this.deps.haptics.errorNotification());
         this.deps.systemAlert(this.deps.t('cloning.error.no-permission'));
         return;
       }
-      await this.startRecorder();
-      if (this.destroyed) {
-        // The tab was left while the recorder started: it must not stay on.
+      await this.startRecorder(run);
+      if (this.stale(run)) {
+        // The recorder went out of sight while it started: it must not stay on.
         await this.deps.recorder.stop().catch(() => undefined);
         return;
       }
       this.set({ recording: true, ticks: 0 });
       this.timer = this.timers.setInterval(() => this.onTick(), TICK_MS);
     } catch {
-      if (this.destroyed) return;
+      if (this.stale(run)) return;
       this.set({ recording: false });
       quietly(() => this.deps.haptics.errorNotification());
       this.toast('cloning.error.recording-start-fail');
     } finally {
-      this.set({ pending: undefined });
+      if (!this.stale(run)) this.set({ pending: undefined });
     }
   }
 
-  /** Stop Recording, or the automatic stop at 300 s. */
+  /**
+   * Stop Recording, or the automatic stop at 300 s. When no recording comes back ("nothing was
+   * recorded", "nothing is open") the toast says so; a failure of the audio recorder itself also
+   * gives the error haptic.
+   */
   async stop(): Promise<void> {
     if (!this.state.recording || this.state.pending || this.destroyed) return;
+    const run = this.run;
     this.set({ pending: 'stop' });
     let held: SpeechRecording | undefined;
     let failure: unknown;
@@ -200,13 +240,15 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
     } catch (error) {
       failure = error;
     }
-    if (this.destroyed) return;
+    if (this.stale(run)) return;
     if (held) {
       this.stopTimer();
       this.set({ held, recording: false, pending: undefined });
       return;
     }
-    quietly(() => this.deps.haptics.errorNotification());
+    if (failure !== undefined && !returnedNothing(failure)) {
+      quietly(() => this.deps.haptics.errorNotification());
+    }
     this.toast('cloning.error.recording-stop-fail');
     if (failure instanceof RecorderError && failure.code === 'RECORDING_HAS_NOT_STARTED') {
       // Nothing is open in the audio recorder any more: another press could never succeed, so
@@ -243,21 +285,39 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
     this.set({ submitting: false, ticks: 0, held: undefined });
   }
 
+  /**
+   * The recorder goes out of sight (the voice-ready panel takes its place): a recording under way
+   * is stopped and dropped, a start under way is stopped once the audio recorder is on, and the
+   * held recording and the count are dropped, so the recorder shows its start when it returns.
+   */
+  discard(): void {
+    const { recording, pending, ticks, held } = this.state;
+    if (this.destroyed || (!recording && !pending && ticks === 0 && !held)) return;
+    this.run++;
+    this.stopTimer();
+    this.set({ recording: false, ticks: 0, held: undefined, pending: undefined });
+    // A stop under way closes the recording by itself.
+    if (recording && pending !== 'stop') void this.deps.recorder.stop().catch(() => undefined);
+  }
+
   /** Leaving the tab: the timer stops and a running recording is stopped and dropped. */
   destroy(): void {
     if (this.destroyed) return;
-    const wasRecording = this.state.recording;
+    this.discard();
     this.destroyed = true;
-    this.stopTimer();
     this.dispose();
-    if (wasRecording) void this.deps.recorder.stop().catch(() => undefined);
   }
 
-  private async startRecorder(): Promise<void> {
+  /** Whether the run begun as `run` no longer counts: the recorder was discarded or destroyed. */
+  private stale(run: number): boolean {
+    return this.destroyed || run !== this.run;
+  }
+
+  private async startRecorder(run: number): Promise<void> {
     try {
       await this.deps.recorder.start();
     } catch (error) {
-      if (!isAlreadyRecording(error) || this.destroyed) throw error;
+      if (!isAlreadyRecording(error) || this.stale(run)) throw error;
       // A recording left open elsewhere: stop it and start once more; a second failure counts.
       await this.deps.recorder.stop().catch(() => undefined);
       await this.deps.recorder.start();
