@@ -215,7 +215,7 @@ test.describe('Clone tab on an Arabic phone', () => {
     shell,
   }) => {
     test.setTimeout(90_000);
-    const clone = await openClone(shell);
+    await openClone(shell);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const guidance = page.locator('[data-screen="clone"] .tl-clone-guidance');
     /** The track's edges, the fill's edges and the markers' centres and colours, in pixels. */

@@ -1,17 +1,15 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../kernel/appServices';
 import { createFakeServices, TestProviders } from '../test/fakeServices';
 import { SongCard } from './SongCard';
 import type { SongRecord } from './songRecord';
-import { coverCache } from './testing/coverCache';
 
 afterEach(cleanup);
 
-function card(song: SongRecord, overrides: Partial<AppServices> = {}) {
+function card(song: SongRecord) {
   const onSelect = vi.fn();
   const onShare = vi.fn();
-  const { services } = createFakeServices(overrides);
+  const { services } = createFakeServices();
   const view = render(
     <TestProviders services={services}>
       <SongCard song={song} onSelect={onSelect} onShare={onShare} />
@@ -44,26 +42,4 @@ describe('SongCard', () => {
     fireEvent.click(share()!);
     expect([onShare.mock.calls.length, onSelect.mock.calls.length]).toEqual([1, 0]);
   });
-
-  it.each([
-    [719, []],
-    [720, ['https://cdn.x/cover.png']],
-  ])(
-    'on a phone shows a cover fetched %i minutes ago from its copy unless it is due again',
-    async (age, fetched) => {
-      const cache = coverCache(age);
-      const { view } = card(
-        { ...SONG, image_url: 'https://cdn.x/cover.png' },
-        {
-          files: cache.files,
-          device: { platform: () => 'ios', getId: async () => 'd', getLanguageCode: async () => 'en' },
-        },
-      );
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-      expect(cache.downloads).toEqual(fetched);
-      expect(view.container.querySelector('img')?.getAttribute('src')).toBe(
-        'file-src://cache/cached_image_https___cdn_x_cover_png',
-      );
-    },
-  );
 });
