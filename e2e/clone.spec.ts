@@ -260,3 +260,57 @@ test.describe('Clone tab on a German phone', () => {
     await expect(clone.uploadButton()).not.toHaveAttribute('aria-busy', 'true');
   });
 });
+
+test.describe('Clone tab on an Arabic phone', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the recording progress fills from the right and its markers stand 5.55 %, 33.33 % and 83.33 % from the right edge', async ({
+    page,
+    shell,
+  }) => {
+    test.setTimeout(90_000);
+    await openClone(shell);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const guidance = page.locator('[data-screen="clone"] .tl-clone-guidance');
+    /** The track's edges, the fill's edges and the markers' centres and colours, in pixels. */
+    const geometry = () =>
+      guidance.evaluate((node: HTMLElement) => {
+        const box = (element: Element) => element.getBoundingClientRect();
+        const track = box(node.querySelector('.tl-clone-track')!);
+        const fill = box(node.querySelector('.tl-clone-fill')!);
+        const markers = [...node.querySelectorAll('.tl-clone-marker')].map((marker) => ({
+          centre: box(marker).left + box(marker).width / 2,
+          colour: getComputedStyle(marker).backgroundColor,
+        }));
+        return { track: { left: track.left, right: track.right }, fill, markers };
+      });
+
+    await page.locator('[data-screen="clone"] .tl-clone-button--primary').click();
+    await expect(guidance).toHaveAttribute('data-level', '1', { timeout: 15_000 });
+    await expect.poll(async () => (await geometry()).fill.width, { timeout: 10_000 }).toBeGreaterThan(2);
+    const early = await geometry();
+    // Level 2 begins at 10 s: the first marker has been reached.
+    await expect(guidance).toHaveAttribute('data-level', '2', { timeout: 20_000 });
+    await expect
+      .poll(async () => (await geometry()).fill.width, { timeout: 10_000 })
+      .toBeGreaterThan(early.fill.width + 2);
+    const later = await geometry();
+
+    const width = later.track.right - later.track.left;
+    for (const moment of [early, later]) {
+      // Anchored at the right edge; the free part of the track lies to the left.
+      expect(Math.abs(moment.fill.right - moment.track.right)).toBeLessThanOrEqual(1);
+      expect(moment.fill.left).toBeGreaterThan(moment.track.left + width / 2);
+    }
+    expect(later.fill.left).toBeLessThan(early.fill.left);
+
+    const fromRight = later.markers.map(({ centre }) => ((later.track.right - centre) / width) * 100);
+    expect(fromRight).toHaveLength(3);
+    [5.55, 33.33, 83.33].forEach((percent, index) => expect(fromRight[index]).toBeCloseTo(percent, 0));
+    // The reached marker takes the level's yellow (#eab308); the two ahead stay grey (#64748b).
+    await expect
+      .poll(async () => (await geometry()).markers.map(({ colour }) => colour))
+      .toEqual(['rgb(234, 179, 8)', 'rgb(100, 116, 139)', 'rgb(100, 116, 139)']);
+    await page.locator('[data-screen="clone"] .tl-clone-button--secondary').first().click();
+  });
+});

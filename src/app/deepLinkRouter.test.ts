@@ -5,6 +5,8 @@ describe('notification taps', () => {
   it.each([
     ['tap', { action: 'redirect', target: 'talk' }, '/conversation'],
     ['tap', { action: 'redirect', target: 'enhance' }, '/enhance'],
+    ['tap', { action: 'redirect', target: 'clone' }, '/clone'],
+    ['tap', { action: 'redirect', target: 'music' }, '/music'],
     ['tap', { action: 'redirect', target: 't2s' }, '/'],
     ['tap', { action: 'redirect', target: 'toString' }, undefined],
     ['tap', { action: 'redirect' }, undefined],

@@ -1,14 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { FilePickCancelledError, type PickedFile } from '../platform/filePicker/types';
 import { base64ToBytes } from '../platform/files/base64';
-import {
-  ACCEPTED_TYPES,
-  CloneUpload,
-  MAX_SAMPLE_BYTES,
-  SIZE_LIMIT_MESSAGE,
-  type UploadStatus,
-} from './cloneUpload';
+import { CloneUpload, type UploadStatus } from './cloneUpload';
 import { FakeMountingTranscoder, messages, translate } from './testing/fakes';
+
+/** The largest sample sent: 10 × 1024 × 1024 bytes. */
+const LIMIT = 10 * 1024 * 1024;
+/** Fixed English in every interface language. */
+const SIZE_LIMIT_MESSAGE = 'Max. file size is 10 MB.';
+/** What "Choose from Files" offers, in this order. */
+const ACCEPTED = [
+  'audio/mpeg',
+  'audio/aac',
+  'audio/wav',
+  'audio/ogg',
+  'audio/opus',
+  'audio/mp4',
+  'video/mp4',
+  'video/3gpp',
+  'video/quicktime',
+].join(',');
 
 const PROCESSING_ERROR =
   'There was an error processing your selected file. Please choose a different on or contact us at support@tellora.example.';
@@ -77,7 +88,7 @@ describe('CloneUpload', () => {
     for (const failure of [new FilePickCancelledError(), new Error('picker broke')]) {
       const { upload, shown, statuses, picks } = setUp(failure);
       await upload.choose('files');
-      expect(picks).toEqual([`files ${ACCEPTED_TYPES.join(',')}`]);
+      expect(picks).toEqual([`files ${ACCEPTED}`]);
       expect(statuses).toEqual(['processing', 'idle']);
       expect(upload.state).toEqual({ busy: false, status: 'idle' });
       expect([...shown.toasts, ...shown.alerts]).toEqual([]);
@@ -97,15 +108,15 @@ describe('CloneUpload', () => {
   });
 
   it.each([
-    ['exactly the limit', MAX_SAMPLE_BYTES, true],
-    ['one byte more', MAX_SAMPLE_BYTES + 1, false],
+    ['exactly the limit', LIMIT, true],
+    ['one byte more', LIMIT + 1, false],
   ])('audio of %s', async (_name, size, passes) => {
     const { upload, sent, shown } = setUp([
       picked('long.mp3', 'audio/mpeg', new Blob([new Uint8Array(size)])),
     ]);
     await upload.choose('files');
     if (passes) {
-      expect(base64ToBytes(sent[0]!.recording.data).length).toBe(MAX_SAMPLE_BYTES);
+      expect(base64ToBytes(sent[0]!.recording.data).length).toBe(LIMIT);
       expect(shown.toasts).toEqual([]);
     } else {
       expect(sent).toEqual([]);
@@ -128,7 +139,7 @@ describe('CloneUpload', () => {
 
   it('an audio file whose opened size is over the limit is not read either', async () => {
     const file: PickedFile = { name: 'a.m4a', mimeType: 'audio/mp4', size: 100, path: 'file:///a.m4a' };
-    const { upload, sent, shown } = setUp([file], { open: async () => unreadable(MAX_SAMPLE_BYTES + 1) });
+    const { upload, sent, shown } = setUp([file], { open: async () => unreadable(LIMIT + 1) });
     await upload.choose('files');
     expect(sent).toEqual([]);
     expect(shown.toasts.map((toast) => toast.message)).toEqual([SIZE_LIMIT_MESSAGE]);
@@ -165,7 +176,7 @@ describe('CloneUpload', () => {
 
   it('a prepared video over the limit is refused before its output is read', async () => {
     const { upload, sent, shown, transcoder } = setUp([picked('long.mp4', 'video/mp4', new Blob(['x']))]);
-    transcoder.reportedSize = MAX_SAMPLE_BYTES + 1;
+    transcoder.reportedSize = LIMIT + 1;
     await upload.choose('gallery');
     expect(transcoder.log.some((line) => line.startsWith('read clone-sample.m4a'))).toBe(false);
     expect(sent).toEqual([]);

@@ -4,14 +4,21 @@ import { FilePickCancelledError } from '../platform/filePicker/types';
 import { MediaUnreadableError } from '../platform/mediaMetadata/types';
 import type { UploadAnswer } from '../services/api/apiClient';
 import type { AlertOptions } from '../ui/notify';
-import {
-  ACCEPTED_TYPES,
-  startEnhancement,
-  type EnhancementDeps,
-  type UploadMethod,
-} from './startEnhancement';
+import { startEnhancement, type EnhancementDeps, type UploadMethod } from './startEnhancement';
 
 const GIB = 1024 ** 3;
+/** What "Choose from Files" offers, in this order. */
+const ACCEPTED = [
+  'audio/mpeg',
+  'audio/aac',
+  'audio/wav',
+  'audio/ogg',
+  'audio/opus',
+  'video/mp4',
+  'audio/mp4',
+  'video/quicktime',
+  'video/3gpp',
+].join(',');
 
 interface Harness {
   deps: EnhancementDeps;
@@ -51,7 +58,7 @@ function harness(
     env: options.env ?? 'dev',
     filePicker: {
       pickFiles: async (types) => {
-        log.push(`pickFiles ${types.length}`);
+        log.push(`pickFiles ${types.join(',')}`);
         return pick();
       },
       pickGalleryVideo: async () => {
@@ -98,7 +105,7 @@ describe('startEnhancement', () => {
     const h = harness();
     await startEnhancement('file', h.deps);
     expect(h.log).toEqual([
-      `pickFiles ${ACCEPTED_TYPES.length}`,
+      `pickFiles ${ACCEPTED}`,
       'closeSheet',
       'uploading=true',
       'probe file:///talk.mp3 audio uploading=true',

@@ -82,9 +82,10 @@ describe('opening the Songs screen', () => {
     expect(first.fetches).toEqual(['https://cdn.test/data/trending_music.json']);
     expect(first.controller.state.trending).toEqual({ now: [SONG], weekly: [], alltime: [SONG] });
 
-    // A second opening within the hour reads the cache of the same store.
+    // An opening 59 minutes later reads the cache of the same store.
     const stored = first.fake.preferences.data.get(TRENDING_KEY);
     expect(stored).toBeDefined();
+    vi.advanceTimersByTime(59 * 60_000);
     const second = setup();
     second.fake.preferences.data.set(TRENDING_KEY, stored!);
     second.controller.start();
@@ -92,7 +93,8 @@ describe('opening the Songs screen', () => {
     expect(second.fetches).toEqual([]);
     expect(second.controller.state.trending?.now).toEqual([SONG]);
 
-    vi.advanceTimersByTime(60 * 60_000);
+    // One written 60 minutes ago has expired: the next opening downloads again.
+    vi.advanceTimersByTime(60_000);
     const third = setup();
     third.fake.preferences.data.set(TRENDING_KEY, stored!);
     third.controller.start();

@@ -214,15 +214,37 @@ describe('a conversation', () => {
     expect(t.session.state.phase).toBe('listening');
   });
 
-  it('a partial result that arrives while the recognizer stops sends the turn once', async () => {
-    const t = setup();
-    await listening(t);
-    t.recognizer.onStop = () => t.recognizer.say('My name is Ada too');
-    await turn(t, 'My name is Ada');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.sent).toHaveLength(1);
-    expect(t.sent[0].conv.at(-1)).toEqual({ role: 'user', content: 'My name is Ada' });
-  });
+  it.each(['while the recognizer stops', 'while the reply is on its way'] as const)(
+    'a late partial result arriving %s neither changes nor repeats the turn',
+    async (moment) => {
+      const t = setup();
+      let answer!: (reply: StreamAnswer) => void;
+      t.replies.push(new Promise<StreamAnswer>((resolve) => (answer = resolve)));
+      await listening(t);
+      if (moment === 'while the recognizer stops') t.recognizer.onStop = () => t.recognizer.say('and more');
+      await turn(t, 'My name is Ada');
+      t.recognizer.onStop = undefined;
+      if (moment === 'while the reply is on its way') t.recognizer.say('and more');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.sent).toHaveLength(1);
+      expect(t.sent[0].conv.at(-1)).toEqual({ role: 'user', content: 'My name is Ada' });
+
+      // The reply plays; the next turn holds only what is said in it.
+      answer(reply('Hello, Ada.'));
+      await settle();
+      t.audio.end();
+      await settle();
+      await turn(t, 'Goodbye');
+      expect(t.sent.map((body) => body.conv.slice(OPENING.length))).toEqual([
+        [{ role: 'user', content: 'My name is Ada' }],
+        [
+          { role: 'user', content: 'My name is Ada' },
+          { role: 'assistant', content: 'Hello, Ada.' },
+          { role: 'user', content: 'Goodbye' },
+        ],
+      ]);
+    },
+  );
 
   it('a clip that cannot be played counts as ended: the user’s turn begins', async () => {
     const t = setup();
