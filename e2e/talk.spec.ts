@@ -32,6 +32,17 @@ async function startConversation(talk: TalkScreen, path = '/conversation') {
   return (await response.json()) as { conv: Message[] };
 }
 
+/** Opens Talk on the stand-in recognizer and starts a conversation; resolves once the first turn listens. */
+async function firstTurn(page: Page) {
+  const talk = new TalkScreen(page);
+  await talk.install();
+  const bodies = recordMessages(page);
+  await startConversation(talk);
+  await talk.waitForStarts(1);
+  await expect(talk.status()).toHaveText('Listening...');
+  return { talk, bodies };
+}
+
 /** The user says `text` and one second later the turn is sent; resolves with its reply. */
 async function speak(talk: TalkScreen, text: string) {
   const reply = talk.page.waitForResponse((response) => isMessageRequest(response.request()), {
@@ -214,16 +225,12 @@ test.describe('Talk', () => {
     }) => {
       test.setTimeout(90_000);
       void shell;
-      const talk = new TalkScreen(page);
-      await talk.install();
-      const bodies = recordMessages(page);
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.accept();
       });
-      await startConversation(talk);
-      await talk.waitForStarts(1);
+      const { talk, bodies } = await firstTurn(page);
       await planFault({ path: 'conversation/message/add', status, reason });
       await speak(talk, 'Hello');
       await expect(talk.alert()).toContainText(message);
@@ -257,12 +264,7 @@ test.describe('Talk', () => {
     }) => {
       test.setTimeout(90_000);
       void shell;
-      const talk = new TalkScreen(page);
-      await talk.install();
-      const bodies = recordMessages(page);
-      await startConversation(talk);
-      await talk.waitForStarts(1);
-      await expect(talk.status()).toHaveText('Listening...');
+      const { talk, bodies } = await firstTurn(page);
       expect(await talk.fail(error)).toBe(true);
       if (fatal) {
         await expect(talk.alert()).toContainText(

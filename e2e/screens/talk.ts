@@ -155,26 +155,26 @@ export class TalkScreen {
    * The running recognition hears `text`, as soon as it has been listening for a moment (the app
    * subscribes to results once the start is answered); false when none runs within two seconds.
    */
-  async say(text: string): Promise<boolean> {
-    for (let attempt = 0; attempt < 40; attempt++) {
-      const heard = await this.page.evaluate(
-        (spoken) => (window as unknown as { __speech: { say(text: string): boolean } }).__speech.say(spoken),
-        text,
-      );
-      if (heard) return true;
-      await this.page.waitForTimeout(50);
-    }
-    return false;
+  say(text: string): Promise<boolean> {
+    return this.whileRunning('say', text);
   }
 
   /** The running recognition reports `error` and ends; false when none runs within two seconds. */
-  async fail(error: string): Promise<boolean> {
+  fail(error: string): Promise<boolean> {
+    return this.whileRunning('fail', error);
+  }
+
+  /** Calls the stand-in's `say` or `fail` until a running recognition takes it, for two seconds at most. */
+  private async whileRunning(step: 'say' | 'fail', value: string): Promise<boolean> {
     for (let attempt = 0; attempt < 40; attempt++) {
-      const failed = await this.page.evaluate(
-        (code) => (window as unknown as { __speech: { fail(error: string): boolean } }).__speech.fail(code),
-        error,
+      const taken = await this.page.evaluate(
+        ([name, argument]) =>
+          (window as unknown as { __speech: Record<string, (value: string) => boolean> }).__speech[name](
+            argument,
+          ),
+        [step, value] as const,
       );
-      if (failed) return true;
+      if (taken) return true;
       await this.page.waitForTimeout(50);
     }
     return false;

@@ -288,8 +288,8 @@ export class ConversationSession extends ObservableStore<ConversationState> {
 
   /**
    * The clip or reply ended (or could not be played), or no reply came: the user's turn, in which
-   * the recognizer listens. One that cannot (it does not start, or stops for
-   * good while listening) ends the conversation with its alert, so Start can try again.
+   * the recognizer listens. A recognizer that cannot (it does not start, or stops for good while
+   * listening) ends the conversation with its alert, so that Start can try again.
    */
   private async listen(): Promise<void> {
     const conversation = this.conversation;

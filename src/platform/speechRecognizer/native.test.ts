@@ -83,15 +83,7 @@ describe('NativeSpeechRecognizer', () => {
 
   it('starts with the plugin’s option names and reports a refused start as a start error', async () => {
     const recognizer = new NativeSpeechRecognizer();
-    const options = {
-      locale: 'fr-FR',
-      maxResults: 1,
-      partialResults: true,
-      popup: false,
-      punctuation: true,
-      prompt: 'Say something...',
-    };
-    await recognizer.start(options);
+    await recognizer.start(OPTIONS);
     expect(plugin.start).toHaveBeenCalledWith({
       language: 'fr-FR',
       maxResults: 1,
@@ -101,7 +93,7 @@ describe('NativeSpeechRecognizer', () => {
       addPunctuation: true,
     });
     plugin.start.mockRejectedValueOnce(new Error('Microphone is already in use by another application.'));
-    await expect(recognizer.start(options)).rejects.toBeInstanceOf(RecognitionStartError);
+    await expect(recognizer.start(OPTIONS)).rejects.toBeInstanceOf(RecognitionStartError);
   });
 
   it('keeps what is heard between the start and the subscription for the first listener, in order', async () => {
