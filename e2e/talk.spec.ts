@@ -32,6 +32,17 @@ async function startConversation(talk: TalkScreen, path = '/conversation') {
   return (await response.json()) as { conv: Message[] };
 }
 
+/** Opens Talk on the stand-in recognizer and starts a conversation; resolves once the first turn listens. */
+async function firstTurn(page: Page) {
+  const talk = new TalkScreen(page);
+  await talk.install();
+  const bodies = recordMessages(page);
+  await startConversation(talk);
+  await talk.waitForStarts(1);
+  await expect(talk.status()).toHaveText('Listening...');
+  return { talk, bodies };
+}
+
 /** The user says `text` and one second later the turn is sent; resolves with its reply. */
 async function speak(talk: TalkScreen, text: string) {
   const reply = talk.page.waitForResponse((response) => isMessageRequest(response.request()), {
@@ -65,6 +76,7 @@ test.describe('Talk', () => {
     await expect.poll(async () => (await talk.audio()).time, { timeout: 15_000 }).toBeGreaterThan(0.2);
     await expect(talk.endButton()).toBeVisible();
     await expect(talk.startButton()).toHaveCount(0);
+    await expect(talk.characterName()).toHaveText('Professor Octavia Quill');
 
     const [first] = await talk.waitForStarts(1);
     expect(first).toEqual({ lang: 'en-US', continuous: true, interimResults: true, maxAlternatives: 1 });
@@ -207,29 +219,70 @@ test.describe('Talk', () => {
     },
     { reason: 'internal', status: 500, box: true, message: REPLY_FAILED },
   ]) {
-    test(`a reply failing with "${reason}" shows its alerts and the conversation waits`, async ({
+    test(`a reply failing with "${reason}" shows its alerts and the turn is the user's again`, async ({
       page,
       shell,
     }) => {
+      test.setTimeout(90_000);
       void shell;
-      const talk = new TalkScreen(page);
-      await talk.install();
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.accept();
       });
-      await startConversation(talk);
-      await talk.waitForStarts(1);
+      const { talk, bodies } = await firstTurn(page);
       await planFault({ path: 'conversation/message/add', status, reason });
       await speak(talk, 'Hello');
       await expect(talk.alert()).toContainText(message);
       await expect(talk.alert()).toContainText('Error');
       expect(dialogs).toEqual(box ? [UNKNOWN_BOX] : []);
       await talk.dismissAlert();
+      // No reply plays: the conversation listens for the user, who may speak again or end.
+      await talk.waitForStarts(2);
+      await expect(talk.status()).toHaveText('Listening...');
       await expect(talk.endButton()).toBeVisible();
-      await page.waitForTimeout(1_000);
-      expect(await talk.starts()).toHaveLength(1);
+      expect((await talk.audio()).src).not.toMatch(/^blob:/);
+      expect((await speak(talk, 'Hello again')).status()).toBe(200);
+      expect(bodies[1].conv.slice(-2)).toEqual([
+        { role: 'user', content: 'Hello' },
+        { role: 'user', content: 'Hello again' },
+      ]);
+      await expect(talk.status()).toHaveText('Speaking...');
+    });
+  }
+
+  for (const { error, fatal } of [
+    { error: 'network', fatal: true },
+    { error: 'not-allowed', fatal: true },
+    { error: 'audio-capture', fatal: true },
+    { error: 'service-not-allowed', fatal: true },
+    { error: 'no-speech', fatal: false },
+  ]) {
+    test(`a recognition that reports "${error}" after it started ${fatal ? 'ends the conversation with its alert' : 'listens on'}`, async ({
+      page,
+      shell,
+    }) => {
+      test.setTimeout(90_000);
+      void shell;
+      const { talk, bodies } = await firstTurn(page);
+      expect(await talk.fail(error)).toBe(true);
+      if (fatal) {
+        await expect(talk.alert()).toContainText(
+          'There was an error starting the Voice Recognition. Please try again and ensure in your settings you have Voice Recognition activated on your device.',
+        );
+        await talk.dismissAlert();
+        await expect(talk.endButton()).toHaveCount(0);
+        // Start tries again, and the new conversation listens.
+        await talk.startButton().click();
+        await talk.waitForStarts(2);
+        await expect(talk.status()).toHaveText('Listening...');
+      } else {
+        await talk.waitForStarts(2);
+        await expect(talk.status()).toHaveText('Listening...');
+        expect((await speak(talk, 'Still here')).status()).toBe(200);
+        await expect(talk.alert()).toHaveCount(0);
+      }
+      expect(bodies).toHaveLength(fatal ? 0 : 1);
     });
   }
 

@@ -18,8 +18,10 @@ export interface StandInOptions {
 /**
  * An init script standing in for the Web Speech API, which headless Chromium lacks a service for:
  * a SpeechRecognition that records each start (locale and options) in `window.__speech.starts`,
- * answers start and stop with the browser's events, and delivers what a test makes it hear with
- * `window.__speech.say(text)` as one interim result of the running recognition.
+ * answers start and stop with the browser's events, delivers what a test makes it hear with
+ * `window.__speech.say(text)` as one interim result of the running recognition, and with
+ * `window.__speech.fail(error)` reports an error of the running recognition and ends it, as the
+ * browser does.
  */
 function standIn({ absent = false, refuseMicrophone = false }: StandInOptions) {
   const page = window as unknown as Record<string, unknown>;
@@ -47,6 +49,15 @@ function standIn({ absent = false, refuseMicrophone = false }: StandInOptions) {
         return false;
       const event = Object.assign(new Event('result'), { results: [[{ transcript: text }]] });
       running.dispatchEvent(event);
+      return true;
+    },
+    /** The running recognition reports `error` and ends, once it has been listening; else false. */
+    fail(error: string): boolean {
+      const running = speech.current;
+      if (!running || running.startedAt === undefined) return false;
+      speech.current = null;
+      running.dispatchEvent(Object.assign(new Event('error'), { error }));
+      running.dispatchEvent(new Event('end'));
       return true;
     },
   };
@@ -144,16 +155,38 @@ export class TalkScreen {
    * The running recognition hears `text`, as soon as it has been listening for a moment (the app
    * subscribes to results once the start is answered); false when none runs within two seconds.
    */
-  async say(text: string): Promise<boolean> {
+  say(text: string): Promise<boolean> {
+    return this.whileRunning('say', text);
+  }
+
+  /** The running recognition reports `error` and ends; false when none runs within two seconds. */
+  fail(error: string): Promise<boolean> {
+    return this.whileRunning('fail', error);
+  }
+
+  /** Calls the stand-in's `say` or `fail` until a running recognition takes it, for two seconds at most. */
+  private async whileRunning(step: 'say' | 'fail', value: string): Promise<boolean> {
     for (let attempt = 0; attempt < 40; attempt++) {
-      const heard = await this.page.evaluate(
-        (spoken) => (window as unknown as { __speech: { say(text: string): boolean } }).__speech.say(spoken),
-        text,
+      const taken = await this.page.evaluate(
+        ([name, argument]) =>
+          (window as unknown as { __speech: Record<string, (value: string) => boolean> }).__speech[name](
+            argument,
+          ),
+        [step, value] as const,
       );
-      if (heard) return true;
+      if (taken) return true;
       await this.page.waitForTimeout(50);
     }
     return false;
+  }
+
+  status(): Locator {
+    return this.page.getByTestId('talk-status');
+  }
+
+  /** The character's name while a conversation runs. */
+  characterName(): Locator {
+    return this.page.getByTestId('talk-character');
   }
 
   /** The conversation audio: its address, whether it plays, and how far it got. */

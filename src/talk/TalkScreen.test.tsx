@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSessionProvider } from '../kernel/SessionContext';
 import { ShellContext } from '../kernel/ShellContext';
+import { UserSession } from '../kernel/userSession';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import { builtinContent } from '../services/content/builtin';
 import type { ContentDocument } from '../services/content/types';
@@ -12,35 +13,65 @@ import { FakeRecognizer } from './testing/fakeRecognizer';
 
 afterEach(cleanup);
 
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
 async function show({
   available = true,
   settings = false,
+  locales = ['en-US', 'de-DE'],
   content = builtinContent(),
-}: { available?: boolean; settings?: boolean; content?: ContentDocument } = {}) {
+}: { available?: boolean; settings?: boolean; locales?: string[]; content?: ContentDocument } = {}) {
   const recognizer = new FakeRecognizer();
   recognizer.isAvailable = available;
+  recognizer.locales = locales;
   const openSettings = vi.fn(async () => {});
+  const audio = new FakeAudio();
   const { services } = createFakeServices({
     speechRecognizer: recognizer,
-    audioPlayers: { create: () => new FakeAudio() },
+    audioPlayers: { create: () => audio },
     appSettings: { available: settings, open: openSettings },
+    api: {
+      call: async () => ({ status: 'ok', conv: [{ role: 'system', content: 'brief' }] }),
+    } as never,
   });
+  // The interface speaks English until the device names its language, when a test says so.
+  let deviceLanguage = 'en';
+  const session = new UserSession({
+    api: services.api,
+    cache: services.cache,
+    getLanguageCode: async () => deviceLanguage,
+    applyLanguage: async () => {},
+    analytics: services.analytics,
+    push: services.push,
+  });
+  const stops: (() => void)[] = [];
+  const changeLanguage = async (code: string) => {
+    deviceLanguage = code;
+    stops.push(session.start());
+    await flush();
+  };
   render(
     <MemoryRouter initialEntries={['/conversation']}>
       <TestProviders services={services}>
         <ShellContext.Provider value={{ content, deviceId: 'device-1', navigate: () => {} }}>
-          <UserSessionProvider session={services.session}>
+          <UserSessionProvider session={session}>
             <TalkScreen />
           </UserSessionProvider>
         </ShellContext.Provider>
       </TestProviders>
     </MemoryRouter>,
   );
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-  return { openSettings };
+  await flush();
+  return { openSettings, audio, changeLanguage, stop: () => stops.forEach((stop) => stop()) };
 }
+
+const controlTexts = () =>
+  [...screen.getByTestId('talk-controls').querySelectorAll('button')].map((button) =>
+    button.textContent?.trim(),
+  );
 
 describe('TalkScreen controls', () => {
   it.each([
@@ -54,10 +85,7 @@ describe('TalkScreen controls', () => {
     ['no recognition, no settings page (web)', { available: false, settings: false }, [], true],
   ])('%s', async (_name, options, buttons, panel) => {
     await show(options);
-    const controls = screen.getByTestId('talk-controls');
-    expect([...controls.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(
-      buttons,
-    );
+    expect(controlTexts()).toEqual(buttons);
     expect(screen.queryByText(/Speech Recognition is not available/) !== null).toBe(panel);
   });
 
@@ -66,6 +94,36 @@ describe('TalkScreen controls', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
     expect(openSettings).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['speaking', false, 'Speaking...'],
+    ['listening', true, 'Listening...'],
+  ])(
+    'while %s: the character’s name and End, also after a switch to a language without recognition',
+    async (_phase, heard, status) => {
+      const view = await show({ locales: ['en-US'] });
+      fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+      await flush();
+      if (heard) {
+        view.audio.end();
+        await flush();
+      }
+      expect(screen.getByTestId('talk-status').textContent).toBe(status);
+      const name = screen.getByTestId('talk-character');
+      expect(name.querySelector('bdi')?.textContent).toBe('Professor Octavia Quill');
+
+      await view.changeLanguage('fr');
+      expect(controlTexts()).toEqual(['End Conversation']);
+      expect(screen.getByTestId('talk-status').textContent).toBe(status);
+      expect(screen.queryByTestId('talk-unavailable')).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'End Conversation' }));
+      await flush();
+      expect(screen.getByTestId('talk-unavailable')).toBeTruthy();
+      expect(screen.queryByTestId('talk-character')).toBeNull();
+      view.stop();
+    },
+  );
 });
 
 describe('TalkScreen background', () => {

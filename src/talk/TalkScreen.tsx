@@ -43,7 +43,8 @@ export function TalkScreen() {
   }, [controller, services]);
 
   const { character, phase, available, checked, sheetShown, search } = state;
-  const picture = describeVoice(content, character, [], translate).conversationImage;
+  const described = describeVoice(content, character, [], translate);
+  const picture = described.conversationImage;
   const sections = useMemo(() => characterSections(content, search), [content, search]);
   const idle = phase === 'idle';
   const hideSheet = useCallback(() => controller.showSheet(false), [controller]);
@@ -78,7 +79,8 @@ export function TalkScreen() {
         ) : null}
 
         <div className="tl-talk-controls" data-testid="talk-controls">
-          {!checked ? null : !available ? (
+          {/* A running conversation keeps its End, even where the language now has no recognition. */}
+          {!checked ? null : idle && !available ? (
             <div className="tl-talk-unavailable" data-testid="talk-unavailable">
               <p>{t('conversation.speechreco-not-available')}</p>
               {services.appSettings.available ? (
@@ -120,6 +122,9 @@ export function TalkScreen() {
             </>
           ) : (
             <>
+              <h1 className="tl-talk-name" data-testid="talk-character">
+                <bdi>{described.name}</bdi>
+              </h1>
               <p className="tl-talk-status" role="status" data-testid="talk-status">
                 <span className={`tl-talk-dot tl-talk-dot-${phase}`} aria-hidden="true" />
                 {t(phase === 'listening' ? 'conversation.status-listening' : 'conversation.status-speaking')}

@@ -155,8 +155,14 @@ describe('a conversation', () => {
         prompt: 'Say something...',
       },
     ]);
-    // Listeners are removed before the recognizer starts, then subscribed.
-    expect(t.recognizer.calls.slice(-3)).toEqual(['removeAllListeners', 'start', 'addListener']);
+    // Listeners are removed before the recognizer starts; its failures are heard from before the
+    // start, its results subscribed to after it.
+    expect(t.recognizer.calls.slice(-4)).toEqual([
+      'removeAllListeners',
+      'addFailureListener',
+      'start',
+      'addListener',
+    ]);
 
     t.recognizer.say('My name');
     await vi.advanceTimersByTimeAsync(800);
@@ -270,15 +276,42 @@ describe('a conversation', () => {
     expect(t.recognizer.starts).toEqual([]);
   });
 
-  it('a recognizer that does not start: its alert, and the state stays listening', async () => {
-    const t = setup();
-    t.recognizer.failStart = new Error('busy');
-    await listening(t);
-    expect(t.session.state.phase).toBe('listening');
-    expect(t.alerts.map((alert) => alert.message)).toEqual([
-      't:notifications.conversation-start-speechreco-error',
-    ]);
-  });
+  it.each([
+    ['does not start', (t: Setup) => void (t.recognizer.failStart = new Error('busy')), () => {}],
+    [
+      'stops for good while the user speaks',
+      () => {},
+      (t: Setup) => {
+        t.recognizer.say('My name is');
+        t.recognizer.fail('network');
+      },
+    ],
+  ])(
+    'a recognizer that %s: its alert, and the conversation ends so that Start can try again',
+    async (_name, before, during) => {
+      const t = setup();
+      before(t);
+      await listening(t);
+      during(t);
+      await settle();
+      expect(t.session.state.phase).toBe('idle');
+      expect(t.alerts.map((alert) => alert.message)).toEqual([
+        't:notifications.conversation-start-speechreco-error',
+      ]);
+      expect(t.session.history).toEqual([]);
+      expect(t.recognizer.calls.slice(-2)).toEqual(['stop', 'removeAllListeners']);
+      expect(t.events.at(-1)).toBe('attribution:conversation_ended:undefined');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.sent).toEqual([]);
+
+      await t.session.start(START);
+      await settle();
+      t.audio.end();
+      await settle();
+      expect(t.session.state.phase).toBe('listening');
+      expect(t.recognizer.starts).toHaveLength(2);
+    },
+  );
 });
 
 describe('Start', () => {
@@ -318,7 +351,9 @@ describe('Start', () => {
   it.each([
     ['a failure status', { status: 'error', reason: 'not_found' }],
     ['no message list', { status: 'ok', conv: 'hello' }],
-    ['a malformed message', { status: 'ok', conv: [{ role: 'narrator', content: 'x' }] }],
+    ['an entry that is no object', { status: 'ok', conv: [OPENING[0], 'Good day!'] }],
+    ['an entry that is a list', { status: 'ok', conv: [[OPENING[0]]] }],
+    ['an empty entry', { status: 'ok', conv: [OPENING[0], null] }],
   ])('%s: back to idle with the start alert, nothing plays', async (_name, result) => {
     const t = setup();
     t.startResults.push(result as ApiResult);
@@ -328,6 +363,22 @@ describe('Start', () => {
     expect(t.session.state.phase).toBe('idle');
     expect(t.alerts.map((alert) => alert.message)).toEqual(['t:notifications.conversation-start-error']);
     expect(t.audio.loads).toEqual([]);
+  });
+
+  it('keeps the opening messages exactly as the backend sent them: other roles, fields of their own', async () => {
+    const t = setup();
+    const opening = [
+      { role: 'developer', content: 'Stay in character.', name: 'brief' },
+      { role: 'assistant', content: 'Good day!', meta: { mood: 'warm', turn: 0 } },
+    ];
+    const sentAsIs = structuredClone(opening);
+    t.startResults.push({ status: 'ok', conv: opening });
+    await listening(t);
+    await turn(t, 'Hello');
+    expect(t.sent[0].conv).toEqual([...sentAsIs, { role: 'user', content: 'Hello' }]);
+    expect(JSON.stringify(t.sent[0].conv.slice(0, 2))).toBe(JSON.stringify(sentAsIs));
+    // The backend's answer itself is left as it came.
+    expect(opening).toEqual(sentAsIs);
   });
 
   it('is ignored while unavailable and while another Start runs', async () => {
@@ -401,10 +452,17 @@ describe('failed replies', () => {
     expect(t.alerts.map((alert) => [alert.header, alert.message, alert.buttons.map((b) => b.text)])).toEqual(
       messages.map((message) => ['t:notifications.error', message, ['t:notifications.ok']]),
     );
-    // The conversation waits in speaking with the unanswered message until the user ends it.
-    expect(t.session.state.phase).toBe('speaking');
-    expect(t.session.history.at(-1)).toEqual({ role: 'user', content: 'Hello' });
+    // No reply plays; the turn is the user's again, with the unanswered message kept.
     expect(t.audio.loads).toHaveLength(1);
+    expect(t.session.state.phase).toBe('listening');
+    expect(t.recognizer.starts).toHaveLength(2);
+    expect(t.session.history.at(-1)).toEqual({ role: 'user', content: 'Hello' });
+    await turn(t, 'Hello again');
+    expect(t.sent[1].conv.slice(2)).toEqual([
+      { role: 'user', content: 'Hello' },
+      { role: 'user', content: 'Hello again' },
+    ]);
+    expect(t.audio.loads.at(-1)).toBe('blob:reply-1');
   });
 
   it('a 200 whose body breaks off counts as an unknown failure', async () => {
@@ -420,6 +478,7 @@ describe('failed replies', () => {
     expect(t.boxes).toEqual([UNKNOWN_FAILURE_BOX]);
     expect(t.alerts.map((alert) => alert.message)).toEqual([REPLY_FAILED_MESSAGE]);
     expect(t.session.history.map((message) => message.role).at(-1)).toBe('user');
+    expect(t.session.state.phase).toBe('listening');
   });
 });
 

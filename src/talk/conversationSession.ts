@@ -18,12 +18,13 @@ import type { ApiClient, ApiResult, StreamAnswer } from '../services/api/apiClie
 import {
   API_HEADERS,
   API_PATHS,
-  type ConversationMessage,
+  type ConversationEntry,
   type ConversationMessageBody,
 } from '../services/api/contract';
 import type { Translate } from '../services/content/catalog';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
+import { quietly } from '../services/quietly';
 import { showErrorAlert, type Notifier } from '../ui/notify';
 
 /** idle: no conversation; speaking: the character's turn; listening: the user's turn. */
@@ -90,18 +91,18 @@ export interface ConversationStart {
   uid: string;
 }
 
-function isMessage(value: unknown): value is ConversationMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const { role, content } = value as Record<string, unknown>;
-  return (role === 'system' || role === 'user' || role === 'assistant') && typeof content === 'string';
-}
+const isObject = (value: unknown): value is ConversationEntry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The opening messages of a started conversation, or undefined when they are not a message list. */
-function openingMessages(result: ApiResult): ConversationMessage[] | undefined {
+/**
+ * The opening messages of a started conversation, exactly as the backend sent them (whatever
+ * their roles and fields: the backend reads them back); undefined when they are not a list of
+ * objects.
+ */
+function openingMessages(result: ApiResult): ConversationEntry[] | undefined {
   const { conv } = result;
-  return Array.isArray(conv) && conv.every(isMessage)
-    ? conv.map(({ role, content }) => ({ role, content }))
-    : undefined;
+  // A list of its own: the app's turns are appended to it, never to the backend's answer.
+  return Array.isArray(conv) && conv.every(isObject) ? [...conv] : undefined;
 }
 
 /** The `reason` of a failed reply; undefined for a body that is not JSON or has none. */
@@ -133,7 +134,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
   private startingRun: number | undefined;
   private left = false;
   private conversation: ConversationStart | undefined;
-  private messages: ConversationMessage[] = [];
+  private messages: ConversationEntry[] = [];
   private utterance = '';
   private sending = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -145,7 +146,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
   }
 
   /** The messages as they will be sent next (a copy). */
-  get history(): ConversationMessage[] {
+  get history(): ConversationEntry[] {
     return this.messages.map((message) => ({ ...message }));
   }
 
@@ -156,8 +157,8 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     this.player = player;
     // A clip that cannot be played never ends: its failure ends it, so the user's turn begins.
     this.playerCleanups.push(
-      player.on('ended', () => void this.audioEnded()),
-      player.on('error', () => void this.audioEnded()),
+      player.on('ended', () => void this.listen()),
+      player.on('error', () => void this.listen()),
     );
   }
 
@@ -215,8 +216,8 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     this.utterance = '';
     this.sending = false;
     this.conversation = undefined;
-    await this.quietly(() => this.deps.recognizer.stop());
-    await this.quietly(() => this.deps.recognizer.removeAllListeners());
+    await quietly(() => this.deps.recognizer.stop());
+    await quietly(() => this.deps.recognizer.removeAllListeners());
   }
 
   /** The Talk screen closes: timer, recognizer and player go; later answers are dropped. */
@@ -230,9 +231,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     this.player?.destroy();
     this.player = undefined;
     const { recognizer } = this.deps;
-    void this.quietly(() => recognizer.stop()).then(() =>
-      this.quietly(() => recognizer.removeAllListeners()),
-    );
+    void quietly(() => recognizer.stop()).then(() => quietly(() => recognizer.removeAllListeners()));
     this.dispose();
   }
 
@@ -287,8 +286,12 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     return ask(() => recognizer.checkPermission());
   }
 
-  /** The clip or reply ended (or could not be played): the user's turn begins. */
-  private async audioEnded(): Promise<void> {
+  /**
+   * The clip or reply ended (or could not be played), or no reply came: the user's turn, in which
+   * the recognizer listens. A recognizer that cannot (it does not start, or stops for good while
+   * listening) ends the conversation with its alert, so that Start can try again.
+   */
+  private async listen(): Promise<void> {
     const conversation = this.conversation;
     if (this.left || this.state.phase !== 'speaking' || !conversation) return;
     const locale = recognitionLocale(conversation.lang, this.supportedLocales ?? []);
@@ -301,19 +304,27 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     try {
       await recognizer.removeAllListeners();
       if (run !== this.run) return;
+      await recognizer.addFailureListener((code) =>
+        this.recognitionFailed(run, new Error(`Speech recognition stopped: ${code}`)),
+      );
       await recognizer.start({ locale, ...RECOGNITION_OPTIONS });
       if (run !== this.run) {
         // Ended or left while the recognizer was starting: it must not go on listening.
-        await this.quietly(() => recognizer.stop());
-        await this.quietly(() => recognizer.removeAllListeners());
+        await quietly(() => recognizer.stop());
+        await quietly(() => recognizer.removeAllListeners());
         return;
       }
       await recognizer.addPartialResultsListener((matches) => this.partialResult(run, matches));
     } catch (error) {
-      if (run !== this.run) return;
-      this.deps.reportError(error, 'speech recognition start');
-      this.alert('notifications.conversation-start-speechreco-error');
+      this.recognitionFailed(run, error);
     }
+  }
+
+  private recognitionFailed(run: number, error: unknown): void {
+    if (run !== this.run || this.state.phase !== 'listening') return;
+    this.deps.reportError(error, 'speech recognition');
+    void this.end();
+    this.alert('notifications.conversation-start-speechreco-error');
   }
 
   private partialResult(run: number, matches: readonly string[]): void {
@@ -331,7 +342,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     const conversation = this.conversation;
     if (run !== this.run || !conversation) return;
     this.set({ phase: 'speaking' });
-    void this.quietly(() => this.deps.recognizer.stop());
+    void quietly(() => this.deps.recognizer.stop());
     if (this.sending) return;
     this.sending = true;
     this.messages.push({ role: 'user', content: this.utterance });
@@ -354,15 +365,13 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     }
     if (run !== this.run) return;
     if (answer?.kind === 'unauthenticated') {
-      this.sending = false;
-      this.alert('notifications.generationUnauthenticated');
+      this.replyFailed(UNAUTHENTICATED);
       return;
     }
     const response = answer?.response;
     if (!response || response.status !== 200) {
       const reason = response ? await reasonOf(response) : undefined;
       if (run !== this.run) return;
-      this.sending = false;
       this.replyFailed(reason);
       return;
     }
@@ -373,7 +382,6 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     } catch (error) {
       if (run !== this.run) return;
       this.deps.reportError(error, 'conversation reply');
-      this.sending = false;
       this.replyFailed(undefined);
       return;
     }
@@ -385,13 +393,19 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     this.play(this.replyUrl);
   }
 
+  /**
+   * No reply comes for the user's turn: its alert (after the plain message box for a reason of
+   * its own), and the turn passes back to the user, who may speak again or end. The unanswered
+   * message stays in the list.
+   */
   private replyFailed(reason: string | undefined): void {
-    if (reason === UNAUTHENTICATED) {
-      this.alert('notifications.generationUnauthenticated');
-      return;
+    this.sending = false;
+    if (reason === UNAUTHENTICATED) this.alert('notifications.generationUnauthenticated');
+    else {
+      if (reason !== LLM_FAILED) this.deps.systemAlert(UNKNOWN_FAILURE_BOX);
+      this.alertText(REPLY_FAILED_MESSAGE);
     }
-    if (reason !== LLM_FAILED) this.deps.systemAlert(UNKNOWN_FAILURE_BOX);
-    this.alertText(REPLY_FAILED_MESSAGE);
+    void this.listen();
   }
 
   private play(src: string): void {
@@ -418,13 +432,5 @@ export class ConversationSession extends ObservableStore<ConversationState> {
 
   private alertText(message: string): void {
     showErrorAlert(this.deps.notifier, this.deps.t, message);
-  }
-
-  private async quietly(step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch {
-      // The recognizer was not running, or is already gone.
-    }
   }
 }

@@ -7,6 +7,7 @@ import { WebSpeechRecognizer } from './web';
 export { RecognitionStartError } from './types';
 export type {
   PartialResultsListener,
+  RecognitionFailureListener,
   RecognitionOptions,
   RecognitionPermission,
   SpeechRecognizer,

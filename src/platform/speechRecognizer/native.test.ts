@@ -5,18 +5,29 @@ const plugin = vi.hoisted(() => ({
   languages: (): Promise<{ languages: unknown[] }> => Promise.resolve({ languages: [] }),
   start: vi.fn(async (_options: unknown) => ({})),
   listener: undefined as ((data: unknown) => void) | undefined,
+  /** The plugin calls in order. */
+  calls: [] as string[],
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 vi.mock('@capacitor-community/speech-recognition', () => ({
   SpeechRecognition: {
     getSupportedLanguages: () => plugin.languages(),
-    start: plugin.start,
+    start: (options: unknown) => {
+      plugin.calls.push('start');
+      return plugin.start(options);
+    },
     checkPermissions: async () => ({ speechRecognition: 'prompt-with-rationale' }),
     requestPermissions: async () => ({ speechRecognition: 'denied' }),
-    addListener: async (_name: string, listener: (data: unknown) => void) => {
+    addListener: async (name: string, listener: (data: unknown) => void) => {
+      plugin.calls.push(`addListener:${name}`);
       plugin.listener = listener;
       return { remove: async () => {} };
+    },
+    stop: async () => void plugin.calls.push('stop'),
+    removeAllListeners: async () => {
+      plugin.calls.push('removeAllListeners');
+      plugin.listener = undefined;
     },
   },
 }));
@@ -26,7 +37,18 @@ const { RecognitionStartError } = await import('./types');
 
 beforeEach(() => {
   plugin.start.mockClear();
+  plugin.listener = undefined;
+  plugin.calls = [];
 });
+
+const OPTIONS = {
+  locale: 'fr-FR',
+  maxResults: 1,
+  partialResults: true,
+  popup: false,
+  punctuation: true,
+  prompt: 'Say something...',
+};
 
 describe('NativeSpeechRecognizer', () => {
   it.each([
@@ -61,15 +83,7 @@ describe('NativeSpeechRecognizer', () => {
 
   it('starts with the plugin’s option names and reports a refused start as a start error', async () => {
     const recognizer = new NativeSpeechRecognizer();
-    const options = {
-      locale: 'fr-FR',
-      maxResults: 1,
-      partialResults: true,
-      popup: false,
-      punctuation: true,
-      prompt: 'Say something...',
-    };
-    await recognizer.start(options);
+    await recognizer.start(OPTIONS);
     expect(plugin.start).toHaveBeenCalledWith({
       language: 'fr-FR',
       maxResults: 1,
@@ -79,7 +93,36 @@ describe('NativeSpeechRecognizer', () => {
       addPunctuation: true,
     });
     plugin.start.mockRejectedValueOnce(new Error('Microphone is already in use by another application.'));
-    await expect(recognizer.start(options)).rejects.toBeInstanceOf(RecognitionStartError);
+    await expect(recognizer.start(OPTIONS)).rejects.toBeInstanceOf(RecognitionStartError);
+  });
+
+  it('keeps what is heard between the start and the subscription for the first listener, in order', async () => {
+    const recognizer = new NativeSpeechRecognizer();
+    // The plugin answers start once listening began; a short turn may already be heard by then.
+    plugin.start.mockImplementationOnce(async () => {
+      plugin.listener?.({ matches: ['Oui'] });
+      return {};
+    });
+    await recognizer.removeAllListeners();
+    await recognizer.start(OPTIONS);
+    plugin.listener?.({ matches: ['Oui, merci'] });
+    const heard: string[][] = [];
+    await recognizer.addPartialResultsListener((matches) => heard.push(matches));
+    plugin.listener?.({ matches: ['Oui, merci beaucoup'] });
+    expect(heard).toEqual([['Oui'], ['Oui, merci'], ['Oui, merci beaucoup']]);
+    expect(plugin.calls).toEqual(['removeAllListeners', 'addListener:partialResults', 'start']);
+
+    // What a recognition no one listened to heard is not handed to the next one's listener.
+    await recognizer.removeAllListeners();
+    await recognizer.start(OPTIONS);
+    plugin.listener?.({ matches: ['Bonjour'] });
+    await recognizer.stop();
+    await recognizer.start(OPTIONS);
+    const next: string[][] = [];
+    await recognizer.addPartialResultsListener((matches) => next.push(matches));
+    plugin.listener?.({ matches: ['Au revoir'] });
+    expect(next).toEqual([['Au revoir']]);
+    expect(heard).toHaveLength(3);
   });
 
   it('hands partial results on as text only', async () => {

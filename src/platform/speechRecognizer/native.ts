@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { assumedLocales } from './locales';
+import { PartialResults } from './partialResults';
 import {
   RecognitionStartError,
   type PartialResultsListener,
+  type RecognitionFailureListener,
   type RecognitionOptions,
   type RecognitionPermission,
   type SpeechRecognizer,
@@ -13,8 +15,22 @@ function permissionOf(state: string): RecognitionPermission {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
 }
 
-/** The speech-recognition plugin (7.x) on iOS and Android. */
+/** The texts of one plugin event. */
+function textsOf(data: { matches?: unknown } | undefined): string[] {
+  return Array.isArray(data?.matches)
+    ? data.matches.filter((text): text is string => typeof text === 'string')
+    : [];
+}
+
+/**
+ * The speech-recognition plugin (7.x) on iOS and Android. The plugin's partial results are
+ * subscribed to before listening starts, so what the user says before the app's own listener is
+ * added (a bridge call away) is kept for it rather than lost.
+ */
 export class NativeSpeechRecognizer implements SpeechRecognizer {
+  private readonly results = new PartialResults();
+  /** The plugin's subscription, while it stands. */
+  private subscribed: Promise<unknown> | undefined;
   async available(): Promise<boolean> {
     return (await SpeechRecognition.available()).available;
   }
@@ -44,7 +60,9 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
   }
 
   async start(options: RecognitionOptions): Promise<void> {
+    this.results.forget();
     try {
+      await this.subscribe();
       // With partial results the plugin answers as soon as listening began. 7.0 has no punctuation
       // option of its own; the flag travels along for the plugin versions that read it.
       await SpeechRecognition.start({
@@ -61,19 +79,31 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
   }
 
   async addPartialResultsListener(listener: PartialResultsListener): Promise<void> {
-    await SpeechRecognition.addListener('partialResults', (data) => {
-      const matches = Array.isArray(data?.matches)
-        ? data.matches.filter((text): text is string => typeof text === 'string')
-        : [];
-      listener(matches);
-    });
+    this.results.add(listener);
+    await this.subscribe();
   }
+
+  /** The plugin reports a failure only as the rejection of `start`: nothing comes later to listen to. */
+  async addFailureListener(_listener: RecognitionFailureListener): Promise<void> {}
 
   async stop(): Promise<void> {
     await SpeechRecognition.stop();
   }
 
   async removeAllListeners(): Promise<void> {
+    this.results.clear();
+    this.subscribed = undefined;
     await SpeechRecognition.removeAllListeners();
+  }
+
+  /** Subscribes to the plugin's partial results once; a subscription that failed is tried again next time. */
+  private subscribe(): Promise<unknown> {
+    const subscription = (this.subscribed ??= SpeechRecognition.addListener('partialResults', (data) =>
+      this.results.deliver(textsOf(data)),
+    ));
+    subscription.catch(() => {
+      if (this.subscribed === subscription) this.subscribed = undefined;
+    });
+    return subscription;
   }
 }

@@ -20,6 +20,9 @@ export interface RecognitionOptions {
 /** Candidate texts of the speech so far in the current recognition, best first. */
 export type PartialResultsListener = (matches: string[]) => void;
 
+/** A running recognition stopped by itself and cannot go on; `code` names why, as the platform does. */
+export type RecognitionFailureListener = (code: string) => void;
+
 /**
  * The device's speech recognizer: speech from the microphone in, text out while the user speaks.
  *
@@ -58,11 +61,24 @@ export interface SpeechRecognizer {
    * refused, another recognition holds the microphone).
    */
   start(options: RecognitionOptions): Promise<void>;
-  /** Adds a listener for partial results. */
+  /**
+   * Adds a listener for partial results. Results the running recognition heard before the first
+   * listener was added are handed to that listener at once, in order: none is lost between `start`
+   * and this call.
+   */
   addPartialResultsListener(listener: PartialResultsListener): Promise<void>;
+  /**
+   * Adds a listener for a recognition that had started and then stopped listening for good by
+   * itself (never for `stop`, nor for a start that rejected).
+   * Web: one of the Web Speech API's errors after which listening again cannot help ("network",
+   * "not-allowed", "audio-capture", "service-not-allowed", …), or a restart the browser refused;
+   * a quiet stretch ("no-speech") is not one: listening goes on. Phones: the plugin reports a
+   * failure only as the rejection of `start`; nothing comes later.
+   */
+  addFailureListener(listener: RecognitionFailureListener): Promise<void>;
   /** Stops listening; resolves when stopped, also when nothing was running. */
   stop(): Promise<void>;
-  /** Removes every listener added with `addPartialResultsListener`. */
+  /** Removes every listener added with `addPartialResultsListener` or `addFailureListener`. */
   removeAllListeners(): Promise<void>;
 }
 

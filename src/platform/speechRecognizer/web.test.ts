@@ -141,6 +141,70 @@ describe('WebSpeechRecognizer', () => {
     expect(made.starts).toBe(2);
   });
 
+  it.each([
+    ['"network"', (made: FakeRecognition) => made.fire('error', { error: 'network' }), ['network']],
+    [
+      '"not-allowed"',
+      (made: FakeRecognition) => made.fire('error', { error: 'not-allowed' }),
+      ['not-allowed'],
+    ],
+    [
+      '"audio-capture"',
+      (made: FakeRecognition) => made.fire('error', { error: 'audio-capture' }),
+      ['audio-capture'],
+    ],
+    [
+      '"service-not-allowed"',
+      (made: FakeRecognition) => made.fire('error', { error: 'service-not-allowed' }),
+      ['service-not-allowed'],
+    ],
+    [
+      'a refused restart after a quiet stretch',
+      (made: FakeRecognition) => {
+        made.fire('error', { error: 'no-speech' });
+        made.start = () => {
+          throw new DOMException('busy', 'InvalidStateError');
+        };
+      },
+      ['InvalidStateError'],
+    ],
+    ['a quiet stretch', (made: FakeRecognition) => made.fire('error', { error: 'no-speech' }), []],
+  ])(
+    'an end after %s: the failure listeners hear why, if listening cannot go on',
+    async (_name, before, failures) => {
+      const { web } = recognizer();
+      const heard: string[] = [];
+      await web.start(OPTIONS);
+      await web.addFailureListener((code) => heard.push(code));
+      const [made] = FakeRecognition.made;
+      before(made);
+      made.fire('end');
+      expect(heard).toEqual(failures);
+      // A failed recognition is over: stop has nothing to wait for, and the next start is a fresh one.
+      if (failures.length > 0) {
+        await web.stop();
+        await web.start(OPTIONS);
+        expect(FakeRecognition.made).toHaveLength(2);
+      } else expect(made.starts).toBe(2);
+    },
+  );
+
+  it('no failure is heard for a stop, nor by a listener that was removed', async () => {
+    const { web } = recognizer();
+    const heard: string[] = [];
+    await web.start(OPTIONS);
+    await web.addFailureListener((code) => heard.push(code));
+    const [made] = FakeRecognition.made;
+    made.fire('error', { error: 'network' });
+    await web.stop();
+    await web.start(OPTIONS);
+    await web.removeAllListeners();
+    const [, next] = FakeRecognition.made;
+    next.fire('error', { error: 'network' });
+    next.fire('end');
+    expect(heard).toEqual([]);
+  });
+
   it('stop waits for the end; a browser that never ends is aborted after a while', async () => {
     const { web } = recognizer();
     await web.start(OPTIONS);

@@ -1,7 +1,9 @@
 import { assumedLocales } from './locales';
+import { PartialResults } from './partialResults';
 import {
   RecognitionStartError,
   type PartialResultsListener,
+  type RecognitionFailureListener,
   type RecognitionOptions,
   type RecognitionPermission,
   type SpeechRecognizer,
@@ -43,6 +45,12 @@ const FATAL_ERRORS = new Set([
   'language-not-supported',
   'bad-grammar',
 ]);
+
+/** The name of what `start()` threw (a DOMException such as "InvalidStateError"), else `fallback`. */
+function errorName(error: unknown, fallback: string): string {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === 'string' && name !== '' ? name : fallback;
+}
 
 /** How long `stop` waits for the browser's end event before it aborts the recognition. */
 export const STOP_WAIT_MS = 1500;
@@ -96,11 +104,13 @@ interface Listening {
 /**
  * Speech recognition through the Web Speech API, continuous with interim results. Chromium ends a
  * recognition by itself after a few quiet seconds; while no one asked it to stop, it is started
- * again, so a turn goes on until the caller stops it, as on the phones.
+ * again, so a turn goes on until the caller stops it, as on the phones. A recognition that ends
+ * after an error listening again cannot help with is over, and the failure listeners hear why.
  */
 export class WebSpeechRecognizer implements SpeechRecognizer {
   private listening: Listening | undefined;
-  private readonly listeners = new Set<PartialResultsListener>();
+  private readonly results = new PartialResults();
+  private readonly failureListeners = new Set<RecognitionFailureListener>();
 
   constructor(
     private readonly microphone: MicrophonePermission,
@@ -128,6 +138,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     if (!Recognition) throw new RecognitionStartError('unavailable');
     if (this.listening) await this.stop();
 
+    this.results.forget();
     const recognition = new Recognition();
     recognition.lang = options.locale;
     recognition.continuous = true;
@@ -149,7 +160,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       if (!results || this.listening !== listening) return;
       const matches = candidates(results, listening.earlier);
       listening.latest = matches[0] ?? '';
-      for (const listener of [...this.listeners]) listener(matches);
+      this.results.deliver(matches);
     });
 
     await new Promise<void>((resolve, reject) => {
@@ -169,10 +180,13 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
           reject(new RecognitionStartError(listening.error ?? 'ended'));
           return;
         }
-        const fatal = listening.error !== undefined && FATAL_ERRORS.has(listening.error);
-        if (listening.stopping || fatal || this.listening !== listening) {
+        if (listening.stopping || this.listening !== listening) {
           if (this.listening === listening) this.listening = undefined;
           markEnded();
+          return;
+        }
+        if (listening.error !== undefined && FATAL_ERRORS.has(listening.error)) {
+          this.failed(listening, markEnded, listening.error);
           return;
         }
         // The browser ended a quiet stretch: listen on, keeping what was heard.
@@ -180,9 +194,8 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         listening.error = undefined;
         try {
           recognition.start();
-        } catch {
-          this.listening = undefined;
-          markEnded();
+        } catch (error) {
+          this.failed(listening, markEnded, errorName(error, 'restart-failed'));
         }
       });
       this.listening = listening;
@@ -190,7 +203,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         recognition.start();
       } catch (error) {
         this.listening = undefined;
-        reject(new RecognitionStartError(error instanceof Error ? error.name : 'failed'));
+        reject(new RecognitionStartError(errorName(error, 'failed')));
       }
     }).catch((error: unknown) => {
       if (this.listening === listening) this.listening = undefined;
@@ -199,7 +212,11 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   }
 
   async addPartialResultsListener(listener: PartialResultsListener): Promise<void> {
-    this.listeners.add(listener);
+    this.results.add(listener);
+  }
+
+  async addFailureListener(listener: RecognitionFailureListener): Promise<void> {
+    this.failureListeners.add(listener);
   }
 
   async stop(): Promise<void> {
@@ -226,6 +243,14 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   }
 
   async removeAllListeners(): Promise<void> {
-    this.listeners.clear();
+    this.results.clear();
+    this.failureListeners.clear();
+  }
+
+  /** The started recognition is over for good: it is dropped and the failure listeners hear `code`. */
+  private failed(listening: Listening, markEnded: () => void, code: string): void {
+    if (this.listening === listening) this.listening = undefined;
+    markEnded();
+    for (const listener of [...this.failureListeners]) listener(code);
   }
 }

@@ -131,9 +131,15 @@ export interface ConversationMessage {
   content: string;
 }
 
+/**
+ * A message of a conversation's list: the app's own turns are `ConversationMessage`s; the opening
+ * ones are objects exactly as "conversation/start" sent them, whatever their roles and fields.
+ */
+export type ConversationEntry = ConversationMessage | { readonly [field: string]: unknown };
+
 /** "conversation/message/add": the whole conversation, ending in the user's new message. */
 export interface ConversationMessageBody {
-  conv: ConversationMessage[];
+  conv: ConversationEntry[];
   /** The provider voice id of the character. */
   voiceId: string;
   uid: string;

@@ -1,5 +1,6 @@
 import type {
   PartialResultsListener,
+  RecognitionFailureListener,
   RecognitionOptions,
   RecognitionPermission,
   SpeechRecognizer,
@@ -7,7 +8,8 @@ import type {
 
 /**
  * A speech recognizer stand-in: it records every call, answers with the permission and locales a
- * test sets, and hands partial results to the listeners when the test says something.
+ * test sets, hands partial results to the listeners when the test says something, and tells the
+ * failure listeners when the test makes a running recognition fail.
  */
 export class FakeRecognizer implements SpeechRecognizer {
   isAvailable: boolean | Error = true;
@@ -24,6 +26,7 @@ export class FakeRecognizer implements SpeechRecognizer {
   readonly calls: string[] = [];
   readonly starts: RecognitionOptions[] = [];
   private listeners: PartialResultsListener[] = [];
+  private failureListeners: RecognitionFailureListener[] = [];
   listening = false;
 
   async available() {
@@ -57,6 +60,10 @@ export class FakeRecognizer implements SpeechRecognizer {
     this.calls.push('addListener');
     this.listeners.push(listener);
   }
+  async addFailureListener(listener: RecognitionFailureListener) {
+    this.calls.push('addFailureListener');
+    this.failureListeners.push(listener);
+  }
   async stop() {
     this.calls.push('stop');
     this.onStop?.();
@@ -65,12 +72,18 @@ export class FakeRecognizer implements SpeechRecognizer {
   async removeAllListeners() {
     this.calls.push('removeAllListeners');
     this.listeners = [];
+    this.failureListeners = [];
   }
   /** The user said something: every listener gets the candidates. */
   say(...matches: string[]) {
     for (const listener of [...this.listeners]) listener(matches);
   }
+  /** The running recognition stopped by itself for good. */
+  fail(code: string) {
+    this.listening = false;
+    for (const listener of [...this.failureListeners]) listener(code);
+  }
   get listenerCount() {
-    return this.listeners.length;
+    return this.listeners.length + this.failureListeners.length;
   }
 }
