@@ -6,6 +6,7 @@ import { useServices } from '../kernel/ServicesContext';
 import { HistoryRows, type RowClasses } from '../player/HistoryRows';
 import { EntryAudioCache } from '../player/loadEntryAudio';
 import { Playback } from '../player/playback';
+import { showPlaybackFailure } from '../player/playbackFailure';
 import { pictureLookup } from '../player/pictureLookup';
 import { CUSTOM_VOICE_IMAGE, type VoiceCatalog } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
@@ -72,7 +73,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
   onSaveEntry,
   onShareEntry,
 }: VoiceLibrarySheetProps) {
-  const { store, reportError, files, audioPlayers } = useServices();
+  const { store, reportError, files, audioPlayers, notifier } = useServices();
   const { t } = useTranslation();
   const [tab, setTab] = useState<LibraryTab>('library');
   const [librarySearch, setLibrarySearch] = useState('');
@@ -121,9 +122,11 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
 
   const pictureOf = useMemo(() => pictureLookup(catalog.data.voices), [catalog]);
   const pictureOfRef = useRef(pictureOf);
+  const tRef = useRef(t);
   useEffect(() => {
     pictureOfRef.current = pictureOf;
-  }, [pictureOf]);
+    tRef.current = t;
+  }, [pictureOf, t]);
 
   // The sheet's own invisible player; it outlives closing the sheet and goes with the screen.
   const audioElement = useRef<HTMLAudioElement>(null);
@@ -132,7 +135,10 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
     const element = audioElement.current;
     if (!element) return;
     const player = new LibraryPlayback({
-      playback: new Playback({ audio: audioPlayers.create(element) }),
+      playback: new Playback({
+        audio: audioPlayers.create(element),
+        onFailed: () => showPlaybackFailure({ notifier, t: (key, values) => tRef.current(key, values) }),
+      }),
       sources: new EntryAudioCache({ files }),
       nowPlaying: (entry) => ({
         title: entry.text,
@@ -143,7 +149,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
     });
     setPlayback(player);
     return () => player.dispose();
-  }, [files, audioPlayers, reportError]);
+  }, [files, audioPlayers, reportError, notifier]);
   const playState = useStore(playback, undefined);
   const playingEntry = playState?.playing ? playState.current : undefined;
   const isPlaying = useCallback((entry: HistoryEntry) => isSameEntry(entry, playingEntry), [playingEntry]);

@@ -27,6 +27,7 @@ export function HistoryScreen() {
       new HistoryController({
         ...services,
         audio: services.audioPlayers.create(),
+        t: (key, values) => t(key, values),
       }),
   );
   useEffect(() => controller.setPictures(pictureOf), [controller, pictureOf]);

@@ -10,8 +10,9 @@ import { songsOf } from '../kernel/userRecord';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import type { PlatformName } from '../platform/device/types';
 import { Playback } from '../player/playback';
+import { showPlaybackFailure } from '../player/playbackFailure';
+import type { Translate } from '../services/content/catalog';
 import { API_PATHS, type SongPath } from '../services/api/contract';
-import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
 import { SongRefreshTimers } from './refreshTimers';
 import { saveSong, shareSong } from './songActions';
@@ -51,7 +52,7 @@ export type SongsDeps = Pick<
 > & {
   audio: AudioPlayer;
   platform: PlatformName;
-  t: (key: TranslationKey) => string;
+  t: Translate;
   timers?: Pick<ConstructorParameters<typeof SongRefreshTimers>[0], 'setInterval' | 'clearInterval'>;
 };
 
@@ -78,6 +79,7 @@ export class SongsController extends ObservableStore<SongsState> {
     this.playback = new Playback({
       audio: deps.audio,
       requestReview: () => deps.storeReview.requestReview(),
+      onFailed: () => showPlaybackFailure({ notifier: deps.notifier, t: this.t }),
     });
     this.timers = new SongRefreshTimers({
       refresh: async (clips) =>

@@ -155,9 +155,11 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     for (const remove of this.playerCleanups.splice(0)) remove();
     this.player = player;
     // A clip that cannot be played never ends: its failure ends it, so the user's turn begins.
+    // So does a clip whose stream broke off and that the player gave up on ('failed').
     this.playerCleanups.push(
       player.on('ended', () => void this.audioEnded()),
       player.on('error', () => void this.audioEnded()),
+      player.on('failed', () => void this.audioEnded()),
     );
   }
 
