@@ -4,7 +4,7 @@ import { CreateScreenHelper } from './screens/create';
 import { HISTORY_KEY, HistoryScreen, MEDIA_PROBE, type SeededEntry } from './screens/history';
 import { ERROR_RED } from './screens/shell';
 import { BACKEND_URL } from './support/backend';
-import { breakStreamHalfWay, shownSymbol } from './support/brokenStream';
+import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
 import { publishedSongs, SONG_SETTINGS } from './screens/songs';
 
 const MARCH_3_1405_UTC = String(Date.UTC(2024, 2, 3, 14, 5));
@@ -214,11 +214,7 @@ test.describe('an entry of an earlier version on a failing network', () => {
     await expect.poll(() => shownSymbol(toggle)).toBe('pause');
 
     await expect.poll(() => stream.loads, { timeout: 60_000 }).toBe(2);
-    const failure = shell.networkErrorToasts();
-    await expect(failure).toHaveCount(0);
-    await expect(failure).toHaveCount(1, { timeout: 30_000 });
-    await expect(failure.locator('b, strong').first()).toHaveText('Unable to connect to Tellora AI.');
-    await expect(failure).toContainText('Please check your internet connection or try again later.');
+    await expectGivenUp(shell);
     expect(await shownSymbol(toggle)).toBe('play');
     await expect(toggle).toHaveAttribute('aria-label', 'Play');
     await expect(history.player()).toBeVisible();

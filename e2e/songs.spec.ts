@@ -6,7 +6,7 @@ import { MEDIA_PROBE } from './screens/history';
 import { publishedSongs, SONG_SETTINGS, SongsScreen } from './screens/songs';
 import { clearFaults, planFault } from './screens/create';
 import { blockingFindings, iconButtons } from './support/axe';
-import { breakStreamHalfWay, shownSymbol } from './support/brokenStream';
+import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
 
 const SITE_URL = 'https://tellora.example';
 const SHARE_TEXT = 'Listen to my song I created using Tellora AI: ';
@@ -184,11 +184,7 @@ test.describe('a song whose stream breaks off half way', () => {
     test.setTimeout(120_000);
     const { songs, stream, media, duration } = await playBrokenSong(page, shell, false);
     await expect.poll(() => stream.loads, { timeout: 60_000 }).toBe(2);
-    const failure = shell.networkErrorToasts();
-    await expect(failure).toHaveCount(0);
-    await expect(failure).toHaveCount(1, { timeout: 30_000 });
-    await expect(failure.locator('b, strong').first()).toHaveText('Unable to connect to Tellora AI.');
-    await expect(failure).toContainText('Please check your internet connection or try again later.');
+    await expectGivenUp(shell);
     expect(await shownSymbol(songs.playButton())).toBe('play');
     await expect(songs.playButton()).toHaveAttribute('aria-label', 'Play');
     const { time } = await media();

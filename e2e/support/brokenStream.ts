@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { pause, play } from 'ionicons/icons';
+import type { Shell } from '../screens/shell';
 
 /** How a broken stream was asked for, as the route saw it. */
 export interface BrokenStream {
@@ -66,4 +67,16 @@ export function shownSymbol(button: Locator): Promise<'play' | 'pause' | undefin
     },
     { play: markupOf(play), pause: markupOf(pause) },
   );
+}
+
+/**
+ * A player that gave up on a broken stream says so once, with the app's connection failure text
+ * (its first sentence bold); nothing is shown before (the retry runs without a word).
+ */
+export async function expectGivenUp(shell: Shell): Promise<void> {
+  const failure = shell.networkErrorToasts();
+  await expect(failure).toHaveCount(0);
+  await expect(failure).toHaveCount(1, { timeout: 30_000 });
+  await expect(failure.locator('b, strong').first()).toHaveText('Unable to connect to Tellora AI.');
+  await expect(failure).toContainText('Please check your internet connection or try again later.');
 }
