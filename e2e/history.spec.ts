@@ -4,6 +4,8 @@ import { CreateScreenHelper } from './screens/create';
 import { HISTORY_KEY, HistoryScreen, MEDIA_PROBE, type SeededEntry } from './screens/history';
 import { ERROR_RED } from './screens/shell';
 import { BACKEND_URL } from './support/backend';
+import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
+import { publishedSongs, SONG_SETTINGS } from './screens/songs';
 
 const MARCH_3_1405_UTC = String(Date.UTC(2024, 2, 3, 14, 5));
 
@@ -188,6 +190,38 @@ test('an entry of an earlier version plays from its address; cloned and speech e
   // The player's save button opens the save choice over the sheet.
   await history.player().getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('ion-alert')).toContainText('Videos are saved to your gallery.');
+});
+
+test.describe('an entry of an earlier version on a failing network', () => {
+  test.use({ backendSettings: SONG_SETTINGS });
+
+  test('its stream breaks off half way, and again when it is loaded once more: the player says so and shows play', async ({
+    page,
+    shell,
+  }) => {
+    test.setTimeout(120_000);
+    // A remote clip long enough to begin playing before the break: a published song's audio.
+    const [song] = await publishedSongs();
+    const stream = await breakStreamHalfWay(page, song!.audio_url);
+    const history = new HistoryScreen(page);
+    await shell.open();
+    await history.seed([
+      entry({ time: '1700000000000', text: 'On a failing network', url: song!.audio_url }),
+    ]);
+    await history.open();
+    await history.row('On a failing network').click();
+    const toggle = history.player().getByTestId('player-toggle');
+    await expect.poll(() => shownSymbol(toggle)).toBe('pause');
+
+    await expect.poll(() => stream.loads, { timeout: 60_000 }).toBe(2);
+    await expectGivenUp(shell);
+    expect(await shownSymbol(toggle)).toBe('play');
+    await expect(toggle).toHaveAttribute('aria-label', 'Play');
+    await expect(history.player()).toBeVisible();
+    // The time stands where the stream broke off.
+    await expect(history.currentTime()).not.toHaveText('0:00');
+    expect((await history.mediaState(song!.audio_url))?.playing).toBe(false);
+  });
 });
 
 test('an entry whose stored file is gone leaves the player closed', async ({ page, shell }) => {

@@ -1,9 +1,12 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { Shell } from './screens/shell';
 import { installShareSheet, type RecordedShare } from './screens/export';
 import { MEDIA_PROBE } from './screens/history';
 import { publishedSongs, SONG_SETTINGS, SongsScreen } from './screens/songs';
 import { clearFaults, planFault } from './screens/create';
 import { blockingFindings, iconButtons } from './support/axe';
+import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
 
 const SITE_URL = 'https://tellora.example';
 const SHARE_TEXT = 'Listen to my song I created using Tellora AI: ';
@@ -135,6 +138,62 @@ test.describe('Songs tab', () => {
     await songs.open();
     await expect(songs.row('alltime').locator('.tl-song-card')).toHaveCount(2);
     expect(songs.trendingRequests).toHaveLength(2);
+  });
+});
+
+test.describe('a song whose stream breaks off half way', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(MEDIA_PROBE);
+  });
+
+  /**
+   * Opens the tab and taps the first published song, whose stream breaks off half way; returns
+   * the screen, the route's record of the stream, the song's length and a reader of its element.
+   */
+  async function playBrokenSong(page: Page, shell: Shell, mendsOnLoadAgain: boolean) {
+    const [song] = await publishedSongs();
+    const stream = await breakStreamHalfWay(page, song!.audio_url, { mendsOnLoadAgain });
+    const songs = new SongsScreen(page);
+    const registered = shell.nextUserRequest();
+    await songs.open();
+    await registered;
+    await songs.card(song!.id).locator('.tl-song-card-tap').click();
+    await expect.poll(() => shownSymbol(songs.playButton())).toBe('pause');
+    const media = async () => (await songs.media(song!.audio_url))!;
+    await expect.poll(async () => (await media()).duration).toBeGreaterThan(10);
+    return { songs, stream, media, duration: (await media()).duration };
+  }
+
+  test('is loaded again and plays on from where it stopped', async ({ page, shell }) => {
+    test.setTimeout(120_000);
+    const { songs, stream, media, duration } = await playBrokenSong(page, shell, true);
+    await expect.poll(() => stream.loads, { timeout: 60_000 }).toBe(2);
+    // Loaded again at the break, not at the start, and played on from there.
+    expect((await media()).time).toBeGreaterThan(duration / 4);
+    await expect
+      .poll(async () => (await media()).time, { timeout: 20_000 })
+      .toBeGreaterThan(duration / 2 + 1);
+    expect(await shownSymbol(songs.playButton())).toBe('pause');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('that breaks off again: the player says the audio could not be had and shows play', async ({
+    page,
+    shell,
+  }) => {
+    test.setTimeout(120_000);
+    const { songs, stream, media, duration } = await playBrokenSong(page, shell, false);
+    await expect.poll(() => stream.loads, { timeout: 60_000 }).toBe(2);
+    await expectGivenUp(shell);
+    expect(await shownSymbol(songs.playButton())).toBe('play');
+    await expect(songs.playButton()).toHaveAttribute('aria-label', 'Play');
+    const { time } = await media();
+    expect(time).toBeGreaterThan(duration / 4);
+    expect(time).toBeLessThan(duration / 2 + 0.5);
+    // One more try, not more.
+    await page.waitForTimeout(12_000);
+    expect(stream.loads).toBe(2);
+    expect(await shownSymbol(songs.playButton())).toBe('play');
   });
 });
 

@@ -3,6 +3,9 @@ import { expect, test } from './fixtures';
 import { clearFaults, planFault } from './screens/create';
 import { isMessageRequest, isStartRequest, TalkScreen } from './screens/talk';
 import { blockingFindings } from './support/axe';
+import { BACKEND_URL } from './support/backend';
+import { breakStreamHalfWay } from './support/brokenStream';
+import { publishedSongs, SONG_SETTINGS } from './screens/songs';
 
 interface Message {
   role: string;
@@ -120,6 +123,35 @@ test.describe('Talk', () => {
     await talk.endButton().click();
     await expect(talk.startButton()).toBeVisible();
     expect((await talk.audio()).playing).toBe(false);
+  });
+
+  test.describe('on a failing network', () => {
+    test.use({ backendSettings: SONG_SETTINGS });
+
+    test('an opening clip whose stream breaks off for good ends as one that cannot be played: the first turn listens', async ({
+      page,
+      shell,
+    }) => {
+      test.setTimeout(120_000);
+      void shell;
+      const talk = new TalkScreen(page);
+      await talk.install();
+      // An opening clip long enough to begin playing before the break: a published song's audio.
+      const [song] = await publishedSongs();
+      const stream = await breakStreamHalfWay(
+        page,
+        `${BACKEND_URL}cdn/conversation_starter/en/professor_quill.mp3`,
+        { bytesOf: song!.audio_url },
+      );
+      await startConversation(talk);
+      await expect.poll(async () => (await talk.audio()).playing, { timeout: 15_000 }).toBe(true);
+      await expect(page.getByTestId('talk-status')).toHaveText('Speaking...');
+      await expect.poll(() => stream.loads, { timeout: 60_000 }).toBe(2);
+      expect(await talk.starts()).toEqual([]);
+      await talk.waitForStarts(1);
+      await expect(page.getByTestId('talk-status')).toHaveText('Listening...');
+      expect((await talk.audio()).playing).toBe(false);
+    });
   });
 
   test.describe('on a German phone', () => {

@@ -10,10 +10,16 @@ export interface SongCall {
   at: number;
 }
 
+export interface PublishedSong {
+  id: string;
+  title: string;
+  audio_url: string;
+}
+
 /** The songs the backend publishes, as its trending file lists them. */
-export async function publishedSongs(): Promise<{ id: string; title: string }[]> {
+export async function publishedSongs(): Promise<PublishedSong[]> {
   const response = await fetch(`${BACKEND_URL}cdn/data/trending_music.json`);
-  return ((await response.json()) as { now: { id: string; title: string }[] }).now;
+  return ((await response.json()) as { now: PublishedSong[] }).now;
 }
 
 /** The Songs tab: its rows, the composer and the mini player, and the calls it sends. */
@@ -91,6 +97,20 @@ export class SongsScreen {
       const media = (window as unknown as { __tlMedia: () => HTMLMediaElement[] }).__tlMedia();
       return Math.max(0, ...media.filter((element) => !element.paused).map((element) => element.currentTime));
     });
+  }
+
+  /** The mini player's play/pause button. */
+  playButton(): Locator {
+    return this.miniPlayer().locator('button[data-playing]');
+  }
+
+  /** The song's audio element, as the media probe saw it: its position and its length. */
+  media(src: string): Promise<{ time: number; duration: number } | undefined> {
+    return this.page.evaluate((wanted) => {
+      const media = (window as unknown as { __tlMedia: () => HTMLMediaElement[] }).__tlMedia();
+      const element = media.find((item) => item.currentSrc === wanted);
+      return element ? { time: element.currentTime, duration: element.duration } : undefined;
+    }, src);
   }
 
   nowPlaying(): Promise<{

@@ -72,13 +72,13 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
   onSaveEntry,
   onShareEntry,
 }: VoiceLibrarySheetProps) {
-  const { store, reportError, files, audioPlayers } = useServices();
+  const { store, reportError, files, audioPlayers, notifier } = useServices();
   const { t } = useTranslation();
   const pictureOf = useMemo(() => pictureLookup(catalog.data.voices), [catalog]);
-  const controller = useController(() => new VoiceLibraryController({ store, files, reportError }), {
-    shown,
-    pictureOf,
-  });
+  const controller = useController(
+    () => new VoiceLibraryController({ store, files, reportError, notifier }),
+    { shown, pictureOf, t },
+  );
   const { tab, librarySearch, historySearch, entries, built, playing } = useStore(controller);
 
   useEffect(() => {

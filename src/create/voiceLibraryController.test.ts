@@ -33,6 +33,7 @@ function setUp() {
     store,
     files: files as never,
     reportError,
+    notifier: { toast: vi.fn(async () => {}) } as never,
   });
   const pictureOf = () => 'images/voices/wren.webp';
   const show = (shown: boolean, pictures = pictureOf) =>

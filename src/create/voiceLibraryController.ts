@@ -9,6 +9,8 @@ import type { AppServices } from '../kernel/appServices';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import { EntryAudioCache } from '../player/loadEntryAudio';
 import { Playback } from '../player/playback';
+import { showPlaybackFailure } from '../player/playbackFailure';
+import type { Translate } from '../services/content/catalog';
 import { ObservableStore } from '../services/observableStore';
 import type { HistoryEntry } from '../services/storage/history';
 import { LibraryPlayback } from './libraryPlayback';
@@ -37,9 +39,11 @@ export interface VoiceLibraryContext {
   shown: boolean;
   /** The pictures of the catalogue's voices, for the now-playing controls. */
   pictureOf: (entry: HistoryEntry) => string;
+  /** The interface texts of the moment (for the message of a clip that could not be played). */
+  t?: Translate;
 }
 
-export type VoiceLibraryDeps = Pick<AppServices, 'store' | 'files' | 'reportError'>;
+export type VoiceLibraryDeps = Pick<AppServices, 'store' | 'files' | 'reportError' | 'notifier'>;
 
 /**
  * Runs `task` when the page is next idle (at most `BUILD_IDLE_TIMEOUT_MS` later), or after
@@ -98,7 +102,13 @@ export class VoiceLibraryController extends ObservableStore<VoiceLibraryState> {
     if (this.disposed) return;
     this.player?.dispose();
     const player = new LibraryPlayback({
-      playback: new Playback({ audio }),
+      playback: new Playback({
+        audio,
+        onFailed: () => {
+          const { t } = this.context;
+          if (t) showPlaybackFailure({ notifier: this.deps.notifier, t });
+        },
+      }),
       sources: new EntryAudioCache({ files: this.deps.files }),
       nowPlaying: (entry) => ({
         title: entry.text,

@@ -159,6 +159,29 @@ describe('progress', () => {
   });
 });
 
+describe('a result that cannot be played on', () => {
+  it('shows play where it stopped and says that the audio could not be had', async () => {
+    const { player, audio, toasts } = setup();
+    player.open(result(1));
+    await vi.advanceTimersByTimeAsync(2000);
+    audio.giveUp();
+    expect(player.state.playing).toBe(false);
+    const stopped = player.state.currentTime;
+    expect(stopped).toBeGreaterThan(1.9);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state.currentTime).toBe(stopped);
+    expect(toasts).toEqual([
+      {
+        message:
+          '<b>Unable to connect to Tellora AI.</b><br/>Please check your internet connection or try again later.',
+        position: 'top',
+        duration: 10_000,
+        error: true,
+      },
+    ]);
+  });
+});
+
 describe('like', () => {
   it.each([
     ['dev', []],

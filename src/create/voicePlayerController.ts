@@ -7,6 +7,7 @@
 import type { AudioPlayer, NowPlayingInfo } from '../platform/audioPlayer/types';
 import { nextSpeed } from '../player/controls';
 import { animationFrames, type FrameClock } from '../player/frameClock';
+import { showPlaybackFailure } from '../player/playbackFailure';
 import { ObservableStore } from '../services/observableStore';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import type { CacheStore } from '../services/storage/types';
@@ -97,6 +98,11 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
       audio.on('durationchange', () => {
         const duration = audio.duration;
         if (Number.isFinite(duration) && duration > 0) this.set({ duration });
+      }),
+      audio.on('failed', () => {
+        this.stopTicking();
+        this.set({ playing: false, currentTime: audio.currentTime });
+        showPlaybackFailure(this.deps);
       }),
     ];
     audio.setRate(this.state.speed);

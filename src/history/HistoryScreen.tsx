@@ -24,7 +24,13 @@ export function HistoryScreen() {
 
   // One player per screen: its audio sources live as long as the screen and go with it.
   const controller = useController(
-    () => new HistoryController({ ...services, audio: services.audioPlayers.create() }),
+    () =>
+      new HistoryController({
+        ...services,
+        audio: services.audioPlayers.create(),
+        // The localizer's function reads the language of the moment at each call.
+        t: (key, values) => t(key, values),
+      }),
     { pictureOf },
   );
   const { entries, selected, open } = useStore(controller);

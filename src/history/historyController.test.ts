@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../kernel/appServices';
 import { FakeAudio } from '../player/testing/fakeAudio';
+import { createLocalizer } from '../services/i18n/localizer';
+
+const english = createLocalizer();
 import type { HistoryEntry } from '../services/storage/history';
 import { STORAGE_KEYS } from '../services/storage/keys';
 import { createFakeServices } from '../test/fakeServices';
@@ -23,6 +26,7 @@ function setup(readFile: (path: string) => Promise<string> = async () => btoa('\
   const controller = new HistoryController({
     ...fake.services,
     audio,
+    t: (key, values) => english.translate(key, values as Record<string, string>),
   });
   controller.setPictures(() => '/images/voices/wren.webp');
   return { ...fake, audio, controller };
@@ -63,6 +67,22 @@ describe('HistoryController', () => {
     h.controller.closePlayer();
     expect(h.controller.state).toMatchObject({ open: false, selected: tapped });
     expect(h.audio.paused).toBe(true);
+  });
+
+  it('a clip whose stream broke off for good shows play again and says the audio could not be had', async () => {
+    const h = setup();
+    await h.controller.openEntry(entry('1000', 'remote'));
+    expect(h.controller.playback.state.playing).toBe(true);
+    h.audio.giveUp();
+    expect(h.controller.playback.state.playing).toBe(false);
+    expect(h.controller.state.open).toBe(true);
+    expect(h.toasts.map(({ message, error }) => ({ message, error }))).toEqual([
+      {
+        message:
+          '<b>Unable to connect to Tellora AI.</b><br/>Please check your internet connection or try again later.',
+        error: true,
+      },
+    ]);
   });
 
   it('of two overlapping taps the later wins, even when the earlier answers last', async () => {

@@ -8,6 +8,8 @@ import type { AppServices } from '../kernel/appServices';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import { EntryAudioCache, type EntryAudio } from '../player/loadEntryAudio';
 import { Playback } from '../player/playback';
+import { showPlaybackFailure } from '../player/playbackFailure';
+import type { Translate } from '../services/content/catalog';
 import { ObservableStore } from '../services/observableStore';
 import { readHistory, type HistoryEntry } from '../services/storage/history';
 import { newestFirst } from '../services/storage/historyOrder';
@@ -22,9 +24,11 @@ export interface HistoryState {
 
 export type HistoryDeps = Pick<
   AppServices,
-  'analytics' | 'reportError' | 'store' | 'files' | 'storeReview'
+  'analytics' | 'reportError' | 'store' | 'files' | 'storeReview' | 'notifier'
 > & {
   audio: AudioPlayer;
+  /** The interface texts (for the message of a clip that could not be played). */
+  t: Translate;
 };
 
 export interface HistoryContext {
@@ -44,6 +48,7 @@ export class HistoryController extends ObservableStore<HistoryState> {
     this.playback = new Playback({
       audio: deps.audio,
       requestReview: () => deps.storeReview.requestReview(),
+      onFailed: () => showPlaybackFailure(deps),
     });
     this.sources = new EntryAudioCache({ files: deps.files });
   }

@@ -26,8 +26,9 @@ function setup() {
   const audio = new FakeAudio();
   const frames = new FakeFrames();
   const requestReview = vi.fn(async () => undefined);
-  const playback = new Playback({ audio, frames, requestReview });
-  return { audio, frames, playback, requestReview };
+  const onFailed = vi.fn();
+  const playback = new Playback({ audio, frames, requestReview, onFailed });
+  return { audio, frames, playback, requestReview, onFailed };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -125,6 +126,22 @@ describe('Playback', () => {
     await flush();
     expect(playback.state.playing).toBe(false);
     expect(frames.pending.size).toBe(0);
+  });
+
+  it('shows play where the audio could not be played on, and tells the owner once', () => {
+    const { audio, frames, playback, onFailed } = setup();
+    playback.open('https://media.test/song.mp3');
+    audio.lengthKnown(40);
+    audio.currentTime = 16.3;
+    frames.run();
+    audio.giveUp();
+    expect(playback.state).toMatchObject({ playing: false, currentTime: 16.3 });
+    expect(frames.pending.size).toBe(0);
+    expect(onFailed).toHaveBeenCalledTimes(1);
+
+    // Play tries again.
+    playback.toggle();
+    expect(playback.state.playing).toBe(true);
   });
 
   it('ends playback on stop and lets go of the player on dispose', () => {

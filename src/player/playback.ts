@@ -25,6 +25,11 @@ export interface PlaybackDeps {
   frames?: FrameClock;
   /** Asked when a clip has played to its end; failures are ignored. */
   requestReview?: () => Promise<void>;
+  /**
+   * Told when the audio could not be played on (its stream broke off and the audio player's one
+   * retry did not help); the play symbol is back by then. The owner says so to the user.
+   */
+  onFailed?: () => void;
 }
 
 const known = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
@@ -45,6 +50,10 @@ export class Playback extends ObservableStore<PlaybackState> {
       audio.on('playing', () => this.started()),
       audio.on('pause', () => this.halted(audio.currentTime)),
       audio.on('error', () => this.halted(audio.currentTime)),
+      audio.on('failed', () => {
+        this.halted(audio.currentTime);
+        this.deps.onFailed?.();
+      }),
       audio.on('ended', () => {
         this.halted(this.state.duration || audio.currentTime);
         this.askForReview();

@@ -260,6 +260,18 @@ describe('selecting and playing', () => {
     expect(calls.filter(({ path }) => path === 'music/refresh')).toHaveLength(2);
   });
 
+  it('shows play and says so, in the texts of the moment, when the song could not be played on', () => {
+    const { controller, audio, fake } = setup();
+    controller.start();
+    controller.select(SONG);
+    controller.setContext({ t: (key, values) => `de:${key}:${String(values?.style)}` });
+    audio.giveUp();
+    expect(controller.playback.state.playing).toBe(false);
+    expect(fake.toasts.map(({ message }) => message)).toEqual([
+      '<b>de:notifications.network-error:</b><br/>',
+    ]);
+  });
+
   it('stops refreshing, playing and listening when the screen goes', async () => {
     const { controller, calls, audio, session } = setup({
       user: { uid: 'u', songs: { q: { id: 'q', status: 'queued' } } },

@@ -10,8 +10,9 @@ import { songsOf } from '../kernel/userRecord';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
 import type { PlatformName } from '../platform/device/types';
 import { Playback } from '../player/playback';
+import { showPlaybackFailure } from '../player/playbackFailure';
+import type { Translate } from '../services/content/catalog';
 import { API_PATHS, type SongPath } from '../services/api/contract';
-import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
 import { remoteAddress } from '../services/remoteAddress';
 import { SongRefreshTimers } from './refreshTimers';
@@ -53,7 +54,7 @@ export type SongsDeps = Pick<
 > & {
   audio: AudioPlayer;
   platform: PlatformName;
-  t: (key: TranslationKey) => string;
+  t: Translate;
   /** The song id of the link the screen was opened with, fetched and played when it opens. */
   linkedSongId?: string | null;
   timers?: Pick<ConstructorParameters<typeof SongRefreshTimers>[0], 'setInterval' | 'clearInterval'>;
@@ -89,6 +90,7 @@ export class SongsController extends ObservableStore<SongsState> {
     this.playback = new Playback({
       audio: deps.audio,
       requestReview: () => deps.storeReview.requestReview(),
+      onFailed: () => showPlaybackFailure({ notifier: deps.notifier, t: this.t }),
     });
     this.timers = new SongRefreshTimers({
       refresh: async (clips) =>

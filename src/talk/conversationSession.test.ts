@@ -264,6 +264,20 @@ describe('a conversation', () => {
     expect(t.recognizer.starts[0].locale).toBe('en-US');
   });
 
+  it('a reply whose stream broke off for good counts as ended: the next turn begins', async () => {
+    const t = setup();
+    await listening(t);
+    await turn(t, 'Tell me a story');
+    expect(t.audio.loads.at(-1)).toBe('blob:reply-1');
+    expect(t.session.state.phase).toBe('speaking');
+    t.audio.giveUp();
+    await settle();
+    expect(t.session.state.phase).toBe('listening');
+    expect(t.recognizer.starts).toHaveLength(2);
+    await turn(t, 'Go on');
+    expect(t.sent.at(-1)?.conv.at(-1)).toEqual({ role: 'user', content: 'Go on' });
+  });
+
   it('stays speaking when the conversation’s language has no supported locale', async () => {
     const t = setup();
     t.recognizer.locales = ['en-US'];

@@ -156,9 +156,11 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     for (const remove of this.playerCleanups.splice(0)) remove();
     this.player = player;
     // A clip that cannot be played never ends: its failure ends it, so the user's turn begins.
+    // So does a clip whose stream broke off and that the player gave up on ('failed').
     this.playerCleanups.push(
       player.on('ended', () => void this.listen()),
       player.on('error', () => void this.listen()),
+      player.on('failed', () => void this.listen()),
     );
   }
 

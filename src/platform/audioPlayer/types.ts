@@ -1,5 +1,10 @@
-/** Events an audio player reports, as the media element names them. */
-export type AudioPlayerEvent = 'playing' | 'pause' | 'ended' | 'durationchange' | 'waiting' | 'error';
+/**
+ * Events an audio player reports: the media element's own, under its names, and 'failed', the
+ * player's own: the audio stood still while it was meant to play, one more try from where it
+ * stopped stood still or failed as well, and the player has paused for good (see `load`).
+ */
+export type AudioPlayerEvent =
+  'playing' | 'pause' | 'ended' | 'durationchange' | 'waiting' | 'error' | 'failed';
 
 /** What the system's now-playing controls (lock screen, notification shade) show. */
 export interface NowPlayingInfo {
@@ -23,7 +28,17 @@ export interface NowPlayingInfo {
  * now-playing information is simply not shown.
  */
 export interface AudioPlayer {
-  /** Stops what plays, loads `src` and, with `autoplay`, starts playing as soon as it can. */
+  /**
+   * Stops what plays, loads `src` and, with `autoplay`, starts playing as soon as it can.
+   *
+   * While the audio is meant to play (from `play`, or a `load` with `autoplay`, until `pause`,
+   * its end, another `load` or `destroy`) the player watches its position: a stream that breaks
+   * off may leave the element waiting for data for ever, without an 'error' and often without
+   * any event at all. When the position has not moved for a while, the source is loaded again and
+   * played on from where it stopped, once; when that stands still too, or the element reports an
+   * error meanwhile, the player pauses and reports 'failed'. The same on every platform: phones
+   * play through the web view's element as well.
+   */
   load(src: string, autoplay: boolean): void;
   /** Rejects when the browser refuses to play (no user gesture, unplayable source). */
   play(): Promise<void>;

@@ -67,6 +67,11 @@ export class FakeAudio implements AudioPlayer {
     this.paused = true;
     this.emit('ended');
   }
+  /** Its stream broke off and the one retry did not help: it pauses and reports 'failed'. */
+  giveUp() {
+    this.pause();
+    this.emit('failed');
+  }
   listenerCount() {
     return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
   }
