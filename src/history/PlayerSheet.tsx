@@ -7,7 +7,7 @@ import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { VoicePicture } from '../ui/VoicePicture';
-import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 export interface PlayerSheetProps {
   open: boolean;
@@ -65,24 +65,22 @@ export function PlayerSheet({
             onCycle={() => playback.cycleSpeed()}
             className="tl-history-player-speed"
           />
-          <button
-            type="button"
+          <RoundIconButton
+            icon={state.playing ? pause : play}
+            label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
+            variant="gradient"
+            size={72}
             className="tl-history-player-play"
             data-testid="player-toggle"
             data-playing={state.playing}
-            aria-label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
             onClick={() => playback.toggle()}
-          >
-            <Icon icon={state.playing ? pause : play} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
+          />
+          <RoundIconButton
+            icon={downloadOutline}
+            label={t('notifications.save')}
             className="tl-history-player-save"
-            aria-label={t('notifications.save')}
             onClick={onSave}
-          >
-            <Icon icon={downloadOutline} aria-hidden="true" />
-          </button>
+          />
         </div>
         <IonButton expand="block" className="tl-history-primary" onClick={onShare}>
           {t('voiceplayer.share')}

@@ -6,6 +6,7 @@ import { useStore } from '../ui/useStore';
 import { ComposingAnimation } from './ComposingAnimation';
 import { LIMITS, type SongComposerController } from './songComposerController';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 /** The full-screen composer of a new song, in its simple or advanced mode. */
 export function SongComposer({ composer }: { composer: SongComposerController }) {
@@ -87,14 +88,11 @@ export function SongComposer({ composer }: { composer: SongComposerController })
             {t('music.create-modal.mode-advanced')}
           </button>
         </div>
-        <button
-          type="button"
-          className="tl-round-button"
-          aria-label={t('voiceplayer.close')}
+        <RoundIconButton
+          icon={closeOutline}
+          label={t('voiceplayer.close')}
           onClick={() => composer.close()}
-        >
-          <Icon icon={closeOutline} aria-hidden="true" />
-        </button>
+        />
       </div>
 
       {simple ? (
