@@ -3,8 +3,6 @@ import {
   heart,
   heartOutline,
   downloadOutline,
-  pause,
-  play,
   reloadOutline,
   shareOutline,
   sparklesOutline,
@@ -15,6 +13,7 @@ import type { VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { PlayerProgress } from '../player/PlayerProgress';
 import { PlayerVoiceRow } from './PlayerVoiceRow';
+import { PlayButton } from '../player/PlayButton';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
@@ -93,10 +92,8 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
               size={52}
               onClick={() => controller.restart()}
             />
-            <RoundIconButton
-              icon={state.playing ? pause : play}
-              label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
-              variant="gradient"
+            <PlayButton
+              playing={state.playing}
               size={76}
               className="tl-player-play"
               onClick={() => controller.togglePlay()}

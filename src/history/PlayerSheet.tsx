@@ -1,8 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { downloadOutline, pause, play } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
 import { PlayerProgress } from '../player/PlayerProgress';
+import { PlayButton } from '../player/PlayButton';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -65,14 +66,11 @@ export function PlayerSheet({
             onCycle={() => playback.cycleSpeed()}
             className="tl-history-player-speed"
           />
-          <RoundIconButton
-            icon={state.playing ? pause : play}
-            label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
-            variant="gradient"
+          <PlayButton
+            playing={state.playing}
             size={72}
             className="tl-history-player-play"
             data-testid="player-toggle"
-            data-playing={state.playing}
             onClick={() => playback.toggle()}
           />
           <RoundIconButton

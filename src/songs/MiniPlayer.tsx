@@ -1,6 +1,7 @@
-import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
+import { downloadOutline, shareOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
+import { PlayButton } from '../player/PlayButton';
 import { useStore } from '../ui/useStore';
 import { CachedImage } from './CachedImage';
 import { MUSIC_PLACEHOLDER } from './SongCard';
@@ -50,13 +51,7 @@ export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPl
         {canShare(shownSong) ? (
           <RoundIconButton icon={shareOutline} label={t('notifications.share')} onClick={onShare} />
         ) : null}
-        <RoundIconButton
-          icon={playing ? pause : play}
-          label={playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
-          variant="gradient"
-          data-playing={playing}
-          onClick={onToggle}
-        />
+        <PlayButton playing={playing} onClick={onToggle} />
       </div>
       <div
         className="tl-mini-player-progress"

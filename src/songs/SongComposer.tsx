@@ -30,7 +30,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
     <div className="tl-composer-chips" role="group">
       <button
         type="button"
-        className="tl-composer-chip tl-composer-dice"
+        className="tl-chip tl-composer-chip tl-composer-dice"
         aria-label={t('music.create-modal.random-prompt')}
         onClick={() => composer.randomPrompt()}
       >
@@ -40,7 +40,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
         <button
           key={chip}
           type="button"
-          className="tl-composer-chip"
+          className="tl-chip tl-composer-chip"
           dir="auto"
           onClick={() => composer.tapChip(chip)}
         >
@@ -203,7 +203,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
       <div className="tl-composer-foot">
         <button
           type="button"
-          className="tl-songs-primary tl-composer-create"
+          className="tl-primary tl-songs-primary tl-composer-create"
           disabled={!composer.canCreate}
           aria-busy={state.creating}
           onClick={() => void composer.create()}
