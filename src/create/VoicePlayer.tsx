@@ -20,7 +20,7 @@ import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
 import type { VoicePlayerController } from './resultPlayerController';
 import { Icon } from '../ui/Icon';
-import { RoundIconButton } from '../ui/RoundIconButton';
+import { RoundIconButton, roundButtonClass } from '../ui/RoundIconButton';
 
 export interface VoicePlayerProps {
   controller: VoicePlayerController;
@@ -84,7 +84,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             <SpeedButton
               speed={state.speed}
               onCycle={() => controller.cycleSpeed()}
-              className="tl-round tl-player-speed"
+              className={roundButtonClass('plain', 'tl-player-speed')}
             />
             <RoundIconButton
               icon={reloadOutline}
