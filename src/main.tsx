@@ -8,6 +8,7 @@ import '@ionic/react/css/typography.css';
 // The toolkit's optional utility classes (padding, flex, display) are left out: no screen uses them.
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
+import './theme/shared.css';
 
 import { AppShell } from './app/AppShell';
 import { afterPageLoad, registerOfflineShell } from './app/offlineShell';

@@ -27,7 +27,7 @@ export function CloneScreen() {
   return (
     <ScreenFrame page="clone" headline={t('cloning.headline')}>
       <div className="tl-clone">
-        <section className="tl-clone-panel tl-clone-head">
+        <section className="tl-card tl-clone-head">
           <p className="tl-clone-head-text">
             <strong>{t('cloning.head-panel.headline', { break: '' })}</strong>
             <br />
@@ -82,7 +82,7 @@ function CloningPanel({ controller, screen }: { controller: CloneController; scr
   const guidance = guidanceOf(recording.ticks);
 
   return (
-    <section className="tl-clone-panel" data-testid="cloning-panel">
+    <section className="tl-card" data-testid="cloning-panel">
       <p className="tl-clone-intro">
         <strong>{t('cloning.cloning-headline')}</strong>
         <br />
@@ -207,7 +207,7 @@ function CloningPanel({ controller, screen }: { controller: CloneController; scr
 function VoiceReadyPanel({ controller, deleting }: { controller: CloneController; deleting: boolean }) {
   const { t } = useTranslation();
   return (
-    <section className="tl-clone-panel" data-testid="voice-ready-panel">
+    <section className="tl-card" data-testid="voice-ready-panel">
       <p className="tl-clone-intro">
         <strong>{t('cloning.voice-ready.headline')}</strong>
         <br />

@@ -92,11 +92,11 @@ export const PlayerVoiceRow = memo(function PlayerVoiceRow({
       <button
         key={entry.id}
         type="button"
-        className={`tl-player-voice${entry.id === selectedId ? ' tl-selected' : ''}`}
+        className={`tl-portrait-tile tl-player-voice${entry.id === selectedId ? ' tl-selected' : ''}`}
         style={{ insetInlineStart: index * VOICE_STRIDE }}
         onClick={() => onSelect(entry.id)}
       >
-        <span className="tl-portrait-ring">
+        <span className="tl-ring tl-portrait-ring">
           <VoicePicture picture={entry.image_ios} alt="" loading="lazy" decoding="async" />
         </span>
         <span className="tl-player-voice-name" dir="auto">

@@ -70,8 +70,13 @@ export const VoiceGrid = memo(function VoiceGrid({
             />
           ))
         ) : (
-          <button type="button" className="tl-voice-tile tl-clone-tile" onClick={onClone} data-voice="">
-            <span className="tl-portrait-ring">
+          <button
+            type="button"
+            className="tl-portrait-tile tl-voice-tile tl-clone-tile"
+            onClick={onClone}
+            data-voice=""
+          >
+            <span className="tl-ring tl-portrait-ring">
               <span className="tl-clone-plus">
                 <Icon icon={addOutline} aria-hidden="true" />
               </span>

@@ -132,7 +132,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
         >
           <div className="tl-library-backdrop" onClick={close} data-testid="voice-library-backdrop" />
           <section
-            className="tl-library-panel"
+            className="tl-sheet-bar tl-library-panel"
             role="dialog"
             aria-modal="true"
             aria-label={t('index.voicelibrary')}
@@ -208,12 +208,12 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
             <div className="tl-library-page" hidden={tab !== 'history'} data-testid="library-history-tab">
               {entries !== null && entries.length === 0 ? (
                 <div className="tl-library-scroll">
-                  <section className="tl-library-empty" data-testid="library-history-empty">
-                    <span className="tl-library-empty-icon" aria-hidden="true">
+                  <section className="tl-card tl-empty tl-library-empty" data-testid="library-history-empty">
+                    <span className="tl-empty-icon" aria-hidden="true">
                       <Icon icon={timeOutline} aria-hidden="true" />
                     </span>
-                    <h3>{t('history.cta-headline')}</h3>
-                    <p>{t('history.cta-text')}</p>
+                    <h3 className="tl-empty-title">{t('history.cta-headline')}</h3>
+                    <p className="tl-empty-text">{t('history.cta-text')}</p>
                     <button
                       type="button"
                       className="tl-primary tl-library-create"
@@ -271,7 +271,7 @@ export const VoiceLibrarySheet = memo(function VoiceLibrarySheet({
 function CloseButton({ label, tabIndex, onClose }: { label: string; tabIndex: number; onClose: () => void }) {
   return (
     <div className="tl-library-footer">
-      <button type="button" className="tl-library-close" tabIndex={tabIndex} onClick={onClose}>
+      <button type="button" className="tl-sheet-close tl-library-close" tabIndex={tabIndex} onClick={onClose}>
         {label}
       </button>
     </div>
@@ -298,13 +298,13 @@ const LibraryTile = memo(function LibraryTile({
   return (
     <button
       type="button"
-      className={`tl-voice-tile${selected ? ' tl-selected' : ''}`}
+      className={`tl-portrait-tile tl-voice-tile${selected ? ' tl-selected' : ''}`}
       data-voice={id}
       aria-pressed={selected}
       tabIndex={tabIndex}
       onClick={() => onSelect(id)}
     >
-      <span className="tl-portrait-ring">
+      <span className="tl-ring tl-portrait-ring">
         <VoicePicture picture={image} alt="" loading="lazy" decoding="async" draggable={false} />
       </span>
       <span className="tl-voice-name" dir="auto">

@@ -3,8 +3,6 @@ import {
   heart,
   heartOutline,
   downloadOutline,
-  pause,
-  play,
   reloadOutline,
   shareOutline,
   sparklesOutline,
@@ -15,12 +13,14 @@ import type { VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
 import { PlayerProgress } from '../player/PlayerProgress';
 import { PlayerVoiceRow } from './PlayerVoiceRow';
+import { PlayButton } from '../player/PlayButton';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
 import type { VoicePlayerController } from './voicePlayerController';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton, roundButtonClass } from '../ui/RoundIconButton';
 
 export interface VoicePlayerProps {
   controller: VoicePlayerController;
@@ -84,56 +84,48 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
             <SpeedButton
               speed={state.speed}
               onCycle={() => controller.cycleSpeed()}
-              className="tl-round tl-player-speed"
+              className={roundButtonClass('plain', 'tl-player-speed')}
             />
-            <button
-              type="button"
-              className="tl-round"
-              aria-label={t('voiceplayer.restart')}
+            <RoundIconButton
+              icon={reloadOutline}
+              label={t('voiceplayer.restart')}
+              size={52}
               onClick={() => controller.restart()}
-            >
-              <Icon icon={reloadOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="tl-round tl-player-play"
-              aria-label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
+            />
+            <PlayButton
+              playing={state.playing}
+              size={76}
+              className="tl-player-play"
               onClick={() => controller.togglePlay()}
               data-testid="player-play"
-            >
-              <Icon icon={state.playing ? pause : play} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className={`tl-round${state.liked ? ' tl-player-liked' : ''}`}
-              aria-label={t('voiceplayer.like')}
+            />
+            <RoundIconButton
+              icon={state.liked ? heart : heartOutline}
+              label={t('voiceplayer.like')}
+              size={52}
+              className={state.liked ? 'tl-player-liked' : undefined}
               aria-pressed={state.liked}
               onClick={() => controller.like()}
               data-testid="player-like"
-            >
-              <Icon icon={state.liked ? heart : heartOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="tl-round"
-              aria-label={t('notifications.save')}
+            />
+            <RoundIconButton
+              icon={downloadOutline}
+              label={t('notifications.save')}
+              size={52}
               onClick={onSave}
               data-testid="player-save"
-            >
-              <Icon icon={downloadOutline} aria-hidden="true" />
-            </button>
+            />
           </div>
           <PlayerVoiceRow voices={voices} selectedId={voice.id} onSelect={onSelectVoice} />
           <div className="tl-player-bottom">
-            <button
-              type="button"
-              className="tl-round tl-player-regenerate"
-              aria-label={t('voiceplayer.regenerate-alert.button')}
+            <RoundIconButton
+              icon={sparklesOutline}
+              label={t('voiceplayer.regenerate-alert.button')}
+              size={52}
+              className="tl-player-regenerate"
               onClick={() => void controller.regenerate()}
               data-testid="player-regenerate"
-            >
-              <Icon icon={sparklesOutline} aria-hidden="true" />
-            </button>
+            />
             <button
               type="button"
               className="tl-primary tl-player-share"

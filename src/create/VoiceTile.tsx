@@ -56,7 +56,7 @@ export const VoiceTile = memo(function VoiceTile({
   return (
     <button
       type="button"
-      className={`tl-voice-tile${selected ? ' tl-selected' : ''}`}
+      className={`tl-portrait-tile tl-voice-tile${selected ? ' tl-selected' : ''}`}
       data-voice={id}
       aria-pressed={selected}
       onPointerDown={() => {
@@ -83,7 +83,7 @@ export const VoiceTile = memo(function VoiceTile({
         onTap(id);
       }}
     >
-      <span className="tl-portrait-ring">
+      <span className="tl-ring tl-portrait-ring">
         {showPicture ? (
           <VoicePicture picture={image} alt="" loading="lazy" decoding="async" draggable={false} />
         ) : null}

@@ -18,7 +18,7 @@ export function EnhanceScreen() {
 
   return (
     <ScreenFrame page="enhance" headline={t('enhance.headline')}>
-      <section className="tl-enhance-head" aria-labelledby="enhance-head">
+      <section className="tl-card tl-enhance-head" aria-labelledby="enhance-head">
         <h2 id="enhance-head">{t('enhance.head-panel.headline', { break: '' })}</h2>
         <p>{t('enhance.head-panel.text')}</p>
       </section>

@@ -5,6 +5,7 @@ import { formatDuration } from '../ui/duration';
 import type { EnhancementTask } from './enhancementTask';
 import { formatFileSize } from './fileSize';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 export interface TaskListProps {
   /** Newest first. */
@@ -56,15 +57,13 @@ export function TaskList({ tasks, onSave }: TaskListProps) {
             )}
           </span>
           {task.status === 'completed' ? (
-            <button
-              type="button"
+            <RoundIconButton
+              icon={downloadOutline}
+              label={`${t('notifications.save')}: ${task.fileName}`}
               className="tl-enhance-save"
-              aria-label={`${t('notifications.save')}: ${task.fileName}`}
               onClick={() => onSave(task)}
               data-testid="enhance-save"
-            >
-              <Icon icon={downloadOutline} aria-hidden="true" />
-            </button>
+            />
           ) : null}
         </li>
       ))}

@@ -12,7 +12,7 @@ export interface UploadPanelProps {
 export function UploadPanel({ uploading, onOpen }: UploadPanelProps) {
   const { t } = useTranslation();
   return (
-    <button type="button" className="tl-enhance-upload" onClick={onOpen} data-testid="enhance-upload">
+    <button type="button" className="tl-card tl-enhance-upload" onClick={onOpen} data-testid="enhance-upload">
       <span className="tl-enhance-limits">
         <span className="tl-enhance-limit">
           <b>{t('enhance.upload-panel.fileSize-limit')}</b>

@@ -34,12 +34,12 @@ export function HistoryView({ entries, pictureOf, onOpen, onShare, onCreate }: H
   if (entries === null) return null;
   if (entries.length === 0) {
     return (
-      <section className="tl-history-empty" data-testid="history-empty">
-        <span className="tl-history-empty-icon" aria-hidden="true">
+      <section className="tl-card tl-empty tl-history-empty" data-testid="history-empty">
+        <span className="tl-empty-icon" aria-hidden="true">
           <Icon icon={timeOutline} />
         </span>
-        <h2>{t('history.empty-text')}</h2>
-        <p>{t('history.empty-subtext')}</p>
+        <h2 className="tl-empty-title">{t('history.empty-text')}</h2>
+        <p className="tl-empty-text">{t('history.empty-subtext')}</p>
         <IonButton expand="block" className="tl-history-primary" onClick={onCreate}>
           {t('history.empty-btn')}
         </IonButton>

@@ -1,13 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { downloadOutline, pause, play } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
 import { PlayerProgress } from '../player/PlayerProgress';
+import { PlayButton } from '../player/PlayButton';
 import { SpeedButton } from '../player/SpeedButton';
 import { useStore } from '../ui/useStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { VoicePicture } from '../ui/VoicePicture';
-import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 export interface PlayerSheetProps {
   open: boolean;
@@ -65,24 +66,19 @@ export function PlayerSheet({
             onCycle={() => playback.cycleSpeed()}
             className="tl-history-player-speed"
           />
-          <button
-            type="button"
+          <PlayButton
+            playing={state.playing}
+            size={72}
             className="tl-history-player-play"
             data-testid="player-toggle"
-            data-playing={state.playing}
-            aria-label={state.playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
             onClick={() => playback.toggle()}
-          >
-            <Icon icon={state.playing ? pause : play} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
+          />
+          <RoundIconButton
+            icon={downloadOutline}
+            label={t('notifications.save')}
             className="tl-history-player-save"
-            aria-label={t('notifications.save')}
             onClick={onSave}
-          >
-            <Icon icon={downloadOutline} aria-hidden="true" />
-          </button>
+          />
         </div>
         <IonButton expand="block" className="tl-history-primary" onClick={onShare}>
           {t('voiceplayer.share')}

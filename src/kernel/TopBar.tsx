@@ -1,7 +1,7 @@
 import { settingsOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import './chrome.css';
-import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 export interface TopBarProps {
   /** Opens the support sheet. */
@@ -15,14 +15,12 @@ export function TopBar({ onSettings }: TopBarProps) {
     <header className="tl-topbar">
       <div className="tl-topbar-row">
         <div className="tl-topbar-side">
-          <button
-            type="button"
+          <RoundIconButton
+            icon={settingsOutline}
+            label={t('menu.settings')}
             className="tl-icon-button"
-            aria-label={t('menu.settings')}
             onClick={onSettings}
-          >
-            <Icon icon={settingsOutline} />
-          </button>
+          />
         </div>
         <img
           className="tl-topbar-logo"

@@ -7,6 +7,7 @@ import { VoicePicture } from '../ui/VoicePicture';
 import { useRowWindow, type ScrollerLookup } from './useRowWindow';
 import './player.css';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 /** Height of one row and the distance from one row's top to the next. */
 export const ROW_HEIGHT = 64;
@@ -204,27 +205,23 @@ export const HistoryRow = memo(function HistoryRow({
         </span>
       </button>
       {onSave ? (
-        <button
-          type="button"
+        <RoundIconButton
+          icon={downloadOutline}
+          label={t('notifications.save')}
           className={cx('tl-row-action', classes.save)}
-          aria-label={t('notifications.save')}
           tabIndex={tabIndex}
           onClick={() => onSave(entry)}
           data-testid={testId('save')}
-        >
-          <Icon icon={downloadOutline} aria-hidden="true" />
-        </button>
+        />
       ) : null}
-      <button
-        type="button"
+      <RoundIconButton
+        icon={shareOutline}
+        label={t('voiceplayer.share')}
         className={cx('tl-row-action', classes.share)}
-        aria-label={t('voiceplayer.share')}
         tabIndex={tabIndex}
         onClick={() => onShare(entry)}
         data-testid={testId('share')}
-      >
-        <Icon icon={shareOutline} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 });

@@ -1,12 +1,13 @@
-import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
+import { downloadOutline, shareOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
+import { PlayButton } from '../player/PlayButton';
 import { remoteAddress } from '../services/remoteAddress';
 import { useStore } from '../ui/useStore';
 import { CachedImage } from './CachedImage';
 import { MUSIC_PLACEHOLDER } from './SongCard';
 import { canSave, canShare, type SongRecord } from './songRecord';
-import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 export interface MiniPlayerProps {
   song: SongRecord | undefined;
@@ -49,34 +50,12 @@ export function MiniPlayer({ song, playback, onSave, onShare, onToggle }: MiniPl
           </span>
         </div>
         {canSave(shownSong) ? (
-          <button
-            type="button"
-            className="tl-round-button"
-            aria-label={t('notifications.save')}
-            onClick={onSave}
-          >
-            <Icon icon={downloadOutline} aria-hidden="true" />
-          </button>
+          <RoundIconButton icon={downloadOutline} label={t('notifications.save')} onClick={onSave} />
         ) : null}
         {canShare(shownSong) ? (
-          <button
-            type="button"
-            className="tl-round-button"
-            aria-label={t('notifications.share')}
-            onClick={onShare}
-          >
-            <Icon icon={shareOutline} aria-hidden="true" />
-          </button>
+          <RoundIconButton icon={shareOutline} label={t('notifications.share')} onClick={onShare} />
         ) : null}
-        <button
-          type="button"
-          className="tl-round-button tl-round-button-accent"
-          aria-label={playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
-          data-playing={playing}
-          onClick={onToggle}
-        >
-          <Icon icon={playing ? pause : play} aria-hidden="true" />
-        </button>
+        <PlayButton playing={playing} onClick={onToggle} />
       </div>
       <div
         className="tl-mini-player-progress"

@@ -6,6 +6,7 @@ import { useStore } from '../ui/useStore';
 import { ComposingAnimation } from './ComposingAnimation';
 import { LIMITS, type SongComposerController } from './songComposerController';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 /** The full-screen composer of a new song, in its simple or advanced mode. */
 export function SongComposer({ composer }: { composer: SongComposerController }) {
@@ -29,7 +30,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
     <div className="tl-composer-chips" role="group">
       <button
         type="button"
-        className="tl-composer-chip tl-composer-dice"
+        className="tl-chip tl-composer-chip tl-composer-dice"
         aria-label={t('music.create-modal.random-prompt')}
         onClick={() => composer.randomPrompt()}
       >
@@ -39,7 +40,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
         <button
           key={chip}
           type="button"
-          className="tl-composer-chip"
+          className="tl-chip tl-composer-chip"
           dir="auto"
           onClick={() => composer.tapChip(chip)}
         >
@@ -87,14 +88,11 @@ export function SongComposer({ composer }: { composer: SongComposerController })
             {t('music.create-modal.mode-advanced')}
           </button>
         </div>
-        <button
-          type="button"
-          className="tl-round-button"
-          aria-label={t('voiceplayer.close')}
+        <RoundIconButton
+          icon={closeOutline}
+          label={t('voiceplayer.close')}
           onClick={() => composer.close()}
-        >
-          <Icon icon={closeOutline} aria-hidden="true" />
-        </button>
+        />
       </div>
 
       {simple ? (
@@ -205,7 +203,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
       <div className="tl-composer-foot">
         <button
           type="button"
-          className="tl-songs-primary tl-composer-create"
+          className="tl-primary tl-songs-primary tl-composer-create"
           disabled={!composer.canCreate}
           aria-busy={state.creating}
           onClick={() => void composer.create()}

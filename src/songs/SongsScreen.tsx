@@ -15,6 +15,7 @@ import { SongsController } from './songsController';
 import { TRENDING_ROWS } from './trending';
 import './songs.css';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 const PLACEHOLDERS_PER_ROW = 7;
 
@@ -129,15 +130,15 @@ export function SongsScreen() {
         />
       </div>
       {current ? null : (
-        <button
-          type="button"
+        <RoundIconButton
+          icon={add}
+          label={t('music.create-modal.headline')}
+          variant="gradient"
+          size={56}
           slot="fixed"
           className="tl-songs-fab"
-          aria-label={t('music.create-modal.headline')}
           onClick={openComposer}
-        >
-          <Icon icon={add} aria-hidden="true" />
-        </button>
+        />
       )}
       {/* Inside the app element, so the toolkit's alerts and toasts stand above it. */}
       {createPortal(<SongComposer composer={composer} />, document.querySelector('ion-app') ?? document.body)}

@@ -94,7 +94,7 @@ export function AffiliatePanel({
           Earn up to <b>25% commission</b> by referring users to Tellora AI!
         </p>
 
-        <section className="tl-affiliate-card">
+        <section className="tl-card tl-affiliate-card">
           <label className="tl-affiliate-card-title" htmlFor="tl-affiliate-link">
             Your Personal Affiliate Link
           </label>
@@ -124,7 +124,11 @@ export function AffiliatePanel({
           </div>
         </section>
 
-        <button type="button" className="tl-affiliate-soon" onClick={() => void controller.shareApp()}>
+        <button
+          type="button"
+          className="tl-card tl-affiliate-soon"
+          onClick={() => void controller.shareApp()}
+        >
           <b dir="auto">Coming soon</b>
           <span dir="auto">
             We are currently working on an Affiliate realtime dashboard where you will see you earnings and
@@ -134,7 +138,7 @@ export function AffiliatePanel({
 
         <h2 className="tl-affiliate-heading">Affiliate Tiers</h2>
         {AFFILIATE_TIERS.map((tier) => (
-          <section key={tier.name} className="tl-affiliate-tier" data-tier={tier.name}>
+          <section key={tier.name} className="tl-card tl-affiliate-tier" data-tier={tier.name}>
             <span className="tl-affiliate-badge">{tier.badge}</span>
             <h3 className="tl-affiliate-tier-name">{tier.name}</h3>
             <ul className="tl-affiliate-list">

@@ -16,6 +16,7 @@ import { RatingView } from './RatingView';
 import type { SupportController } from './supportController';
 import { siteDomain } from './supportLinks';
 import { Icon } from '../ui/Icon';
+import { RoundIconButton } from '../ui/RoundIconButton';
 
 export interface SupportLinks {
   siteUrl: string;
@@ -71,22 +72,18 @@ export function SupportPanel({
                     dir="ltr"
                     onFocus={(event) => event.currentTarget.select()}
                   />
-                  <button
-                    type="button"
+                  <RoundIconButton
+                    icon={copyOutline}
+                    label={t('supportPanel.copy-link')}
                     className="tl-link-action"
-                    aria-label={t('supportPanel.copy-link')}
                     onClick={() => void controller.copyLink('invite')}
-                  >
-                    <Icon icon={copyOutline} aria-hidden="true" />
-                  </button>
-                  <button
-                    type="button"
+                  />
+                  <RoundIconButton
+                    icon={shareSocialOutline}
+                    label={t('voiceplayer.share')}
                     className="tl-link-action"
-                    aria-label={t('voiceplayer.share')}
                     onClick={() => void controller.shareLink('invite')}
-                  >
-                    <Icon icon={shareSocialOutline} aria-hidden="true" />
-                  </button>
+                  />
                 </div>
               </div>
             ) : null}
@@ -119,16 +116,14 @@ export function SupportPanel({
             ) : null}
             <div className="tl-support-social">
               {SOCIAL_LINKS.map(({ key, icon, alt }) => (
-                <button
+                <RoundIconButton
                   key={key}
-                  type="button"
-                  className="tl-support-social-link"
-                  aria-label={alt}
+                  icon={icon}
+                  label={alt}
                   title={alt}
+                  className="tl-support-social-link"
                   onClick={() => controller.openAddress(links[key])}
-                >
-                  <Icon icon={icon} aria-hidden="true" />
-                </button>
+                />
               ))}
             </div>
             <p className="tl-support-legal">

@@ -81,7 +81,7 @@ export function TalkScreen() {
         <div className="tl-talk-controls" data-testid="talk-controls">
           {/* A running conversation keeps its End, even where the language now has no recognition. */}
           {!checked ? null : idle && !available ? (
-            <div className="tl-talk-unavailable" data-testid="talk-unavailable">
+            <div className="tl-card tl-talk-unavailable" data-testid="talk-unavailable">
               <p>{t('conversation.speechreco-not-available')}</p>
               {services.appSettings.available ? (
                 <button type="button" className="tl-talk-button" onClick={() => controller.openSettings()}>
@@ -170,12 +170,12 @@ export function TalkScreen() {
                     <button
                       key={voice.id}
                       type="button"
-                      className={`tl-character-tile${current ? ' tl-character-current' : ''}`}
+                      className={`tl-portrait-tile tl-character-tile${current ? ' tl-character-current' : ''}`}
                       aria-pressed={current}
                       data-voice={voice.id}
                       onClick={() => controller.chooseCharacter(voice.id)}
                     >
-                      <span className="tl-character-ring">
+                      <span className="tl-ring tl-character-ring">
                         <VoicePicture picture={voice.image_ios} alt="" loading="lazy" draggable={false} />
                       </span>
                       <span className="tl-character-name" dir="auto">

@@ -55,9 +55,9 @@ export function PickerSheet({
         aria-modal="true"
         aria-label={label}
       >
-        <div className="tl-picker-content">
+        <div className="tl-sheet-bar tl-picker-content">
           {children}
-          <button type="button" className="tl-picker-close" onClick={onHide}>
+          <button type="button" className="tl-sheet-close tl-picker-close" onClick={onHide}>
             {closeText}
           </button>
         </div>
