@@ -13,6 +13,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // Component tests render whole screens; on a machine busy with other work a second of
+          // rendering can take five, so they get the same room as the backend's tests.
+          testTimeout: 20000,
         },
       },
       {
