@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ffmpegPath, ffprobePath } from '../../server/src/media/ffmpeg';
 
 /** 10 × 1024 × 1024: the most a voice sample may carry. */
 export const SAMPLE_LIMIT = 10 * 1024 * 1024;
@@ -10,7 +11,8 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}: ${result.stderr}`);
 }
 
-const ffmpeg = (args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+// The same binaries the reference backend uses: its setting, else the npm build, else PATH.
+const ffmpeg = (args: string[]) => run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
 /**
  * The Clone tab's files, made once per build folder: speech from the reference backend's engine
@@ -103,7 +105,7 @@ export function cloneFixtures() {
 
 /** Seconds of sound in a media file, as ffprobe reads it. */
 export function probeSeconds(file: string): { seconds: number; streams: string[] } {
-  const result = spawnSync('ffprobe', [
+  const result = spawnSync(ffprobePath(), [
     '-v',
     'error',
     '-show_entries',
