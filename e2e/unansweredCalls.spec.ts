@@ -194,11 +194,7 @@ test.describe('unanswered calls', () => {
     test.setTimeout(120_000);
     const talk = new TalkScreen(page);
     await talk.install();
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    const dialogs = shell.systemAlerts();
     await openSignedIn(shell, '/conversation');
     await expect(talk.startButton()).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type DownloadFileOptions } from '@capacitor/filesystem';
 import { watchdog } from '../watchdog/watchdog';
 import { bytesToBase64 } from './base64';
 import type { FileDirectory, FileService } from './types';
@@ -44,9 +44,9 @@ export abstract class CapacitorFiles implements FileService {
   }
 
   /**
-   * Phones: the plugin's own connect and read limits end a connection that stands still. Web: the
-   * request is aborted. Either way the progress reports restart the wait, and a download that
-   * gets none for `DOWNLOAD_IDLE_MS` rejects with a `TimeoutError`.
+   * The progress reports restart the wait; a download that gets none for `DOWNLOAD_IDLE_MS`
+   * rejects with a `TimeoutError`, and the request is stopped as far as the platform lets it
+   * (`stoppable`).
    */
   async download(url: string, path: string, directory: FileDirectory) {
     const controller = new AbortController();
@@ -60,14 +60,20 @@ export abstract class CapacitorFiles implements FileService {
           directory: DIRECTORIES[directory],
           recursive: true,
           progress: true,
-          connectTimeout: DOWNLOAD_IDLE_MS,
-          readTimeout: DOWNLOAD_IDLE_MS,
-          webFetchExtra: { signal: controller.signal },
+          ...this.stoppable(controller.signal),
         }),
       );
     } finally {
       await progress.remove().catch(() => undefined);
     }
+  }
+
+  /**
+   * Phones: the plugin's own connect and read limits end a connection that stands still (the
+   * options cross the bridge, so they hold only plain values). The web overrides this.
+   */
+  protected stoppable(_signal: AbortSignal): Partial<DownloadFileOptions> {
+    return { connectTimeout: DOWNLOAD_IDLE_MS, readTimeout: DOWNLOAD_IDLE_MS };
   }
 
   async mkdir(path: string, directory: FileDirectory) {
