@@ -46,6 +46,16 @@ export class Shell {
     });
   }
 
+  /** Records the text of every plain message box from now on, and closes each one. */
+  systemAlerts(): string[] {
+    const seen: string[] = [];
+    this.page.on('dialog', (dialog) => {
+      seen.push(dialog.message());
+      void dialog.dismiss();
+    });
+    return seen;
+  }
+
   /** The user record the app cached after registering. */
   cachedUser(): Promise<{ uid?: string } | undefined> {
     return this.page.evaluate(() => {

@@ -47,6 +47,7 @@ import { createApiClient } from '../services/api/apiClient';
 import { pictureUrl } from '../services/content/catalog';
 import { applyTextDirection, localizer } from '../services/i18n';
 import { JsonKeyValueStore, LifetimeCacheStore } from '../services/storage';
+import { PLAIN_FETCH_LIMITS, timedFetch } from '../services/timedFetch';
 import { createBusyOverlay } from '../ui/busyOverlay';
 import { notifier, systemAlert } from '../ui/notify';
 import type { AppServices } from '../kernel/appServices';
@@ -56,11 +57,13 @@ const keyValueStore = new JsonKeyValueStore(preferences);
 const cacheStore = new LifetimeCacheStore(keyValueStore);
 
 const boundFetch: typeof fetch = (...args) => fetch(...args);
+/** Every request outside the backend client waits a bounded time (the client has its own limits). */
+const plainFetch = timedFetch(boundFetch, PLAIN_FETCH_LIMITS);
 const reportError = (error: unknown, context?: string) => telemetry.errors.captureError(error, context);
 
 const auth = new TokenAuth({
   baseUrl: AUTH_URL,
-  fetch: boundFetch,
+  fetch: plainFetch,
   secureStore,
   keyValue: keyValueStore,
 });
@@ -103,7 +106,7 @@ export const appServices: AppServices = {
   cdn: CDN,
   mediaUrl: MEDIA_URL,
   supportedLanguages: SUPPORTED_LANGUAGES,
-  fetch: boundFetch,
+  fetch: plainFetch,
   api,
   auth,
   session,
@@ -146,7 +149,7 @@ export const appServices: AppServices = {
     transcoder,
     mediaUrl: MEDIA_URL,
     supportedLanguages: SUPPORTED_LANGUAGES,
-    fetch: (url) => boundFetch(url),
+    fetch: (url) => plainFetch(url),
     pictureUrl: (ref) => new URL(pictureUrl(ref), window.location.href).href,
   }),
   ...(device.platform() === 'web'

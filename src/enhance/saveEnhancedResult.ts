@@ -38,6 +38,12 @@ export interface SaveResultDeps {
   offerUrlDownload?: (url: string, name: string) => void;
 }
 
+/** How a save ended: what the user is told once the busy overlay is gone. */
+type SaveOutcome =
+  | { kind: 'failed' }
+  | { kind: 'no-permission' }
+  | { kind: 'saved'; video: boolean; openSaved: (() => void) | undefined };
+
 export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResultDeps): Promise<void> {
   const toast = (message: TranslationKey, button: TranslationKey, handler?: () => void, error = false) =>
     void deps.notifier
@@ -49,60 +55,67 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
         button: { text: deps.t(button), ...(handler ? { handler } : {}) },
       })
       .catch(() => undefined);
-  const failed = () => {
-    deps.busy.hide();
-    toast('notifications.video-saved-failed', 'notifications.dismiss', undefined, true);
-  };
 
+  // The overlay goes whatever happens: every call behind it has a time limit, and nothing that
+  // fails may leave it up.
   deps.busy.show();
-  let url: string | undefined;
+  let outcome: SaveOutcome;
   try {
-    const uid = deps.uid();
-    if (!uid) return failed();
-    const answer = await deps.api.call(API_PATHS.enhanceGet, {
-      uid,
-      enhancementId: task.id,
-      fileName: task.fileName,
-    });
-    if (answer.status !== 'ok') return failed();
-    // Checked here, where it arrives: an address the app does not fetch fails like a download.
-    url = remoteAddress(answer.url);
+    outcome = await save(task, deps);
   } catch {
-    return failed();
+    outcome = { kind: 'failed' };
+  } finally {
+    deps.busy.hide();
   }
 
-  if (!(await deps.files.hasFilePermission().catch(() => false))) {
-    deps.busy.hide();
+  if (outcome.kind === 'failed') {
+    toast('notifications.video-saved-failed', 'notifications.dismiss', undefined, true);
+    return;
+  }
+  if (outcome.kind === 'no-permission') {
     showErrorAlert(deps.notifier, deps.t, deps.t('notifications.missingFilePermission'), {
       translucent: true,
     });
     return;
   }
+  if (outcome.video) toast('notifications.video-saved', 'notifications.dismiss');
+  else toast('notifications.audio-saved', 'notifications.open', outcome.openSaved);
+  void deps.storeReview.requestReview().catch(() => undefined);
+}
+
+/** The address, the permission, the download and the album; throws when any of them fails. */
+async function save(task: EnhancementTask, deps: SaveResultDeps): Promise<SaveOutcome> {
+  const uid = deps.uid();
+  if (!uid) return { kind: 'failed' };
+  const answer = await deps.api.call(API_PATHS.enhanceGet, {
+    uid,
+    enhancementId: task.id,
+    fileName: task.fileName,
+  });
+  if (answer.status !== 'ok') return { kind: 'failed' };
+  // Checked here, where it arrives: an address the app does not fetch fails like a download.
+  const url = remoteAddress(answer.url);
+
+  if (!(await deps.files.hasFilePermission().catch(() => false))) return { kind: 'no-permission' };
 
   const video = isVideoResult(task);
-  let openSaved: (() => void) | undefined;
-  try {
-    const address = url;
-    if (!address) throw new Error('The answer has no address the app downloads from');
-    const name = savedResultName(task.fileName);
-    if (deps.offerUrlDownload) {
-      const offer = deps.offerUrlDownload;
-      offer(address, name);
-      openSaved = () => offer(address, name);
-    } else if (video) {
-      await deps.files.download(address, name, 'cache');
-      const albumIdentifier = await findOrCreateAlbum(deps.mediaLibrary);
-      await deps.mediaLibrary.saveVideo({ path: name, directory: 'cache', albumIdentifier, fileName: name });
-    } else {
-      await deps.files.download(address, name, 'documents');
-      openSaved = () => void deps.fileOpener.open(name, 'documents').catch(() => undefined);
-    }
-  } catch {
-    return failed();
+  if (!url) throw new Error('The answer has no address the app downloads from');
+  const name = savedResultName(task.fileName);
+  if (deps.offerUrlDownload) {
+    const offer = deps.offerUrlDownload;
+    offer(url, name);
+    return { kind: 'saved', video, openSaved: () => offer(url, name) };
   }
-
-  deps.busy.hide();
-  if (video) toast('notifications.video-saved', 'notifications.dismiss');
-  else toast('notifications.audio-saved', 'notifications.open', openSaved);
-  void deps.storeReview.requestReview().catch(() => undefined);
+  if (video) {
+    await deps.files.download(url, name, 'cache');
+    const albumIdentifier = await findOrCreateAlbum(deps.mediaLibrary);
+    await deps.mediaLibrary.saveVideo({ path: name, directory: 'cache', albumIdentifier, fileName: name });
+    return { kind: 'saved', video, openSaved: undefined };
+  }
+  await deps.files.download(url, name, 'documents');
+  return {
+    kind: 'saved',
+    video,
+    openSaved: () => void deps.fileOpener.open(name, 'documents').catch(() => undefined),
+  };
 }

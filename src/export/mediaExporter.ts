@@ -311,6 +311,8 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         hideBusy();
         if (isShareCancelled(error)) return;
         toast('notifications.error-sharing-video', 'notifications.ok', { error: true });
+      } finally {
+        hideBusy();
       }
     },
 
@@ -334,6 +336,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     async saveVideoToGallery(source) {
       const facts = factsOf(source, deps.data());
       const name = savedFileName(names(facts), '.mp4');
+      let saved = false;
       deps.busy.show();
       try {
         const video = await compose(source, facts);
@@ -346,12 +349,16 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
           albumIdentifier,
           fileName: name,
         });
+        saved = true;
       } catch {
+        // Told below, once the overlay is gone.
+      } finally {
         deps.busy.hide();
+      }
+      if (!saved) {
         toast('notifications.video-saved-failed', 'notifications.dismiss', { error: true });
         return;
       }
-      deps.busy.hide();
       requestReview();
       toast('notifications.video-saved', 'notifications.dismiss', { position: SAVED_TOAST_POSITION });
     },

@@ -51,6 +51,7 @@ export interface EnvironmentSettings {
 }
 
 export interface AppServices extends EnvironmentSettings {
+  /** Requests to the content host; each answer must begin and go on arriving within a limit. */
   fetch: typeof fetch;
   api: ApiClient;
   auth: AuthService;

@@ -1,7 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type DownloadFileOptions } from '@capacitor/filesystem';
+import { watchdog } from '../watchdog/watchdog';
 import { bytesToBase64 } from './base64';
 import type { FileDirectory, FileService } from './types';
+
+/**
+ * A download that receives nothing for this long is abandoned. The files are songs, covers and
+ * enhanced results, fetched from the backend's media host as they are stored; 30 s of silence
+ * mean the connection is gone. There is no limit on the whole, so a large file that keeps
+ * arriving finishes.
+ */
+export const DOWNLOAD_IDLE_MS = 30_000;
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
   documents: Directory.Documents,
@@ -34,8 +43,37 @@ export abstract class CapacitorFiles implements FileService {
     });
   }
 
+  /**
+   * The progress reports restart the wait; a download that gets none for `DOWNLOAD_IDLE_MS`
+   * rejects with a `TimeoutError`, and the request is stopped as far as the platform lets it
+   * (`stoppable`).
+   */
   async download(url: string, path: string, directory: FileDirectory) {
-    await Filesystem.downloadFile({ url, path, directory: DIRECTORIES[directory], recursive: true });
+    const controller = new AbortController();
+    const silence = watchdog(DOWNLOAD_IDLE_MS, url, (error) => controller.abort(error));
+    const progress = await Filesystem.addListener('progress', () => silence.touch());
+    try {
+      await silence.race(
+        Filesystem.downloadFile({
+          url,
+          path,
+          directory: DIRECTORIES[directory],
+          recursive: true,
+          progress: true,
+          ...this.stoppable(controller.signal),
+        }),
+      );
+    } finally {
+      await progress.remove().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Phones: the plugin's own connect and read limits end a connection that stands still (the
+   * options cross the bridge, so they hold only plain values). The web overrides this.
+   */
+  protected stoppable(_signal: AbortSignal): Partial<DownloadFileOptions> {
+    return { connectTimeout: DOWNLOAD_IDLE_MS, readTimeout: DOWNLOAD_IDLE_MS };
   }
 
   async mkdir(path: string, directory: FileDirectory) {

@@ -18,7 +18,10 @@ export interface FileService {
   /** The file's bytes as Base64; rejects when it does not exist. */
   readFile(path: string, directory: FileDirectory): Promise<string>;
   copy(from: string, to: string, directory: FileDirectory, toDirectory?: FileDirectory): Promise<void>;
-  /** Downloads a remote address into the file (parent directories created). */
+  /**
+   * Downloads a remote address into the file (parent directories created). Rejects with a
+   * `TimeoutError` when nothing arrives for a while (`DOWNLOAD_IDLE_MS`), however long it runs.
+   */
   download(url: string, path: string, directory: FileDirectory): Promise<void>;
   /** Makes a directory and its parents; an existing one is fine. */
   mkdir(path: string, directory: FileDirectory): Promise<void>;

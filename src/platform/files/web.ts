@@ -1,3 +1,4 @@
+import type { DownloadFileOptions } from '@capacitor/filesystem';
 import { base64ToBytes } from './base64';
 import { CapacitorFiles } from './capacitor';
 import type { FileDirectory } from './types';
@@ -22,6 +23,11 @@ export class WebFiles extends CapacitorFiles {
   async playableUrl(path: string, directory: FileDirectory): Promise<string> {
     const bytes = base64ToBytes(await this.readFile(path, directory));
     return URL.createObjectURL(new Blob([bytes], { type: mimeTypeOf(path) }));
+  }
+
+  /** The plugin fetches in the page: the signal aborts that request. */
+  protected override stoppable(signal: AbortSignal): Partial<DownloadFileOptions> {
+    return { webFetchExtra: { signal } };
   }
 
   /** Saved files reach the user as downloads, which need no permission. */

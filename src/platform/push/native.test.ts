@@ -64,4 +64,23 @@ describe('push token', () => {
     await expect(push.getToken()).resolves.toBeUndefined();
     await expect(push.getToken()).resolves.toBe('token-1');
   });
+
+  it('a registration that is never answered gives no token after 10 s, and the next call asks again', async () => {
+    vi.useFakeTimers();
+    try {
+      plugin.register.mockImplementationOnce(async () => undefined);
+      const push = new NativePush(async () => true);
+      const token = push.getToken();
+      const settled = vi.fn();
+      token.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(token).resolves.toBeUndefined();
+      expect(plugin.listeners.size).toBe(0);
+      await expect(push.getToken()).resolves.toBe('token-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

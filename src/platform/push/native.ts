@@ -1,6 +1,14 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { watchdog } from '../watchdog/watchdog';
 import { toPushData, type PushService, type RemoveListener } from './types';
+
+/**
+ * The push services answer a registration within a few seconds; a phone that cannot reach them
+ * may answer neither way. A generation request sends the token, so it waits at most this long
+ * for one and is then sent without it (the next request asks again).
+ */
+export const REGISTRATION_WAIT_MS = 10_000;
 
 /** The Android project's own plugin (PushSetupPlugin.java). */
 interface PushSetupPlugin {
@@ -51,9 +59,11 @@ export class NativePush implements PushService {
         PushNotifications.addListener('registrationError', () => finish(undefined)),
       ];
       const finish = (value: string | undefined) => {
+        limit.stop();
         handles.forEach((handle) => void handle.then((h) => h.remove()));
         resolve(value);
       };
+      const limit = watchdog(REGISTRATION_WAIT_MS, 'push registration', () => finish(undefined));
       PushNotifications.register().catch(() => finish(undefined));
     });
   }

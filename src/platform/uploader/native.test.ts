@@ -1,15 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugins = vi.hoisted(() => ({
   log: [] as string[],
   upload: vi.fn(),
   copy: vi.fn(),
+  progress: undefined as ((status: Record<string, unknown>) => void) | undefined,
 }));
 
 vi.mock('@capacitor/file-transfer', () => ({
   FileTransfer: {
     uploadFile: plugins.upload,
-    addListener: async () => ({ remove: async () => undefined }),
+    addListener: async (_name: string, listener: (status: Record<string, unknown>) => void) => {
+      plugins.progress = listener;
+      return { remove: async () => void (plugins.progress = undefined) };
+    },
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -30,6 +34,7 @@ const request = (path: string, fileName: string) => ({
   fileName,
   mimeType: 'video/mp4',
   headers: { Authorization: 'token', 'X-TelloraAI-Duration': '12' },
+  idleTimeoutMs: 60_000,
 });
 
 describe('native uploader', () => {
@@ -54,6 +59,8 @@ describe('native uploader', () => {
         mimeType: 'video/mp4',
         chunkedMode: true,
         headers: { Authorization: 'token', 'X-TelloraAI-Duration': '12' },
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
       }),
     );
   });
@@ -83,6 +90,64 @@ describe('native uploader', () => {
     );
     await expect(new NativeUploader().upload(request('content://x/2', 'b.mp3'))).rejects.toThrow('offline');
     expect(plugins.log.filter((line) => line.startsWith('rmdir'))).toHaveLength(2);
+  });
+
+  describe('without progress', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const uploadReport = (bytes: number) =>
+      plugins.progress?.({
+        type: 'upload',
+        url: 'https://api.test/enhance/upload',
+        bytes,
+        contentLength: 100,
+        lengthComputable: true,
+      });
+
+    it('gives up after the idle time, keeps going while progress comes, and removes the copy only once the plugin is done', async () => {
+      let finish: (value: unknown) => void = () => undefined;
+      plugins.upload.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+      const fractions: number[] = [];
+      const answer = new NativeUploader().upload({
+        ...request('content://x/3', 'c.mp3'),
+        onProgress: (fraction) => fractions.push(fraction),
+      });
+      const settled = vi.fn();
+      answer.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(0);
+      for (const bytes of [10, 40, 70]) {
+        await vi.advanceTimersByTimeAsync(59_000);
+        uploadReport(bytes);
+      }
+      // A download report of another transfer is no progress of this one.
+      plugins.progress?.({ type: 'download', url: 'x', bytes: 1, contentLength: 1, lengthComputable: true });
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(settled).not.toHaveBeenCalled();
+      expect(fractions).toEqual([0.1, 0.4, 0.7]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(answer).rejects.toMatchObject({ name: 'TimeoutError' });
+      expect(plugins.log.filter((line) => line.startsWith('rmdir'))).toEqual([]);
+      finish({ bytesSent: 3, responseCode: '200', response: '{}' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plugins.log.filter((line) => line.startsWith('rmdir'))).toHaveLength(1);
+    });
+
+    it('an answer within the idle time is taken', async () => {
+      plugins.upload.mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            setTimeout(
+              () => resolve({ bytesSent: 3, responseCode: '200', response: '{"status":"ok"}' }),
+              59_000,
+            ),
+          ),
+      );
+      const answer = new NativeUploader().upload(request('file:///tmp/clip.mp4', 'clip.mp4'));
+      await vi.advanceTimersByTimeAsync(59_000);
+      await expect(answer).resolves.toEqual({ status: 200, text: '{"status":"ok"}' });
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileUploader, UploadRequest, UploadResponse } from './types';
+import { watchdog } from '../watchdog/watchdog';
 import { WebUploader } from './web';
 
 /** The plugin's rejection for an HTTP error status carries the answer in `data`. */
@@ -23,7 +24,8 @@ const baseName = (path: string) => decodeURIComponent(path.split(/[?#]/)[0]!.spl
  * The plugin names the multipart part after the file, so a file whose path does not end in the
  * name to send (an Android `content://` document, a gallery video under a generated name) is first
  * copied natively into the Cache directory under that name, and the copy is removed afterwards.
- * An in-memory Blob goes through the web view's XMLHttpRequest, as on the web.
+ * An in-memory Blob goes through the web view's XMLHttpRequest, as on the web. An upload without
+ * progress for `idleTimeoutMs` rejects with a `TimeoutError`.
  */
 export class NativeUploader implements FileUploader {
   private readonly inPage = new WebUploader();
@@ -40,22 +42,37 @@ export class NativeUploader implements FileUploader {
       await Filesystem.copy({ from: path, to: staged, toDirectory: Directory.Cache });
       uploadPath = (await Filesystem.getUri({ path: staged, directory: Directory.Cache })).uri;
     }
-    const progress = request.onProgress
-      ? await FileTransfer.addListener('progress', (status) => {
-          if (status.type === 'upload' && status.lengthComputable && status.contentLength > 0)
-            request.onProgress?.(status.bytes / status.contentLength);
-        })
-      : undefined;
+    // Progress is always listened to: it is what tells a slow upload from a lost one.
+    const silence = watchdog(request.idleTimeoutMs, request.url);
+    const progress = await FileTransfer.addListener('progress', (status) => {
+      if (status.type !== 'upload') return;
+      silence.touch();
+      if (request.onProgress && status.lengthComputable && status.contentLength > 0)
+        request.onProgress(status.bytes / status.contentLength);
+    });
+    const cleanUp = async () => {
+      await progress.remove().catch(() => undefined);
+      if (!direct)
+        await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(
+          () => undefined,
+        );
+    };
+    // The plugin's own limits end a connection that stands still; the watch covers the rest
+    // (a plugin that never answers). The plugin cannot be cancelled: after a time-out its
+    // transfer is left to end by itself, and the staged copy is removed once it has.
+    const transfer = FileTransfer.uploadFile({
+      url: request.url,
+      path: uploadPath,
+      fileKey: request.field,
+      mimeType: request.mimeType,
+      headers: request.headers,
+      chunkedMode: true,
+      progress: true,
+      connectTimeout: request.idleTimeoutMs,
+      readTimeout: request.idleTimeoutMs,
+    });
     try {
-      const result = await FileTransfer.uploadFile({
-        url: request.url,
-        path: uploadPath,
-        fileKey: request.field,
-        mimeType: request.mimeType,
-        headers: request.headers,
-        chunkedMode: true,
-        progress: !!request.onProgress,
-      });
+      const result = await silence.race(transfer);
       return { status: Number(result.responseCode), text: result.response ?? '' };
     } catch (error) {
       const status = (error as TransferFailure)?.data?.httpStatus;
@@ -65,11 +82,8 @@ export class NativeUploader implements FileUploader {
       }
       throw error;
     } finally {
-      await progress?.remove().catch(() => undefined);
-      if (!direct)
-        await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(
-          () => undefined,
-        );
+      if (silence.fired) void transfer.then(cleanUp, cleanUp);
+      else await cleanUp();
     }
   }
 }

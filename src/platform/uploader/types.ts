@@ -9,6 +9,11 @@ export interface UploadRequest {
   fileName: string;
   mimeType: string;
   headers: Record<string, string>;
+  /**
+   * The longest time without progress: nothing sent and, once all is sent, no answer. Past it
+   * the upload is abandoned and rejects with a `TimeoutError`. There is no limit on the whole.
+   */
+  idleTimeoutMs: number;
   onProgress?: (fraction: number) => void;
 }
 
@@ -22,7 +27,8 @@ export interface UploadResponse {
  * iOS/Android: a `path` source is sent natively by @capacitor/file-transfer straight from the
  * file (nothing crosses the bridge, nothing is held in memory); a Blob goes through the web
  * view's XMLHttpRequest. Web: the picked `File` or Blob is sent as it is with XMLHttpRequest.
- * Rejects on a transport failure; any HTTP status resolves.
+ * Rejects on a transport failure and after `idleTimeoutMs` without progress; any HTTP status
+ * resolves.
  */
 export interface FileUploader {
   upload(request: UploadRequest): Promise<UploadResponse>;
