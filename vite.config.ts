@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { longLivedAssets } from './scripts/longLivedAssets.ts';
 import { releaseSettingsProblems } from './scripts/release/releaseSettings.ts';
+import { sourceMapsOutsideOutput } from './scripts/release/sourceMaps.ts';
 import { thirdPartyNotices } from './scripts/release/thirdPartyNotices.ts';
 import { webAppManifest, workboxOptions } from './scripts/release/webApp.ts';
 
@@ -16,9 +17,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(({ command, mode }) => {
+  const release = command === 'build' && mode === 'production';
   // A release build must name the production hosts; builds against the reference backend use
   // the mode "reference" (README, "Release").
-  if (command === 'build' && mode === 'production') {
+  if (release) {
     const problems = releaseSettingsProblems({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
     if (problems.length > 0) {
       throw new Error(
@@ -42,8 +44,11 @@ export default defineConfig(({ command, mode }) => {
         registerType: 'autoUpdate',
         includeManifestIcons: false,
         manifest: webAppManifest(),
-        workbox: workboxOptions(),
+        // The worker is Workbox's own code and the precache list: a release has no map of it.
+        workbox: { ...workboxOptions(), sourcemap: !release },
       }),
+      // A release keeps its source maps beside the output, for the crash reporter (README, "Release").
+      release && sourceMapsOutsideOutput(),
     ],
     // App-local pictures, the logo and other shipped files are served from the app's root.
     publicDir: 'src/assets/files',
@@ -54,7 +59,9 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      // Release: maps without a reference in the code, moved out of the output by the plugin
+      // above. Builds against the reference backend keep referenced maps for debugging.
+      sourcemap: release ? 'hidden' : true,
       chunkSizeWarningLimit: 1500,
       rolldownOptions: {
         treeshake: {

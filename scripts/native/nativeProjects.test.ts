@@ -154,17 +154,39 @@ describe('AndroidManifest.xml', () => {
     ]),
   );
 
-  it.each([
-    { permission: 'RECORD_AUDIO', maxSdk: null, for: 'the recorders and Talk' },
-    { permission: 'POST_NOTIFICATIONS', maxSdk: null, for: 'push notifications' },
-    { permission: 'READ_MEDIA_IMAGES', maxSdk: null, for: 'listing the albums (Android 13+)' },
-    { permission: 'READ_MEDIA_VIDEO', maxSdk: null, for: 'saving videos to the album (Android 13+)' },
-    { permission: 'READ_EXTERNAL_STORAGE', maxSdk: '32', for: 'the album before Android 13' },
-    { permission: 'WRITE_EXTERNAL_STORAGE', maxSdk: '29', for: 'public Documents on Android 10 and older' },
-    { permission: 'INTERNET', maxSdk: null, for: 'the backend' },
-  ])('$permission (max SDK $maxSdk) for $for', ({ permission, maxSdk }) => {
-    expect(permissions.has(`android.permission.${permission}`)).toBe(true);
-    expect(permissions.get(`android.permission.${permission}`)).toBe(maxSdk);
+  it('declares only the permissions the features need, storage ones only up to Android 10', () => {
+    // Permission → the last Android version (SDK level) that gets it; null: every version.
+    expect(Object.fromEntries(permissions)).toEqual({
+      // The backend.
+      'android.permission.INTERNET': null,
+      // The recorders (Create, Clone) and Talk.
+      'android.permission.RECORD_AUDIO': null,
+      'android.permission.MODIFY_AUDIO_SETTINGS': null,
+      // Push notifications, asked for on Android 13 and later.
+      'android.permission.POST_NOTIFICATIONS': null,
+      // Haptics.
+      'android.permission.VIBRATE': null,
+      // Saved audio and songs in the public Documents folder on Android 10 and older.
+      'android.permission.READ_EXTERNAL_STORAGE': '29',
+      'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+    });
+  });
+
+  it('takes no permission from a plugin that the app does not declare', () => {
+    // The plugins' manifests are merged into the app's; Gradle's own libraries are not here.
+    const plugins = [
+      ...read('android/capacitor.settings.gradle').matchAll(/\.projectDir = new File\('\.\.\/([^']+)'\)/g),
+    ].map((match) => match[1]);
+    expect(plugins).toContain('node_modules/@capacitor-community/media/android');
+    const brought = plugins.flatMap((dir) => {
+      const file = `${dir}/src/main/AndroidManifest.xml`;
+      if (!existsSync(new URL(file, root))) return [];
+      return elements(parseXml(read(file)), 'uses-permission').map(
+        (element) => `${androidAttr(element, 'name')} (${dir})`,
+      );
+    });
+    expect(brought).toContain('android.permission.VIBRATE (node_modules/@capacitor/haptics/android)');
+    expect(brought.filter((entry) => !permissions.has(entry.split(' ')[0]))).toEqual([]);
   });
 
   it('asks for the legacy storage model, which Android 10 needs for public Documents', () => {
@@ -229,6 +251,22 @@ describe('AndroidManifest.xml', () => {
   it('uses the app id as package', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${APP_ID}"`);
     expect(read('capacitor.config.ts')).toContain(`appId: '${APP_ID}'`);
+  });
+
+  it("keeps every Java source in the app's package, where the manifest's activity is looked up", () => {
+    expect(read('android/app/build.gradle')).toContain(`namespace "${APP_ID}"`);
+    expect(androidAttr(elements(manifest, 'activity')[0], 'name')).toBe('.MainActivity');
+    const sources = readdirSync(new URL('android/app/src/', root), { recursive: true })
+      .map((file) => String(file).replace(/\\/g, '/'))
+      .filter((file) => file.endsWith('.java'));
+    expect(sources).toContain(`main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`);
+    for (const file of sources) {
+      const pkg = /^package ([\w.]+);/m.exec(read(`android/app/src/${file}`))?.[1];
+      expect(pkg, file).toBe(APP_ID);
+      expect(file, `${file} lies outside the folder of its package`).toMatch(
+        new RegExp(`/java/${APP_ID.replace(/\./g, '/')}/[^/]+\\.java$`),
+      );
+    }
   });
 });
 

@@ -1,12 +1,13 @@
 // A release build, made once, and what it may and may not contain.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUICK_ACTIONS } from '../native/nativeProject';
 import { REFERENCE_API_PATHS } from '../../src/services/api/referencePaths';
+import { sourceMapFolder } from './sourceMaps';
 import { NOTICES_FILE } from './thirdPartyNotices';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -49,17 +50,24 @@ function filesUnder(dir: string): string[] {
 }
 
 let outDir = '';
+let mapsDir = '';
 let files: string[] = [];
+let maps: string[] = [];
 const text = (file: string) => readFileSync(join(outDir, file), 'utf8');
 
 beforeAll(() => {
   outDir = mkdtempSync(join(tmpdir(), 'tellora-release-'));
+  mapsDir = sourceMapFolder(outDir);
   const result = viteBuild(outDir, cleanEnv(RELEASE));
   if (result.status !== 0) throw new Error(`release build failed:\n${result.stderr}`);
   files = filesUnder(outDir);
+  maps = existsSync(mapsDir) ? filesUnder(mapsDir) : [];
 }, 300_000);
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(mapsDir, { recursive: true, force: true });
+});
 
 describe('a release build', () => {
   it.each([
@@ -78,8 +86,10 @@ describe('a release build', () => {
         expect(result.status).not.toBe(0);
         expect(result.stderr).toContain(message);
         expect(readdirSync(dir)).toEqual([]);
+        expect(existsSync(sourceMapFolder(dir))).toBe(false);
       } finally {
         rmSync(dir, { recursive: true, force: true });
+        rmSync(sourceMapFolder(dir), { recursive: true, force: true });
       }
     },
     120_000,
@@ -104,15 +114,30 @@ describe('a release build', () => {
     }
   });
 
+  it('ships no source map and no reference to one, and keeps a map of every script beside the build', () => {
+    expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
+    const referencing = files
+      .filter((file) => /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/.test(file))
+      .filter((file) => text(file).includes('sourceMappingURL'));
+    expect(referencing).toEqual([]);
+    // The crash reporter resolves a script's frames with the map of the same name.
+    const scripts = files.filter((file) => /^assets\/.+\.js$/.test(file) && !file.includes('ffmpeg-core'));
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.filter((file) => !maps.includes(`${file}.map`))).toEqual([]);
+  });
+
   it("ships none of the reference backend's engines or code", () => {
-    const sources = files
+    const sources = maps
       .filter((file) => file.endsWith('.js.map'))
       .flatMap((file) =>
-        (JSON.parse(text(file)) as { sources: string[] }).sources.map((source) =>
-          // Paths from the project's root, so a checkout inside a folder named "server" counts as none.
-          relative(ROOT, resolve(outDir, dirname(file), source)).replace(/\\/g, '/'),
+        (JSON.parse(readFileSync(join(mapsDir, file), 'utf8')) as { sources: string[] }).sources.map(
+          (source) =>
+            // Paths from the project's root, so a checkout inside a folder named "server" counts as
+            // none. The maps sit beside the build at the same depth, so their sources resolve.
+            relative(ROOT, resolve(mapsDir, dirname(file), source)).replace(/\\/g, '/'),
         ),
       );
+    expect(sources).toContain('src/main.tsx');
     expect(sources.length).toBeGreaterThan(100);
     expect(
       sources.filter((source) =>

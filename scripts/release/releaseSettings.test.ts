@@ -57,12 +57,83 @@ describe('release settings', () => {
     expect(problems[0]).toContain(problem);
   });
 
-  it.each(['https://172.32.0.1/', 'https://10a.example/', 'https://127.example/'])(
-    'takes %s for a public host',
-    (address) => {
-      expect(releaseSettingsProblems({ ...good, VITE_CDN: address })).toEqual([]);
-    },
-  );
+  // Decided on the address the URL parser gives, whatever way it was written.
+  it.each([
+    ['https://127.0.0.1/', 'loopback'],
+    ['https://127.255.0.9/', 'loopback'],
+    ['https://2130706433/', 'loopback'],
+    ['https://0x7f.1/', 'loopback'],
+    ['https://0177.0.0.1/', 'loopback'],
+    ['https://0/', 'unspecified'],
+    ['https://0.1.2.3/', '"this network"'],
+    ['https://10.1.2.3/', 'private network'],
+    ['https://0x0a000001/', 'private network'],
+    ['https://172.16.0.1/', 'private network'],
+    ['https://172.31.255.254/', 'private network'],
+    ['https://192.168.0.1/', 'private network'],
+    ['https://169.254.169.254/', 'link-local'],
+    ['https://100.64.0.1/', 'carrier-grade NAT'],
+    ['https://100.127.255.255/', 'carrier-grade NAT'],
+    ['https://224.0.0.251/', 'multicast'],
+    ['https://239.255.255.250/', 'multicast'],
+    ['https://255.255.255.255/', 'broadcast'],
+    ['https://240.0.0.1/', 'reserved'],
+    ['https://192.0.2.10/', 'documentation'],
+    ['https://198.18.0.1/', 'benchmarking'],
+    ['https://[::1]/', 'loopback'],
+    ['https://[0:0:0:0:0:0:0:1]/', 'loopback'],
+    ['https://[::]/', 'unspecified'],
+    ['https://[::ffff:127.0.0.1]/', 'IPv4-mapped loopback'],
+    ['https://[::ffff:7f00:1]/', 'IPv4-mapped loopback'],
+    ['https://[0:0:0:0:0:ffff:a00:1]/', 'IPv4-mapped private network'],
+    ['https://[::ffff:169.254.169.254]/', 'IPv4-mapped link-local'],
+    ['https://[::127.0.0.1]/', 'IPv4-compatible loopback'],
+    ['https://[::192.168.1.1]/', 'IPv4-compatible private network'],
+    ['https://[64:ff9b::10.0.0.1]/', 'NAT64 private network'],
+    ['https://[fe80::1]/', 'link-local'],
+    ['https://[febf:ffff::1]/', 'link-local'],
+    ['https://[fec0::1]/', 'site-local'],
+    ['https://[fc00::1]/', 'unique-local'],
+    ['https://[fd12:3456:789a::1]/', 'unique-local'],
+    ['https://[ff02::1]/', 'multicast'],
+    ['https://[2001:db8::1]/', 'documentation'],
+    ['https://[fe00::1]/', 'reserved'],
+    ['https://[4000::1]/', 'reserved'],
+    ['https://localhost/', 'loopback name'],
+    ['https://LOCALHOST./', 'loopback name'],
+    ['https://api.localhost/', 'loopback name'],
+    ['https://backend.local/', 'multicast DNS name'],
+    ['https://api.corp.internal/', 'private-use name'],
+    ['https://nas.lan/', 'local network name'],
+    ['https://router.home.arpa/', 'home network name'],
+    ['https://dev.localdomain/', 'local name'],
+    ['https://backend/', 'name without a domain'],
+  ])('refuses %s, a %s address', (address, kind) => {
+    expect(releaseSettingsProblems({ ...good, VITE_CDN: address })).toEqual([
+      `VITE_CDN points at this machine, a local network or a special address (${kind}): "${address}"`,
+    ]);
+  });
+
+  it.each([
+    'https://172.32.0.1/',
+    'https://172.15.255.255/',
+    'https://100.128.0.1/',
+    'https://169.255.0.1/',
+    'https://11.0.0.1/',
+    'https://8.8.8.8/',
+    'https://223.255.255.255/',
+    'https://[2606:4700::1111]/',
+    'https://[2001:4860:4860::8888]/',
+    'https://[::ffff:8.8.8.8]/',
+    'https://[64:ff9b::808:808]/',
+    'https://10a.example/',
+    'https://127.example/',
+    'https://local.tellora.example/',
+    'https://lan.tellora.example/',
+    'https://localhost.tellora.example/',
+  ])('takes %s for a public host', (address) => {
+    expect(releaseSettingsProblems({ ...good, VITE_CDN: address })).toEqual([]);
+  });
 
   it('names every problem at once', () => {
     expect(releaseSettingsProblems({})).toHaveLength(5);

@@ -1,7 +1,10 @@
 // What a release build (`vite build --mode production`) must be told: the production backend's
-// addresses, each https and none on this machine. Without them the app would fall back to the
-// local reference backend's defaults, so the build stops instead. Builds against the reference
-// backend (browser tests, benchmarks, CI's native sync) use the mode "reference".
+// addresses, each https and none on this machine, a local network or a special address (see
+// localAddresses.ts). Without them the app would fall back to the local reference backend's
+// defaults, so the build stops instead. Builds against the reference backend (browser tests,
+// benchmarks, CI's native sync) use the mode "reference".
+
+import { localAddressKind } from './localAddresses.ts';
 
 /** The build mode of every build that talks to the reference backend. */
 export const REFERENCE_MODE = 'reference';
@@ -13,22 +16,6 @@ export const RELEASE_ADDRESSES = {
   VITE_MEDIA_URL: 'the media host',
   VITE_AUTH_URL: "the authentication host's token endpoints",
 } as const;
-
-function isLocalHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '0.0.0.0' ||
-    host === '::' ||
-    host === '::1' ||
-    /^127\.\d+\.\d+\.\d+$/.test(host) ||
-    /^::ffff:127\./.test(host) ||
-    /^10\.\d+\.\d+\.\d+$/.test(host) ||
-    /^192\.168\.\d+\.\d+$/.test(host) ||
-    /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/.test(host)
-  );
-}
 
 /** Every reason the settings are not fit for a release; empty when they are. */
 export function releaseSettingsProblems(env: Record<string, string | undefined>): string[] {
@@ -46,9 +33,12 @@ export function releaseSettingsProblems(env: Record<string, string | undefined>)
       problems.push(`${name} is not an address: "${value}"`);
       continue;
     }
+    const local = localAddressKind(url.hostname);
     if (url.protocol !== 'https:') problems.push(`${name} must be an https address, not "${value}"`);
-    else if (isLocalHost(url.hostname))
-      problems.push(`${name} points at this machine or a local network: "${value}"`);
+    else if (local)
+      problems.push(
+        `${name} points at this machine, a local network or a special address (${local}): "${value}"`,
+      );
     else if (url.username || url.password) problems.push(`${name} must not carry a user name or password`);
   }
   if (env.VITE_ENV?.trim() !== 'production') {
