@@ -22,8 +22,10 @@ export interface SaveVideoRequest {
  * photo-library access the first time; a refusal rejects). `createAlbum` adds a user album.
  * `saveVideo` adds the file to the album; iOS keeps its own asset names, so `fileName` is not
  * visible there.
- * Android (@capacitor-community/media, MediaStore): albums are folders of the shared Movies/
- * Pictures storage; `saveVideo` copies the file into the album's folder under `fileName`.
+ * Android (@capacitor-community/media, no gallery mode, so no permission on any version): albums
+ * are folders of the app's own media directory ("Android/media/<app id>/"), which the gallery
+ * lists and which goes with the app when it is removed; `saveVideo` copies the file into the
+ * album's folder under `fileName`.
  * Web: a browser has no media library. Albums created in this page are kept in memory, so an
  * album lookup behaves as on a phone, and `saveVideo` downloads the file under `fileName`.
  */
