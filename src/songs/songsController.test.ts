@@ -239,11 +239,21 @@ describe('a new link while the screen shows', () => {
     follow('p2', 'third');
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.current?.id).toBe('p2');
-    expect(audio.loads).toEqual([SONG.audio_url, OTHER.audio_url, 'https://m/picked.mp3', OTHER.audio_url]);
+    // Another id under the same key (an address changed without the router's own navigation).
+    follow('p1', 'third');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('p1');
+    expect(audio.loads).toEqual([
+      SONG.audio_url,
+      OTHER.audio_url,
+      'https://m/picked.mp3',
+      OTHER.audio_url,
+      SONG.audio_url,
+    ]);
   });
 
   it.each([
-    ['a re-render of the same opening', 'p2', 'first'],
+    ['a re-render of the same opening', 'p1', 'first'],
     ['an opening without a song id', null, 'second'],
   ])('keeps the current song on %s', async (_case, id, key) => {
     const { controller, calls, follow } = shown();

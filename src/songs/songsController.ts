@@ -74,7 +74,7 @@ export interface SongsContext {
   t: SongsDeps['t'];
   /** The `id` of the route's query ("/music?id=" + id): the song of a link. */
   linkedSongId?: string | null;
-  /** Which opening of the address this is: every new one (a link while the tab shows) counts. */
+  /** Which opening of the address this is: a new one, or a new `id`, is a link to follow. */
   routeKey?: string;
 }
 
@@ -122,7 +122,7 @@ export class SongsController extends ObservableStore<SongsState> {
   setContext({ t, linkedSongId, routeKey }: SongsContext): void {
     this.t = t;
     this.composer.setTexts(t);
-    const newOpening = routeKey !== this.routeKey;
+    const newOpening = routeKey !== this.routeKey || linkedSongId !== this.linkedSongId;
     this.linkedSongId = linkedSongId;
     this.routeKey = routeKey;
     if (newOpening && this.started) this.openLink(linkedSongId);
