@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import type { Shell } from './screens/shell';
 import { installShareSheet, type RecordedShare } from './screens/export';
 import { MEDIA_PROBE } from './screens/history';
-import { publishedSongs, SONG_SETTINGS, SongsScreen } from './screens/songs';
+import { publishedSongs, sentAt, SLOW_STEP_MS, SONG_SETTINGS, SongsScreen } from './screens/songs';
 import { clearFaults, planFault } from './screens/create';
 import { blockingFindings, iconButtons } from './support/axe';
 import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
@@ -22,7 +22,7 @@ test.describe('Songs tab', () => {
     page,
     shell,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(360_000);
     await installShareSheet(page, 'share');
     await page.addInitScript(MEDIA_PROBE);
     const songs = new SongsScreen(page);
@@ -30,38 +30,40 @@ test.describe('Songs tab', () => {
     await songs.open();
     await registered;
     for (const row of ['now', 'weekly', 'alltime'] as const)
-      await expect(songs.row(row).locator('.tl-song-card')).toHaveCount(2);
+      await expect(songs.row(row).locator('.tl-song-card')).toHaveCount(2, { timeout: SLOW_STEP_MS });
 
     await songs.openComposer();
     await songs.composer().locator('.tl-composer-prompt').fill('A happy jazz song about a sleepy cat');
     await songs.createButton().click();
-    await expect(songs.composer()).toBeHidden();
+    await expect(songs.composer()).toBeHidden({ timeout: SLOW_STEP_MS });
     expect(songs.callsTo('music/create').map(({ body }) => body)).toEqual([
       { prompt: 'A happy jazz song about a sleepy cat', instrumental: false, simpleMode: true },
     ]);
-    await expect(songs.ownCards()).toHaveCount(2);
+    await expect(songs.ownCards()).toHaveCount(2, { timeout: SLOW_STEP_MS });
     await expect(songs.ownCards().getByTestId('song-pending')).toHaveCount(2);
     const ids = await songs
       .ownCards()
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-song-id')!));
 
-    // While both are unfinished, every 5 s the two records are sent to be refreshed.
+    // While both are unfinished, every 5 s the two records are sent to be refreshed (the gap is
+    // measured by the browser's clock: a busy test runner hears of requests late).
     await expect
-      .poll(() => songs.callsTo('music/refresh').length, { timeout: 20_000 })
+      .poll(() => songs.callsTo('music/refresh').length, { timeout: 60_000 })
       .toBeGreaterThanOrEqual(2);
     const [first, second] = songs.callsTo('music/refresh');
     expect((first!.body.clips as { id: string }[]).map(({ id }) => id).sort()).toEqual([...ids].sort());
-    expect(second!.at - first!.at).toBeGreaterThanOrEqual(4_500);
+    expect((await sentAt(second!.request)) - (await sentAt(first!.request))).toBeGreaterThanOrEqual(4_500);
 
-    // Share buttons once it streams, Save in the player once it is complete.
+    // Share buttons once it streams, Save in the player once it is complete (the backend renders
+    // its audio first, which a busy machine makes slow).
     const mine = songs.card(ids[0]!);
-    await expect(mine.locator('.tl-song-share')).toBeVisible({ timeout: 90_000 });
-    await expect(mine).toHaveAttribute('data-status', 'complete', { timeout: 90_000 });
+    await expect(mine.locator('.tl-song-share')).toBeVisible({ timeout: 240_000 });
+    await expect(mine).toHaveAttribute('data-status', 'complete', { timeout: 60_000 });
     await mine.locator('.tl-song-card-tap').click();
     const player = songs.miniPlayer();
     const title = (await mine.locator('.tl-song-title').textContent())!;
-    await expect(player.getByText(title, { exact: true })).toBeVisible();
-    await expect.poll(() => songs.playingTime(), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await songs.expectPlaying(title);
+    await expect.poll(() => songs.playingTime(), { timeout: SLOW_STEP_MS }).toBeGreaterThan(0.3);
     expect(await songs.nowPlaying()).toEqual({
       title,
       artist: 'Tellora AI',
@@ -72,26 +74,64 @@ test.describe('Songs tab', () => {
     const download = page.waitForEvent('download');
     await player.getByRole('button', { name: 'Save' }).click();
     expect((await download).suggestedFilename()).toBe(`${title}.mp3`);
-    await expect(page.locator('ion-toast').filter({ hasText: 'Your audio has been saved!' })).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Your audio has been saved!' })).toBeVisible({
+      timeout: SLOW_STEP_MS,
+    });
 
     await player.getByRole('button', { name: 'Share' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares))
+      .poll(() => page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares), {
+        timeout: SLOW_STEP_MS,
+      })
       .toEqual([{ files: [], text: `${SHARE_TEXT} ${title}\n\n${SITE_URL}/song/${ids[0]}` }]);
 
-    // Leaving the tab ends the refreshes.
+    // Leaving the tab ends the refreshes: none starts after the Songs screen has gone, through two
+    // refresh periods of the page's own clock (a timer still running would have fired in them,
+    // however busy the machine).
     await songs.card(ids[1]!).locator('.tl-song-card-tap').click();
     await shell.tapTab('history');
-    const sent = songs.callsTo('music/refresh').length;
-    await page.waitForTimeout(6_000);
-    expect(songs.callsTo('music/refresh')).toHaveLength(sent);
+    const left = Date.now();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10_000)));
+    const started = await Promise.all(songs.callsTo('music/refresh').map(({ request }) => sentAt(request)));
+    expect(started.filter((at) => at > left)).toEqual([]);
   });
 
-  test('a song link opens its song in the player; ids that leave the song path send nothing else', async ({
+  test('a song shared where the browser has no share sheet is copied with its link, and the copied toast says so', async ({
+    page,
+    context,
+    shell,
+  }) => {
+    await installShareSheet(page, 'none');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const [song] = await publishedSongs();
+    const songs = new SongsScreen(page);
+    const registered = shell.nextUserRequest();
+    await songs.open();
+    await registered;
+    const card = songs.row('now').locator(`.tl-song-card[data-song-id="${song!.id}"]`);
+    await card.locator('.tl-song-card-tap').click({ timeout: SLOW_STEP_MS });
+    await songs.expectPlaying(song!.title);
+
+    await songs.miniPlayer().getByRole('button', { name: 'Share' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Link was copied to your clipboard' })).toBeVisible({
+      timeout: SLOW_STEP_MS,
+    });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${SHARE_TEXT} ${song!.title}\n\n${SITE_URL}/song/${song!.id}`,
+    );
+    expect(alerts).toEqual([]);
+  });
+
+  test('a song link opens its song in the player, and so does a new one while the tab shows; ids that leave the song path send nothing else', async ({
     page,
     shell,
   }) => {
-    const [song] = await publishedSongs();
+    const [song, other] = await publishedSongs();
     const songs = new SongsScreen(page);
     const userBodies: string[] = [];
     page.on('request', (request) => {
@@ -100,18 +140,29 @@ test.describe('Songs tab', () => {
     const registered = shell.nextUserRequest();
     await songs.open(`?id=${encodeURIComponent(song!.id)}`);
     await registered;
-    await expect(songs.miniPlayer().getByText(song!.title, { exact: true })).toBeVisible();
+    await songs.expectPlaying(song!.title);
     expect(songs.callsTo(`music/get/${song!.id}`).map(({ body }) => body)).toEqual([{}]);
+
+    // A link reaching the app while the Songs tab already shows it: the same screen loads that song.
+    await songs.followLink(other!.id);
+    await songs.expectPlaying(other!.title);
+    expect(songs.callsTo(`music/get/${other!.id}`).map(({ body }) => body)).toEqual([{}]);
+    await expect(songs.miniPlayer().getByText(song!.title, { exact: true })).toHaveCount(0);
 
     for (const query of ['?id=..', '?id=.', '?id=../user', '?id=%2E%2E%2Fuser']) {
       songs.calls.length = 0;
+      const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/user'));
       await songs.open(query);
-      await page.waitForTimeout(1_000);
+      await signedIn;
       await expect(songs.miniPlayer()).toHaveCount(0);
-      expect(songs.calls.every(({ path }) => path.startsWith('music/get/') && path !== 'music/get/')).toBe(
-        true,
-      );
-      expect(songs.calls.map(({ path }) => path).filter((path) => !path.includes('%2F'))).toEqual([]);
+      // A call of this link would have gone out with the sign-in, before the good link that follows.
+      await songs.followLink(song!.id);
+      await songs.expectPlaying(song!.title);
+      const paths = songs.calls.map(({ path }) => path);
+      expect(paths.at(-1)).toBe(`music/get/${song!.id}`);
+      const before = paths.slice(0, -1);
+      expect(before.every((path) => path.startsWith('music/get/') && path !== 'music/get/')).toBe(true);
+      expect(before.filter((path) => !path.includes('%2F'))).toEqual([]);
     }
     // The app's own user calls always carry the uid; a resolved "../user" would have sent {}.
     expect(userBodies.filter((body) => body === '{}')).toEqual([]);
@@ -122,21 +173,26 @@ test.describe('Songs tab', () => {
   }) => {
     const songs = new SongsScreen(page);
     await page.route('**/cdn/data/trending_music.json', (route) => route.abort());
+    // The screen reports the failed read: from then on nothing would replace the placeholders.
+    const failed = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('songs.trending'),
+      timeout: SLOW_STEP_MS,
+    });
     await songs.open();
-    await expect.poll(() => songs.trendingRequests.length).toBe(1);
+    await failed;
+    expect(songs.trendingRequests).toHaveLength(1);
     for (const row of ['now', 'weekly', 'alltime'] as const)
       await expect(songs.row(row).getByTestId('song-placeholder')).toHaveCount(7);
-    await page.waitForTimeout(500);
     await expect(songs.placeholders()).toHaveCount(21);
 
     await page.unroute('**/cdn/data/trending_music.json');
     await songs.open();
-    await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2);
+    await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2, { timeout: SLOW_STEP_MS });
     expect(songs.trendingRequests).toHaveLength(2);
 
     // Within the hour the cached copy serves.
     await songs.open();
-    await expect(songs.row('alltime').locator('.tl-song-card')).toHaveCount(2);
+    await expect(songs.row('alltime').locator('.tl-song-card')).toHaveCount(2, { timeout: SLOW_STEP_MS });
     expect(songs.trendingRequests).toHaveLength(2);
   });
 });
@@ -203,8 +259,8 @@ test('the Songs screen, its mini player and the composer have no serious axe fin
   const [song] = await publishedSongs();
   const songs = new SongsScreen(page);
   await songs.open(`?id=${encodeURIComponent(song!.id)}`);
-  await expect(songs.miniPlayer()).toBeVisible();
-  await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2);
+  await songs.expectPlaying(song!.title);
+  await expect(songs.row('now').locator('.tl-song-card')).toHaveCount(2, { timeout: SLOW_STEP_MS });
   expect(await blockingFindings(page)).toEqual([]);
   expect((await iconButtons(page)).filter(({ name }) => !name.trim())).toEqual([]);
   await songs.openComposer();
@@ -244,14 +300,16 @@ test.describe('Song composer', () => {
     const lyricsButton = composer.locator('.tl-composer-lyrics-button');
     await expect(lyricsButton).toHaveText('Random Lyrics');
     await lyricsButton.click();
-    await expect(composer.locator('#tl-composer-lyrics')).toHaveValue(/\[Verse 1\]/);
+    await expect(composer.locator('#tl-composer-lyrics')).toHaveValue(/\[Verse 1\]/, {
+      timeout: SLOW_STEP_MS,
+    });
     await expect(lyricsButton).toHaveText('Generate Lyrics');
     const lyrics = await composer.locator('#tl-composer-lyrics').inputValue();
 
     await composer.locator('ion-toggle').click();
     await composer.locator('#tl-composer-title').fill('Night Shift');
     await songs.createButton().click();
-    await expect(composer).toBeHidden();
+    await expect(composer).toBeHidden({ timeout: SLOW_STEP_MS });
     expect(songs.callsTo('music/create').map(({ body }) => body)).toEqual([
       { lyrics, instrumental: true, title: 'Night Shift', tags: picked.join(', '), simpleMode: false },
     ]);
@@ -274,6 +332,7 @@ test.describe('Song composer', () => {
     await songs.createButton().click();
     await expect(page.locator('ion-alert')).toContainText(
       'We could not generate the song. Please try again later.',
+      { timeout: SLOW_STEP_MS },
     );
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await expect(songs.composer()).toBeVisible();

@@ -1,25 +1,34 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { BACKEND_URL } from '../support/backend';
+import { trendingSongs, type PublishedSong } from '../support/backend';
 
 /** Published songs, and a song step long enough for two 5 s refreshes while a new song is made. */
 export const SONG_SETTINGS = { TELLORA_PUBLISHED_SONGS: '2', TELLORA_SONG_STEP_MS: '6000' } as const;
 
+/** Room for a step that waits on the backend's rendering or a first read on a busy machine. */
+export const SLOW_STEP_MS = 30_000;
+
 export interface SongCall {
   path: string;
   body: Record<string, unknown>;
-  at: number;
+  request: Request;
 }
 
-export interface PublishedSong {
-  id: string;
-  title: string;
-  audio_url: string;
-}
-
-/** The songs the backend publishes, as its trending file lists them. */
+/**
+ * The songs the backend publishes, as its trending file lists them, all of them: the backend
+ * fixture began the test once they were rendered, so this reads them at once.
+ */
 export async function publishedSongs(): Promise<PublishedSong[]> {
-  const response = await fetch(`${BACKEND_URL}cdn/data/trending_music.json`);
-  return ((await response.json()) as { now: PublishedSong[] }).now;
+  let songs: PublishedSong[] = [];
+  await expect
+    .poll(async () => (songs = await trendingSongs()).length, { timeout: SLOW_STEP_MS })
+    .toBe(Number(SONG_SETTINGS.TELLORA_PUBLISHED_SONGS));
+  return songs;
+}
+
+/** When the browser sent a request (its own clock, not when the test heard of it). */
+export async function sentAt(request: Request): Promise<number> {
+  await request.response();
+  return request.timing().startTime;
 }
 
 /** The Songs tab: its rows, the composer and the mini player, and the calls it sends. */
@@ -37,7 +46,7 @@ export class SongsScreen {
       if (api < 0) return;
       const path = url.pathname.slice(api + 5);
       if (!path.startsWith('music/')) return;
-      this.calls.push({ path, body: request.postDataJSON() as Record<string, unknown>, at: Date.now() });
+      this.calls.push({ path, body: request.postDataJSON() as Record<string, unknown>, request });
     });
   }
 
@@ -51,7 +60,26 @@ export class SongsScreen {
 
   async open(query = ''): Promise<void> {
     await this.page.goto(`/music${query}`);
-    await expect(this.screen().locator('.tl-song-create')).toBeVisible();
+    await expect(this.screen().locator('.tl-song-create')).toBeVisible({ timeout: SLOW_STEP_MS });
+  }
+
+  /**
+   * A song link handed to the running app while the Songs tab shows: the address changes within
+   * the page and the router hears of it as of a step back or forward, with no new page load.
+   */
+  async followLink(id: string): Promise<void> {
+    await this.page.evaluate(
+      (address) => {
+        window.history.pushState(null, '', address);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      },
+      `/music?id=${encodeURIComponent(id)}`,
+    );
+  }
+
+  /** The mini player showing the song with this title. */
+  async expectPlaying(title: string): Promise<void> {
+    await expect(this.miniPlayer().getByText(title, { exact: true })).toBeVisible({ timeout: SLOW_STEP_MS });
   }
 
   row(name: 'now' | 'weekly' | 'alltime'): Locator {
@@ -80,7 +108,7 @@ export class SongsScreen {
 
   async openComposer(): Promise<void> {
     await this.screen().locator('.tl-song-create').click();
-    await expect(this.composer()).toBeVisible();
+    await expect(this.composer()).toBeVisible({ timeout: SLOW_STEP_MS });
   }
 
   createButton(): Locator {

@@ -9,6 +9,27 @@ export const BACKEND_URL = `http://127.0.0.1:${API_PORT}/`;
 /** Backend settings a test may set for itself, on top of the defaults below (e.g. `TELLORA_PUBLISHED_SONGS`). */
 export type BackendSettings = Readonly<Record<string, string>>;
 
+/**
+ * How long a start waits for the published songs to be rendered. The fixture that starts the
+ * backend for a test has a time-out of its own (fixtures.ts) above this one.
+ */
+export const PUBLISHED_SONGS_WAIT_MS = 240_000;
+
+export interface PublishedSong {
+  id: string;
+  title: string;
+  audio_url: string;
+}
+
+/** The songs of the backend's trending file (its first row, which lists every ready one). */
+export async function trendingSongs(timeoutMs = 120_000): Promise<PublishedSong[]> {
+  const response = await fetch(`${BACKEND_URL}cdn/data/trending_music.json`, {
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (!response.ok) throw new Error(`The trending file answered ${response.status}`);
+  return ((await response.json()) as { now: PublishedSong[] }).now;
+}
+
 const sameSettings = (a: BackendSettings, b: BackendSettings) =>
   Object.keys(a).length === Object.keys(b).length &&
   Object.entries(a).every(([key, value]) => b[key] === value);
@@ -21,10 +42,34 @@ export class Backend {
 
   /**
    * Starts the backend with the default settings plus `settings`. One already running with other
-   * settings is restarted (same data folder); every test starts with the defaults again.
+   * settings is restarted (same data folder); every test starts with the defaults again. With
+   * published songs asked for, it resolves once the trending file lists them all.
    */
   async start(settings: BackendSettings = {}): Promise<void> {
-    if (this.child && sameSettings(this.settings, settings)) return;
+    if (!this.child || !sameSettings(this.settings, settings)) await this.launch(settings);
+    await this.publishedReady(Number(settings.TELLORA_PUBLISHED_SONGS ?? '0'));
+  }
+
+  /**
+   * Waits until the trending file lists `count` songs. They are rendered in the background on the
+   * first start with them, which a busy machine makes slow; the file answers with the songs ready
+   * so far (after waiting up to two minutes for the rest), so it is read until all are there.
+   */
+  private async publishedReady(count: number): Promise<void> {
+    if (count <= 0) return;
+    const deadline = Date.now() + PUBLISHED_SONGS_WAIT_MS;
+    let listed = 0;
+    while (Date.now() < deadline) {
+      listed = (await trendingSongs(Math.max(1_000, deadline - Date.now())).catch(() => [])).length;
+      if (listed >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    throw new Error(
+      `The trending file lists ${listed} of ${count} published songs after ${PUBLISHED_SONGS_WAIT_MS} ms`,
+    );
+  }
+
+  private async launch(settings: BackendSettings): Promise<void> {
     if (this.child) await this.stop();
     this.settings = settings;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -46,14 +91,7 @@ export class Backend {
     this.child = child;
     for (let attempt = 0; attempt < 200; attempt++) {
       if (child.exitCode !== null) throw new Error(`The backend exited with ${child.exitCode}`);
-      if (await this.isUp()) {
-        // Published songs are rendered on the first start; a test begins once they are ready,
-        // so that a slow machine does not turn the app's first trending read into a failed one.
-        if ((settings.TELLORA_PUBLISHED_SONGS ?? '0') !== '0') {
-          await fetch(`${BACKEND_URL}cdn/data/trending_music.json`, { signal: AbortSignal.timeout(120_000) });
-        }
-        return;
-      }
+      if (await this.isUp()) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error('The backend did not start within 20 s');

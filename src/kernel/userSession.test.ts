@@ -108,6 +108,29 @@ describe('UserSession', () => {
     expect(calls).toEqual([]);
   });
 
+  it('tells a waiting flow the uid once the sign-in gives one, and gives up after the time-out or an abort', async () => {
+    const { session } = setup();
+    const waited = session.whenSignedIn(30_000);
+    session.updateUser({ cloning: [] });
+    await vi.advanceTimersByTimeAsync(29_000);
+    session.updateUser({ uid: 'signed-in' });
+    await expect(waited).resolves.toBe('signed-in');
+    await expect(session.whenSignedIn(30_000)).resolves.toBe('signed-in');
+
+    const late = setup().session;
+    const timedOut = late.whenSignedIn(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    late.updateUser({ uid: 'too-late' });
+    await expect(timedOut).resolves.toBeUndefined();
+
+    const stopped = setup().session;
+    const ended = new AbortController();
+    const aborted = stopped.whenSignedIn(30_000, ended.signal);
+    ended.abort();
+    stopped.updateUser({ uid: 'after-the-screen-went' });
+    await expect(aborted).resolves.toBeUndefined();
+  });
+
   it('notifies subscribers of each change', () => {
     const { session } = setup();
     const seen: (string | undefined)[] = [];

@@ -75,6 +75,31 @@ export class UserSession {
     }
   }
 
+  /**
+   * The user's uid as soon as the session has one (at once when it already has): a flow that must
+   * call the backend for its first screen waits for the sign-in with it. Undefined when no uid came
+   * within `timeoutMs`, or when `signal` ended the wait first.
+   */
+  whenSignedIn(timeoutMs: number, signal?: AbortSignal): Promise<string | undefined> {
+    const known = uidOf(this.current.user);
+    if (known || signal?.aborted) return Promise.resolve(known);
+    return new Promise((resolve) => {
+      const finish = (uid: string | undefined) => {
+        clearTimeout(timer);
+        unsubscribe();
+        signal?.removeEventListener('abort', giveUp);
+        resolve(uid);
+      };
+      const giveUp = () => finish(undefined);
+      const timer = setTimeout(giveUp, timeoutMs);
+      const unsubscribe = this.subscribe(({ user }) => {
+        const uid = uidOf(user);
+        if (uid) finish(uid);
+      });
+      signal?.addEventListener('abort', giveUp);
+    });
+  }
+
   async getPushToken(code: string): Promise<string | undefined> {
     try {
       return await this.deps.push.getToken(code);

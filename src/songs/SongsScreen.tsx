@@ -55,10 +55,9 @@ export function SongsScreen() {
         audio: services.audioPlayers.create(),
         platform: services.device.platform(),
         t: (key) => t(key),
-        // The song of a link is read once, when the screen is created.
-        linkedSongId: new URLSearchParams(location.search).get('id'),
       }),
-    { t },
+    // The route is kept while only its query changes: a new link reaches the screen from here.
+    { t, linkedSongId: new URLSearchParams(location.search).get('id'), routeKey: location.key },
   );
   const { composer } = controller;
   const { own, trending, current } = useStore(controller);

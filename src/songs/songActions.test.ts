@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShareCancelledError } from '../platform/share/types';
+import { ShareCancelledError, type LinkShareOutcome } from '../platform/share/types';
 import type { AlertOptions, ToastOptions } from '../ui/notify';
 import {
   saveSong,
@@ -126,7 +126,12 @@ describe('saving a song', () => {
   });
 });
 
-function sharing(env: 'dev' | 'production', outcome: () => Promise<void>) {
+const TEXTS: Record<string, string> = {
+  'music.share-text': 'Listen to my song I created using Tellora AI: ',
+  'supportPanel.copied-success': 'Link was copied to your clipboard',
+};
+
+function sharing(env: 'dev' | 'production', outcome: () => Promise<LinkShareOutcome>) {
   const log: string[] = [];
   const sink = (name: string) => ({
     logEvent: async (event: string, params?: object) =>
@@ -135,12 +140,17 @@ function sharing(env: 'dev' | 'production', outcome: () => Promise<void>) {
   const shared: string[] = [];
   const deps: ShareSongDeps = {
     env,
-    t: () => 'Listen to my song I created using Tellora AI: ',
+    t: (key) => TEXTS[key] ?? key,
     share: { shareText: async (text: string) => (shared.push(text), outcome()) } as never,
     analytics: sink('analytics') as never,
     attribution: { ...sink('attribution'), start: async () => () => undefined },
     storeReview: { requestReview: async () => void log.push('review') },
     systemAlert: (message) => void log.push(`alert ${message}`),
+    notifier: {
+      toast: async ({ message, position, duration }) =>
+        void log.push(`toast ${message} ${position} ${duration}`),
+      alert: async ({ message }) => void log.push(`notifier alert ${message}`),
+    },
   };
   return { deps, log, shared };
 }
@@ -164,29 +174,37 @@ describe('sharing a song', () => {
   );
 
   it('logs the share in production only, then asks for a review', async () => {
-    const production = sharing('production', async () => undefined);
+    const production = sharing('production', async () => 'shared');
     await shareSong(SONG, production.deps);
     expect(production.log).toEqual([
       'analytics music_share {"type":"audio","method":"link"}',
       'attribution music_share {"type":"audio","method":"link"}',
       'review',
     ]);
-    const dev = sharing('dev', async () => undefined);
+    const dev = sharing('dev', async () => 'shared');
     await shareSong(SONG, dev.deps);
     expect(dev.log).toEqual(['review']);
     expect(dev.shared).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, () => Promise<LinkShareOutcome>, string[]]>([
     ['a cancelled sheet stays silent', () => Promise.reject(new ShareCancelledError()), []],
     [
       'another failure shows the message box',
       () => Promise.reject(new Error('No activity')),
       ['alert Error sharing audio'],
     ],
+    [
+      'a page without a share sheet copied the text: the copied toast',
+      async () => 'copied',
+      ['toast Link was copied to your clipboard bottom 3000'],
+    ],
   ])('%s, without a review', async (_case, outcome, log) => {
-    const { deps, log: seen } = sharing('dev', outcome);
+    const { deps, log: seen, shared } = sharing('dev', outcome);
     await shareSong(SONG, deps);
     expect(seen).toEqual(log);
+    expect(shared).toEqual([
+      'Listen to my song I created using Tellora AI:  Neon Tide\n\nhttps://tellora.example/song/song-1',
+    ]);
   });
 });

@@ -6,11 +6,11 @@
 import { SITE_URL } from '../config';
 import type { AppServices } from '../kernel/appServices';
 import type { PlatformName } from '../platform/device/types';
-import { isShareCancelled } from '../platform/share/types';
+import { isShareCancelled, type LinkShareOutcome } from '../platform/share/types';
 import type { TranslationKey } from '../services/i18n/keys';
 import { quietly } from '../services/quietly';
 import { remoteAddress } from '../services/remoteAddress';
-import { showErrorAlert } from '../ui/notify';
+import { showCopiedToast, showErrorAlert } from '../ui/notify';
 import { AUDIO_SHARE_ERROR_TEXT } from '../export/mediaExporter';
 import type { SongRecord } from './songRecord';
 
@@ -93,7 +93,7 @@ export function songShareText(shareText: string, song: Pick<SongRecord, 'id' | '
 
 export type ShareSongDeps = Pick<
   AppServices,
-  'env' | 'share' | 'analytics' | 'attribution' | 'storeReview' | 'systemAlert'
+  'env' | 'share' | 'analytics' | 'attribution' | 'storeReview' | 'systemAlert' | 'notifier'
 > & { t: (key: TranslationKey) => string };
 
 export async function shareSong(song: SongRecord, deps: ShareSongDeps): Promise<void> {
@@ -101,11 +101,14 @@ export async function shareSong(song: SongRecord, deps: ShareSongDeps): Promise<
     quietly(() => deps.analytics.logEvent('music_share', { type: 'audio', method: 'link' }));
     quietly(() => deps.attribution.logEvent('music_share', { type: 'audio', method: 'link' }));
   }
+  let outcome: LinkShareOutcome;
   try {
-    await deps.share.shareText(songShareText(deps.t('music.share-text'), song));
+    outcome = await deps.share.shareText(songShareText(deps.t('music.share-text'), song));
   } catch (error) {
     if (!isShareCancelled(error)) deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);
     return;
   }
-  quietly(() => deps.storeReview.requestReview());
+  // A page without a share sheet copied the text instead: no sheet completed, so no review.
+  if (outcome === 'copied') showCopiedToast(deps.notifier, deps.t);
+  else quietly(() => deps.storeReview.requestReview());
 }

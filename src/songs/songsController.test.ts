@@ -4,7 +4,7 @@ import type { UserRecord } from '../kernel/userRecord';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import type { ApiResult } from '../services/api/apiClient';
 import { createFakeServices } from '../test/fakeServices';
-import { songPath, SongsController } from './songsController';
+import { LINK_SIGN_IN_WAIT_MS, songPath, SongsController } from './songsController';
 
 const TRENDING_KEY = 'cache:telloraai_cache_data/trending_music.json';
 const SONG = {
@@ -146,6 +146,7 @@ describe('a song link', () => {
 
   it('opens the linked song in the player, without haptics or now-playing', async () => {
     const { controller, calls, haptics, audio } = setup({
+      user: { uid: 'u' },
       answers: { 'music/get/': () => ({ status: 'ok', data: { ...SONG, status: 'error' } }) },
     });
     controller.start('p1');
@@ -161,11 +162,121 @@ describe('a song link', () => {
     ['a record without id', () => ({ status: 'ok', data: { title: 'x' } })],
     ['a transport failure', () => Promise.reject(new Error('offline'))],
   ])('opens nothing on %s', async (_case, answer) => {
-    const { controller, fake } = setup({ answers: { 'music/get/': answer } });
+    const { controller, fake } = setup({ user: { uid: 'u' }, answers: { 'music/get/': answer } });
     controller.start('p1');
     await vi.runAllTimersAsync();
     expect(controller.state.current).toBeUndefined();
     expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe('a song link before the sign-in', () => {
+  /** The backend client as it is before the account exists: it sends nothing without a token. */
+  function beforeSignIn() {
+    let account = false;
+    const world = setup({
+      answers: {
+        'music/get/': () => (account ? { status: 'ok', data: SONG } : { status: 'unauthenticated' }),
+      },
+    });
+    const signIn = () => {
+      account = true;
+      world.session.updateUser({ uid: 'u' });
+    };
+    return { ...world, signIn };
+  }
+
+  it('waits for the account, then fetches and plays the song', async () => {
+    const { controller, calls, signIn } = beforeSignIn();
+    controller.start('p1');
+    await vi.advanceTimersByTimeAsync(5_000);
+    signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter(({ path }) => path.startsWith('music/'))).toEqual([
+      { path: 'music/get/p1', body: {} },
+    ]);
+    expect(controller.state.current?.id).toBe('p1');
+  });
+
+  it.each([
+    ['no account comes in time', async () => void (await vi.advanceTimersByTimeAsync(LINK_SIGN_IN_WAIT_MS))],
+    ['the screen goes first', async (controller: SongsController) => controller.dispose()],
+  ])('opens nothing and sends nothing when %s', async (_case, end) => {
+    const { controller, calls, fake, signIn } = beforeSignIn();
+    controller.start('p1');
+    await end(controller);
+    signIn();
+    await vi.runAllTimersAsync();
+    expect(calls.filter(({ path }) => path.startsWith('music/'))).toEqual([]);
+    expect([controller.state.current, fake.alerts]).toEqual([undefined, []]);
+  });
+});
+
+describe('a new link while the screen shows', () => {
+  const OTHER = { ...SONG, id: 'p2', title: 'Second', audio_url: 'https://m/p2.mp3' };
+  const byId: Record<string, typeof SONG> = { p1: SONG, p2: OTHER };
+
+  function shown() {
+    let answer: (id: string) => Promise<ApiResult> = async (id) => ({ status: 'ok', data: byId[id] });
+    const world = setup({
+      user: { uid: 'u' },
+      answers: { 'music/get/': () => answer(world.calls.at(-1)!.path.slice('music/get/'.length)) },
+    });
+    world.controller.setContext({ t: (key) => key, linkedSongId: 'p1', routeKey: 'first' });
+    world.controller.open();
+    const follow = (linkedSongId: string | null, routeKey: string) =>
+      world.controller.setContext({ t: (key) => key, linkedSongId, routeKey });
+    return { ...world, follow, hold: (next: typeof answer) => (answer = next) };
+  }
+
+  it('loads and plays the song of each new opening, the same address again too', async () => {
+    const { controller, audio, follow } = shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('p1');
+    follow('p2', 'second');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('p2');
+    // The same address opened once more after the user picked another song.
+    controller.select({ ...SONG, id: 'picked', audio_url: 'https://m/picked.mp3' });
+    follow('p2', 'third');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('p2');
+    // Another id under the same key (an address changed without the router's own navigation).
+    follow('p1', 'third');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('p1');
+    expect(audio.loads).toEqual([
+      SONG.audio_url,
+      OTHER.audio_url,
+      'https://m/picked.mp3',
+      OTHER.audio_url,
+      SONG.audio_url,
+    ]);
+  });
+
+  it.each([
+    ['a re-render of the same opening', 'p1', 'first'],
+    ['an opening without a song id', null, 'second'],
+  ])('keeps the current song on %s', async (_case, id, key) => {
+    const { controller, calls, follow } = shown();
+    await vi.advanceTimersByTimeAsync(0);
+    follow(id, key);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('p1');
+    expect(calls.filter(({ path }) => path.startsWith('music/get/'))).toHaveLength(1);
+  });
+
+  it('lets a song picked while the link is still loading stay', async () => {
+    const { controller, follow, hold } = shown();
+    await vi.advanceTimersByTimeAsync(0);
+    let answer: (result: ApiResult) => void = () => undefined;
+    hold(() => new Promise((resolve) => (answer = resolve)));
+    follow('p2', 'second');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.select({ ...SONG, id: 'picked' });
+    answer({ status: 'ok', data: OTHER });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.current?.id).toBe('picked');
   });
 });
 

@@ -55,8 +55,6 @@ export type SongsDeps = Pick<
   audio: AudioPlayer;
   platform: PlatformName;
   t: Translate;
-  /** The song id of the link the screen was opened with, fetched and played when it opens. */
-  linkedSongId?: string | null;
   timers?: Pick<ConstructorParameters<typeof SongRefreshTimers>[0], 'setInterval' | 'clearInterval'>;
 };
 
@@ -69,9 +67,16 @@ export function songPath(id: string | null | undefined): SongPath | undefined {
   return `${API_PATHS.musicGet}${encodeURIComponent(id)}`;
 }
 
+/** How long a song link waits for the sign-in before it gives up (it opens nothing then). */
+export const LINK_SIGN_IN_WAIT_MS = 30_000;
+
 /** What the screen knows from the shell, handed over on every change. */
 export interface SongsContext {
   t: SongsDeps['t'];
+  /** The `id` of the route's query ("/music?id=" + id): the song of a link. */
+  linkedSongId?: string | null;
+  /** Which opening of the address this is: a new one, or a new `id`, is a link to follow. */
+  routeKey?: string;
 }
 
 export class SongsController extends ObservableStore<SongsState> {
@@ -83,6 +88,11 @@ export class SongsController extends ObservableStore<SongsState> {
   private unsubscribe: (() => void) | undefined;
   private started = false;
   private t: SongsDeps['t'];
+  private linkedSongId: string | null | undefined;
+  private routeKey: string | undefined;
+  /** Counts the user's picks and the links: a link's answer plays only if nothing came after it. */
+  private choices = 0;
+  private readonly gone = new AbortController();
 
   constructor(private readonly deps: SongsDeps) {
     super({ own: [], trending: undefined, current: undefined });
@@ -106,15 +116,23 @@ export class SongsController extends ObservableStore<SongsState> {
     });
   }
 
-  /** The interface texts of the current language; handed over whenever it changes. */
-  setContext({ t }: SongsContext): void {
+  /**
+   * The interface texts of the current language and the route's link, handed over whenever they
+   * change. A new opening of the address while the screen shows loads its song, as a link from
+   * another tab does.
+   */
+  setContext({ t, linkedSongId, routeKey }: SongsContext): void {
     this.t = t;
     this.composer.setTexts(t);
+    const newOpening = routeKey !== this.routeKey || linkedSongId !== this.linkedSongId;
+    this.linkedSongId = linkedSongId;
+    this.routeKey = routeKey;
+    if (newOpening && this.started) this.openLink(linkedSongId);
   }
 
   /** The screen is on display: `start` with the song of its link. */
   open(): void {
-    this.start(this.deps.linkedSongId);
+    this.start(this.linkedSongId);
   }
 
   /** The screen was created: its name is reported, trending read, the linked song (if any) fetched. */
@@ -131,13 +149,13 @@ export class SongsController extends ObservableStore<SongsState> {
         if (trending) this.set({ trending });
       },
     );
-    const path = songPath(linkedSongId);
-    if (path) void this.openLinked(path);
+    this.openLink(linkedSongId);
   }
 
   /** A tap on a card: any song but a failed one becomes current and plays. */
   select(song: SongRecord): void {
     if (song.status === 'error' || this.disposed) return;
+    this.choices++;
     void this.deps.haptics.mediumImpact().catch(() => undefined);
     this.play(song, true);
   }
@@ -161,6 +179,7 @@ export class SongsController extends ObservableStore<SongsState> {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.gone.abort();
     this.timers.dispose();
     this.unsubscribe?.();
     this.playback.dispose();
@@ -175,7 +194,18 @@ export class SongsController extends ObservableStore<SongsState> {
     this.timers.update(songs);
   }
 
-  private async openLinked(path: SongPath): Promise<void> {
+  private openLink(linkedSongId: string | null | undefined): void {
+    const path = songPath(linkedSongId);
+    if (path) void this.openLinked(path, ++this.choices);
+  }
+
+  /**
+   * Fetches and plays the song of a link. A screen opened at start-up may come before the
+   * sign-in: the call waits for the account (it would go out without a token and be lost).
+   */
+  private async openLinked(path: SongPath, choice: number): Promise<void> {
+    const uid = await this.deps.session.whenSignedIn(LINK_SIGN_IN_WAIT_MS, this.gone.signal);
+    if (!uid || choice !== this.choices) return;
     let song: SongRecord | undefined;
     try {
       const result = await this.deps.api.call(path, {});
@@ -183,8 +213,8 @@ export class SongsController extends ObservableStore<SongsState> {
     } catch {
       // A link to a song that cannot be had opens nothing.
     }
-    // A song the user picked meanwhile stays.
-    if (song && !this.state.current && !this.disposed) this.play(song, false);
+    // A song the user picked meanwhile, or a newer link, stays.
+    if (song && choice === this.choices && !this.disposed) this.play(song, false);
   }
 
   private play(song: SongRecord, withNowPlaying: boolean): void {

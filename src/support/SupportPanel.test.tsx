@@ -16,7 +16,7 @@ async function openPanel(flags: Partial<Record<RemoteFlagName, boolean>>, user: 
       shareFile: async () => 'shared',
       shareUrl: async () => 'shared',
       shareLink: async () => 'shared',
-      shareText: async () => undefined,
+      shareText: async () => 'shared',
     },
     clipboard: { writeText: async () => undefined },
   });

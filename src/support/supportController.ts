@@ -8,7 +8,7 @@ import { isShareCancelled, type ShareService } from '../platform/share/types';
 import type { StoreReviewService } from '../platform/storeReview/types';
 import { ObservableStore } from '../services/observableStore';
 import type { TranslationKey } from '../services/i18n/keys';
-import type { Notifier } from '../ui/notify';
+import { showCopiedToast, type Notifier } from '../ui/notify';
 import { referralLink } from './supportLinks';
 
 export type SupportView = 'home' | 'rating' | 'rating_thankyou';
@@ -52,7 +52,6 @@ export interface SupportDeps {
 /** Which link a copy or share is about: the invite link of the sheet, the affiliate page's link. */
 export type ReferralKind = 'invite' | 'affiliate';
 
-export const COPIED_TOAST_MS = 3_000;
 export const MAX_STARS = 5;
 
 const ignore = () => undefined;
@@ -111,7 +110,7 @@ export class SupportController extends ObservableStore<SupportState> {
     } catch {
       return; // A clipboard failure says nothing.
     }
-    this.copiedToast();
+    showCopiedToast(this.deps.notifier, this.deps.translate);
   }
 
   async shareLink(kind: ReferralKind): Promise<void> {
@@ -163,16 +162,6 @@ export class SupportController extends ObservableStore<SupportState> {
     return `${this.deps.settings.iosReviewUrl}?action=write-review`;
   }
 
-  private copiedToast(): void {
-    void this.deps.notifier
-      .toast({
-        message: this.deps.translate('supportPanel.copied-success'),
-        position: 'bottom',
-        duration: COPIED_TOAST_MS,
-      })
-      .catch(ignore);
-  }
-
   private async shareAddress(url: string, errorKey: TranslationKey): Promise<void> {
     const { translate } = this.deps;
     try {
@@ -182,7 +171,7 @@ export class SupportController extends ObservableStore<SupportState> {
         title: translate('supportPanel.share.dialogTitle'),
       });
       // A page without a share sheet copied the address instead.
-      if (outcome === 'copied') this.copiedToast();
+      if (outcome === 'copied') showCopiedToast(this.deps.notifier, translate);
     } catch (error) {
       if (!isShareCancelled(error)) this.deps.systemAlert(translate(errorKey));
     }

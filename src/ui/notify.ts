@@ -89,6 +89,24 @@ export function showErrorAlert(
   );
 }
 
+/** How long the toast after a copy to the clipboard stays. */
+const COPIED_TOAST_MS = 3_000;
+
+/**
+ * The toast after a link (or a text with a link) went to the clipboard, a copy the user asked
+ * for or a share that a page without a share sheet turned into one: "Link was copied to your
+ * clipboard" at the bottom for 3 s. Showing it never fails the caller.
+ */
+export function showCopiedToast(notifier: Pick<Notifier, 'toast'>, t: (key: TranslationKey) => string): void {
+  void quietly(() =>
+    notifier.toast({
+      message: t('supportPanel.copied-success'),
+      position: 'bottom',
+      duration: COPIED_TOAST_MS,
+    }),
+  );
+}
+
 /**
  * The platform's own plain message box with a fixed text (a native dialog in the phone apps'
  * web view, the browser's on the web). Its text is never markup.

@@ -39,9 +39,10 @@ export class NativeShare implements ShareService {
     }
   }
 
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<LinkShareOutcome> {
     try {
       await Share.share({ text });
+      return 'shared';
     } catch (error) {
       throw asShareError(error);
     }

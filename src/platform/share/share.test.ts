@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShareCancelledError, ShareUnavailableError } from './types';
+import { ShareCancelledError } from './types';
 import { WebShare, type BrowserShareApi } from './web';
 
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));
@@ -71,16 +71,29 @@ describe('web share', () => {
     await expect(failing.shareFile(await failing.prepareFile(request))).rejects.toBe(denied);
   });
 
-  it('shares a text through the browser sheet, and refuses where there is none', async () => {
+  it('shares a text through the browser sheet; without one the whole text is copied', async () => {
+    const text = 'Listen:  A\n\nhttps://x/song/1';
     const share = vi.fn(async () => undefined);
-    await new WebShare(files, () => browser({ share }).api).shareText('Listen:  A\n\nhttps://x/song/1');
-    expect(share).toHaveBeenCalledWith({ text: 'Listen:  A\n\nhttps://x/song/1' });
-    const abort = new DOMException('Share canceled', 'AbortError');
-    const closed = new WebShare(files, () => browser({ share: () => Promise.reject(abort) }).api);
-    await expect(closed.shareText('t')).rejects.toBeInstanceOf(ShareCancelledError);
-    await expect(new WebShare(files, () => browser().api).shareText('t')).rejects.toBeInstanceOf(
-      ShareUnavailableError,
+    const copied: string[] = [];
+    const copy = async (value: string) => void copied.push(value);
+    await expect(new WebShare(files, () => browser({ share }).api, copy).shareText(text)).resolves.toBe(
+      'shared',
     );
+    expect(share).toHaveBeenCalledWith({ text });
+    expect(copied).toEqual([]);
+    const abort = new DOMException('Share canceled', 'AbortError');
+    const closed = new WebShare(files, () => browser({ share: () => Promise.reject(abort) }).api, copy);
+    await expect(closed.shareText(text)).rejects.toBeInstanceOf(ShareCancelledError);
+    expect(copied).toEqual([]);
+
+    await expect(new WebShare(files, () => browser().api, copy).shareText(text)).resolves.toBe('copied');
+    expect(copied).toEqual([text]);
+    const noClipboard = new WebShare(
+      files,
+      () => browser().api,
+      () => Promise.reject(new Error('denied')),
+    );
+    await expect(noClipboard.shareText(text)).rejects.toThrow('denied');
   });
 
   it('fails to prepare a file that is not stored', async () => {
@@ -108,7 +121,7 @@ describe('native share', () => {
   it("shares a text as the plugin's text and tells a cancel apart", async () => {
     const native = new NativeShare(files);
     vi.mocked(Share.share).mockResolvedValueOnce({});
-    await native.shareText('Listen');
+    await expect(native.shareText('Listen')).resolves.toBe('shared');
     expect(Share.share).toHaveBeenLastCalledWith({ text: 'Listen' });
     vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'));
     await expect(native.shareText('Listen')).rejects.toBeInstanceOf(ShareCancelledError);

@@ -8,14 +8,6 @@ export class ShareCancelledError extends Error {
   }
 }
 
-/** The browser has no share sheet for this kind of content. */
-export class ShareUnavailableError extends Error {
-  constructor() {
-    super('Sharing is not available in this browser');
-    this.name = 'ShareUnavailableError';
-  }
-}
-
 export function isShareCancelled(error: unknown): error is ShareCancelledError {
   return error instanceof ShareCancelledError;
 }
@@ -49,7 +41,7 @@ export interface LinkShare {
   title: string;
 }
 
-/** How a link share ended when it did not fail: handed to the sheet, or (web) copied instead. */
+/** How a link or text share ended when it did not fail: handed to the sheet, or (web) copied instead. */
 export type LinkShareOutcome = 'shared' | 'copied';
 
 /** How a share ended when it did not fail: handed to the sheet, or (web) downloaded instead. */
@@ -77,13 +69,13 @@ export type ShareOutcome = 'shared' | 'downloaded';
  * address is copied to the clipboard (outcome "copied"; a failed copy rejects).
  *
  * `shareText` shares one text (a message with a link in it): native the plugin's `text`; web
- * `navigator.share({ text })` where it exists, else it rejects with `ShareUnavailableError`
- * (a text has nothing to download).
+ * `navigator.share({ text })` where it exists, else the whole text is copied to the clipboard
+ * (outcome "copied"; a failed copy rejects), as a link is.
  */
 export interface ShareService {
   prepareFile(request: ShareFileRequest): Promise<ShareableFile>;
   shareFile(file: ShareableFile): Promise<ShareOutcome>;
   shareUrl(url: string): Promise<ShareOutcome>;
   shareLink(link: LinkShare): Promise<LinkShareOutcome>;
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<LinkShareOutcome>;
 }

@@ -4,7 +4,6 @@ import {
   ShareCancelledError,
   type LinkShare,
   type LinkShareOutcome,
-  ShareUnavailableError,
   type ShareFileRequest,
   type ShareOutcome,
   type ShareService,
@@ -54,7 +53,7 @@ export class WebShare implements ShareService {
   constructor(
     private readonly files: Pick<FileService, 'readFile'>,
     private readonly browser: () => BrowserShareApi = browserShareApi,
-    /** Where a link goes when the browser has no share sheet. */
+    /** Where a link or a text goes when the browser has no share sheet. */
     private readonly copyText: (text: string) => Promise<void> = async () => {
       throw new Error('No clipboard to copy the link to');
     },
@@ -90,19 +89,22 @@ export class WebShare implements ShareService {
   }
 
   async shareLink({ url, text, title }: LinkShare): Promise<LinkShareOutcome> {
-    const browser = this.browser();
-    if (browser.share) {
-      await this.open(browser, { url, text, title });
-      return 'shared';
-    }
-    await this.copyText(url);
-    return 'copied';
+    return this.shareOrCopy({ url, text, title }, url);
   }
 
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<LinkShareOutcome> {
+    return this.shareOrCopy({ text }, text);
+  }
+
+  /** The browser's sheet where it has one, else `copied` goes to the clipboard. */
+  private async shareOrCopy(data: ShareData, copied: string): Promise<LinkShareOutcome> {
     const browser = this.browser();
-    if (!browser.share) throw new ShareUnavailableError();
-    await this.open(browser, { text });
+    if (browser.share) {
+      await this.open(browser, data);
+      return 'shared';
+    }
+    await this.copyText(copied);
+    return 'copied';
   }
 
   private async open(browser: BrowserShareApi, data: ShareData): Promise<void> {
