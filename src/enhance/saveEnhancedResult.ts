@@ -18,7 +18,7 @@ import { API_PATHS } from '../services/api/contract';
 import { remoteAddress } from '../services/remoteAddress';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { BusyOverlay } from '../ui/busyOverlay';
-import { showErrorAlert, type Notifier } from '../ui/notify';
+import { showErrorAlert, type ButtonRole, type Notifier } from '../ui/notify';
 import { isVideoResult, savedResultName, type EnhancementTask } from './enhancementTask';
 
 const TOAST_MS = 5000;
@@ -39,19 +39,25 @@ export interface SaveResultDeps {
 }
 
 export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResultDeps): Promise<void> {
-  const toast = (message: TranslationKey, button: TranslationKey, handler?: () => void, error = false) =>
+  const toast = (
+    message: TranslationKey,
+    button: TranslationKey,
+    role: ButtonRole,
+    handler?: () => void,
+    error = false,
+  ) =>
     void deps.notifier
       .toast({
         message: deps.t(message),
         position: 'bottom',
         duration: TOAST_MS,
         error,
-        button: { text: deps.t(button), ...(handler ? { handler } : {}) },
+        button: { text: deps.t(button), role, ...(handler ? { handler } : {}) },
       })
       .catch(() => undefined);
   const failed = () => {
     deps.busy.hide();
-    toast('notifications.video-saved-failed', 'notifications.dismiss', undefined, true);
+    toast('notifications.video-saved-failed', 'notifications.dismiss', 'dismiss', undefined, true);
   };
 
   deps.busy.show();
@@ -102,7 +108,7 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
   }
 
   deps.busy.hide();
-  if (video) toast('notifications.video-saved', 'notifications.dismiss');
-  else toast('notifications.audio-saved', 'notifications.open', openSaved);
+  if (video) toast('notifications.video-saved', 'notifications.dismiss', 'dismiss');
+  else toast('notifications.audio-saved', 'notifications.open', 'info', openSaved);
   void deps.storeReview.requestReview().catch(() => undefined);
 }
