@@ -1,9 +1,9 @@
 /**
  * Saving a completed task's result: the backend's download address ("enhance/get/"), then the
  * permission to save, then a video into the app's album (through the Cache directory) or an
- * audio into Documents. The busy overlay covers the screen meanwhile, so one save runs at a
- * time; the outcome is a toast (or the permission alert), and a successful save asks for the
- * store review prompt.
+ * audio into Documents. The busy overlay covers the screen meanwhile (the caller lets one save
+ * run at a time); the outcome is a toast (or the permission alert), and a successful save asks
+ * for the store review prompt.
  *
  * Web: the address goes to the browser as a download under the saved name, so a result of any
  * size streams to disk instead of passing through the page's storage.
