@@ -1,4 +1,3 @@
-import type { IonicSafeString } from '@ionic/core/components';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TranslationKey } from '../services/i18n/keys';
 import {
@@ -50,7 +49,7 @@ describe('the toolkit notifier', () => {
       .filter((toast) => !toast.classList.contains('overlay-hidden'))
       .map((toast) => ({
         position: toast.position,
-        text: (toast.message as IonicSafeString).value,
+        text: toast.shadowRoot?.querySelector('.toast-message')?.textContent,
         duration: toast.duration,
       }));
 
