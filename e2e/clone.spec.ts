@@ -314,3 +314,49 @@ test.describe('Clone tab on an Arabic phone', () => {
     await page.locator('[data-screen="clone"] .tl-clone-button--secondary').first().click();
   });
 });
+
+for (const { locale, tooShort } of [
+  { locale: 'en-US', tooShort: TOO_SHORT },
+  {
+    locale: 'ar-EG',
+    tooShort: 'الملف الصوتي أصغر من أن يكفي لتدريب نموذج الذكاء الاصطناعي. سجّل 30 ثانية على الأقل.',
+  },
+]) {
+  test.describe(`Clone tab, two refusals in quick succession (${locale})`, () => {
+    test.use({ locale });
+    test.afterEach(async () => clearFaults());
+
+    test('the second error toast takes the place of the first, never on top of it', async ({
+      page,
+      shell,
+    }) => {
+      test.setTimeout(90_000);
+      const clone = await openClone(shell);
+      // How many toasts stand in the page at once, at most, and the texts in the order shown.
+      await page.evaluate(() => {
+        const seen = { standing: 0, most: 0, texts: [] as string[] };
+        (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
+        document.addEventListener('ionToastDidPresent', (event) => {
+          seen.most = Math.max(seen.most, ++seen.standing);
+          const message = (event.target as HTMLIonToastElement).message;
+          seen.texts.push(typeof message === 'string' ? message : (message?.value ?? ''));
+        });
+        document.addEventListener('ionToastDidDismiss', () => void seen.standing--);
+      });
+      const seen = () =>
+        page.evaluate(
+          () => (window as unknown as { toastsSeen: { most: number; texts: string[] } }).toastsSeen,
+        );
+
+      await planFault({ path: 'voice/clone', status: 400, error: 'file_size_insufficient' });
+      await clone.upload('files', files.mp3);
+      expect(await clone.toastText()).toBe(tooShort);
+      await clone.upload('files', files.overLimit);
+      await expect.poll(async () => (await seen()).texts).toEqual([tooShort, SIZE_LIMIT]);
+      expect((await seen()).most).toBe(1);
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      expect(await clone.toastText()).toBe(SIZE_LIMIT);
+      await page.screenshot({ path: test.info().outputPath(`two-toasts-${locale}.png`) });
+    });
+  });
+}

@@ -103,6 +103,18 @@ test('an MP3 and an MP4 are uploaded with their durations, polled to completion 
     await expect(page.locator('ion-toast', { hasText: file.toast })).toBeVisible();
   }
 
+  // A double tap saves once: one request for the address, one toast.
+  const asked: string[] = [];
+  page.on(
+    'request',
+    (request) => void (request.url().endsWith('/api/enhance/get/') && asked.push(request.url())),
+  );
+  await downloadFrom(page, () => screen.row('talk.mp3').getByTestId('enhance-save').dblclick());
+  await expect(page.locator('ion-toast', { hasText: 'Your audio has been saved!' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  expect(asked).toHaveLength(1);
+
   await planFault({ path: 'enhance/get/', status: 500, reason: 'internal_error' });
   await screen.row('talk.mp3').getByTestId('enhance-save').click();
   await expect(page.locator('ion-toast.tl-toast-error', { hasText: FAILED_SAVE })).toBeVisible();

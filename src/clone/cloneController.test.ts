@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeServices } from '../test/fakeServices';
 import type { UserRecord } from '../kernel/userRecord';
-import { FilePickCancelledError } from '../platform/filePicker/types';
+import { SUPPORT_EMAIL } from '../config';
+import { FilePickCancelledError, type PickedFile } from '../platform/filePicker/types';
 import { CloneController } from './cloneController';
 import { buttonsOf } from './cloneRecorder';
 import { FakeMountingTranscoder, FakeRecorder, RECORDING, translate } from './testing/fakes';
@@ -13,7 +14,12 @@ import { FakeMountingTranscoder, FakeRecorder, RECORDING, translate } from './te
 function setUp(
   env: 'dev' | 'production' = 'dev',
   deleteAnswer: 'ok' | Error = 'ok',
-  backend: { voices?: string[]; cloneAnswer?: () => Promise<void>; recorder?: FakeRecorder } = {},
+  backend: {
+    voices?: string[];
+    cloneAnswer?: () => Promise<void>;
+    recorder?: FakeRecorder;
+    picked?: PickedFile[];
+  } = {},
 ) {
   const log: string[] = [];
   const navigated: string[] = [];
@@ -21,7 +27,7 @@ function setUp(
   const events: string[] = [];
   let user: UserRecord = { uid: 'u1', cloning: backend.voices ?? ['voice-a', 'voice-b'] };
   let cloned: string[] = [];
-  const { services } = createFakeServices({
+  const { services, alerts } = createFakeServices({
     env,
     api: {
       call: async (path: string, body: unknown) => {
@@ -36,7 +42,7 @@ function setUp(
       },
     } as never,
     filePicker: {
-      pickFiles: async () => Promise.reject(new FilePickCancelledError()),
+      pickFiles: async () => backend.picked ?? Promise.reject(new FilePickCancelledError()),
       pickGalleryVideo: async () => Promise.reject(new FilePickCancelledError()),
     },
     recorder: backend.recorder ?? new FakeRecorder(),
@@ -58,7 +64,7 @@ function setUp(
     } as never,
   });
   controller.setContext({ user, t: translate, navigate: (path) => navigated.push(path) });
-  return { controller, log, navigated, screens, events };
+  return { controller, log, navigated, screens, events, alerts };
 }
 
 describe('CloneController', () => {
@@ -71,6 +77,19 @@ describe('CloneController', () => {
     const { controller } = setUp();
     controller.setContext({ user, t: translate, navigate: () => undefined });
     expect(controller.state.voiceReady).toBe(ready);
+  });
+
+  it('a file it cannot prepare brings the processing alert with the configured support address', async () => {
+    const { controller, alerts, log } = setUp('dev', 'ok', {
+      voices: [],
+      picked: [{ name: 'notes.txt', mimeType: 'text/plain', size: 1, file: new File(['a'], 'notes.txt') }],
+    });
+    await controller.chooseSource('files');
+    expect(alerts.map((alert) => alert.message)).toEqual([
+      `There was an error processing your selected file. Please choose a different on or contact us at ${SUPPORT_EMAIL}.`,
+    ]);
+    expect(log).toEqual([]);
+    controller.dispose();
   });
 
   it('reports the screen name once', () => {

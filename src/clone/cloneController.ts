@@ -5,6 +5,8 @@
  * through `submitCloneSample`. Their states are part of this one (`recording`, `upload`), and the
  * recorder's buttons are events of this controller, so the screen holds nothing else.
  */
+import { SUPPORT_EMAIL } from '../config';
+import type { TranslateValues } from '../services/i18n';
 import type { TranslationKey } from '../services/i18n/keys';
 import { cloningOf, uidOf, type UserRecord } from '../kernel/userRecord';
 import type { AppServices } from '../kernel/appServices';
@@ -53,7 +55,7 @@ export type CloneControllerDeps = Pick<
 
 export interface CloneContext {
   user: UserRecord;
-  t: (key: TranslationKey) => string;
+  t: (key: TranslationKey, values?: TranslateValues) => string;
   navigate: (path: string) => void;
 }
 
@@ -72,7 +74,7 @@ export class CloneController extends ObservableStore<CloneControllerState> {
       recording: RECORDER_IDLE,
       upload: UPLOAD_IDLE,
     });
-    const t = (key: TranslationKey) => this.context.t(key);
+    const t = (key: TranslationKey, values?: TranslateValues) => this.context.t(key, values);
     const submit = (recording: VoiceCloneBody['recording'], method: CloneMethod) =>
       submitCloneSample(
         {
@@ -96,6 +98,7 @@ export class CloneController extends ObservableStore<CloneControllerState> {
       analytics: deps.analytics,
       env: deps.env,
       t,
+      supportEmail: SUPPORT_EMAIL,
       submit,
       reportError: deps.reportError,
     });

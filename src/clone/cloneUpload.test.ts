@@ -40,7 +40,12 @@ function picked(name: string, mimeType: string, data: Blob): PickedFile {
 
 function setUp(
   choice: PickedFile[] | Error,
-  options: { env?: 'dev' | 'production'; taken?: boolean; open?: (file: PickedFile) => Promise<Blob> } = {},
+  options: {
+    env?: 'dev' | 'production';
+    taken?: boolean;
+    open?: (file: PickedFile) => Promise<Blob>;
+    supportEmail?: string;
+  } = {},
 ) {
   const shown = messages();
   const transcoder = new FakeMountingTranscoder();
@@ -73,6 +78,7 @@ function setUp(
     analytics: { logEvent: async (name, params) => void events.push([name, params]) },
     env: options.env ?? 'dev',
     t: translate,
+    supportEmail: options.supportEmail ?? 'support@tellora.example',
     submit: async (recording, method) => {
       statuses.push(upload.state.status);
       sent.push({ recording, method });
@@ -203,6 +209,16 @@ describe('CloneUpload', () => {
     ]);
     expect(events).toEqual([['cloning_file_processing_failed', { mimeType, name, size: 3 }]]);
     expect(upload.state).toEqual({ busy: false, status: 'idle' });
+  });
+
+  it('the processing alert gives the support address it is handed', async () => {
+    const { upload, shown } = setUp([picked('notes.txt', 'text/plain', new Blob(['a']))], {
+      supportEmail: 'help@other.example',
+    });
+    await upload.choose('files');
+    expect(shown.alerts.map((alert) => alert.message)).toEqual([
+      'There was an error processing your selected file. Please choose a different on or contact us at help@other.example.',
+    ]);
   });
 
   it('logs no processing event outside production', async () => {

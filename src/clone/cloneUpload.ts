@@ -6,6 +6,7 @@
  * (`cloneVideo.ts`). Whatever would be sent is held to 10 × 1024 × 1024 bytes; over it the fixed
  * English toast "Max. file size is 10 MB." shows in every language. One upload runs at a time.
  */
+import type { TranslateValues } from '../services/i18n';
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
 import { quietly } from '../services/quietly';
@@ -50,7 +51,9 @@ export interface CloneUploadDeps {
   notifier: Pick<Notifier, 'toast' | 'alert'>;
   analytics: Pick<AnalyticsService, 'logEvent'>;
   env: 'dev' | 'production';
-  t: (key: TranslationKey) => string;
+  t: (key: TranslationKey, values?: TranslateValues) => string;
+  /** The address the processing alert gives for help. */
+  supportEmail: string;
   /** Sends the sample; resolves with whether the backend took it (a failure has shown its toast). */
   submit: (recording: VoiceCloneBody['recording'], method: CloneMethod) => Promise<boolean>;
   /** Where a file that could not be prepared is reported (the user sees the processing alert). */
@@ -154,6 +157,10 @@ export class CloneUpload extends ObservableStore<CloneUploadState> {
         }),
       );
     }
-    showErrorAlert(this.deps.notifier, this.deps.t, this.deps.t('cloning.upload-processing-error'));
+    showErrorAlert(
+      this.deps.notifier,
+      this.deps.t,
+      this.deps.t('cloning.upload-processing-error', { email: this.deps.supportEmail }),
+    );
   }
 }

@@ -110,3 +110,69 @@ describe('the task poll', () => {
     controller.dispose();
   });
 });
+
+describe('saving a result', () => {
+  const completed = {
+    id: 't1',
+    fileName: 'talk.mp3',
+    fileSize: 1,
+    audioLength: 1,
+    status: 'completed',
+    mime: 'audio/mpeg',
+  } as const;
+
+  /** A controller whose "enhance/get/" answers wait until `answer` is called, in order. */
+  function saving(fails = false) {
+    const waiting: (() => void)[] = [];
+    const downloads: string[] = [];
+    const session = fakeSession([]);
+    const { services, toasts } = createFakeServices({
+      api: {
+        call: () =>
+          new Promise((resolve, reject) =>
+            waiting.push(() =>
+              fails ? reject(new Error('offline')) : resolve({ status: 'ok', url: 'https://files.test/r1' }),
+            ),
+          ),
+      } as never,
+      files: {
+        hasFilePermission: async () => true,
+        download: async (url: string, path: string) => void downloads.push(`${url} ${path}`),
+      } as never,
+    });
+    const controller = new EnhanceController({ ...services, session });
+    const answer = async () => {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      waiting.shift()!();
+    };
+    return { controller, downloads, toasts, waiting, answer };
+  }
+
+  it('a second tap while the first save runs starts nothing: one download, one toast', async () => {
+    const { controller, downloads, toasts, waiting, answer } = saving();
+    const first = controller.save(completed);
+    const second = controller.save(completed);
+    await answer();
+    // Any second request is answered too, so that it would show as a second download.
+    for (const pending of waiting.splice(0)) pending();
+    await Promise.all([first, second]);
+    expect(downloads).toEqual(['https://files.test/r1 TelloraAI_Enhanced_talk.mp3']);
+    expect(toasts.map((toast) => toast.message)).toEqual(['notifications.audio-saved']);
+    controller.dispose();
+  });
+
+  it.each([
+    ['saved', false, 'notifications.audio-saved'],
+    ['failed', true, 'notifications.video-saved-failed'],
+  ])('once a save has %s, the next tap saves again', async (_case, fails, message) => {
+    const { controller, toasts, answer } = saving(fails);
+    const first = controller.save(completed);
+    await answer();
+    await first;
+    const again = controller.save(completed);
+    await answer();
+    await again;
+    expect(toasts.map((toast) => toast.message)).toEqual([message, message]);
+    controller.dispose();
+  });
+});

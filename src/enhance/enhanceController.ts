@@ -54,6 +54,7 @@ export class EnhanceController extends ObservableStore<EnhanceState> {
   private shownList: unknown;
   private unsubscribe: () => void = () => undefined;
   private opened = false;
+  private saving = false;
 
   constructor(private readonly deps: EnhanceDeps) {
     super({ uploading: false, sheetOpen: false, tasks: tasksOf(deps.session.state.user) });
@@ -98,17 +99,27 @@ export class EnhanceController extends ObservableStore<EnhanceState> {
     });
   }
 
-  save(task: EnhancementTask): Promise<void> {
+  /**
+   * Saves a completed task's result. One save runs at a time: a tap while one is under way (the
+   * busy overlay may not cover the screen yet) does nothing.
+   */
+  async save(task: EnhancementTask): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
     const { offerUrlDownload, ...deps } = this.deps;
-    return saveEnhancedResult(task, {
-      ...deps,
-      ...(offerUrlDownload ? { offerUrlDownload } : {}),
-      uid: () => {
-        const uid = this.deps.session.state.user.uid;
-        return typeof uid === 'string' && uid !== '' ? uid : undefined;
-      },
-      t: (key) => this.t(key),
-    });
+    try {
+      await saveEnhancedResult(task, {
+        ...deps,
+        ...(offerUrlDownload ? { offerUrlDownload } : {}),
+        uid: () => {
+          const uid = this.deps.session.state.user.uid;
+          return typeof uid === 'string' && uid !== '' ? uid : undefined;
+        },
+        t: (key) => this.t(key),
+      });
+    } finally {
+      this.saving = false;
+    }
   }
 
   override dispose(): void {

@@ -82,7 +82,7 @@ const FAILURE: ToastOptions = {
   position: 'bottom',
   duration: 5000,
   error: true,
-  button: { text: 'notifications.dismiss' },
+  button: { text: 'notifications.dismiss', role: 'dismiss' },
 };
 
 describe('saveEnhancedResult', () => {
@@ -107,7 +107,7 @@ describe('saveEnhancedResult', () => {
         position: 'bottom',
         duration: 5000,
         error: false,
-        button: { text: 'notifications.dismiss' },
+        button: { text: 'notifications.dismiss', role: 'dismiss' },
       },
     ]);
   });
@@ -120,8 +120,8 @@ describe('saveEnhancedResult', () => {
     await saveEnhancedResult(task({ mime }), h.deps);
     expect(h.log).toContain('download https://files.test/r1 TelloraAI_Enhanced_talk.mp3 documents');
     expect(h.log).not.toContain('listAlbums');
-    expect(h.toasts.map((toast) => [toast.message, toast.button?.text])).toEqual([
-      ['notifications.audio-saved', 'notifications.open'],
+    expect(h.toasts.map((toast) => [toast.message, toast.button?.text, toast.button?.role])).toEqual([
+      ['notifications.audio-saved', 'notifications.open', 'info'],
     ]);
     h.toasts[0]!.button!.handler!();
     expect(h.log.at(-1)).toBe('open TelloraAI_Enhanced_talk.mp3 documents undefined');

@@ -1,9 +1,9 @@
 /**
  * Saving a completed task's result: the backend's download address ("enhance/get/"), then the
  * permission to save, then a video into the app's album (through the Cache directory) or an
- * audio into Documents. The busy overlay covers the screen meanwhile, so one save runs at a
- * time; the outcome is a toast (or the permission alert), and a successful save asks for the
- * store review prompt.
+ * audio into Documents. The busy overlay covers the screen meanwhile (the caller lets one save
+ * run at a time); the outcome is a toast (or the permission alert), and a successful save asks
+ * for the store review prompt.
  *
  * Web: the address goes to the browser as a download under the saved name, so a result of any
  * size streams to disk instead of passing through the page's storage.
@@ -18,7 +18,7 @@ import { API_PATHS } from '../services/api/contract';
 import { remoteAddress } from '../services/remoteAddress';
 import type { TranslationKey } from '../services/i18n/keys';
 import type { BusyOverlay } from '../ui/busyOverlay';
-import { showErrorAlert, type Notifier } from '../ui/notify';
+import { showErrorAlert, type ButtonRole, type Notifier } from '../ui/notify';
 import { isVideoResult, savedResultName, type EnhancementTask } from './enhancementTask';
 
 const TOAST_MS = 5000;
@@ -45,14 +45,20 @@ type SaveOutcome =
   | { kind: 'saved'; video: boolean; openSaved: (() => void) | undefined };
 
 export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResultDeps): Promise<void> {
-  const toast = (message: TranslationKey, button: TranslationKey, handler?: () => void, error = false) =>
+  const toast = (
+    message: TranslationKey,
+    button: TranslationKey,
+    role: ButtonRole,
+    handler?: () => void,
+    error = false,
+  ) =>
     void deps.notifier
       .toast({
         message: deps.t(message),
         position: 'bottom',
         duration: TOAST_MS,
         error,
-        button: { text: deps.t(button), ...(handler ? { handler } : {}) },
+        button: { text: deps.t(button), role, ...(handler ? { handler } : {}) },
       })
       .catch(() => undefined);
 
@@ -69,7 +75,7 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
   }
 
   if (outcome.kind === 'failed') {
-    toast('notifications.video-saved-failed', 'notifications.dismiss', undefined, true);
+    toast('notifications.video-saved-failed', 'notifications.dismiss', 'dismiss', undefined, true);
     return;
   }
   if (outcome.kind === 'no-permission') {
@@ -78,8 +84,8 @@ export async function saveEnhancedResult(task: EnhancementTask, deps: SaveResult
     });
     return;
   }
-  if (outcome.video) toast('notifications.video-saved', 'notifications.dismiss');
-  else toast('notifications.audio-saved', 'notifications.open', outcome.openSaved);
+  if (outcome.video) toast('notifications.video-saved', 'notifications.dismiss', 'dismiss');
+  else toast('notifications.audio-saved', 'notifications.open', 'info', outcome.openSaved);
   void deps.storeReview.requestReview().catch(() => undefined);
 }
 

@@ -323,7 +323,7 @@ describe('shareAudio', () => {
         expect(h.toasts[0]).toMatchObject({
           position: 'bottom',
           duration: 5000,
-          button: { text: 't(notifications.ok)' },
+          button: { text: 't(notifications.ok)', role: 'confirm' },
         });
       }
     },
@@ -431,8 +431,8 @@ describe('shareVideo', () => {
     await h.exporter.shareVideo(source);
     expect(h.log.filter((line) => line.startsWith('busy'))).toEqual(['busy:show', 'busy:hide']);
     // A failure toast always takes the error style.
-    expect(h.toasts.map(({ message, error }) => [message, error])).toEqual(
-      toasts.map((message) => [message, true]),
+    expect(h.toasts.map(({ message, error, button }) => [message, error, button?.role])).toEqual(
+      toasts.map((message) => [message, true, 'confirm']),
     );
     expect(h.reviews()).toBe(0);
   });
@@ -451,7 +451,7 @@ describe('saveAudioToDevice', () => {
       duration: 5000,
     });
     expect(h.toasts[0]!.error).toBeFalsy();
-    expect(h.toasts[0]!.button!.text).toBe('t(notifications.open)');
+    expect(h.toasts[0]!.button).toMatchObject({ text: 't(notifications.open)', role: 'info' });
     h.toasts[0]!.button!.handler!();
     await settle();
     expect(h.opened).toEqual([`documents:${name}:audio/mpeg`]);
@@ -494,8 +494,14 @@ describe('saveVideoToGallery', () => {
     expect(h.log.at(-1)).toBe('busy:hide');
     expect(h.reviews()).toBe(1);
     expect(
-      h.toasts.map(({ message, error, button, position }) => [message, !!error, button?.text, position]),
-    ).toEqual([['t(notifications.video-saved)', false, 't(notifications.dismiss)', 'top']]);
+      h.toasts.map(({ message, error, button, position }) => [
+        message,
+        !!error,
+        button?.text,
+        button?.role,
+        position,
+      ]),
+    ).toEqual([['t(notifications.video-saved)', false, 't(notifications.dismiss)', 'dismiss', 'top']]);
   });
 
   it.each([
@@ -508,9 +514,9 @@ describe('saveVideoToGallery', () => {
       await h.exporter.saveVideoToGallery(result());
       expect(h.savedVideos).toEqual([]);
       expect(h.log.filter((line) => line.startsWith('busy'))).toEqual(['busy:show', 'busy:hide']);
-      expect(h.toasts.map(({ message, error, button }) => [message, error, button?.text])).toEqual([
-        ['t(notifications.video-saved-failed)', true, 't(notifications.dismiss)'],
-      ]);
+      expect(
+        h.toasts.map(({ message, error, button }) => [message, error, button?.text, button?.role]),
+      ).toEqual([['t(notifications.video-saved-failed)', true, 't(notifications.dismiss)', 'dismiss']]);
       expect(h.reviews()).toBe(0);
     },
   );

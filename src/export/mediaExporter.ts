@@ -39,7 +39,7 @@ import type { TranslationKey } from '../services/i18n/keys';
 import { quietly } from '../services/quietly';
 import { remoteAddress } from '../services/remoteAddress';
 import type { HistoryEntry } from '../services/storage/history';
-import type { Notifier } from '../ui/notify';
+import type { ButtonRole, Notifier } from '../ui/notify';
 import type { BusyOverlay } from '../ui/busyOverlay';
 import {
   downloadedAudioPath,
@@ -151,6 +151,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
   const toast = (
     messageKey: TranslationKey,
     buttonKey: TranslationKey,
+    role: ButtonRole,
     options: { error?: boolean; handler?: () => void; position?: 'top' | 'bottom' } = {},
   ) =>
     quietly(() =>
@@ -159,7 +160,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         position: options.position ?? 'bottom',
         duration: TOAST_MS,
         ...(options.error ? { error: true } : {}),
-        button: { text: deps.t(buttonKey), ...(options.handler ? { handler: options.handler } : {}) },
+        button: { text: deps.t(buttonKey), role, ...(options.handler ? { handler: options.handler } : {}) },
       }),
     );
 
@@ -193,7 +194,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
     } catch (error) {
       if (isShareCancelled(error)) return;
       if (facts.fromCreateScreen)
-        toast('notifications.error-sharing-audio', 'notifications.ok', { error: true });
+        toast('notifications.error-sharing-audio', 'notifications.ok', 'confirm', { error: true });
       else deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);
     }
   }
@@ -281,7 +282,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       if (source.kind === 'entry' && address) return shareRemoteAudio(source.entry, address);
       // Neither a stored file nor an address the app fetches: the share cannot start.
       if (facts.fromCreateScreen)
-        toast('notifications.error-sharing-audio', 'notifications.ok', { error: true });
+        toast('notifications.error-sharing-audio', 'notifications.ok', 'confirm', { error: true });
       else deps.systemAlert(AUDIO_SHARE_ERROR_TEXT);
     },
 
@@ -310,7 +311,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
       } catch (error) {
         hideBusy();
         if (isShareCancelled(error)) return;
-        toast('notifications.error-sharing-video', 'notifications.ok', { error: true });
+        toast('notifications.error-sharing-video', 'notifications.ok', 'confirm', { error: true });
       } finally {
         hideBusy();
       }
@@ -326,7 +327,7 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         return;
       }
       if (deps.offerDownload) await deps.offerDownload(name, 'documents', name).catch(() => undefined);
-      toast('notifications.audio-saved', 'notifications.open', {
+      toast('notifications.audio-saved', 'notifications.open', 'info', {
         position: SAVED_TOAST_POSITION,
         handler: () => void quietly(() => deps.fileOpener.open(name, 'documents', AUDIO_TYPE)),
       });
@@ -356,11 +357,13 @@ export function createMediaExporter(deps: MediaExporterDeps): MediaExporter {
         deps.busy.hide();
       }
       if (!saved) {
-        toast('notifications.video-saved-failed', 'notifications.dismiss', { error: true });
+        toast('notifications.video-saved-failed', 'notifications.dismiss', 'dismiss', { error: true });
         return;
       }
       requestReview();
-      toast('notifications.video-saved', 'notifications.dismiss', { position: SAVED_TOAST_POSITION });
+      toast('notifications.video-saved', 'notifications.dismiss', 'dismiss', {
+        position: SAVED_TOAST_POSITION,
+      });
     },
 
     findOrCreateAlbum() {

@@ -1,4 +1,5 @@
 import { setupToolkit } from '../ui/toolkit';
 
 // The node-environment suites (backend contract, API client) have no document to set up.
-if (typeof document !== 'undefined') setupToolkit({ mode: 'md' });
+// Alert and toast messages render their markup as in the app.
+if (typeof document !== 'undefined') setupToolkit({ mode: 'md', innerHTMLTemplatesEnabled: true });

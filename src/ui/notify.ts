@@ -9,19 +9,24 @@ import { toIonicMessage } from './markup';
  */
 export const loadMessageOverlays = () => import('./messageOverlays');
 
+/** What a button of an alert or a toast does, as the toolkit reports it when the box closes. */
+export type ButtonRole = 'confirm' | 'cancel' | 'dismiss' | 'info';
+
+export type ToastPosition = 'top' | 'bottom' | 'middle';
+
 export interface ToastOptions {
   /** Simple markup: bold and line breaks. */
   message: string;
-  position?: 'top' | 'bottom' | 'middle';
+  position?: ToastPosition;
   /** Milliseconds. */
   duration: number;
   error?: boolean;
-  button?: { text: string; handler?: () => void };
+  button?: { text: string; role?: ButtonRole; handler?: () => void };
 }
 
 export interface AlertButton {
   text: string;
-  role?: 'confirm' | 'cancel' | 'dismiss' | 'info';
+  role?: ButtonRole;
   handler?: () => void;
 }
 
@@ -35,39 +40,61 @@ export interface AlertOptions {
 }
 
 /**
- * Toasts and alerts for every flow. Each call presents its own overlay, so a second toast shows
- * even while the first is still up.
+ * Toasts and alerts for every flow. One toast stands at a position at a time: a new one first
+ * dismisses the one there (each keeps its own duration), so two messages in quick succession never
+ * lie on top of each other.
  */
 export interface Notifier {
   toast(options: ToastOptions): Promise<void>;
   alert(options: AlertOptions): Promise<void>;
 }
 
-export const notifier: Notifier = {
-  async toast({ message, position = 'bottom', duration, error, button }) {
-    const { toastController } = await loadMessageOverlays();
-    const toast = await toastController.create({
-      message: toIonicMessage(message),
-      position,
-      duration,
-      cssClass: error ? 'tl-toast-error' : 'tl-toast',
-      color: error ? 'danger' : undefined,
-      buttons: button ? [{ text: button.text, handler: button.handler }] : undefined,
-    });
-    await toast.present();
-  },
-  async alert({ header, message, buttons, translucent }) {
-    const { alertController } = await loadMessageOverlays();
-    const alert = await alertController.create({
-      header,
-      message: toIonicMessage(message),
-      translucent: translucent ?? false,
-      cssClass: translucent ? ['tl-alert', 'tl-alert-translucent'] : 'tl-alert',
-      buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler })),
-    });
-    await alert.present();
-  },
-};
+export function createNotifier(): Notifier {
+  /** The toast at each position, or the one on its way there; the toasts follow in call order. */
+  const standing = new Map<ToastPosition, Promise<HTMLIonToastElement | undefined>>();
+
+  return {
+    async toast({ message, position = 'bottom', duration, error, button }) {
+      const before = standing.get(position);
+      const shown = (async () => {
+        const { toastController } = await loadMessageOverlays();
+        const toast = await toastController.create({
+          message: toIonicMessage(message),
+          position,
+          duration,
+          cssClass: error ? 'tl-toast-error' : 'tl-toast',
+          color: error ? 'danger' : undefined,
+          buttons: button ? [{ text: button.text, role: button.role, handler: button.handler }] : undefined,
+        });
+        const previous = await before;
+        await previous?.dismiss().catch(() => undefined);
+        await toast.present();
+        return toast;
+      })();
+      const settled = shown.catch(() => undefined);
+      standing.set(position, settled);
+      void settled.then((toast) =>
+        toast?.onDidDismiss().then(() => {
+          if (standing.get(position) === settled) standing.delete(position);
+        }),
+      );
+      await shown;
+    },
+    async alert({ header, message, buttons, translucent }) {
+      const { alertController } = await loadMessageOverlays();
+      const alert = await alertController.create({
+        header,
+        message: toIonicMessage(message),
+        translucent: translucent ?? false,
+        cssClass: translucent ? ['tl-alert', 'tl-alert-translucent'] : 'tl-alert',
+        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler })),
+      });
+      await alert.present();
+    },
+  };
+}
+
+export const notifier: Notifier = createNotifier();
 
 /**
  * The alert of a failed step: "Error" above the message, and one Ok button. Showing it never fails

@@ -64,6 +64,7 @@ window.benchStartPick = () => {
     analytics: { logEvent: async () => undefined },
     env: 'dev',
     t: (key) => key,
+    supportEmail: 'support@tellora.example',
     reportError: (error) => console.error(error),
     submit: async (recording) => {
       resolve({

@@ -1,16 +1,11 @@
 /** Fakes of the platform for the Clone tab's flow tests. */
-import english from '../../assets/locales/en/translation.json';
 import { RecorderError, type AudioRecorder, type SpeechRecording } from '../../platform/recorder/types';
 import type { MountedFile, FileMountingTranscoder } from '../../platform/transcoder/types';
-import type { TranslationKey } from '../../services/i18n/keys';
+import { createLocalizer } from '../../services/i18n';
 import type { AlertOptions, ToastOptions } from '../../ui/notify';
 
-/** The English text of a key, as the localizer gives it. */
-export const translate = (key: TranslationKey): string => {
-  let node: unknown = english;
-  for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part];
-  return typeof node === 'string' ? node : key;
-};
+/** The English text of a key with its placeholders filled, as the app's localizer gives it. */
+export const translate = createLocalizer().translate;
 
 export const RECORDING: SpeechRecording = {
   audioBase64: 'UklGRg==',

@@ -38,6 +38,15 @@ describe('translation documents', () => {
     },
   );
 
+  it.each(INTERFACE_LANGUAGES)(
+    '%s leaves the support address of the file-processing error to its placeholder',
+    (code) => {
+      const text = flatten(read(code)).get('cloning.upload-processing-error');
+      expect(text).toContain('{{email}}');
+      expect(text).not.toContain('@');
+    },
+  );
+
   it('carries the configured support address and web site', () => {
     for (const code of INTERFACE_LANGUAGES) {
       const doc = flatten(read(code));
@@ -57,6 +66,9 @@ describe('Localizer', () => {
     );
     expect(localizer.translate('cloning.voice', { val: 2 })).toBe('Voice 2');
     expect(localizer.translate('cloning.voice', { val: '' })).toBe('Voice ');
+    expect(localizer.translate('cloning.upload-processing-error', { email: 'support@tellora.example' })).toBe(
+      'There was an error processing your selected file. Please choose a different on or contact us at support@tellora.example.',
+    );
   });
 
   it.each([
