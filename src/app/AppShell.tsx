@@ -38,7 +38,7 @@ export const UNKNOWN_DEVICE_ID = '(unknown)';
 export function AppShell() {
   const services = useServices();
   const { t } = useTranslation();
-  const [content, setContent] = useState<ContentDocument>(builtinContent);
+  const [DATA, setDATA] = useState<ContentDocument>(builtinContent);
   const [deviceId, setDeviceId] = useState(UNKNOWN_DEVICE_ID);
   const [request, setRequest] = useState<NavigationRequest>({ path: '/', pending: false });
 
@@ -124,7 +124,7 @@ export function AppShell() {
       setDeviceId,
       loadContent: async () => {
         const loaded = await loadContent({ cache, fetch, cdn });
-        if (loaded) setContent(loaded);
+        if (loaded) setDATA(loaded);
       },
       registerQuickActions: () => quickActions.addListener((type) => void runQuickAction(type)),
       registerNotificationTaps: () =>
@@ -172,8 +172,8 @@ export function AppShell() {
   }, [services]);
 
   const shell = useMemo<ShellValue>(
-    () => ({ content, deviceId, navigate, openSupport }),
-    [content, deviceId, navigate, openSupport],
+    () => ({ DATA, deviceId, navigate, openSupport }),
+    [DATA, deviceId, navigate, openSupport],
   );
 
   return (
@@ -193,7 +193,7 @@ export function AppShell() {
           </Routes>
         </BrowserRouter>
         <SupportLoader ref={support} />
-        <UpdatePrompt content={content} />
+        <UpdatePrompt DATA={DATA} />
       </ShellContext.Provider>
     </ToolkitApp>
   );

@@ -31,12 +31,12 @@ const { Component: TranslationPicker } = lazyComponent(async () => (await sheets
 export function CreateScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const { content, deviceId, navigate } = useShell();
+  const { DATA, deviceId, navigate } = useShell();
   const { lang, user, getPushToken } = useUserSession();
 
   const translate = useCallback<Translate>((key, values) => t(key, values), [t]);
   const cloning = useMemo(() => cloningOf(user), [user]);
-  const catalog = useMemo(() => new VoiceCatalog(content, cloning, translate), [content, cloning, translate]);
+  const catalog = useMemo(() => new VoiceCatalog(DATA, cloning, translate), [DATA, cloning, translate]);
 
   const controller = useController(
     () =>
@@ -183,7 +183,7 @@ export function CreateScreen() {
           <VoicePlayer
             controller={controller.player}
             voice={selected}
-            voices={content.voices}
+            voices={DATA.voices}
             onSelectVoice={(id) => controller.selectVoice(id)}
             onSave={() => exportResult('save')}
             onShare={() => exportResult('share')}

@@ -13,7 +13,7 @@ import { createMediaExporter, type MediaExporter } from './mediaExporter';
 
 export function useMediaExporter(): MediaExporter {
   const services = useServices();
-  const { content } = useShell();
+  const { DATA } = useShell();
   const { lang } = useUserSession();
   const { t } = useTranslation();
 
@@ -21,7 +21,7 @@ export function useMediaExporter(): MediaExporter {
     () =>
       createMediaExporter({
         env: services.env,
-        data: () => content,
+        data: () => DATA,
         lang: () => lang,
         now: () => new Date(),
         t: (key) => t(key),
@@ -38,6 +38,6 @@ export function useMediaExporter(): MediaExporter {
         composer: services.composer,
         ...(services.offerDownload ? { offerDownload: services.offerDownload } : {}),
       }),
-    [services, content, lang, t],
+    [services, DATA, lang, t],
   );
 }

@@ -17,10 +17,10 @@ import './history.css';
 export function HistoryScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const { content, navigate } = useShell();
+  const { DATA, navigate } = useShell();
   const exporter = useMediaExporter();
 
-  const pictureOf = useMemo(() => pictureLookup(content.voices), [content]);
+  const pictureOf = useMemo(() => pictureLookup(DATA.voices), [DATA]);
 
   // One player per screen: its audio sources live as long as the screen and go with it.
   const controller = useController(

@@ -15,7 +15,7 @@ export interface ScreenFrameProps {
 
 /** Top bar, content and tab bar: the chrome every tab screen shares. */
 export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: ScreenFrameProps) {
-  const { content, openSupport } = useShell();
+  const { DATA, openSupport } = useShell();
   return (
     <div className="ion-page" data-screen={page}>
       {backdrop}
@@ -29,7 +29,7 @@ export function ScreenFrame({ page, headline, hideTabBar, backdrop, children }: 
         ) : null}
         {children}
       </main>
-      <TabBar current={page} content={content} hidden={hideTabBar} />
+      <TabBar current={page} DATA={DATA} hidden={hideTabBar} />
     </div>
   );
 }

@@ -2,8 +2,8 @@ import { createContext, useContext } from 'react';
 import type { ContentDocument } from '../services/content/types';
 
 export interface ShellValue {
-  /** The current content document: the built-in one until the published copy arrived. */
-  content: ContentDocument;
+  /** The current content document (`DATA`): the built-in one until the published copy arrived. */
+  DATA: ContentDocument;
   /** "(unknown)" until device info has answered. */
   deviceId: string;
   /** Pushes the path onto the navigation history. */

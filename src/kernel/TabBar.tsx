@@ -47,18 +47,18 @@ export function visibleTabs(data: ContentDocument): TabItem[] {
 
 export interface TabBarProps {
   current: TabPage;
-  content: ContentDocument;
+  DATA: ContentDocument;
   hidden?: boolean;
 }
 
-export function TabBar({ current, content, hidden }: TabBarProps) {
+export function TabBar({ current, DATA, hidden }: TabBarProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   if (hidden) return null;
   return (
     <footer className="tl-tabbar">
       <nav className="tl-tabbar-items" aria-label={t('menu.navigation')}>
-        {visibleTabs(content).map((item) => {
+        {visibleTabs(DATA).map((item) => {
           const selected = item.page === current;
           return (
             <button

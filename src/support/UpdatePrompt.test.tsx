@@ -22,7 +22,7 @@ function versions(latest: string, minimum: string): ContentDocument {
   };
 }
 
-function mount(platform: PlatformName, installed: string, content: ContentDocument | undefined) {
+function mount(platform: PlatformName, installed: string, DATA: ContentDocument | undefined) {
   const openStoreListing = vi.fn(async () => undefined);
   const { services } = createFakeServices({
     device: { platform: () => platform, getId: async () => 'd', getLanguageCode: async () => 'en' },
@@ -36,13 +36,13 @@ function mount(platform: PlatformName, installed: string, content: ContentDocume
   });
   const view = render(
     <TestProviders services={services}>
-      <UpdatePrompt content={content} />
+      <UpdatePrompt DATA={DATA} />
     </TestProviders>,
   );
   const rerender = (next: ContentDocument) =>
     view.rerender(
       <TestProviders services={services}>
-        <UpdatePrompt content={next} />
+        <UpdatePrompt DATA={next} />
       </TestProviders>,
     );
   return { openStoreListing, rerender };

@@ -15,7 +15,7 @@ const UpdatePromptSheet = lazy(async () => ({
  * The update prompt above every screen. Each content document the shell hands in is checked
  * against the installed version (iOS and Android only).
  */
-export function UpdatePrompt({ content }: { content: ContentDocument | undefined }) {
+export function UpdatePrompt({ DATA }: { DATA: ContentDocument | undefined }) {
   const services = useServices();
   const controller = useController(
     () =>
@@ -24,7 +24,7 @@ export function UpdatePrompt({ content }: { content: ContentDocument | undefined
         getVersion: () => services.appInfo.getVersion(),
         opener: services.opener,
       }),
-    { content },
+    { DATA },
   );
   const { shown } = useStore(controller);
   if (!shown) return null;

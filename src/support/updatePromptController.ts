@@ -29,8 +29,8 @@ export class UpdatePromptController extends ObservableStore<UpdatePromptState> {
   }
 
   /** The shell's content document, handed over on every change: each one is checked. */
-  setContext({ content }: { content: Partial<ContentDocument> | undefined }): void {
-    void this.check(content);
+  setContext({ DATA }: { DATA: Partial<ContentDocument> | undefined }): void {
+    void this.check(DATA);
   }
 
   async check(doc: Partial<ContentDocument> | undefined): Promise<void> {

@@ -22,8 +22,8 @@ async function show({
   available = true,
   settings = false,
   locales = ['en-US', 'de-DE'],
-  content = builtinContent(),
-}: { available?: boolean; settings?: boolean; locales?: string[]; content?: ContentDocument } = {}) {
+  DATA = builtinContent(),
+}: { available?: boolean; settings?: boolean; locales?: string[]; DATA?: ContentDocument } = {}) {
   const recognizer = new FakeRecognizer();
   recognizer.isAvailable = available;
   recognizer.locales = locales;
@@ -56,7 +56,7 @@ async function show({
   render(
     <MemoryRouter initialEntries={['/conversation']}>
       <TestProviders services={services}>
-        <ShellContext.Provider value={{ content, deviceId: 'device-1', navigate: () => {} }}>
+        <ShellContext.Provider value={{ DATA, deviceId: 'device-1', navigate: () => {} }}>
           <UserSessionProvider session={session}>
             <TalkScreen />
           </UserSessionProvider>
@@ -127,7 +127,7 @@ describe('TalkScreen controls', () => {
 });
 
 describe('TalkScreen background', () => {
-  const content: ContentDocument = {
+  const DATA: ContentDocument = {
     ...builtinContent(),
     voices: [
       {
@@ -159,7 +159,7 @@ describe('TalkScreen background', () => {
     ],
   ])('shows the character with %s', async (_case, character, picture) => {
     await show({
-      content: { ...content, conversation: { ...content.conversation, default_voice: character } },
+      DATA: { ...DATA, conversation: { ...DATA.conversation, default_voice: character } },
     });
     expect(screen.getByTestId('talk-picture').getAttribute('src')).toBe(picture);
   });

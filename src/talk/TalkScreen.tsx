@@ -20,7 +20,7 @@ import './TalkScreen.css';
 export function TalkScreen() {
   const services = useServices();
   const { t } = useTranslation();
-  const { content } = useShell();
+  const { DATA } = useShell();
   const { lang, user } = useUserSession();
   const translate = useCallback<Translate>((key, values) => t(key, values), [t]);
 
@@ -32,7 +32,7 @@ export function TalkScreen() {
         urls: { create: (audio) => URL.createObjectURL(audio), release: (url) => URL.revokeObjectURL(url) },
         fallbackCharacter: DEFAULT_CONVERSATION_VOICE_ID,
       }),
-    { content, builtin: content === builtinContent(), user, lang, t: translate },
+    { DATA, builtin: DATA === builtinContent(), user, lang, t: translate },
   );
   const state = useStore(controller);
 
@@ -43,9 +43,9 @@ export function TalkScreen() {
   }, [controller, services]);
 
   const { character, phase, available, checked, sheetShown, search } = state;
-  const described = describeVoice(content, character, [], translate);
+  const described = describeVoice(DATA, character, [], translate);
   const picture = described.conversationImage;
-  const sections = useMemo(() => characterSections(content, search), [content, search]);
+  const sections = useMemo(() => characterSections(DATA, search), [DATA, search]);
   const idle = phase === 'idle';
   const hideSheet = useCallback(() => controller.showSheet(false), [controller]);
 

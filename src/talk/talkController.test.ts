@@ -47,8 +47,8 @@ function setup(stored?: unknown) {
     urls: { create: () => 'blob:x', release: () => {} },
     fallbackCharacter: 'fallback_voice',
   });
-  const context = (content: ContentDocument, builtin: boolean): TalkContext => ({
-    content,
+  const context = (DATA: ContentDocument, builtin: boolean): TalkContext => ({
+    DATA,
     builtin,
     user: { uid: 'u1' },
     lang: 'en',

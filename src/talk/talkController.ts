@@ -26,8 +26,8 @@ export interface TalkState {
 
 /** What the screen knows from the shell and the session, handed over on every change. */
 export interface TalkContext {
-  content: ContentDocument;
-  /** Whether `content` is still the document shipped with the app (the published one has not arrived). */
+  DATA: ContentDocument;
+  /** Whether `DATA` is still the document shipped with the app (the published one has not arrived). */
   builtin: boolean;
   user: UserRecord;
   lang: string;
@@ -101,12 +101,11 @@ export class TalkController extends ObservableStore<TalkState> {
     const before = this.context;
     this.context = context;
     if (!before) {
-      if (!this.opened)
-        this.set({ character: defaultCharacter(context.content, this.deps.fallbackCharacter) });
+      if (!this.opened) this.set({ character: defaultCharacter(context.DATA, this.deps.fallbackCharacter) });
       return;
     }
     if (before.lang !== context.lang) this.session.languageChanged(context.lang);
-    if (before.content !== context.content) this.documentChanged(context);
+    if (before.DATA !== context.DATA) this.documentChanged(context);
   }
 
   /** The screen is on display: screen name, the stored character, availability. Runs once. */
@@ -147,7 +146,7 @@ export class TalkController extends ObservableStore<TalkState> {
     const context = this.context;
     if (!context) return;
     const id = this.state.character;
-    const voice = describeVoice(context.content, id, [], context.t);
+    const voice = describeVoice(context.DATA, id, [], context.t);
     void this.session.start({
       voice: id,
       voiceId: voice.providerVoiceId,
@@ -182,7 +181,7 @@ export class TalkController extends ObservableStore<TalkState> {
     }
     if (this.disposed) return;
     const context = this.context;
-    if (stored !== undefined && context && findVoice(context.content, stored)) {
+    if (stored !== undefined && context && findVoice(context.DATA, stored)) {
       this.set({ character: stored });
     } else if (stored !== undefined && context?.builtin) {
       // The published catalogue may hold it: keep the stored value until that one is known.
@@ -198,7 +197,7 @@ export class TalkController extends ObservableStore<TalkState> {
     const pending = this.pendingStored;
     if (pending === undefined || context.builtin) return;
     this.pendingStored = undefined;
-    if (this.state.phase === 'idle' && findVoice(context.content, pending)) this.set({ character: pending });
+    if (this.state.phase === 'idle' && findVoice(context.DATA, pending)) this.set({ character: pending });
     if (this.storing) this.store();
   }
 
@@ -210,7 +209,7 @@ export class TalkController extends ObservableStore<TalkState> {
 }
 
 /** The content document's first character, else the build's. */
-export function defaultCharacter(content: ContentDocument, fallback: string): string {
-  const named = content.conversation?.default_voice;
+export function defaultCharacter(DATA: ContentDocument, fallback: string): string {
+  const named = DATA.conversation?.default_voice;
   return typeof named === 'string' && named !== '' ? named : fallback;
 }

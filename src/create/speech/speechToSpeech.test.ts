@@ -30,10 +30,10 @@ class MemoryPreferences implements PreferencesService {
 
 const t: Translate = (key, values) => (key === 'cloning.voice' ? `Voice ${values?.val ?? ''}` : key);
 
-const content = builtinContent();
-const VOICE = content.voices[0];
+const DATA = builtinContent();
+const VOICE = DATA.voices[0];
 const CLONED_ID = 'clone_7f3a';
-const catalog = new VoiceCatalog(content, [CLONED_ID], t);
+const catalog = new VoiceCatalog(DATA, [CLONED_ID], t);
 
 /** Two bytes of "audio" the backend answers with. */
 const MP3 = new Uint8Array([0xff, 0xfb]);
