@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test, expect } from './fixtures';
 import { clearFaults, CreateScreenHelper, planFault } from './screens/create';
 import { CloneScreen, GENERAL_ERROR, PROCESSING_ERROR, SIZE_LIMIT, TOO_SHORT } from './screens/clone';
-import { cloneFixtures, probeSeconds, SAMPLE_LIMIT } from './support/cloneFixtures';
+import { cloneFixtures, nativeSample, probeSeconds, SAMPLE_LIMIT } from './support/cloneFixtures';
 import type { Shell } from './screens/shell';
 
 const files = cloneFixtures();
@@ -193,8 +193,16 @@ test.describe('Clone tab', () => {
     await deleteVoice(clone);
   });
 
-  test('a ten-minute video from the gallery sends at most three minutes of its sound', async ({ shell }) => {
+  test('a ten-minute video from the gallery sends at most three minutes of its sound', async ({
+    page,
+    shell,
+  }) => {
     test.setTimeout(180_000);
+    // Its AAC is copied in the page: the WebAssembly transcoder's core is never fetched.
+    const coreRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.includes('ffmpeg-core')) coreRequests.push(request.url());
+    });
     const clone = await openClone(shell);
     const request = clone.nextClone(150_000);
     await clone.upload('gallery', files.longVideo);
@@ -215,6 +223,12 @@ test.describe('Clone tab', () => {
     expect(probed.streams).toEqual(['audio']);
     expect(probed.seconds).toBeGreaterThan(170);
     expect(probed.seconds).toBeLessThanOrEqual(180.1);
+    // The same length as native ffmpeg's cut of the same video, to the millisecond's rounding.
+    const native = probeSeconds(
+      nativeSample(files.longVideo, join(tmpdir(), `clone-native-${process.pid}.m4a`)),
+    );
+    expect(probed.seconds).toBeCloseTo(native.seconds, 2);
+    expect(coreRequests).toEqual([]);
     await expect(clone.voiceReadyPanel()).toBeVisible({ timeout: 30_000 });
     await deleteVoice(clone);
   });

@@ -103,6 +103,12 @@ export function cloneFixtures() {
   return files;
 }
 
+/** Native ffmpeg's cut of the same sample: the first 180 s of the sound, copied into an MP4. */
+export function nativeSample(video: string, output: string): string {
+  ffmpeg(['-vn', '-i', video, '-t', '180', '-map', '0:a:0', '-c:a', 'copy', '-f', 'mp4', output]);
+  return output;
+}
+
 /** Seconds of sound in a media file, as ffprobe reads it. */
 export function probeSeconds(file: string): { seconds: number; streams: string[] } {
   const result = spawnSync(ffprobePath(), [

@@ -1,13 +1,15 @@
 /**
  * Benchmark: preparing a ten-minute 1080p phone video as a voice sample (its first three minutes
- * of sound as AAC in MP4: the phone's AAC copied as it is). The Clone tab's own upload flow in headless Chromium, from the file
- * dialog's answer to the moment the request would go out, against native ffmpeg making the same
- * cut with the same arguments and steps. Each round, interleaved with a native run:
- *   - first: a fresh page, the transcoder's core not loaded yet (its download and compile count);
+ * of sound as AAC in MP4: the phone's AAC copied as it is, in the page, from byte ranges of the
+ * picked file). The Clone tab's own upload flow in headless Chromium, from the file dialog's
+ * answer to the moment the request would go out, against native ffmpeg's stream copy of the same
+ * cut. Each round, interleaved with a native run:
+ *   - first: a fresh page, the in-page remuxer not loaded yet (its download counts);
  *   - warm: a second pick on the same page.
  * Memory: the peak proportional set size (PSS) of all of the browser's processes during a pick,
  * above the same sum just before it; for ffmpeg its peak resident set. Prints medians with
  * min–max and the ratios; it does not fail on a figure. Targets: ≤ 3× native, ≤ 300 MB.
+ * A pick that goes through the WebAssembly transcoder instead is reported as a failure.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -17,7 +19,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { sampleArguments } from '../../src/clone/cloneVideo';
-import { ffmpegPath, ffprobePath, runFfmpeg } from '../../server/src/media/ffmpeg';
+import { ffmpegPath, runFfmpeg } from '../../server/src/media/ffmpeg';
 import { interleaved, median, summary } from './figures';
 import { withHarness } from './harness';
 
@@ -86,33 +88,11 @@ function timed(tool: string, args: string[]): Promise<{ ms: number; peakMb: numb
   });
 }
 
-/**
- * Native ffmpeg taking the app's steps on the same arguments: the sound copied, its codec checked
- * with ffprobe, encoded only when it is not AAC. Wall time of all steps, the largest peak RSS.
- */
+/** Native ffmpeg's stream copy of the same cut (the app's copy arguments): wall time, peak RSS. */
 async function nativeRun(dir: string): Promise<{ ms: number; peakMb: number }> {
-  const output = join(dir, 'native.m4a');
-  const { copy, encode } = sampleArguments(VIDEO, output);
-  const quiet = ['-nostdin', '-y', '-loglevel', 'error'];
-  const steps = [await timed(ffmpegPath(), [...quiet, ...copy])];
-  steps.push(
-    await timed(ffprobePath(), [
-      '-v',
-      'error',
-      '-select_streams',
-      'a:0',
-      '-show_entries',
-      'stream=codec_name',
-      '-of',
-      'default=noprint_wrappers=1:nokey=1',
-      output,
-    ]),
-  );
-  if (steps[1]!.stdout.trim() !== 'aac') steps.push(await timed(ffmpegPath(), [...quiet, ...encode]));
-  return {
-    ms: steps.reduce((sum, step) => sum + step.ms, 0),
-    peakMb: Math.max(...steps.map((step) => step.peakMb)),
-  };
+  const { copy } = sampleArguments(VIDEO, join(dir, 'native.m4a'));
+  const run = await timed(ffmpegPath(), ['-nostdin', '-y', '-loglevel', 'error', ...copy]);
+  return { ms: run.ms, peakMb: run.peakMb };
 }
 
 /** Pids of the direct children of `parent`. */
@@ -194,7 +174,7 @@ async function pick(
   await sampler;
   if (result.failure) throw new Error(`the preparation failed: ${result.failure}`);
   if (result.mimeType !== 'audio/mp4') throw new Error(`unexpected type ${result.mimeType}`);
-  if (process.env.BENCH_PHASES) console.log(`  phases (ms): ${result.phases?.join(', ')}`);
+  if (result.phases?.length) throw new Error(`the transcoder was used: ${result.phases.join(', ')}`);
   return { ms: result.ms, aboveIdleMb: peak - idle, bytes: Math.floor((result.chars * 3) / 4) };
 }
 
@@ -248,10 +228,10 @@ export async function run(): Promise<void> {
     );
     console.log(`sample sent: ${(bytes / MB).toFixed(2)} MB audio/mp4 (first 180 s of sound)`);
     console.log(
-      `native ffmpeg, same cut:            ${summary(figures.native)}; peak RSS ${summary(figures.nativeMb, 'MB')}`,
+      `native ffmpeg stream copy, same cut: ${summary(figures.native)}; peak RSS ${summary(figures.nativeMb, 'MB')}`,
     );
     console.log(
-      `app in Chromium, pick → request, first (core load included): ${summary(figures.first)}  ${ratio(figures.first)}`,
+      `app in Chromium, pick → request, first (remuxer load included): ${summary(figures.first)}  ${ratio(figures.first)}`,
     );
     console.log(
       `app in Chromium, pick → request, warm:  ${summary(figures.warm)}  ${ratio(figures.warm)}  (target ≤ 3x)`,

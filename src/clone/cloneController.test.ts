@@ -52,7 +52,10 @@ function setUp(
   services.attribution.logEvent = async (name) => void events.push(`attribution ${name}`);
   const controller = new CloneController({
     ...services,
-    pickedFiles: { open: async () => new Blob([]) },
+    pickedFiles: {
+      open: async () => new Blob([]),
+      source: async () => ({ kind: 'blob', blob: new Blob([]) }),
+    },
     transcoder: new FakeMountingTranscoder(),
     session: {
       refreshUser: async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FilePickCancelledError, type PickedFile } from '../platform/filePicker/types';
 import { base64ToBytes } from '../platform/files/base64';
 import { CloneUpload, type UploadStatus } from './cloneUpload';
+import { RemuxTimeoutError, type RemuxOutcome } from './sampleRemux';
 import { FakeMountingTranscoder, messages, translate } from './testing/fakes';
 
 /** The largest sample sent: 10 × 1024 × 1024 bytes. */
@@ -45,6 +46,8 @@ function setUp(
     taken?: boolean;
     open?: (file: PickedFile) => Promise<Blob>;
     supportEmail?: string;
+    /** What the in-page remuxer makes of a video; by default a container it does not read. */
+    remux?: RemuxOutcome | Error;
   } = {},
 ) {
   const shown = messages();
@@ -54,6 +57,8 @@ function setUp(
   const sent: { recording: { data: string; mimeType?: string; fileName?: string }; method: string }[] = [];
   const events: [string, unknown][] = [];
   const statuses: UploadStatus[] = [];
+  const remuxed: string[] = [];
+  const open = (file: PickedFile) => (options.open ? options.open(file) : Promise.resolve(file.file!));
   const upload = new CloneUpload({
     filePicker: {
       pickFiles: async (types) => {
@@ -70,10 +75,19 @@ function setUp(
     pickedFiles: {
       open: async (file) => {
         opened.push(file.name);
-        return options.open ? options.open(file) : file.file!;
+        return open(file);
       },
+      source: async (file) => ({ kind: 'blob', blob: await open(file) }),
     },
     transcoder,
+    remuxer: {
+      remux: async (source, endMs) => {
+        remuxed.push(`${source.kind} ${endMs}`);
+        const outcome = options.remux ?? { kind: 'unreadable', reason: 'not a container' };
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+    },
     notifier: shown.notifier,
     analytics: { logEvent: async (name, params) => void events.push([name, params]) },
     env: options.env ?? 'dev',
@@ -86,7 +100,7 @@ function setUp(
     },
   });
   upload.subscribe((state) => statuses.push(state.status));
-  return { upload, shown, transcoder, picks, opened, sent, events, statuses };
+  return { upload, shown, transcoder, picks, opened, sent, events, statuses, remuxed };
 }
 
 describe('CloneUpload', () => {
@@ -152,7 +166,75 @@ describe('CloneUpload', () => {
   });
 
   it.each(['files', 'gallery'] as const)(
-    'a video from %s is mounted, cut to its first three minutes of sound and sent under its own name',
+    'a video from %s with AAC sound is copied in the page, without the transcoder, and sent under its own name',
+    async (source) => {
+      const { upload, sent, transcoder, remuxed, opened } = setUp(
+        [picked('Holiday.MOV', 'video/quicktime', new Blob([new Uint8Array(4096)]))],
+        { remux: { kind: 'sample', bytes: new Uint8Array([9, 8, 7]) } },
+      );
+      await upload.choose(source);
+      // The first three minutes, read by ranges: the whole file is never opened as a Blob.
+      expect(remuxed).toEqual(['blob 180000']);
+      expect(opened).toEqual([]);
+      expect(transcoder.log).toEqual([]);
+      expect(sent).toEqual([
+        { method: 'file', recording: { data: 'CQgH', mimeType: 'audio/mp4', fileName: 'Holiday.MOV' } },
+      ]);
+    },
+  );
+
+  it.each([
+    ['exactly the limit', LIMIT, 1],
+    ['one byte more', LIMIT + 1, 0],
+  ])('a sample copied in the page of %s', async (_name, size, sends) => {
+    const { upload, sent, shown } = setUp([picked('a.mp4', 'video/mp4', new Blob(['x']))], {
+      remux: { kind: 'sample', bytes: new Uint8Array(size) },
+    });
+    await upload.choose('gallery');
+    expect(sent).toHaveLength(sends);
+    expect(shown.toasts.map((toast) => toast.message)).toEqual(sends ? [] : [SIZE_LIMIT_MESSAGE]);
+  });
+
+  it.each([
+    ['AMR sound is encoded at once', { kind: 'not-aac', codec: 'amr_nb' } as const, ['-c:a aac']],
+    [
+      'a container the page does not read gets the copy, then the encoding',
+      { kind: 'unreadable', reason: 'no known format' } as const,
+      ['-c:a copy', '-c:a aac'],
+    ],
+    ['a read the page could not finish goes the same way', new Error('bad box'), ['-c:a copy', '-c:a aac']],
+  ])('the transcoder: %s', async (_name, remux, runs) => {
+    const { upload, sent, transcoder } = setUp([picked('call.3gp', 'video/3gpp', new Blob(['x']))], {
+      remux,
+    });
+    transcoder.copiedCodec = 'amr_nb';
+    await upload.choose('gallery');
+    const execs = transcoder.log.filter((line) => line.startsWith('exec'));
+    expect(execs.map((line) => /-c:a (copy|aac)/.exec(line)?.[0])).toEqual(runs);
+    expect(execs.every((line) => / -t 180 /.test(line))).toBe(true);
+    expect(sent.map((one) => one.recording.mimeType)).toEqual(['audio/mp4']);
+  });
+
+  it.each([
+    ['a video without sound', { kind: 'no-sound' } as const, {}],
+    ['a copy that takes too long', new RemuxTimeoutError(), {}],
+    ['a video neither the page nor FFmpeg reads', undefined, { failRuns: true }],
+    ['a video whose file is gone', undefined, { gone: true }],
+  ])('%s: the processing alert, nothing sent', async (_name, remux, how) => {
+    const { upload, sent, shown, transcoder } = setUp([picked('clip.mp4', 'video/mp4', new Blob(['x']))], {
+      remux,
+      open: 'gone' in how ? async () => Promise.reject(new Error('gone')) : undefined,
+    });
+    transcoder.failRuns = 'failRuns' in how;
+    await upload.choose('gallery');
+    expect(sent).toEqual([]);
+    expect(shown.alerts.map((alert) => alert.message)).toEqual([PROCESSING_ERROR]);
+    if (!('failRuns' in how)) expect(transcoder.log).toEqual([]);
+    expect(upload.state).toEqual({ busy: false, status: 'idle' });
+  });
+
+  it.each(['files', 'gallery'] as const)(
+    'a video from %s that the page does not read is mounted, cut to its first three minutes of sound and sent under its own name',
     async (source) => {
       const video = new Blob([new Uint8Array(4096)]);
       const { upload, sent, transcoder } = setUp([picked('Holiday.MOV', 'video/quicktime', video)]);

@@ -3,7 +3,7 @@
  *
  * Audio goes unchanged, and its size is tested before it is read (a file over the limit is never
  * read at all); a video is first cut to the first three minutes of its sound on the device
- * (`cloneVideo.ts`). Whatever would be sent is held to 10 × 1024 × 1024 bytes; over it the fixed
+ * (`cloneVideo.ts`), read by byte ranges of the picked file. Whatever would be sent is held to 10 × 1024 × 1024 bytes; over it the fixed
  * English toast "Max. file size is 10 MB." shows in every language. One upload runs at a time.
  */
 import type { TranslateValues } from '../services/i18n';
@@ -19,6 +19,7 @@ import type { VoiceCloneBody } from '../services/api/contract';
 import { showErrorAlert, type Notifier } from '../ui/notify';
 import { CLONE_TOAST, type CloneMethod } from './cloneSubmission';
 import { prepareVideoSample } from './cloneVideo';
+import { mediabunnyRemuxer, type SampleRemuxer } from './sampleRemux';
 
 export const MAX_SAMPLE_BYTES = 10 * 1024 * 1024;
 /** Fixed English in every interface language. */
@@ -48,6 +49,8 @@ export interface CloneUploadDeps {
   filePicker: FilePickerService;
   pickedFiles: PickedFileReader;
   transcoder: FileMountingTranscoder;
+  /** Copies a video's AAC in the page; mediabunny unless a test passes its own. */
+  remuxer?: SampleRemuxer;
   notifier: Pick<Notifier, 'toast' | 'alert'>;
   analytics: Pick<AnalyticsService, 'logEvent'>;
   env: 'dev' | 'production';
@@ -134,8 +137,11 @@ export class CloneUpload extends ObservableStore<CloneUploadState> {
       return { data: bytesToBase64(bytes), mimeType: picked.mimeType };
     }
     if (type.startsWith('video')) {
-      const video = await this.deps.pickedFiles.open(picked);
-      const prepared = await prepareVideoSample(this.deps.transcoder, video);
+      const { pickedFiles, transcoder, remuxer = mediabunnyRemuxer } = this.deps;
+      const prepared = await prepareVideoSample(
+        { remuxer, transcoder },
+        { source: () => pickedFiles.source(picked), open: () => pickedFiles.open(picked) },
+      );
       if (prepared.size > MAX_SAMPLE_BYTES) {
         await prepared.discard();
         throw new TooLarge();

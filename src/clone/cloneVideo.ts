@@ -1,15 +1,20 @@
 /**
  * Prepares a picked video as a voice sample on the device: the first three minutes of its sound
- * as AAC in an MP4 container ("audio/mp4"), the picture dropped. AAC sound (what phones record)
- * is copied as it is; any other sound is re-encoded. Three minutes of
- * phone video would be far over the upload limit and take minutes to re-encode in a web view;
- * the backend only listens to the voice.
+ * as AAC in an MP4 container ("audio/mp4"), the picture dropped. Three minutes of phone video
+ * would be far over the upload limit and take minutes to re-encode in a web view; the backend
+ * only listens to the voice.
  *
- * The video is mounted into the transcoder's working area, never copied into memory: FFmpeg reads
- * only the packets of the first three minutes. The output's size is measured with ffprobe before
- * it is read, so an output over the limit is never read at all.
+ * AAC sound (what phones record) is copied in the page by the remuxer (`sampleRemux.ts`), which
+ * reads the picked file by byte ranges and keeps the output in memory; the WebAssembly transcoder
+ * is not loaded at all. The transcoder serves only sound in another codec (AMR in a 3GP), which
+ * it re-encodes, and containers the remuxer does not read: the video is then mounted into its
+ * working area, never copied into memory, and FFmpeg reads only the packets of the first three
+ * minutes. Its output's size is measured with ffprobe before it is read, so an output over the
+ * limit is never read at all.
  */
+import type { ByteRangeSource } from '../platform/pickedFile/types';
 import type { FileMountingTranscoder } from '../platform/transcoder/types';
+import { RemuxTimeoutError, type SampleRemuxer } from './sampleRemux';
 
 /** The span kept: 0 to 180,000 ms. */
 export const SAMPLE_END_MS = 180_000;
@@ -66,11 +71,59 @@ export interface PreparedSample {
   discard(): Promise<void>;
 }
 
-/** Runs one preparation at a time: the working files have fixed names. */
+export interface VideoPreparationDeps {
+  remuxer: SampleRemuxer;
+  transcoder: FileMountingTranscoder;
+}
+
+/** The picked video, read by ranges for the remuxer or as a `Blob` for the transcoder. */
+export interface PickedVideo {
+  source(): Promise<ByteRangeSource>;
+  open(): Promise<Blob>;
+}
+
+/**
+ * The sample of `video`: its AAC copied by the remuxer; other sound, or a container the remuxer
+ * does not read, through the transcoder. Rejects when the video cannot be opened, has no sound,
+ * takes too long or neither can make a sample of it.
+ */
+export async function prepareVideoSample(
+  deps: VideoPreparationDeps,
+  video: PickedVideo,
+): Promise<PreparedSample> {
+  const source = await video.source();
+  let encodeOnly = false;
+  try {
+    const outcome = await deps.remuxer.remux(source, SAMPLE_END_MS);
+    if (outcome.kind === 'sample') return inMemory(outcome.bytes);
+    if (outcome.kind === 'no-sound') throw new VideoPreparationError('The video has no sound');
+    // Sound in another codec is encoded straight away; an unknown container gets both tries.
+    encodeOnly = outcome.kind === 'not-aac';
+  } catch (error) {
+    if (error instanceof VideoPreparationError || error instanceof RemuxTimeoutError) throw error;
+    // A read the remuxer could not finish: FFmpeg reads the container its own way.
+  }
+  return transcodeVideoSample(deps.transcoder, await video.open(), encodeOnly);
+}
+
+function inMemory(bytes: Uint8Array): PreparedSample {
+  return {
+    size: bytes.length,
+    mimeType: PREPARED_MIME_TYPE,
+    read: async () => bytes,
+    discard: async () => undefined,
+  };
+}
+
+/** Runs one transcoder preparation at a time: the working files have fixed names. */
 let queue: Promise<unknown> = Promise.resolve();
 
-export function prepareVideoSample(transcoder: FileMountingTranscoder, video: Blob): Promise<PreparedSample> {
-  const run = queue.then(() => prepare(transcoder, video));
+function transcodeVideoSample(
+  transcoder: FileMountingTranscoder,
+  video: Blob,
+  encodeOnly: boolean,
+): Promise<PreparedSample> {
+  const run = queue.then(() => transcode(transcoder, video, encodeOnly));
   queue = run.then(
     (prepared) => prepared.done,
     () => undefined,
@@ -78,9 +131,10 @@ export function prepareVideoSample(transcoder: FileMountingTranscoder, video: Bl
   return run.then((prepared) => prepared.sample);
 }
 
-async function prepare(
+async function transcode(
   transcoder: FileMountingTranscoder,
   video: Blob,
+  encodeOnly: boolean,
 ): Promise<{ sample: PreparedSample; done: Promise<void> }> {
   await transcoder.load();
   await transcoder.deleteFile(OUTPUT).catch(() => undefined);
@@ -89,8 +143,8 @@ async function prepare(
   let code: number;
   try {
     // Only AAC may go into the sample as it is; any other sound (AMR in a 3GP, MP3) is encoded.
-    code = await transcoder.exec(copy);
-    if (code !== 0 || !(await outputIsAac(transcoder))) {
+    code = encodeOnly ? await transcoder.exec(encode) : await transcoder.exec(copy);
+    if (!encodeOnly && (code !== 0 || !(await outputIsAac(transcoder)))) {
       await transcoder.deleteFile(OUTPUT).catch(() => undefined);
       code = await transcoder.exec(encode);
     }

@@ -1,5 +1,6 @@
-// The Clone tab's own upload flow with the browser's file picker and the WebAssembly transcoder,
-// driven by the benchmark in headless Chromium. Sending is replaced by noting the moment and size.
+// The Clone tab's own upload flow with the browser's file picker, its in-page remuxer and the
+// WebAssembly transcoder, driven by the benchmark in headless Chromium. Sending is replaced by
+// noting the moment and size; every transcoder call is noted too (an AAC video makes none).
 import { CloneUpload } from '../../../src/clone/cloneUpload';
 import { WebFilePicker } from '../../../src/platform/filePicker/web';
 import { WebPickedFileReader } from '../../../src/platform/pickedFile/web';
@@ -22,7 +23,7 @@ declare global {
   }
 }
 
-/** Milliseconds spent in each transcoder call of the last pick, in order. */
+/** Milliseconds spent in each transcoder call of the last pick, in order (none for AAC). */
 let phases: string[] = [];
 const wasm = new WasmTranscoder();
 const transcoder = new Proxy(wasm, {

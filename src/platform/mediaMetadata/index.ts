@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { transcoder } from '../transcoder';
 import { NativeMediaMetadata } from './native';
 import type { MediaMetadataService } from './types';
 import { WebMediaMetadata } from './web';
@@ -9,4 +8,4 @@ export type { MediaFileRef, MediaMetadataService } from './types';
 
 export const mediaMetadata: MediaMetadataService = Capacitor.isNativePlatform()
   ? new NativeMediaMetadata()
-  : new WebMediaMetadata({ doc: document, transcoder });
+  : new WebMediaMetadata({ doc: document });

@@ -47,6 +47,21 @@ describe('native media metadata', () => {
     expect(sources).toEqual(['https://localhost/_capacitor_file_/media/video/9']);
   });
 
+  it('asks the container at the same address when the element knows no duration', async () => {
+    const { doc } = elements(Number.NaN);
+    const asked: string[] = [];
+    const reader = new NativeMediaMetadata(
+      doc,
+      async () => new Response('x', { status: 206 }),
+      async (source) => {
+        asked.push(source.kind === 'url' ? source.url : 'blob');
+        return 4.3;
+      },
+    );
+    await expect(reader.probeDuration({ path: 'content://media/video/3' }, true)).resolves.toBe(4.3);
+    expect(asked).toEqual(['https://localhost/_capacitor_file_/media/video/3']);
+  });
+
   it.each([
     ['the file is gone', async () => new Response('', { status: 404 })],
     ['the local server fails', async () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -1,15 +1,18 @@
 import { Capacitor } from '@capacitor/core';
+import { containerDuration } from './container';
 import { elementDuration, type MediaElementFactory } from './element';
 import { MediaUnreadableError, type MediaFileRef, type MediaMetadataService } from './types';
 
 /**
- * The web view's media element on the file's local address. The first byte is asked for with a
- * range request first, so a file that is gone is told apart from one the element cannot open.
+ * The web view's media element on the file's local address, then the container's header read by
+ * range requests to the same address (the web view's file handler answers them with 206). The
+ * first byte is asked for first, so a file that is gone is told apart from one nobody can open.
  */
 export class NativeMediaMetadata implements MediaMetadataService {
   constructor(
     private readonly doc: MediaElementFactory = document,
     private readonly fetchLocal: typeof fetch = (...args) => fetch(...args),
+    private readonly container: typeof containerDuration = containerDuration,
   ) {}
 
   async probeDuration({ path }: MediaFileRef, isVideo: boolean): Promise<number> {
@@ -22,6 +25,10 @@ export class NativeMediaMetadata implements MediaMetadataService {
     } catch (error) {
       throw new MediaUnreadableError(error);
     }
-    return (await elementDuration(this.doc, url, isVideo)) ?? Number.NaN;
+    return (
+      (await elementDuration(this.doc, url, isVideo)) ??
+      (await this.container({ kind: 'url', url })) ??
+      Number.NaN
+    );
   }
 }

@@ -19,8 +19,10 @@ export interface MediaFileRef {
  * metadata; the engine reads the headers and the index, wherever in the file they lie.
  * iOS/Android: the element loads the file's web-view address (`convertFileSrc`); WebKit and
  * Android's media stack open MP4, MOV (also HEVC), 3GP, MP3, AAC, WAV and Ogg themselves.
- * Web: where the browser cannot open the container or codec (3GP, HEVC in MOV in Chromium), the
- * transcoder's ffprobe reads the file mounted in slices.
+ * Where the element cannot open the container or codec (3GP, HEVC in MOV in Chromium), the
+ * container's header is read in the page with mediabunny, by byte ranges (web: slices of the
+ * picked `File`; phones: range requests to the same local address). The WebAssembly transcoder
+ * is never loaded for a duration.
  *
  * Resolves with seconds and fraction, or NaN when no reader finds a duration (the file is no
  * media the readers know; the receiver decides about it). Rejects with `MediaUnreadableError`

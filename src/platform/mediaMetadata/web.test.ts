@@ -27,17 +27,14 @@ function page(answer: number | 'error' | 'silent') {
   return { doc, made };
 }
 
-function metadata(answer: number | 'error' | 'silent', probe: () => Promise<number>) {
+function metadata(answer: number | 'error' | 'silent', probe: () => Promise<number | undefined>) {
   const { doc, made } = page(answer);
   const log: string[] = [];
   const reader = new WebMediaMetadata({
     doc,
-    transcoder: {
-      load: async () => void log.push('load'),
-      probeDuration: async (file) => {
-        log.push(`ffprobe ${file.size}`);
-        return probe();
-      },
+    container: async (source) => {
+      log.push(`container ${source.kind === 'blob' ? source.blob.size : source.url}`);
+      return probe();
     },
     objectUrls: { create: () => 'blob:x', revoke: () => void log.push('revoke') },
   });
@@ -49,34 +46,9 @@ const file = new File(['0123456789'], 'clip.mov', { type: 'video/quicktime' });
 describe('web media metadata', () => {
   it.each([
     ['the element knows the duration', 125.9, async () => 1, 125.9, ['revoke']],
-    [
-      'the element cannot open it',
-      'error' as const,
-      async () => 4.307,
-      4.307,
-      ['revoke', 'load', 'ffprobe 10'],
-    ],
-    [
-      'the element reports Infinity',
-      Number.POSITIVE_INFINITY,
-      async () => 7,
-      7,
-      ['revoke', 'load', 'ffprobe 10'],
-    ],
-    [
-      'no reader finds one',
-      'error' as const,
-      async () => Number.NaN,
-      Number.NaN,
-      ['revoke', 'load', 'ffprobe 10'],
-    ],
-    [
-      'the transcoder fails',
-      'error' as const,
-      async () => Promise.reject(new Error('no core')),
-      Number.NaN,
-      ['revoke', 'load', 'ffprobe 10'],
-    ],
+    ['the element cannot open it', 'error' as const, async () => 4.307, 4.307, ['revoke', 'container 10']],
+    ['the element reports Infinity', Number.POSITIVE_INFINITY, async () => 7, 7, ['revoke', 'container 10']],
+    ['no reader finds one', 'error' as const, async () => undefined, Number.NaN, ['revoke', 'container 10']],
   ])('when %s it answers %d', async (_case, answer, probe, seconds, log) => {
     const m = metadata(answer, probe);
     await expect(m.reader.probeDuration({ file }, true)).resolves.toBe(seconds);

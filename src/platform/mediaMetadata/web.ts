@@ -1,11 +1,12 @@
-import type { MediaTranscoder } from '../transcoder/types';
+import { containerDuration } from './container';
 import { elementDuration, type MediaElementFactory } from './element';
 import { MediaUnreadableError, type MediaFileRef, type MediaMetadataService } from './types';
 
 export interface WebMediaMetadataDeps {
   doc: MediaElementFactory;
-  transcoder: Pick<MediaTranscoder, 'load' | 'probeDuration'>;
   objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
+  /** The container's own duration; mediabunny over the file's slices unless a test passes its own. */
+  container?: typeof containerDuration;
 }
 
 const browserUrls = {
@@ -13,7 +14,7 @@ const browserUrls = {
   revoke: (url: string) => URL.revokeObjectURL(url),
 };
 
-/** The browser's media element, then ffprobe in the transcoder over the mounted file. */
+/** The browser's media element, then the container's header read in the page. */
 export class WebMediaMetadata implements MediaMetadataService {
   constructor(private readonly deps: WebMediaMetadataDeps) {}
 
@@ -32,12 +33,7 @@ export class WebMediaMetadata implements MediaMetadataService {
     } finally {
       urls.revoke(url);
     }
-    try {
-      await this.deps.transcoder.load();
-      return await this.deps.transcoder.probeDuration(file);
-    } catch {
-      // No reader could make sense of it; the receiver judges the file.
-      return Number.NaN;
-    }
+    // No reader could make sense of it: NaN, and the receiver judges the file.
+    return (await (this.deps.container ?? containerDuration)({ kind: 'blob', blob: file })) ?? Number.NaN;
   }
 }

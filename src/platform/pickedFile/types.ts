@@ -19,4 +19,18 @@ export class PickedFileUnreadableError extends Error {
  */
 export interface PickedFileReader {
   open(file: PickedFile): Promise<Blob>;
+  /**
+   * The picked file as a source that a media reader reads by byte ranges, so a long video costs
+   * what is read of it (its index and the packets taken), never its size.
+   *
+   * Web: the `File` itself; the browser reads each slice from the disk. iOS: the web view's file
+   * address, whose handler answers a `Range` request with 206 and just those bytes. Android: the
+   * web view's local server, which answers ranges of `_capacitor_file_` and `_capacitor_content_`
+   * addresses the same way (a `content://` gallery item included). Rejects with
+   * `PickedFileUnreadableError` when the file's first byte cannot be read.
+   */
+  source(file: PickedFile): Promise<ByteRangeSource>;
 }
+
+/** Bytes readable by ranges: a `Blob` sliced in place, or an address that answers `Range` requests. */
+export type ByteRangeSource = { kind: 'blob'; blob: Blob } | { kind: 'url'; url: string };

@@ -1,0 +1,100 @@
+/**
+ * The first minutes of a video's AAC sound copied into an audio-only MP4 in the page, with
+ * mediabunny: its demuxer reads the container's index and then only the sound's packets up to the
+ * end of the span, by byte ranges of the picked file; the picture's packets are never read, and
+ * nothing is decoded or encoded. The library is loaded on first use, with the Clone tab's upload.
+ */
+import type { ByteRangeSource } from '../platform/pickedFile/types';
+
+/** What the remuxer made of a video. */
+export type RemuxOutcome =
+  /** The sample: AAC packets from 0 to the end of the span in an MP4. */
+  | { kind: 'sample'; bytes: Uint8Array }
+  /** Its sound is in another codec (AMR in a 3GP, MP3): it has to be encoded. */
+  | { kind: 'not-aac'; codec: string }
+  /** The container is one the remuxer does not read (or it is no media at all). */
+  | { kind: 'unreadable'; reason: string }
+  /** A readable video without sound: there is no voice to send. */
+  | { kind: 'no-sound' };
+
+export interface SampleRemuxer {
+  remux(source: ByteRangeSource, endMs: number): Promise<RemuxOutcome>;
+}
+
+/** How long a remux may take before it is given up (a phone reads three minutes in well under 10 s). */
+export const REMUX_TIMEOUT_MS = 60_000;
+
+export class RemuxTimeoutError extends Error {
+  constructor() {
+    super(`The sound was not copied within ${REMUX_TIMEOUT_MS} ms`);
+    this.name = 'RemuxTimeoutError';
+  }
+}
+
+/** mediabunny over the picked file's byte ranges. */
+export const mediabunnyRemuxer: SampleRemuxer = {
+  async remux(source, endMs) {
+    const mb = await import('mediabunny');
+    const input = new mb.Input({
+      formats: mb.ALL_FORMATS,
+      source:
+        source.kind === 'blob'
+          ? new mb.BlobSource(source.blob)
+          : // A local address that fails once fails again: two quick retries, then the failure.
+            new mb.UrlSource(source.url, { getRetryDelay: (attempts) => (attempts < 2 ? 0.2 : null) }),
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new RemuxTimeoutError());
+        input.dispose();
+      }, REMUX_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([copyAac(mb, input, endMs / 1000), timeout]);
+    } finally {
+      clearTimeout(timer);
+      input.dispose();
+    }
+  },
+};
+
+type Mediabunny = typeof import('mediabunny');
+
+async function copyAac(mb: Mediabunny, input: InstanceType<Mediabunny['Input']>, endSeconds: number) {
+  try {
+    if (!(await input.canRead())) return { kind: 'unreadable', reason: 'unknown container' } as const;
+  } catch (error) {
+    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) } as const;
+  }
+  const track = await input.getPrimaryAudioTrack();
+  if (!track) return { kind: 'no-sound' } as const;
+  const codec = await track.getCodec();
+  if (codec !== 'aac') return { kind: 'not-aac', codec: codec ?? 'unknown' } as const;
+  const decoderConfig = await track.getDecoderConfig();
+  if (!decoderConfig) return { kind: 'not-aac', codec: 'aac without its configuration' } as const;
+
+  const output = new mb.Output({
+    format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }),
+    target: new mb.BufferTarget(),
+  });
+  const sound = new mb.EncodedAudioPacketSource('aac');
+  output.addAudioTrack(sound);
+  await output.start();
+  let first = true;
+  // Decode order is presentation order for AAC; the packets that start before the end are kept
+  // (the first may start before 0: the encoder's priming, which the player skips).
+  for await (const packet of new mb.EncodedPacketSink(track).packets()) {
+    if (packet.timestamp >= endSeconds) break;
+    await sound.add(packet, first ? { decoderConfig } : undefined);
+    first = false;
+  }
+  if (first) {
+    await output.cancel();
+    return { kind: 'no-sound' } as const;
+  }
+  await output.finalize();
+  const buffer = output.target.buffer;
+  if (!buffer) throw new Error('The MP4 writer gave no output');
+  return { kind: 'sample', bytes: new Uint8Array(buffer) } as const;
+}
