@@ -155,12 +155,14 @@ class Reader {
     const dict = new Map<string, T>();
     const keyOffsets = new Map<string, number>();
     while (this.peek() !== close) {
+      if (this.peek() === undefined) this.expect(close!, `"${close}"`);
       const at = this.pos;
       const key = this.string();
       const first = keyOffsets.get(key);
       if (first !== undefined) this.fail(`duplicate key "${key}" (first on line ${this.lineAt(first)})`, at);
       keyOffsets.set(key, at);
       this.expect('=', `"=" after "${key}"`);
+      this.skip();
       dict.set(key, value(this.pos));
       this.expect(';', `";" after the value of "${key}"`);
     }
