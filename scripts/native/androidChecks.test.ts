@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { manifestForLink } from './androidChecks';
+import { gradleValue, manifestForLink } from './androidChecks';
 
 const IDS = { namespace: 'example.app', applicationId: 'example.app.dev' };
 
@@ -42,5 +42,30 @@ describe('manifestForLink', () => {
   ])('names the package once: $package', ({ tag, package: name }) => {
     const text = manifestForLink(`${tag}\n</manifest>\n`, IDS);
     expect([...text.matchAll(/package="([^"]+)"/g)].map((m) => m[1])).toEqual([name]);
+  });
+});
+
+describe('gradleValue', () => {
+  it.each([
+    { text: 'android {\n    namespace "example.app"\n}', name: 'namespace', value: 'example.app' },
+    { text: 'android {\n    namespace = "example.app"\n}', name: 'namespace', value: 'example.app' },
+    {
+      text: 'ext {\n    minSdkVersion = 23\n    targetSdkVersion = 35\n}',
+      name: 'targetSdkVersion',
+      value: '35',
+    },
+    {
+      text: 'debug {\n    applicationIdSuffix ".dev"\n}\ndefaultConfig {\n    applicationId "example.app"\n}',
+      name: 'applicationId',
+      value: 'example.app',
+    },
+  ])('$name in $text', ({ text, name, value }) => {
+    expect(gradleValue(text, name, 'build.gradle')).toBe(value);
+  });
+
+  it('says which file lacks the setting', () => {
+    expect(() => gradleValue('android {}', 'namespace', 'android/app/build.gradle')).toThrow(
+      'android/app/build.gradle has no namespace',
+    );
   });
 });

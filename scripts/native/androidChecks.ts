@@ -46,8 +46,9 @@ export function manifestForLink(manifest: string, ids: { namespace: string; appl
   return text.replaceAll('${applicationId}', ids.applicationId);
 }
 
-function gradleValue(text: string, name: string, file: string): string {
-  const match = new RegExp(`\\b${name}\\s*=?\\s*["']?([\\w.]+)["']?`).exec(text);
+/** A setting of a Gradle file: `name "value"`, `name = "value"` or `name = 23`. */
+export function gradleValue(text: string, name: string, file: string): string {
+  const match = new RegExp(`\\b${name}\\b\\s*=?\\s*["']?([\\w.]+)["']?`).exec(text);
   if (!match) throw new CheckFailure(`${file} has no ${name}`);
   return match[1];
 }
@@ -162,7 +163,9 @@ export function checkAndroidJava(root: string, temp: string): string {
     ],
     new Map([[`${root}/`, '']]),
   );
-  if (!result.ok) throw new CheckFailure(`javac:\n${result.output}`);
+  // javac's notes are about Capacitor's sources, not ours.
+  const output = result.output.replace(/^Note: .*\n?/gm, '');
+  if (!result.ok) throw new CheckFailure(`javac:\n${output}`);
   const version = run('javac', ['-version'], new Map()).output;
   return `${sources.length} files, ${plugins.length} plugins' sources at hand, ${version}`;
 }

@@ -29,7 +29,7 @@ describe('.strings files', () => {
 
   it.each([
     { text: '"a" = "b"', line: 1, column: 10, reason: 'expected ";" after the value of "a", found the end' },
-    { text: '"a" = "b";\n"c" = "d"\n"e" = "f";', line: 3, column: 1, reason: 'found """' },
+    { text: '"a" = "b";\n"c" = "d"\n"e" = "f";', line: 2, column: 10, reason: 'found """' },
     { text: '"a" = "unterminated;\n', line: 1, column: 7, reason: 'string not closed' },
     { text: '"a" = "b";\n/* not closed', line: 2, column: 1, reason: 'comment not closed' },
     { text: String.raw`"a" = "C:\Users";`, line: 1, column: 10, reason: '\\U needs four hex digits' },

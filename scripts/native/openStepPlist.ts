@@ -61,10 +61,11 @@ class Reader {
     return this.skip() ? this.text[this.pos] : undefined;
   }
 
-  expect(char: string, what: string): void {
+  /** Takes `char`; else fails at `at` (by default where the next token starts). */
+  expect(char: string, what: string, at?: number): void {
     const found = this.peek();
     if (found !== char)
-      this.fail(`expected ${what}, found ${found === undefined ? 'the end' : `"${found}"`}`);
+      this.fail(`expected ${what}, found ${found === undefined ? 'the end' : `"${found}"`}`, at);
     this.pos++;
   }
 
@@ -164,7 +165,8 @@ class Reader {
       this.expect('=', `"=" after "${key}"`);
       this.skip();
       dict.set(key, value(this.pos));
-      this.expect(';', `";" after the value of "${key}"`);
+      // A missing semicolon is reported at the end of its line, not where the next entry starts.
+      this.expect(';', `";" after the value of "${key}"`, this.pos);
     }
     return dict;
   }
