@@ -2,6 +2,8 @@
 // Android's resources, manifest and Java, iOS's property lists, .strings, Xcode project and Swift.
 // One line per check with its time. A check whose tools are missing is skipped on a developer's
 // machine; in CI (`CI` set) and as root with apt (where .ci/run installs them) it fails instead.
+// `npm run native:check` runs it under `node --liftoff-only`: otherwise V8 goes on optimising the
+// Swift grammar's WebAssembly in the background, and the process ends seconds after its work.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,7 +48,7 @@ interface NativeCheck {
   tools: Tool[];
   /** Gives the line's detail; throws a CheckFailure with what is wrong. */
   run: (root: string, temp: string) => string | Promise<string>;
-  /** A check whose input another one makes. */
+  /** The title of a check that must pass first: it makes this one's input. */
   needs?: string;
 }
 
