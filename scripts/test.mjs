@@ -1,5 +1,6 @@
-// `npm test`: type-check, lint, unit and component tests of app and backend, then the browser
-// tests against a production build and a freshly started backend. Stops at the first failure.
+// `npm test`: type-check, lint, unit and component tests of app and backend, the native projects
+// (sync, then their checks without the SDKs), then the browser tests against a production build
+// and a freshly started backend. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -16,6 +17,11 @@ const steps = [
   ['Lint', 'npm', ['run', '--silent', 'lint']],
   ['Unit and component tests', 'npx', ['vitest', 'run']],
   ['Native projects (cap sync)', 'node', ['scripts/native/sync.mjs']],
+  [
+    'Native checks (Android resources and Java, iOS property lists and Swift)',
+    'npm',
+    ['run', '--silent', 'native:check'],
+  ],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

@@ -13,7 +13,8 @@ import {
   USAGE_KEYS,
 } from './nativeProject';
 import { NATIVE_TEXTS } from './nativeTexts';
-import { androidAttr, parsePlist, parseStrings, parseXml, type PlistValue } from './projectFiles';
+import { parseStrings } from './openStepPlist';
+import { androidAttr, parsePlist, parseXml, type PlistValue } from './projectFiles';
 import { appSetting } from './siteFiles';
 
 const root = new URL('../../', import.meta.url);

@@ -1,5 +1,6 @@
 // Readers for the native projects' XML files, for the checks over them: property lists (Info.plist,
-// entitlements, privacy manifest) as plain values, Android XML as a DOM.
+// entitlements, privacy manifest) as plain values, Android XML as a DOM. The old-style ones
+// (.strings, the Xcode project) are read by openStepPlist.ts.
 import { JSDOM } from 'jsdom';
 
 const { DOMParser } = new JSDOM('').window;
@@ -46,18 +47,6 @@ export function parsePlist(text: string): PlistValue {
   const root = parseXml(text).documentElement;
   if (root.tagName !== 'plist' || root.children.length !== 1) throw new Error('not a property list');
   return plistValue(root.children[0]);
-}
-
-/** The entries of a .strings file ("key" = "value";), unescaped. */
-export function parseStrings(text: string): Map<string, string> {
-  const entries = new Map<string, string>();
-  const unescape = (value: string) => value.replace(/\\(["\\n])/g, (_, c: string) => (c === 'n' ? '\n' : c));
-  const body = text.replace(/\/\*[\s\S]*?\*\//g, '');
-  const pattern = /"((?:[^"\\]|\\.)*)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/g;
-  for (const match of body.matchAll(pattern)) entries.set(unescape(match[1]), unescape(match[2]));
-  const rest = body.replace(pattern, '').trim();
-  if (rest) throw new Error(`not a .strings entry: ${rest.slice(0, 60)}`);
-  return entries;
 }
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';

@@ -1,0 +1,5 @@
+package android.text;
+
+public class TextUtils {
+    public static String join(CharSequence delimiter, Object[] tokens) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package androidx.core.content;
+
+public class ContextCompat {
+    public static int checkSelfPermission(android.content.Context context, String permission) { throw new RuntimeException("Stub!"); }
+}
