@@ -5,7 +5,7 @@ import { BottomSheet, SHEET_TEXT } from '../ui/BottomSheet';
 import { Icon } from '../ui/Icon';
 import { useStore } from '../ui/useStore';
 import type { LicencesController } from './licencesController';
-import type { NoticesView } from './noticesFormat';
+import { textBlocks, type NoticesView } from './noticesFormat';
 
 /**
  * The open-source licences, over the support sheet: every piece of software the app ships with its
@@ -37,7 +37,14 @@ export function LicencesSheet({ controller }: { controller: LicencesController }
             <Icon icon={closeOutline} aria-hidden="true" />
           </button>
         </header>
-        <div className="tl-licences-scroll" data-status={status}>
+        {/* Focusable, so the long text scrolls from the keyboard as well. */}
+        <div
+          className="tl-licences-scroll"
+          data-status={status}
+          tabIndex={0}
+          role="region"
+          aria-label={title}
+        >
           {status === 'ready' && notices ? (
             <Notices notices={notices} />
           ) : status === 'failed' ? (
@@ -71,6 +78,28 @@ function Paragraphs({ text, className }: { text: string; className: string }) {
     ));
 }
 
+/**
+ * An entry: its licence, source and notes line by line, then its licence text in blocks that fit
+ * the screen (see `textBlocks`).
+ */
+function LicenceText({ text }: { text: string }) {
+  const split = text.indexOf('\n\n');
+  const details = (split < 0 ? text : text.slice(0, split)).split('\n');
+  const rest = split < 0 ? '' : text.slice(split + 2);
+  return (
+    <div className="tl-licences-body">
+      <p className="tl-licences-details">
+        {details.map((line, index) => (
+          <span key={index}>{line}</span>
+        ))}
+      </p>
+      {textBlocks(rest).map((block, index) =>
+        block.kept ? <pre key={index}>{block.text}</pre> : <p key={index}>{block.text}</p>,
+      )}
+    </div>
+  );
+}
+
 function Notices({ notices }: { notices: NoticesView }) {
   const text = { [SHEET_TEXT]: '' };
   return (
@@ -83,7 +112,7 @@ function Notices({ notices }: { notices: NoticesView }) {
           {part.entries.map((entry, index) => (
             <section key={`${entry.title}:${index}`} className="tl-licences-entry">
               <h4>{entry.title}</h4>
-              <pre>{entry.body}</pre>
+              <LicenceText text={entry.body} />
             </section>
           ))}
         </section>

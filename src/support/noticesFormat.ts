@@ -71,3 +71,51 @@ export function parseNotices(text: string): NoticesView {
     })),
   };
 }
+
+/** A piece of a licence text as the page shows it: flowing prose, or lines kept as written. */
+export interface TextBlock {
+  text: string;
+  /** Lines kept as written: headings set in the middle, tables, indented blocks. */
+  kept: boolean;
+}
+
+/**
+ * A line that begins an item of a list ("1.", "-", "•", and "(a)" when indented: at the start of
+ * a line "(2)" is as often a sentence going on).
+ */
+const LIST_ITEM = /^\s*(?:\d+[.)]|[-*•]|[a-z][.)])\s|^\s+\([a-z0-9]{1,4}\)\s/i;
+
+/**
+ * A licence text in blocks that fit a phone's width: the lines of a paragraph (lines between blank
+ * lines, a list item starting a paragraph of its own) flow together, since licence files break
+ * their lines for 72 to 80 columns. Paragraphs of several short lines (an address, a list of
+ * names) and centred titles (every line indented far) keep their lines. The words stay the same.
+ */
+export function textBlocks(text: string): TextBlock[] {
+  const paragraphs: string[][] = [];
+  let current: string[] = [];
+  const end = () => {
+    if (current.length > 0) paragraphs.push(current);
+    current = [];
+  };
+  for (const line of text.replace(/\r\n?/g, '\n').split('\n')) {
+    if (line.trim() === '') end();
+    else {
+      if (LIST_ITEM.test(line)) end();
+      current.push(line.replace(/\s+$/, ''));
+    }
+  }
+  end();
+  const blocks: TextBlock[] = [];
+  for (const lines of paragraphs) {
+    const kept =
+      lines.every((line) => /^\s{10,}/.test(line)) ||
+      (lines.length > 1 && lines.every((line) => line.trim().length < 50));
+    const text = kept ? lines.join('\n') : lines.map((line) => line.trim()).join(' ');
+    const last = blocks.at(-1);
+    // Kept paragraphs in a row stay one block, with their blank lines.
+    if (kept && last?.kept) last.text += `\n\n${text}`;
+    else blocks.push({ text, kept });
+  }
+  return blocks;
+}
