@@ -5,8 +5,6 @@ import { join } from 'node:path';
 
 export interface CapacitorPlugin {
   name: string;
-  version: string;
-  licence: string;
   /** The package's folder. */
   dir: string;
   /** The Android library's folder inside the package, when it has Android code. */
@@ -17,8 +15,6 @@ export interface CapacitorPlugin {
 
 interface PluginManifest {
   name: string;
-  version: string;
-  license?: unknown;
   capacitor?: { android?: { src?: string }; ios?: { src?: string } };
 }
 
@@ -38,8 +34,6 @@ export function capacitorPlugins(root: string): CapacitorPlugin[] {
     return [
       {
         name: manifest.name,
-        version: manifest.version,
-        licence: typeof manifest.license === 'string' ? manifest.license : 'see the package',
         dir,
         android: manifest.capacitor.android ? (manifest.capacitor.android.src ?? 'android') : undefined,
         podspec: podspec ? join(dir, podspec) : undefined,
