@@ -28,6 +28,7 @@ const NATIVE_PACKAGES = [
   '@capacitor-community/*',
   '@capawesome/*',
   '@aparajita/*',
+  '@capgo/*',
   'capacitor-*',
   '@ffmpeg/*',
 ];

@@ -75,6 +75,16 @@ export class SupportSheet {
     return this.dialog().locator('#tl-support-invite-link');
   }
 
+  /** The open-source licences page the sheet opens over itself. */
+  licences(): Locator {
+    return this.page.locator('[data-sheet="licences"]');
+  }
+
+  async openLicences(): Promise<void> {
+    await this.button('Open-source licences').click();
+    await expect(this.licences()).toHaveAttribute('data-open', 'true');
+  }
+
   affiliatePage(): Locator {
     return this.page.locator('.tl-affiliate');
   }

@@ -2,6 +2,8 @@
 // features need is declared, with its usage text in every interface language, and the files the
 // scripts generate are the ones committed.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   ANDROID_RES_DIR,
@@ -13,6 +15,7 @@ import {
   USAGE_KEYS,
 } from './nativeProject';
 import { NATIVE_TEXTS } from './nativeTexts';
+import { capacitorPlugins } from './plugins';
 import { parseStrings } from './openStepPlist';
 import { androidAttr, parsePlist, parseXml, type PlistValue } from './projectFiles';
 import { appSetting } from './siteFiles';
@@ -36,8 +39,19 @@ describe('iOS Info.plist', () => {
   it.each([
     ['LSApplicationQueriesSchemes', ['mailto', 'itms-apps']],
     ['CFBundleLocalizations', LANGUAGES.map(iosRegion)],
+    // Songs and clips play on with the screen locked.
+    ['UIBackgroundModes', ['audio']],
   ])('%s lists %j', (key, expected) => {
     expect(infoPlist[key]).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('plays in the background as a player: the audio session is set to playback at launch', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch = delegate.slice(delegate.indexOf('didFinishLaunchingWithOptions'));
+    expect(launch.slice(0, launch.indexOf('return true'))).toMatch(
+      /AVAudioSession\.sharedInstance\(\)\.setCategory\(\.playback\b/,
+    );
+    expect(delegate).toMatch(/^import AVFoundation$/m);
   });
 
   it.each(['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace'])(
@@ -167,6 +181,9 @@ describe('AndroidManifest.xml', () => {
       'android.permission.POST_NOTIFICATIONS': null,
       // Haptics.
       'android.permission.VIBRATE': null,
+      // Playback with the screen locked: the media session's service (its type on Android 14+).
+      'android.permission.FOREGROUND_SERVICE': null,
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK': null,
       // Saved audio and songs in the public Documents folder on Android 10 and older.
       'android.permission.READ_EXTERNAL_STORAGE': '29',
       'android.permission.WRITE_EXTERNAL_STORAGE': '29',
@@ -188,6 +205,23 @@ describe('AndroidManifest.xml', () => {
     });
     expect(brought).toContain('android.permission.VIBRATE (node_modules/@capacitor/haptics/android)');
     expect(brought.filter((entry) => !permissions.has(entry.split(' ')[0]))).toEqual([]);
+  });
+
+  it("holds the permission of every foreground service type the plugins' services declare", () => {
+    const declared = capacitorPlugins(fileURLToPath(root))
+      .filter((plugin) => plugin.android)
+      .flatMap((plugin) => {
+        const file = join(plugin.dir, plugin.android!, 'src/main/AndroidManifest.xml');
+        return existsSync(file) ? elements(parseXml(readFileSync(file, 'utf8')), 'service') : [];
+      })
+      .flatMap((service) => (androidAttr(service, 'foregroundServiceType') ?? '').split('|'))
+      .filter(Boolean);
+    // The media session's service plays in the foreground.
+    expect(declared).toContain('mediaPlayback');
+    for (const type of declared) {
+      const permission = `android.permission.FOREGROUND_SERVICE_${type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`;
+      expect(permissions.has(permission), permission).toBe(true);
+    }
   });
 
   it('asks for the legacy storage model, which Android 10 needs for public Documents', () => {
@@ -326,6 +360,13 @@ describe('Android quick actions and theme', () => {
     expect(colors.find((color) => color.getAttribute('name') === 'app_background')?.textContent).toBe(
       '#0e1015',
     );
+  });
+});
+
+describe('the media session plugin', () => {
+  it('is pinned exactly, on its Capacitor 7 line', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    expect(pkg.dependencies['@capgo/capacitor-media-session']).toMatch(/^7\.\d+\.\d+$/);
   });
 });
 

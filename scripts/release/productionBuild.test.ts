@@ -163,6 +163,65 @@ describe('a release build', () => {
       expect(notices).toMatch(new RegExp(`^${name.replace('/', '\\/')} \\d`, 'm'));
     }
   });
+
+  it('names every package whose code is in the bundle or the service worker', () => {
+    const notices = text(NOTICES_FILE);
+    const named = (name: string) => new RegExp(`^${name.replace(/[/.]/g, '\\$&')} \\d`, 'm').test(notices);
+    const bundled = new Set(
+      files
+        .filter((file) => file.endsWith('.js.map'))
+        .flatMap((file) => (JSON.parse(text(file)) as { sources: string[] }).sources)
+        .map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1])
+        .filter((name): name is string => name !== undefined),
+    );
+    expect(bundled.size).toBeGreaterThan(10);
+    expect([...bundled].filter((name) => !named(name))).toEqual([]);
+    // Workbox marks each of its modules in the worker it builds: "workbox:precaching:7.4.1".
+    const worker = files
+      .filter((file) => /^(sw|workbox-[^/]+)\.js$/.test(file))
+      .map(text)
+      .join('\n');
+    const modules = new Set(
+      [...worker.matchAll(/workbox:([a-z-]+):\d/g)].map((match) => `workbox-${match[1]}`),
+    );
+    expect(modules.size).toBeGreaterThan(2);
+    expect([...modules].filter((name) => !named(name))).toEqual([]);
+  });
+
+  it('names the native libraries of both apps and the transcoder’s, with the licence texts they need', () => {
+    const notices = text(NOTICES_FILE);
+    for (const library of [
+      // Android, from Gradle
+      'org.apache.cordova:framework 10.1.1',
+      'com.google.android.play:review 2',
+      'io.ionic.libs:ionfilesystem-android 1',
+      'io.ionic.libs:ionfiletransfer-android 1',
+      'androidx.media:media 1',
+      // iOS, from CocoaPods
+      'SDWebImage',
+      'KeychainSwift ~> 21.0',
+      'IONFilesystemLib ~>',
+      'IONFileTransferLib ~>',
+      // The transcoder core
+      'FFmpeg 5.1.4',
+      'x264',
+      'LAME 3.100',
+      'GNU FriBidi 1.0.9',
+      // The media session plugin, under the MPL
+      '@capgo/capacitor-media-session 7.3.0',
+    ]) {
+      expect(notices, library).toMatch(new RegExp(`^${library.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'm'));
+    }
+    expect(notices).toContain('Licence: MPL-2.0');
+    expect(notices).toContain('Mozilla Public License Version 2.0');
+    expect(notices).toMatch(/GNU GENERAL PUBLIC LICENSE\n\s+Version 2, June 1991/);
+    expect(notices).toMatch(/GNU LESSER GENERAL PUBLIC LICENSE\n\s+Version 2\.1, February 1999/);
+    expect(notices).toMatch(/Apache License\n\s+Version 2\.0, January 2004/);
+    // The Apache Cordova NOTICE goes with the framework, as Apache-2.0 asks.
+    expect(notices).toContain('Apache Cordova\nCopyright 2015-2020 The Apache Software Foundation');
+    expect(notices).toContain('for at least three years');
+    expect(notices).toContain('support@tellora.example');
+  });
 });
 
 describe('the installable web app', () => {
@@ -215,6 +274,8 @@ describe('the installable web app', () => {
     const shipped = (pattern: RegExp) => files.filter((file) => pattern.test(file));
     for (const file of [
       'index.html',
+      // The licences page reads the notices offline as well.
+      NOTICES_FILE,
       ...shipped(/^assets\/.*\.(js|css)$/).filter((file) => !file.includes('ffmpeg-core')),
       ...shipped(/^images\/.*\.webp$/),
     ]) {

@@ -1,5 +1,6 @@
 // The installable web app: its manifest and the service worker's caching rules.
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { NOTICES_FILE } from '../../src/support/noticesFormat';
 
 type WorkboxOptions = NonNullable<Parameters<typeof import('vite-plugin-pwa').VitePWA>[0]>['workbox'];
 
@@ -47,8 +48,9 @@ export const TRANSCODER_CORE = /\/assets\/ffmpeg-core-[^/]+\.(?:js|wasm)$/;
 export function workboxOptions(): WorkboxOptions {
   return {
     // The app shell: code, styles, translations, the built-in content, pictures and animations
-    // the app ships. The transcoder core is left out (runtime cache below), and so are maps.
-    globPatterns: ['**/*.{js,css,html,webp,png,svg,json,woff2}'],
+    // the app ships, and the open-source notices its licences page shows. The transcoder core is
+    // left out (runtime cache below), and so are maps.
+    globPatterns: ['**/*.{js,css,html,webp,png,svg,json,woff2}', NOTICES_FILE],
     globIgnores: ['**/ffmpeg-core-*', '**/*.map', 'images/voices/CREDITS.txt'],
     maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
     // Every page address of the app opens the cached shell; addresses of the backend's hosts,

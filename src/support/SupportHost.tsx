@@ -8,11 +8,15 @@ import {
   TERMS_URL,
   X_URL,
 } from '../config';
+import { useEffect, useState } from 'react';
 import type { AppServices } from '../kernel/appServices';
+import { useServices } from '../kernel/ServicesContext';
 import { useUserSession } from '../kernel/SessionContext';
 import { uidOf } from '../kernel/userRecord';
 import type { TranslationKey } from '../services/i18n/keys';
 import { AffiliatePanel } from './AffiliatePanel';
+import { LicencesController, noticesReader } from './licencesController';
+import { LicencesSheet } from './LicencesSheet';
 import { SupportController } from './supportController';
 import { SupportPanel, type SupportLinks } from './SupportPanel';
 import './support.css';
@@ -46,13 +50,30 @@ export function createSupportController(
   });
 }
 
-/** The support sheet and the affiliate page, both driven by one controller. */
+/** The licences page over the app's fetch: the notices file ships at the app's root. */
+export function createLicencesController(services: Pick<AppServices, 'fetch'>): LicencesController {
+  return new LicencesController({ readNotices: noticesReader(services.fetch) });
+}
+
+/**
+ * The support sheet and the affiliate page, both driven by one controller, and the open-source
+ * licences page that the sheet opens over itself.
+ */
 export function SupportHost({ controller }: { controller: SupportController }) {
   const { user } = useUserSession();
+  const services = useServices();
+  const [licences] = useState(() => createLicencesController(services));
+  useEffect(() => () => licences.dispose(), [licences]);
   return (
     <>
-      <SupportPanel controller={controller} links={SUPPORT_LINKS} uid={uidOf(user)} />
+      <SupportPanel
+        controller={controller}
+        links={SUPPORT_LINKS}
+        uid={uidOf(user)}
+        onOpenLicences={() => licences.open()}
+      />
       <AffiliatePanel controller={controller} links={SUPPORT_LINKS} />
+      <LicencesSheet controller={licences} />
     </>
   );
 }

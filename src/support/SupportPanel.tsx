@@ -2,6 +2,7 @@ import {
   chatbubbleEllipsesOutline,
   chevronForward,
   copyOutline,
+  documentTextOutline,
   logoDiscord,
   logoInstagram,
   logoX,
@@ -38,10 +39,13 @@ export function SupportPanel({
   controller,
   links,
   uid,
+  onOpenLicences,
 }: {
   controller: SupportController;
   links: SupportLinks;
   uid: string | undefined;
+  /** Opens the open-source licences over the sheet. */
+  onOpenLicences: () => void;
 }) {
   const { t } = useTranslation();
   const state = useStore(controller);
@@ -96,6 +100,9 @@ export function SupportPanel({
               </SupportRow>
               <SupportRow icon={chatbubbleEllipsesOutline} onClick={() => void controller.sendFeedback()}>
                 {t('supportPanel.btn-feedback')}
+              </SupportRow>
+              <SupportRow icon={documentTextOutline} onClick={onOpenLicences}>
+                {t('supportPanel.btn-licences')}
               </SupportRow>
             </div>
             {state.affiliateOn ? (

@@ -17,6 +17,18 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
+/**
+ * The attribute that marks text inside a sheet as text to select (a licence text): a pointer
+ * pressed on it selects instead of dragging the sheet.
+ */
+export const SHEET_TEXT = 'data-sheet-text';
+
+/** Whether `root` is the last open sheet in the document, the one drawn on top. */
+function isTopmostOpen(root: HTMLElement | null): boolean {
+  const open = document.querySelectorAll('.tl-sheet-root.tl-sheet-open');
+  return root !== null && open[open.length - 1] === root;
+}
+
 /** Share of the sheet's height, or a downward flick, past which a drag closes it. */
 const CLOSE_FRACTION = 0.25;
 const FLICK_SPEED = 0.6; // px per ms
@@ -49,6 +61,7 @@ export function BottomSheet({
   name,
   children,
 }: BottomSheetProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
@@ -73,7 +86,8 @@ export function BottomSheet({
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
+      // A sheet opened from another closes alone: only the topmost open sheet answers.
+      if (event.key === 'Escape' && isTopmostOpen(rootRef.current)) closeRef.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -122,9 +136,10 @@ export function BottomSheet({
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!open || event.button !== 0) return;
-    // The controls keep their taps; a drag starts anywhere else, the handle included.
+    // The controls keep their taps and text marked for reading its selection; a drag starts
+    // anywhere else, the handle included.
     const target = event.target as HTMLElement;
-    if (target.closest('button:not(.tl-sheet-handle), ion-button, a, input')) return;
+    if (target.closest(`button:not(.tl-sheet-handle), ion-button, a, input, [${SHEET_TEXT}]`)) return;
     dragged.current = false;
     drag.current = {
       pointerId: event.pointerId,
@@ -149,6 +164,7 @@ export function BottomSheet({
   const dragging = offset > 0;
   return createPortal(
     <div
+      ref={rootRef}
       className={`tl-sheet-root tl-sheet-${size}${open ? ' tl-sheet-open' : ''}`}
       inert={!open}
       data-open={open}

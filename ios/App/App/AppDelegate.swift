@@ -1,4 +1,5 @@
 import UIKit
+import AVFoundation
 import Capacitor
 import CapawesomeCapacitorAppShortcuts
 
@@ -8,6 +9,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Songs and clips play on with the screen locked or the app in the background (the
+        // "audio" background mode of Info.plist), and through the silent switch, as a player's do.
+        // The recorder and the speech recognizer set a recording category of their own while they listen.
+        try? AVAudioSession.sharedInstance().setCategory(.playback, mode: .default)
         // Returning true lets the system hand a quick action that launched the app to
         // performActionFor below, once the web view and its plugins are loaded; the plugin keeps
         // the event until the app's listener is registered.

@@ -20,12 +20,11 @@ export interface NowPlayingInfo {
 
 /**
  * One audio player over a media element.
- * iOS and Android: the web view's HTMLAudioElement; it keeps playing with the screen locked only
- * while the app is in front (no background audio mode). The now-playing information goes through
- * the Media Session API, which WKWebView (iOS 15+) and the Android System WebView show on the lock
- * screen and in the notification shade.
- * Web: the same element and the same API where the browser has it; without Media Session the
- * now-playing information is simply not shown.
+ * iOS and Android: the web view's HTMLAudioElement. It plays on with the screen locked or the app
+ * in the background: iOS through the app's audio background mode, Android through the foreground
+ * service of the media session that shows it (see `setNowPlaying`).
+ * Web: the same element; the now-playing information goes through the browser's Media Session
+ * where it has one, and is simply not shown where it has none.
  */
 export interface AudioPlayer {
   /**
@@ -54,7 +53,14 @@ export interface AudioPlayer {
   /** Playback rate; kept across `load` and `reload`. */
   setRate(rate: number): void;
   on(event: AudioPlayerEvent, listener: () => void): () => void;
-  /** Shows what plays in the system's now-playing controls; null clears them. */
+  /**
+   * Shows what plays in the system's now-playing controls (lock screen, notification shade) and
+   * makes this player the one their play, pause and seek act on; null, or `destroy`, clears them
+   * when they show this player. iOS and Android: the media-session plugin, which also gets the
+   * playback state, position, length and speed as they change (on Android its session and
+   * notification keep the app playing in the background; seeking from the lock screen is
+   * Android's only). Web: the browser's Media Session, with play and pause.
+   */
   setNowPlaying(info: NowPlayingInfo | null): void;
   /** Pauses, drops the source and removes every listener. */
   destroy(): void;

@@ -1,66 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from './types';
+import { BrowserMediaSession } from './nowPlaying';
+import { FakeMediaElement } from './testing/fakeMediaElement';
 import { MediaElementAudio } from './web';
-
-/**
- * A media element stand-in whose position moves only when the test says so, as an element does
- * whose stream has broken off: it waits for ever, without an event. It records what the player
- * asks of it.
- */
-class FakeMediaElement extends EventTarget {
-  calls: string[] = [];
-  paused = true;
-  ended = false;
-  autoplay = false;
-  preload = '';
-  src = '';
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  refuse: string | undefined;
-  private time = 0;
-
-  get currentTime() {
-    return this.time;
-  }
-  set currentTime(seconds: number) {
-    this.calls.push(`seek ${seconds}`);
-    this.time = seconds;
-  }
-  /** The element played on to `seconds` by itself. */
-  advanceTo(seconds: number) {
-    this.time = seconds;
-  }
-  load() {
-    this.calls.push('load');
-    this.paused = true;
-    this.ended = false;
-    this.time = 0;
-  }
-  play(): Promise<void> {
-    this.calls.push('play');
-    if (this.refuse) return Promise.reject(new DOMException('refused', this.refuse));
-    this.paused = false;
-    this.fire('playing');
-    return Promise.resolve();
-  }
-  pause() {
-    this.calls.push('pause');
-    if (this.paused) return;
-    this.paused = true;
-    this.fire('pause');
-  }
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  fire(event: string) {
-    this.dispatchEvent(new Event(event));
-  }
-  end() {
-    this.paused = true;
-    this.ended = true;
-    this.fire('ended');
-  }
-}
 
 function setup() {
   const element = new FakeMediaElement();
@@ -211,5 +153,59 @@ describe('the stall watch', () => {
     await vi.advanceTimersByTimeAsync(11_000);
     expect(element.calls).toEqual(['play', 'load', 'seek 7', 'play']);
     expect(failures).toEqual([7]);
+  });
+});
+
+describe("the browser's Media Session", () => {
+  /** The parts of navigator.mediaSession the player uses. */
+  function browserSession() {
+    const handlers = new Map<string, (() => void) | null>();
+    const session = {
+      metadata: null as MediaMetadata | null,
+      setActionHandler: (action: string, handler: (() => void) | null) => void handlers.set(action, handler),
+    };
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(readonly init: MediaMetadataInit) {}
+      },
+    );
+    const service = new MediaElementAudio(new BrowserMediaSession(() => session as unknown as MediaSession));
+    const player = () => {
+      const element = new FakeMediaElement();
+      return { element, audio: service.create(element as unknown as HTMLAudioElement) };
+    };
+    return { session, handlers, player };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the information, routes play and pause to the player shown last, and only it clears them', async () => {
+    const { session, handlers, player } = browserSession();
+    const first = player();
+    const second = player();
+    first.audio.setNowPlaying({ title: 'First', artist: 'Tellora AI' });
+    second.audio.setNowPlaying({
+      title: 'Second',
+      artist: 'Tellora AI',
+      artwork: 'https://cdn.example/c.png',
+      artworkSizes: '256x256',
+      artworkType: 'image/png',
+    });
+    expect((session.metadata as unknown as { init: MediaMetadataInit }).init).toEqual({
+      title: 'Second',
+      artist: 'Tellora AI',
+      artwork: [{ src: 'https://cdn.example/c.png', sizes: '256x256', type: 'image/png' }],
+    });
+    handlers.get('play')?.();
+    await Promise.resolve();
+    expect([first.element.paused, second.element.paused]).toEqual([true, false]);
+    handlers.get('pause')?.();
+    expect(second.element.paused).toBe(true);
+
+    first.audio.destroy();
+    expect(session.metadata).not.toBeNull();
+    second.audio.setNowPlaying(null);
+    expect(session.metadata).toBeNull();
+    expect(handlers.get('play')).toBeNull();
   });
 });

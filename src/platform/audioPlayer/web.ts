@@ -1,3 +1,4 @@
+import { BrowserMediaSession, type NowPlayingControls, type NowPlayingTarget } from './nowPlaying';
 import { StallWatch } from './stallWatch';
 import type { AudioPlayer, AudioPlayerEvent, AudioPlayerService, NowPlayingInfo } from './types';
 
@@ -8,13 +9,24 @@ class MediaElementPlayer implements AudioPlayer {
   private readonly failedListeners = new Set<() => void>();
   private readonly watch: StallWatch;
   private readonly unwatch: (() => void)[];
+  /** This player as the system's controls act on it. */
+  private readonly target: NowPlayingTarget;
   private rate = 1;
   /** Counts the sources loaded, so that a refusal to play is matched with its own source. */
   private loads = 0;
   private destroyed = false;
 
-  constructor(private readonly element: HTMLAudioElement) {
+  constructor(
+    private readonly element: HTMLAudioElement,
+    private readonly controls: NowPlayingControls,
+  ) {
     element.preload = 'auto';
+    this.target = {
+      media: element,
+      play: () => this.play(),
+      pause: () => this.pause(),
+      seek: (seconds) => this.seek(seconds),
+    };
     this.watch = new StallWatch(element, {
       retry: (position) => this.retry(position),
       fail: () => this.fail(),
@@ -108,36 +120,14 @@ class MediaElementPlayer implements AudioPlayer {
   }
 
   setNowPlaying(info: NowPlayingInfo | null): void {
-    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
-    if (!session) return;
-    try {
-      if (!info) {
-        session.metadata = null;
-        for (const action of ['play', 'pause'] as const) session.setActionHandler(action, null);
-        return;
-      }
-      session.metadata = new MediaMetadata({
-        title: info.title,
-        artist: info.artist,
-        artwork: info.artwork
-          ? [
-              {
-                src: info.artwork,
-                sizes: info.artworkSizes ?? '512x512',
-                ...(info.artworkType ? { type: info.artworkType } : {}),
-              },
-            ]
-          : [],
-      });
-      session.setActionHandler('play', () => void this.play().catch(() => undefined));
-      session.setActionHandler('pause', () => this.pause());
-    } catch {
-      // Now-playing controls are a courtesy; a browser without them plays all the same.
-    }
+    if (this.destroyed) return;
+    if (info) this.controls.show(this.target, info);
+    else this.controls.clear(this.target);
   }
 
   destroy(): void {
     this.destroyed = true;
+    this.controls.clear(this.target);
     this.watch.stop();
     this.element.pause();
     for (const remove of [...this.removers]) remove();
@@ -169,8 +159,14 @@ class MediaElementPlayer implements AudioPlayer {
   }
 }
 
+/**
+ * Players over media elements. The system's controls are the browser's Media Session unless
+ * others are given (the phones' plugin, `native.ts`).
+ */
 export class MediaElementAudio implements AudioPlayerService {
+  constructor(private readonly controls: NowPlayingControls = new BrowserMediaSession()) {}
+
   create(element?: HTMLAudioElement): AudioPlayer {
-    return new MediaElementPlayer(element ?? new Audio());
+    return new MediaElementPlayer(element ?? new Audio(), this.controls);
   }
 }
