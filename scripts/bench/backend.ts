@@ -8,9 +8,14 @@
  * The rounds repeat, so every scenario is measured several times interleaved with the others; the
  * figures are the median over the rounds, with the smallest and largest in brackets. Answers 503
  * (the speech queue is full) are counted, not timed. Prints figures only.
+ *
+ * `runMemory` (`npm run bench -- backend-memory`): the memory of the backend process (see there).
  */
+import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { DEFAULTS } from '../../server/src/config';
 import { percentile } from './figures';
-import { withHarness } from './harness';
+import { withHarness, type Harness } from './harness';
 import { speechBody, text } from './tts';
 
 const ROUNDS = 3;
@@ -117,9 +122,17 @@ async function load(
   return { throughput: (answers.length * 1000) / elapsed, answers, busy, health: await probing };
 }
 
+/** The backend as `npm run server` runs it, without published songs and request limits. */
+function startBackend(harness: Harness) {
+  // One account sends every request here: far more than its generation limit allows.
+  return harness.backendProcess({
+    env: { TELLORA_PUBLISHED_SONGS: '0', TELLORA_LOG: '', TELLORA_RATE_LIMITS: '0' },
+  });
+}
+
 export function run(): Promise<void> {
   return withHarness(async (harness) => {
-    const server = await harness.backendProcess({ env: { TELLORA_PUBLISHED_SONGS: '0', TELLORA_LOG: '' } });
+    const server = await startBackend(harness);
     const api = await client(server.url);
     // Warm-up: the engine (and any workers) loaded, then a burst as wide as the widest load.
     await api.speak(0);
@@ -172,4 +185,149 @@ export function run(): Promise<void> {
         `health p99 ≤ ${HEALTH_TARGET_MS} ms at c=50 (${median(c50.map((r) => percentile(r.health, 0.99))).toFixed(1)} ms)`,
     );
   });
+}
+
+// ---- memory -------------------------------------------------------------------------------
+
+const MEMORY_ROUNDS = 3;
+const MEMORY_LOAD_MS = 20_000;
+const MEMORY_CONCURRENCY = 50;
+const SAMPLE_MS = 250;
+/** How long the backend rests before the last figure: its workers' idle time-out and a margin. */
+const REST_MS = DEFAULTS.speechWorkerIdleMs + 5000;
+
+/** Resident set (MB) and thread count of process `pid`, from /proc (Linux). */
+function processMemory(pid: number): { mb: number; threads: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1]);
+  return { mb: field('VmRSS') / 1024, threads: field('Threads') };
+}
+
+/** `count` callers sending one 200-character text each, all at once; the time until the last answer. */
+async function burst(api: Client, count: number): Promise<number> {
+  const started = performance.now();
+  await Promise.all(Array.from({ length: count }, () => api.speak(runCounter++)));
+  return performance.now() - started;
+}
+
+interface MemoryRound {
+  fresh: number;
+  peak: number;
+  afterLoad: number;
+  rested: number;
+  threads: { fresh: number; peak: number; afterLoad: number; rested: number };
+  throughput: number;
+  warmBurst: number;
+  restedBurst: number;
+}
+
+/** One fresh backend: at start, under load, right after it and after the idle time-out. */
+async function memoryRound(harness: Harness): Promise<MemoryRound> {
+  const server = await startBackend(harness);
+  const api = await client(server.url);
+  // Fresh: started, and its first worker has loaded the engine (the resident set holds still).
+  let fresh = processMemory(server.pid);
+  for (let i = 0; i < 40; i++) {
+    await sleep(500);
+    const now = processMemory(server.pid);
+    const settled = Math.abs(now.mb - fresh.mb) < 2;
+    fresh = now;
+    if (settled && i >= 3) break;
+  }
+  await api.speak(0);
+
+  let peak = fresh;
+  let loading = true;
+  const sampling = (async () => {
+    while (loading) {
+      const now = processMemory(server.pid);
+      if (now.mb > peak.mb) peak = now;
+      await sleep(SAMPLE_MS);
+    }
+  })();
+  const figures = await (async () => {
+    const started = performance.now();
+    let answered = 0;
+    await Promise.all(
+      Array.from({ length: MEMORY_CONCURRENCY }, async () => {
+        while (performance.now() - started < MEMORY_LOAD_MS) {
+          if ((await api.speak(runCounter++)).status === 200) answered++;
+        }
+      }),
+    );
+    return { throughput: (answered * 1000) / (performance.now() - started) };
+  })();
+  loading = false;
+  await sampling;
+  const afterLoad = processMemory(server.pid);
+  const warmBurst = await burst(api, MEMORY_CONCURRENCY);
+
+  await sleep(REST_MS);
+  const rested = processMemory(server.pid);
+  const restedBurst = await burst(api, MEMORY_CONCURRENCY);
+  return {
+    fresh: fresh.mb,
+    peak: peak.mb,
+    afterLoad: afterLoad.mb,
+    rested: rested.mb,
+    threads: {
+      fresh: fresh.threads,
+      peak: peak.threads,
+      afterLoad: afterLoad.threads,
+      rested: rested.threads,
+    },
+    throughput: figures.throughput,
+    warmBurst,
+    restedBurst,
+  };
+}
+
+/**
+ * Benchmark: the memory of the reference backend process, which holds its speech workers as
+ * threads, so that its resident set is the server's and the workers' together. Each round is a
+ * fresh process (no published songs, no request limits): its resident set once started (its first
+ * worker has loaded the engine); the highest while 50 callers send 200-character texts back to back for 20 s;
+ * right after that load; and after resting for the workers' idle time-out and 5 s. Beside it: the
+ * thread count, the throughput under the load, and the time 50 texts sent at once take right
+ * after the load and after the rest (when workers have to start again). Median (min–max) over the
+ * rounds.
+ */
+export async function runMemory(): Promise<void> {
+  const rounds: MemoryRound[] = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) rounds.push(await withHarness(memoryRound));
+  const row = (name: string, pick: (r: MemoryRound) => number, threads: (r: MemoryRound) => number) =>
+    console.log(`  ${name.padEnd(34)}${spread(rounds.map(pick))} MB, threads ${spread(rounds.map(threads))}`);
+  console.log(
+    `backend memory: resident set of the process with its speech workers, ${MEMORY_ROUNDS} fresh processes, median (min–max)`,
+  );
+  row(
+    'fresh (one worker, engine loaded)',
+    (r) => r.fresh,
+    (r) => r.threads.fresh,
+  );
+  row(
+    `under load (c=${MEMORY_CONCURRENCY}, ${MEMORY_LOAD_MS / 1000} s), highest`,
+    (r) => r.peak,
+    (r) => r.threads.peak,
+  );
+  row(
+    'right after the load',
+    (r) => r.afterLoad,
+    (r) => r.threads.afterLoad,
+  );
+  row(
+    `after ${REST_MS / 1000} s at rest`,
+    (r) => r.rested,
+    (r) => r.threads.rested,
+  );
+  console.log(
+    `  throughput under the load         ${spread(
+      rounds.map((r) => r.throughput),
+      1,
+    )} answers/s`,
+  );
+  console.log(
+    `  ${MEMORY_CONCURRENCY} texts at once: right after the load ${spread(rounds.map((r) => r.warmBurst))} ms, ` +
+      `after the rest ${spread(rounds.map((r) => r.restedBurst))} ms`,
+  );
 }

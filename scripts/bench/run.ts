@@ -6,6 +6,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   bundle: () => import('./bundle'),
   tts: () => import('./tts'),
   backend: () => import('./backend'),
+  'backend-memory': () => import('./backend').then((module) => ({ run: module.runMemory })),
   compose: () => import('./compose'),
   enhance: () => import('./enhance'),
   clone: () => import('./clone'),

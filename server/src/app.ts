@@ -84,6 +84,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     options.speech ??
     createSpeechService({
       workers: config.speechWorkers,
+      minWorkers: config.speechMinWorkers,
+      idleMs: config.speechWorkerIdleMs,
       maxQueue: config.speechQueue,
       media: { ffmpeg: config.ffmpegPath, ffprobe: config.ffprobePath },
     });

@@ -52,6 +52,10 @@ export interface ServerConfig {
   // Load: speech workers, request deadlines and per-client limits (see server/README.md).
   /** Speech worker threads (TELLORA_SPEECH_WORKERS); default one less than the cores, at least 1. */
   speechWorkers: number;
+  /** Speech workers kept running when there is no work (TELLORA_SPEECH_MIN_WORKERS); default 1. */
+  speechMinWorkers: number;
+  /** A speech worker idle this long is stopped, down to `speechMinWorkers` (TELLORA_SPEECH_WORKER_IDLE_MS). */
+  speechWorkerIdleMs: number;
   /** Speech jobs that may wait for a worker (TELLORA_SPEECH_QUEUE); beyond it 503 with Retry-After. */
   speechQueue: number;
   /** Headers, and the whole of a request that is not an upload, must arrive within this (TELLORA_REQUEST_TIMEOUT_MS). */
@@ -98,6 +102,8 @@ export const DEFAULTS: Readonly<Omit<ServerConfig, 'tokenSecret' | 'publicUrl'>>
 
   // Load
   speechWorkers: Math.max(1, availableParallelism() - 1),
+  speechMinWorkers: 1,
+  speechWorkerIdleMs: 30_000,
   speechQueue: 64,
   requestTimeoutMs: 30_000,
   bodyStallMs: 15_000,
@@ -169,8 +175,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
 function loadSettings(text: (name: string) => string | undefined) {
   const integer = (name: string, fallback: number, min: number, max: number) =>
     parseInteger(name, text(name), fallback, min, max);
+  const speechWorkers = integer('TELLORA_SPEECH_WORKERS', DEFAULTS.speechWorkers, 1, 256);
   return {
-    speechWorkers: integer('TELLORA_SPEECH_WORKERS', DEFAULTS.speechWorkers, 1, 256),
+    speechWorkers,
+    // Never more kept than may run (the default of one worker fits every machine).
+    speechMinWorkers: integer(
+      'TELLORA_SPEECH_MIN_WORKERS',
+      Math.min(DEFAULTS.speechMinWorkers, speechWorkers),
+      0,
+      speechWorkers,
+    ),
+    speechWorkerIdleMs: integer(
+      'TELLORA_SPEECH_WORKER_IDLE_MS',
+      DEFAULTS.speechWorkerIdleMs,
+      100,
+      86_400_000,
+    ),
     speechQueue: integer('TELLORA_SPEECH_QUEUE', DEFAULTS.speechQueue, 0, 100_000),
     requestTimeoutMs: integer('TELLORA_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 100, 3_600_000),
     bodyStallMs: integer('TELLORA_BODY_STALL_MS', DEFAULTS.bodyStallMs, 100, 3_600_000),

@@ -31,6 +31,8 @@ describe('loadConfig', () => {
         generationAddress: { count: 120, windowSeconds: 60 },
       },
       speechWorkers: Math.max(1, availableParallelism() - 1),
+      speechMinWorkers: 1,
+      speechWorkerIdleMs: 30_000,
       speechQueue: 64,
       requestTimeoutMs: 30_000,
       bodyStallMs: 15_000,
@@ -66,6 +68,8 @@ describe('loadConfig', () => {
       TELLORA_LIMIT_GENERATION: '8/90',
       TELLORA_LIMIT_GENERATION_ADDRESS: '9/100',
       TELLORA_SPEECH_WORKERS: '3',
+      TELLORA_SPEECH_MIN_WORKERS: '2',
+      TELLORA_SPEECH_WORKER_IDLE_MS: '5000',
       TELLORA_SPEECH_QUEUE: '0',
       TELLORA_REQUEST_TIMEOUT_MS: '5000',
       TELLORA_BODY_STALL_MS: '2000',
@@ -100,6 +104,8 @@ describe('loadConfig', () => {
         generationAddress: { count: 9, windowSeconds: 100 },
       },
       speechWorkers: 3,
+      speechMinWorkers: 2,
+      speechWorkerIdleMs: 5000,
       speechQueue: 0,
       requestTimeoutMs: 5000,
       bodyStallMs: 2000,
@@ -131,12 +137,23 @@ describe('loadConfig', () => {
     ['TELLORA_LIMIT_GENERATION', '10/0'],
     ['TELLORA_LIMIT_GENERATION_ADDRESS', '10/1d'],
     ['TELLORA_SPEECH_WORKERS', '0'],
+    ['TELLORA_SPEECH_MIN_WORKERS', '-1'],
+    ['TELLORA_SPEECH_WORKER_IDLE_MS', '10'],
     ['TELLORA_SPEECH_QUEUE', '-1'],
     ['TELLORA_REQUEST_TIMEOUT_MS', '10'],
     ['TELLORA_BODY_MIN_BYTES', '0'],
     ['TELLORA_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses more speech workers kept idle than may run', () => {
+    expect(() => loadConfig({ TELLORA_SPEECH_WORKERS: '2', TELLORA_SPEECH_MIN_WORKERS: '3' })).toThrow(
+      'TELLORA_SPEECH_MIN_WORKERS',
+    );
+    expect(
+      loadConfig({ TELLORA_SPEECH_WORKERS: '2', TELLORA_SPEECH_MIN_WORKERS: '2' }).speechMinWorkers,
+    ).toBe(2);
   });
 
   it('refuses a public URL that is not http(s)', () => {

@@ -1,8 +1,9 @@
 /**
  * The worker pool behind the speech service: the bounded queue, background jobs, workers that die,
- * closing; with stand-in workers that wait at a gate the test holds (fixtures/gatedSpeechWorker.ts).
+ * closing, idle workers stopped down to the minimum; with stand-in workers that wait at a gate the
+ * test holds (fixtures/gatedSpeechWorker.ts).
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NEUTRAL_PROFILE, SynthesisError } from '../src/speech/engine';
 import { PoolBusyError, PoolClosedError, WorkerJobError } from '../src/workers/pool';
 import { gate, gatedSpeech, until } from './gate';
@@ -66,5 +67,64 @@ describe('speech worker pool', () => {
     }
     await expect(speech.speak('later', NEUTRAL_PROFILE)).rejects.toBeInstanceOf(PoolClosedError);
     expect(speech.load().workers).toBe(0);
+  });
+});
+
+describe('idle speech workers', () => {
+  // The idle time runs on the fake clock; the workers answer on the real one.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+  const IDLE_MS = 30_000;
+
+  it('stops the workers above the minimum once they have been idle that long since their last job', async () => {
+    const held = gate();
+    const speech = gatedSpeech(held, 3, 4, { minWorkers: 1, idleMs: IDLE_MS });
+    try {
+      const burst = ['a', 'b', 'c'].map((t) => speech.speak(t, NEUTRAL_PROFILE));
+      await until(() => speech.load().running === 3);
+      held.open();
+      await Promise.all(burst);
+      vi.advanceTimersByTime(IDLE_MS / 2);
+      // Jobs in the meantime start their workers' idle time again (two of the three).
+      const again = await Promise.all(['d', 'e'].map((t) => speech.speak(t, NEUTRAL_PROFILE)));
+      expect(again.map(text)).toEqual(['spoken:d', 'spoken:e']);
+      vi.advanceTimersByTime(IDLE_MS / 2 - 1);
+      expect(speech.load().workers).toBe(3);
+      vi.advanceTimersByTime(1);
+      expect(speech.load().workers).toBe(2);
+      vi.advanceTimersByTime(IDLE_MS / 2);
+      expect(speech.load().workers).toBe(1);
+      // The minimum stays however long nothing comes, and serves the next job without a new worker.
+      vi.advanceTimersByTime(10 * IDLE_MS);
+      expect(speech.load().workers).toBe(1);
+      expect(text(await speech.speak('later', NEUTRAL_PROFILE))).toBe('spoken:later');
+      expect(speech.load().workers).toBe(1);
+    } finally {
+      held.open();
+      await speech.close();
+    }
+  });
+
+  it('gives jobs that come while workers are being stopped, and those queued behind them, new workers', async () => {
+    const held = gate();
+    held.open();
+    const speech = gatedSpeech(held, 2, 4, { minWorkers: 0, idleMs: IDLE_MS });
+    try {
+      await Promise.all([speech.speak('a', NEUTRAL_PROFILE), speech.speak('b', NEUTRAL_PROFILE)]);
+      expect(speech.load().workers).toBe(2);
+      held.shut();
+      // Both threads are ending; the jobs right behind must neither go to them nor be lost.
+      vi.advanceTimersByTime(IDLE_MS);
+      expect(speech.load().workers).toBe(0);
+      const jobs = ['c', 'd', 'e', 'f'].map((t) => speech.speak(t, NEUTRAL_PROFILE));
+      await until(() => speech.load().running === 2);
+      expect(speech.load()).toEqual({ workers: 2, running: 2, queued: 2, background: 0 });
+      held.open();
+      expect((await Promise.all(jobs)).map(text)).toEqual(['spoken:c', 'spoken:d', 'spoken:e', 'spoken:f']);
+      expect(speech.load().workers).toBe(2);
+    } finally {
+      held.open();
+      await speech.close();
+    }
   });
 });

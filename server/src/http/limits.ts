@@ -8,11 +8,15 @@
  *   - a request that is not an upload must have arrived in full within `requestTimeoutMs`. Uploads
  *     (multipart, or a route whose body limit is above the JSON limit: enhance, voice/clone,
  *     sts/stream) have no total time: a slow but moving 2 GB upload finishes.
+ *   - an answer that closes its connection before the body has arrived (a body over the route's
+ *     limit, a refused upload) is read by the client: the connection is half-closed once the
+ *     answer is out, and the rest of the body is read and dropped until the client ends it, up to
+ *     `DRAIN_MAX_BYTES` or `DRAIN_MAX_MS` (see `drainAfterAnswer`).
  * A route that streams its body to a file removes the file when the stream fails, which is what
  * closing the connection makes it do.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerOptions } from 'node:http';
+import type { IncomingMessage, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { JSON_BODY_LIMIT } from './apiRoute';
 
@@ -57,6 +61,51 @@ export function installRequestLimits(app: FastifyInstance, limits: RequestLimits
   });
 
   app.addHook('onRequest', async (request, reply) => watchBody(request, reply, limits));
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete && /\bclose\b/i.test(String(reply.getHeader('connection') ?? ''))) {
+      drainAfterAnswer(request.raw);
+    }
+    return payload;
+  });
+}
+
+/** Most of a refused body read and dropped after its answer, and the longest time for it. */
+export const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+export const DRAIN_MAX_MS = 5000;
+
+/**
+ * For an answer marked "Connection: close" that is sent while the request body is still coming.
+ * Node would close the socket as soon as the answer is written; the bytes the client is still
+ * sending then meet a closed socket, the client's system gets a reset, and that reset may throw
+ * away the answer before the client has read it. Instead, once the answer is out only the sending
+ * side is closed (the client sees the answer end), and the body is read on and dropped until the
+ * client ends its side, `DRAIN_MAX_BYTES` have come or `DRAIN_MAX_MS` have passed; then the
+ * connection is closed.
+ */
+function drainAfterAnswer(raw: IncomingMessage): void {
+  const socket = raw.socket;
+  if (socket.destroyed) return;
+  let drained = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const close = () => {
+    clearTimeout(timer);
+    socket.destroy();
+  };
+  // Whoever read the body has stopped (the route answered); nothing else may hold it back.
+  raw.unpipe();
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_MAX_BYTES) close();
+  });
+  raw.resume();
+  // Node ends a "Connection: close" answer with destroySoon() once it is written.
+  socket.destroySoon = () => {
+    socket.end();
+    socket.once('end', close);
+    timer = setTimeout(close, DRAIN_MAX_MS);
+    timer.unref();
+  };
+  socket.once('close', () => clearTimeout(timer));
 }
 
 function isUpload(request: FastifyRequest): boolean {

@@ -13,8 +13,12 @@ import type { VoiceProfile } from './profile';
 import type { SpeechJob, SpeechWorkerData } from './worker';
 
 export interface SpeechServiceOptions {
-  /** Worker threads. */
+  /** Largest number of worker threads. */
   workers: number;
+  /** Workers kept running however long they are idle; default 0. */
+  minWorkers?: number;
+  /** A worker idle this long is stopped while more than `minWorkers` run; default never. */
+  idleMs?: number;
   /** Request jobs that may wait for a worker. */
   maxQueue: number;
   media?: MediaToolPaths;
@@ -46,6 +50,8 @@ export function createSpeechService(options: SpeechServiceOptions): SpeechServic
   const pool = createWorkerPool<SpeechJob, unknown>({
     entry: options.entry ?? WORKER,
     size: options.workers,
+    minWorkers: options.minWorkers,
+    idleMs: options.idleMs,
     maxQueue: options.maxQueue,
     data,
     name: 'speech',

@@ -2,9 +2,12 @@
  * A pool of worker threads that run CPU-bound jobs (speech synthesis, MP3 encoding, analysis) off
  * the event loop, so that requests keep being answered while they run.
  *
- * - Up to `size` workers, started when jobs need them and kept afterwards; each runs one job at a
- *   time. A worker is the module `entry` (workers/serve.ts on its side), started through
- *   bootstrap.mjs so that it may be TypeScript.
+ * - Up to `size` workers, started when jobs need them; each runs one job at a time. A worker that
+ *   has had nothing to do for `idleMs` is stopped while more than `minWorkers` are running, so
+ *   that the pool shrinks back after a burst (each worker holds an engine of its own). A worker
+ *   being stopped takes no job: a job that comes meanwhile goes to another one or a new one. A
+ *   worker is the module `entry` (workers/serve.ts on its side), started through bootstrap.mjs so
+ *   that it may be TypeScript.
  * - Jobs wait in a queue of at most `maxQueue` (beyond those running); a job that finds it full
  *   is refused at once with `PoolBusyError`, which carries a suggested wait for "Retry-After".
  *   Background jobs (song vocals) wait in a queue of their own, are never refused and run only
@@ -19,6 +22,10 @@ export interface WorkerPoolOptions {
   entry: URL;
   /** Largest number of worker threads. */
   size: number;
+  /** Workers kept however long they are idle (at most `size`); default 0. */
+  minWorkers?: number;
+  /** A worker idle this long is stopped unless only `minWorkers` are left; default never. */
+  idleMs?: number;
   /** Largest number of request jobs waiting for a worker. */
   maxQueue: number;
   /** Handed to every worker (`jobData()` on its side). */
@@ -90,11 +97,17 @@ interface Slot {
   worker: Worker;
   task?: Task;
   startedAt: number;
+  /** Runs out when the worker has been idle for `idleMs`. */
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
 export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J, R> {
   if (!Number.isInteger(options.size) || options.size < 1) throw new Error('a worker pool needs size ≥ 1');
+  /** The workers that take jobs; a worker being stopped has left this set. */
   const slots = new Set<Slot>();
+  const stopping = new Set<Slot>();
+  const minWorkers = Math.min(options.size, Math.max(0, options.minWorkers ?? 0));
+  const idleMs = options.idleMs ?? Infinity;
   const queue: Task[] = [];
   const background: Task[] = [];
   let nextId = 1;
@@ -120,13 +133,16 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
       if (answer.ok) task.resolve(answer.value);
       else task.reject(new WorkerJobError(answer.kind, answer.message));
       dispatch();
+      if (!slot.task) rest(slot);
     });
     worker.on('error', (error) => {
       slot.task?.reject(error);
       slot.task = undefined;
     });
     worker.on('exit', (code) => {
+      clearTimeout(slot.idleTimer);
       slots.delete(slot);
+      stopping.delete(slot);
       slot.task?.reject(
         closed ? new PoolClosedError() : new WorkerJobError('Error', `worker exited (${code})`),
       );
@@ -135,6 +151,20 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
     });
     slots.add(slot);
     return slot;
+  };
+
+  /** Starts the idle time of a worker that has just finished its job and found no other. */
+  const rest = (slot: Slot): void => {
+    if (!Number.isFinite(idleMs) || closed) return;
+    clearTimeout(slot.idleTimer);
+    slot.idleTimer = setTimeout(() => {
+      slot.idleTimer = undefined;
+      if (slot.task || !slots.has(slot) || slots.size <= minWorkers) return;
+      slots.delete(slot);
+      stopping.add(slot);
+      void slot.worker.terminate();
+    }, idleMs);
+    slot.idleTimer.unref?.();
   };
 
   const idleSlot = (): Slot | undefined => {
@@ -147,6 +177,8 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
       const slot = idleSlot();
       if (!slot) return;
       const task = (queue.length > 0 ? queue : background).shift()!;
+      clearTimeout(slot.idleTimer);
+      slot.idleTimer = undefined;
       slot.task = task;
       slot.startedAt = performance.now();
       // A running job keeps the process alive; idle workers do not.
@@ -190,7 +222,8 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
       if (closed) return;
       closed = true;
       for (const task of [...queue.splice(0), ...background.splice(0)]) task.reject(new PoolClosedError());
-      await Promise.all([...slots].map((slot) => slot.worker.terminate()));
+      for (const slot of slots) clearTimeout(slot.idleTimer);
+      await Promise.all([...slots, ...stopping].map((slot) => slot.worker.terminate()));
     },
   };
 }
