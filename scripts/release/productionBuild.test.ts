@@ -168,9 +168,11 @@ describe('a release build', () => {
     const notices = text(NOTICES_FILE);
     const named = (name: string) => new RegExp(`^${name.replace(/[/.]/g, '\\$&')} \\d`, 'm').test(notices);
     const bundled = new Set(
-      files
+      maps
         .filter((file) => file.endsWith('.js.map'))
-        .flatMap((file) => (JSON.parse(text(file)) as { sources: string[] }).sources)
+        .flatMap(
+          (file) => (JSON.parse(readFileSync(join(mapsDir, file), 'utf8')) as { sources: string[] }).sources,
+        )
         .map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1])
         .filter((name): name is string => name !== undefined),
     );
