@@ -7,7 +7,7 @@ import { LibrarySheet } from './screens/library';
 import { Shell } from './screens/shell';
 import { SONG_SETTINGS, SongsScreen } from './screens/songs';
 import { TalkScreen } from './screens/talk';
-import { hitAreas, tooSmall, type HitArea } from './support/hitAreas';
+import { hitAreas, tooSmall, type HitArea } from './support/controls';
 
 test.use({ backendSettings: SONG_SETTINGS });
 test.afterEach(clearFaults);

@@ -15,6 +15,7 @@ import {
 import { NATIVE_TEXTS } from './nativeTexts';
 import { androidAttr, parsePlist, parseStrings, parseXml, type PlistValue } from './projectFiles';
 import { appSetting } from './siteFiles';
+import capacitorConfig from '../../capacitor.config';
 
 const root = new URL('../../', import.meta.url);
 const read = (file: string) => readFileSync(new URL(file, root), 'utf8');
@@ -281,12 +282,23 @@ describe('Android quick actions and theme', () => {
     );
     expect(items.get('android:statusBarColor')).toBe('@color/app_background');
     expect(items.get('android:navigationBarColor')).toBe('@color/app_background');
+    // Drawn edge to edge (Android 15), the bars show the window background instead.
+    expect(items.get('android:windowBackground')).toBe('@color/app_background');
     expect(items.get('android:windowLightStatusBar')).toBe('false');
-    if (file.includes('v27')) expect(items.get('android:windowLightNavigationBar')).toBe('false');
+    if (file.includes('v27')) {
+      expect(items.get('android:windowLightNavigationBar')).toBe('false');
+      expect(items.get('android:enforceNavigationBarContrast')).toBe('false');
+    }
     const colors = elements(parseXml(read(`${ANDROID_RES_DIR}/values/colors.xml`)), 'color');
     expect(colors.find((color) => color.getAttribute('name') === 'app_background')?.textContent).toBe(
       '#0e1015',
     );
+  });
+});
+
+describe('Android edge to edge', () => {
+  it('keeps the web view clear of the system bars and the cutout on every Android version', () => {
+    expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('force');
   });
 });
 

@@ -1,12 +1,27 @@
 import type { Page } from '@playwright/test';
 import { settle } from './axe';
 
-/** A control on the page and the box that takes its taps. */
+/** A box on the page, in CSS pixels from the viewport's top left corner. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** A control on the page, the box that takes its taps, and the part of it that is on screen. */
 export interface HitArea {
   /** Its accessible name (or text) and where it is: the nearest test id or its own classes. */
   name: string;
   width: number;
   height: number;
+  /** The control's own box, less what scrolling areas and the viewport cut off. */
+  visible: Box;
+  /**
+   * For each edge of the screen: whether an area the control scrolls in can carry it away from
+   * that edge (it holds more content beyond the control on that side).
+   */
+  scrollsAway: Record<keyof Box, boolean>;
 }
 
 /**
@@ -86,12 +101,6 @@ export async function hitAreas(page: Page): Promise<HitArea[]> {
         .trim()
         .slice(0, 40);
 
-    interface Box {
-      left: number;
-      top: number;
-      right: number;
-      bottom: number;
-    }
     const px = (value: string) => Number.parseFloat(value) || 0;
     /** The box of a pseudo-element placed absolutely on the control (its padding box holds it), or none. */
     const pseudoBox = (element: Element, which: '::before' | '::after'): Box | undefined => {
@@ -143,6 +152,54 @@ export async function hitAreas(page: Page): Promise<HitArea[]> {
       return kept;
     };
 
+    /** The part of the control's own box that no element around it cuts off, within the viewport. */
+    const visible = (control: Element): Box => {
+      const own = control.getBoundingClientRect();
+      const kept = {
+        left: Math.max(own.left, 0),
+        top: Math.max(own.top, 0),
+        right: Math.min(own.right, innerWidth),
+        bottom: Math.min(own.bottom, innerHeight),
+      };
+      for (let at = hostOf(control); at; at = hostOf(at)) {
+        const style = getComputedStyle(at);
+        const outer = at.getBoundingClientRect();
+        const left = outer.left + at.clientLeft;
+        const top = outer.top + at.clientTop;
+        if (style.overflowX !== 'visible') {
+          kept.left = Math.max(kept.left, left);
+          kept.right = Math.min(kept.right, left + at.clientWidth);
+        }
+        if (style.overflowY !== 'visible') {
+          kept.top = Math.max(kept.top, top);
+          kept.bottom = Math.min(kept.bottom, top + at.clientHeight);
+        }
+      }
+      return kept;
+    };
+
+    /** Whether the areas the control scrolls in hold more content above, below, left and right of what shows. */
+    const scrollsAway = (control: Element): Record<keyof Box, boolean> => {
+      const away = { left: false, top: false, right: false, bottom: false };
+      for (let at = hostOf(control); at; at = hostOf(at)) {
+        const style = getComputedStyle(at);
+        const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+        const down = at.scrollHeight - at.clientHeight;
+        if (scrolls(style.overflowY) && down > 1) {
+          away.top ||= at.scrollTop > 0.5;
+          away.bottom ||= at.scrollTop < down - 0.5;
+        }
+        const across = at.scrollWidth - at.clientWidth;
+        if (scrolls(style.overflowX) && across > 1) {
+          // Right to left, the offset runs from 0 (scrolled to the right end) down to -across.
+          const fromLeft = style.direction === 'rtl' ? across + at.scrollLeft : at.scrollLeft;
+          away.left ||= fromLeft > 0.5;
+          away.right ||= fromLeft < across - 0.5;
+        }
+      }
+      return away;
+    };
+
     /** The element a tap at (x, y) reaches, inside open shadow trees too. */
     const reached = (x: number, y: number) => {
       let hit = document.elementFromPoint(x, y);
@@ -192,6 +249,8 @@ export async function hitAreas(page: Page): Promise<HitArea[]> {
           name: `${name ? `"${name}" ` : ''}(${where(element)})`,
           width: Math.round(best.width * 10) / 10,
           height: Math.round(best.height * 10) / 10,
+          visible: visible(element),
+          scrollsAway: scrollsAway(element),
         };
       });
   });
