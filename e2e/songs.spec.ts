@@ -5,7 +5,7 @@ import { installShareSheet, type RecordedShare } from './screens/export';
 import { MEDIA_PROBE } from './screens/history';
 import { publishedSongs, sentAt, SLOW_STEP_MS, SONG_SETTINGS, SongsScreen } from './screens/songs';
 import { clearFaults, planFault } from './screens/create';
-import { blockingFindings, iconButtons } from './support/axe';
+import { blockingFindings, iconButtons, settle } from './support/axe';
 import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
 
 const SITE_URL = 'https://tellora.example';
@@ -269,6 +269,81 @@ test('the Songs screen, its mini player and the composer have no serious axe fin
   expect(await blockingFindings(page)).toEqual([]);
   expect((await iconButtons(page)).filter(({ name }) => !name.trim())).toEqual([]);
 });
+
+/** Opens the tab with every trending row six cards long (the published songs, repeated). */
+async function openWithLongRows(page: Page, query = ''): Promise<SongsScreen> {
+  const published = await publishedSongs();
+  const six = Array.from({ length: 6 }, (_, index) => published[index % published.length]!);
+  await page.route('**/cdn/data/trending_music.json', async (route) =>
+    route.fulfill({ response: await route.fetch(), json: { now: six, weekly: six, alltime: six } }),
+  );
+  const songs = new SongsScreen(page);
+  await songs.open(query);
+  for (const row of ['now', 'weekly', 'alltime'] as const)
+    await expect(songs.row(row).locator('.tl-song-card')).toHaveCount(6);
+  return songs;
+}
+
+/** Scrolls the tab's content area to its end. */
+async function scrollToEnd(songs: SongsScreen): Promise<void> {
+  await songs
+    .screen()
+    .locator('.tl-screen-content')
+    .evaluate((element) => element.scrollTo({ top: element.scrollHeight, behavior: 'instant' }));
+}
+
+/** The card titles on screen whose centre a tap does not reach: the floating button, the mini player or a bar lies over it. */
+async function hiddenTitles(songs: SongsScreen): Promise<string[]> {
+  await settle(songs.page);
+  return songs
+    .screen()
+    .locator('.tl-screen-content')
+    .evaluate((element) => {
+      const area = element.getBoundingClientRect();
+      return [...element.querySelectorAll('.tl-song-title')].flatMap((title) => {
+        const box = title.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        // Titles scrolled out of the area (above or below it, or along a row) are not on screen.
+        if (x < area.left || x > area.right || y < area.top || y > area.bottom) return [];
+        const hit = document.elementFromPoint(x, y);
+        if (hit && title.contains(hit)) return [];
+        const row = title.closest('[data-row]')?.getAttribute('data-row') ?? 'mine';
+        const over = hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing';
+        return [`${row}: "${title.textContent}" at ${Math.round(x)}, ${Math.round(y)} lies under ${over}`];
+      });
+    });
+}
+
+for (const phone of [
+  { name: 'Pixel 7 (in a browser)', viewport: { width: 412, height: 839 } },
+  { name: 'Pixel 7 (full screen)', viewport: { width: 412, height: 915 } },
+  { name: 'a small iPhone', viewport: { width: 375, height: 667 } },
+  { name: 'a small Android phone', viewport: { width: 360, height: 640 } },
+]) {
+  test.describe(`Songs tab on ${phone.name}`, () => {
+    test.use({ viewport: phone.viewport });
+
+    test('at the end of the list, no card title lies under the floating button or the mini player', async ({
+      page,
+      shell,
+    }) => {
+      void shell;
+      const songs = await openWithLongRows(page);
+      await expect(songs.screen().locator('.tl-songs-fab')).toBeVisible();
+      await scrollToEnd(songs);
+      expect(await hiddenTitles(songs), 'with the floating button').toEqual([]);
+
+      // A song of the lowest row is tapped there: the mini player opens over the list.
+      await songs.row('alltime').locator('.tl-song-card-tap').first().click();
+      await expect(songs.miniPlayer()).toBeVisible();
+      await expect(songs.screen().locator('.tl-songs-fab')).toHaveCount(0);
+      expect(await hiddenTitles(songs), 'as the mini player opens').toEqual([]);
+      await scrollToEnd(songs);
+      expect(await hiddenTitles(songs), 'with the mini player').toEqual([]);
+    });
+  });
+}
 
 test.describe('Song composer', () => {
   test('chips, lyrics, limits and the two request bodies', async ({ page, shell }) => {

@@ -19,6 +19,7 @@ import { capacitorPlugins } from './plugins';
 import { parseStrings } from './openStepPlist';
 import { androidAttr, parsePlist, parseXml, type PlistValue } from './projectFiles';
 import { appSetting } from './siteFiles';
+import capacitorConfig from '../../capacitor.config';
 
 const root = new URL('../../', import.meta.url);
 const read = (file: string) => readFileSync(new URL(file, root), 'utf8');
@@ -354,8 +355,13 @@ describe('Android quick actions and theme', () => {
     );
     expect(items.get('android:statusBarColor')).toBe('@color/app_background');
     expect(items.get('android:navigationBarColor')).toBe('@color/app_background');
+    // Drawn edge to edge (Android 15), the bars show the window background instead.
+    expect(items.get('android:windowBackground')).toBe('@color/app_background');
     expect(items.get('android:windowLightStatusBar')).toBe('false');
-    if (file.includes('v27')) expect(items.get('android:windowLightNavigationBar')).toBe('false');
+    if (file.includes('v27')) {
+      expect(items.get('android:windowLightNavigationBar')).toBe('false');
+      expect(items.get('android:enforceNavigationBarContrast')).toBe('false');
+    }
     const colors = elements(parseXml(read(`${ANDROID_RES_DIR}/values/colors.xml`)), 'color');
     expect(colors.find((color) => color.getAttribute('name') === 'app_background')?.textContent).toBe(
       '#0e1015',
@@ -367,6 +373,12 @@ describe('the media session plugin', () => {
   it('is pinned exactly, on its Capacitor 7 line', () => {
     const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
     expect(pkg.dependencies['@capgo/capacitor-media-session']).toMatch(/^7\.\d+\.\d+$/);
+  });
+});
+
+describe('Android edge to edge', () => {
+  it('keeps the web view clear of the system bars and the cutout on every Android version', () => {
+    expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('force');
   });
 });
 

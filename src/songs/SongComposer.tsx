@@ -168,7 +168,7 @@ export function SongComposer({ composer }: { composer: SongComposerController })
               <div className="tl-composer-field-foot">
                 <button
                   type="button"
-                  className="tl-composer-lyrics-button"
+                  className="tl-composer-lyrics-button tl-hit"
                   aria-busy={state.lyricsBusy}
                   tabIndex={state.advancedInstrumental ? -1 : 0}
                   onClick={() => void composer.generateLyrics()}

@@ -127,18 +127,18 @@ export function SongsScreen() {
           onShare={() => void controller.share()}
           onToggle={() => controller.togglePlay()}
         />
+        {current ? null : (
+          <RoundIconButton
+            icon={add}
+            label={t('music.create-modal.headline')}
+            variant="gradient"
+            size={56}
+            slot="fixed"
+            className="tl-songs-fab"
+            onClick={openComposer}
+          />
+        )}
       </div>
-      {current ? null : (
-        <RoundIconButton
-          icon={add}
-          label={t('music.create-modal.headline')}
-          variant="gradient"
-          size={56}
-          slot="fixed"
-          className="tl-songs-fab"
-          onClick={openComposer}
-        />
-      )}
       {/* Inside the app element, so the toolkit's alerts and toasts stand above it. */}
       {createPortal(<SongComposer composer={composer} />, document.querySelector('ion-app') ?? document.body)}
     </ScreenFrame>
