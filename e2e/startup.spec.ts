@@ -39,8 +39,13 @@ test.describe('offline start', () => {
     await expect(first).toContainText('Please check your internet connection or try again later.');
     expect(await first.evaluate((toast: HTMLElement & { position?: string }) => toast.position)).toBe('top');
 
-    await expect(toasts).toHaveCount(2, { timeout: 12_000 });
+    // The second toast takes the first one's place (one toast per position at a time).
+    await first.evaluate((toast) => toast.setAttribute('data-seen', ''));
+    await expect(page.locator('ion-toast.tl-toast-error:not([data-seen])')).toHaveCount(1, {
+      timeout: 12_000,
+    });
     expect(Date.now() - started).toBeGreaterThan(7_000);
+    await expect(toasts).toHaveCount(1);
   });
 
   test('with a cached user there is no 8-second toast', async ({ page, shell, backend }) => {
