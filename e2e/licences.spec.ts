@@ -15,14 +15,17 @@ async function openLicences(page: Page): Promise<SupportSheet> {
   return support;
 }
 
-/** The smallest hit area of the page's buttons, in CSS pixels. */
+/** The smallest hit area of the page's buttons, in CSS pixels to a hundredth (layout's float noise). */
 function smallestButton(page: Page): Promise<number> {
   return page
     .locator('[data-sheet="licences"] button')
     .evaluateAll((buttons) =>
       Math.min(
-        ...buttons.map((button) =>
-          Math.min(button.getBoundingClientRect().width, button.getBoundingClientRect().height),
+        ...buttons.map(
+          (button) =>
+            Math.round(
+              Math.min(button.getBoundingClientRect().width, button.getBoundingClientRect().height) * 100,
+            ) / 100,
         ),
       ),
     );
@@ -83,8 +86,9 @@ test.describe('in Arabic', () => {
     await expect(licences.getByRole('heading', { name: 'تراخيص المصادر المفتوحة' })).toBeVisible();
     await expect(licences.getByRole('heading', { name: 'FFmpeg 5.1.4' })).toBeVisible({ timeout: 20_000 });
     await expect(licences.locator('.tl-licences-text')).toHaveAttribute('dir', 'ltr');
-    expect(await smallestButton(page)).toBeGreaterThanOrEqual(44);
+    // Measured once the sheet has come to rest: a busy machine may still be sliding it in.
     await settle(page);
+    expect(await smallestButton(page)).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: test.info().outputPath('licences-arabic.png') });
   });
 });
