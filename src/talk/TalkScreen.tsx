@@ -13,6 +13,7 @@ import { SearchField } from '../ui/SearchField';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import { characterSections } from './characterSections';
+import { TalkCaptions } from './TalkCaptions';
 import { TalkController } from './talkController';
 import './TalkScreen.css';
 
@@ -42,7 +43,7 @@ export function TalkScreen() {
     if (audioElement.current) controller.attachAudio(services.audioPlayers.create(audioElement.current));
   }, [controller, services]);
 
-  const { character, phase, available, checked, sheetShown, search } = state;
+  const { character, phase, captions, captionsShown, available, checked, sheetShown, search } = state;
   const described = describeVoice(DATA, character, [], translate);
   const picture = described.conversationImage;
   const sections = useMemo(() => characterSections(DATA, search), [DATA, search]);
@@ -129,6 +130,12 @@ export function TalkScreen() {
                 <span className={`tl-talk-dot tl-talk-dot-${phase}`} aria-hidden="true" />
                 {t(phase === 'listening' ? 'conversation.status-listening' : 'conversation.status-speaking')}
               </p>
+              <TalkCaptions
+                captions={captions}
+                shown={captionsShown}
+                character={described.name}
+                onShow={(shown) => controller.showCaptions(shown)}
+              />
               <button
                 type="button"
                 className="tl-talk-button tl-talk-end"

@@ -5,6 +5,7 @@ import type { AlertOptions } from '../ui/notify';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import {
   ConversationSession,
+  replyCaption,
   REPLY_FAILED_MESSAGE,
   UNKNOWN_FAILURE_BOX,
   type ConversationDeps,
@@ -584,5 +585,146 @@ describe('End and leave', () => {
     expect(u.recognizer.calls.slice(-2)).toEqual(['stop', 'removeAllListeners']);
     expect(u.audio.destroyed).toBe(true);
     expect(u.audio.listenerCount()).toBe(0);
+  });
+});
+
+describe('captions', () => {
+  type Step = (t: Setup) => Promise<void> | void;
+  const say =
+    (...matches: string[]): Step =>
+    (t) =>
+      t.recognizer.say(...matches);
+  const silence: Step = async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+  };
+  const replyEnds: Step = async (t) => {
+    t.audio.end();
+    await settle();
+  };
+  const answers =
+    (...answers: StreamAnswer[]): Step =>
+    (t) =>
+      void t.replies.push(...answers);
+  const end: Step = (t) => t.session.end();
+  /** [speaker, text, partial] of every caption. */
+  const shown = (t: Setup) => t.session.state.captions.map((turn) => [turn.speaker, turn.text, turn.partial]);
+
+  it.each<[string, Step[], (string | boolean)[][]]>([
+    ['nothing heard yet: none', [], []],
+    [
+      'each partial result replaces the turn’s words',
+      [say('My'), say('My name is', 'My name was'), say('My name is Ada')],
+      [['user', 'My name is Ada', true]],
+    ],
+    [
+      'the sent turn is kept as last heard, the reply follows from its header',
+      [answers(reply('Nice to meet you, Ada.')), say('My name'), say('My name is Ada'), silence],
+      [
+        ['user', 'My name is Ada', false],
+        ['character', 'Nice to meet you, Ada.', false],
+      ],
+    ],
+    [
+      'a header with letters outside ASCII reads as its text',
+      [answers(reply('Gr%C3%BC%C3%9F dich, J%C3%BCrgen')), say('Ich heiße Jürgen'), silence],
+      [
+        ['user', 'Ich heiße Jürgen', false],
+        ['character', 'Grüß dich, Jürgen', false],
+      ],
+    ],
+    [
+      'two exchanges and a turn being heard, in order',
+      [say('Hello'), silence, replyEnds, say('How are you?'), silence, replyEnds, say('Bye')],
+      [
+        ['user', 'Hello', false],
+        ['character', 'Fine, thanks.', false],
+        ['user', 'How are you?', false],
+        ['character', 'Fine, thanks.', false],
+        ['user', 'Bye', true],
+      ],
+    ],
+    [
+      'a late partial result while the reply is on its way changes nothing',
+      [answers(reply('Hi there')), say('Hello'), silence, say('and more')],
+      [
+        ['user', 'Hello', false],
+        ['character', 'Hi there', false],
+      ],
+    ],
+    ['blanks are no words', [say('  ')], []],
+    ['words taken back to blanks leave no turn', [say('Hello'), say('')], []],
+    [
+      'a failed reply keeps the user’s words; the next turn is a new one',
+      [answers(reply('', 503, '{"reason":"busy"}')), say('Hello'), silence, say('Hello again')],
+      [
+        ['user', 'Hello', false],
+        ['user', 'Hello again', true],
+      ],
+    ],
+    [
+      'a reply without its header adds no empty turn',
+      [answers(reply('')), say('Hello'), silence],
+      [['user', 'Hello', false]],
+    ],
+    ['End empties them', [say('Hello'), silence, replyEnds, say('Bye'), end], []],
+    ['End while the words are being heard', [say('My name is'), end, silence], []],
+    [
+      'a recognizer that stops for good ends and empties them',
+      [say('Hello'), (t) => t.recognizer.fail('network')],
+      [],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const t = setup();
+    await listening(t);
+    for (const step of steps) await step(t);
+    await settle();
+    expect(shown(t)).toEqual(expected);
+  });
+
+  it('a reply that arrives after End adds nothing, and a new conversation starts without captions', async () => {
+    const t = setup();
+    let answer: (value: StreamAnswer) => void = () => {};
+    t.replies.push(new Promise<StreamAnswer>((resolve) => (answer = resolve)));
+    await listening(t);
+    await turn(t, 'Hello');
+    expect(shown(t)).toEqual([['user', 'Hello', false]]);
+    await t.session.end();
+    answer(reply('Too late'));
+    await settle();
+    expect(shown(t)).toEqual([]);
+    await t.session.start(START);
+    await settle();
+    t.audio.end();
+    await settle();
+    expect(shown(t)).toEqual([]);
+    t.recognizer.say('Again');
+    expect(shown(t)).toEqual([['user', 'Again', true]]);
+    // Every turn of the session has its own id.
+    expect(new Set([...t.session.state.captions].map((turn) => turn.id)).size).toBe(1);
+  });
+
+  it('the messages keep the header exactly as it came while the caption reads as text', async () => {
+    const t = setup();
+    t.replies.push(reply('%D9%85%D8%B1%D8%AD%D8%A8%D8%A7'));
+    await listening(t);
+    await turn(t, 'Hello');
+    expect(t.session.history.at(-1)).toEqual({
+      role: 'assistant',
+      content: '%D9%85%D8%B1%D8%AD%D8%A8%D8%A7',
+    });
+    expect(t.session.state.captions.at(-1)?.text).toBe('مرحبا');
+  });
+
+  it.each([
+    ['plain ASCII', 'Hello, Ada.', 'Hello, Ada.'],
+    ['UTF-8 runs', 'Gr%C3%BC%C3%9F dich', 'Grüß dich'],
+    ['an encoded "%"', '100%25 sure', '100% sure'],
+    ['a "%" not followed by two hex digits', '50% off', '50% off'],
+    ['a run that is not UTF-8', 'bad %FF byte', 'bad %FF byte'],
+    ['a valid run beside an invalid one', '%C3%BC and %C3', 'ü and %C3'],
+    ['a "+" stays a plus', '1+1', '1+1'],
+  ])('replyCaption: %s', (_name, header, text) => {
+    expect(replyCaption(header)).toBe(text);
   });
 });

@@ -2,7 +2,9 @@
  * One spoken conversation with a character: the opening clip, then turns of the user speaking
  * (the speech recognizer, ended by one second of silence) and the character answering (the
  * backend's reply, played). The session owns the turn-taking, the message list, the recognizer,
- * the silence timer and the audio player; the Talk screen shows its state and forwards taps.
+ * the silence timer, the audio player and the captions (each turn as text: the user's words as the
+ * recognizer hears them, the character's reply from its header); the Talk screen shows its state
+ * and forwards taps.
  *
  * Everything it touches is passed in, so it runs without a page. Every answer that arrives after
  * the conversation it belongs to was ended or left (a reply, the end of a clip, a partial result,
@@ -30,8 +32,21 @@ import { showErrorAlert, type Notifier } from '../ui/notify';
 /** idle: no conversation; speaking: the character's turn; listening: the user's turn. */
 export type ConversationPhase = 'idle' | 'speaking' | 'listening';
 
+/** One turn of the conversation's captions. */
+export interface CaptionTurn {
+  /** Unique within the session, for the screen's list. */
+  id: number;
+  speaker: 'user' | 'character';
+  /** The words as the user is heard saying them, or the character's reply as text. */
+  text: string;
+  /** The user's words while the recognizer may still change them. */
+  partial: boolean;
+}
+
 export interface ConversationState {
   phase: ConversationPhase;
+  /** The running conversation's turns as text, oldest first; empty while idle. */
+  captions: readonly CaptionTurn[];
   /** Whether speech recognition can be used in the interface language. */
   available: boolean;
   /** Whether the availability check has ended (until then the screen offers nothing). */
@@ -116,6 +131,21 @@ async function reasonOf(response: Response): Promise<string | undefined> {
   }
 }
 
+/**
+ * The reply header as a reader sees it: runs of "%XX" that form valid UTF-8 are decoded
+ * ("Gr%C3%BC%C3%9F" → "Grüß"), anything else is shown as it came. Only for display: the messages
+ * keep the value exactly as delivered.
+ */
+export function replyCaption(header: string): string {
+  return header.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 /** Logs quietly; `then` runs only after the first call succeeded. */
 function logEvent(sink: EventSink, name: string, params?: EventParams): Promise<void> {
   try {
@@ -140,9 +170,10 @@ export class ConversationSession extends ObservableStore<ConversationState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private supportedLocales: string[] | undefined;
   private replyUrl: string | undefined;
+  private captionId = 0;
 
   constructor(private readonly deps: ConversationDeps) {
-    super({ phase: 'idle', available: false, checked: false });
+    super({ phase: 'idle', captions: [], available: false, checked: false });
   }
 
   /** The messages as they will be sent next (a copy). */
@@ -208,7 +239,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     this.run++;
     this.startingRun = undefined;
     this.player?.pause();
-    this.set({ phase: 'idle' });
+    this.set({ phase: 'idle', captions: [] });
     // Each service ignores its own failure; neither waits for the other.
     void logEvent(this.deps.analytics, 'conversation_ended').catch(() => undefined);
     void logEvent(this.deps.attribution, 'conversation_ended').catch(() => undefined);
@@ -334,6 +365,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     const first = matches[0];
     if (typeof first !== 'string') return;
     this.utterance = first;
+    this.hear(first);
     this.clearTimer();
     this.timer = setTimeout(() => void this.send(run), SILENCE_MS);
   }
@@ -349,6 +381,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     this.sending = true;
     this.messages.push({ role: 'user', content: this.utterance });
     this.utterance = '';
+    this.keepHeard();
 
     const body: ConversationMessageBody = {
       conv: this.history,
@@ -390,6 +423,7 @@ export class ConversationSession extends ObservableStore<ConversationState> {
     if (run !== this.run) return;
     // The header's value exactly as it came: the backend reads its own encoding back.
     this.messages.push({ role: 'assistant', content: reply });
+    this.addCaption('character', replyCaption(reply), false);
     this.releaseReply();
     this.replyUrl = this.deps.urls.create(new Blob([bytes], { type: 'audio/mpeg' }));
     this.play(this.replyUrl);
@@ -408,6 +442,32 @@ export class ConversationSession extends ObservableStore<ConversationState> {
       this.alertText(REPLY_FAILED_MESSAGE);
     }
     void this.listen();
+  }
+
+  /**
+   * The user's words so far replace the turn's partial caption; a turn in which nothing (or only
+   * blanks) is heard has none.
+   */
+  private hear(text: string): void {
+    const captions = this.state.captions;
+    const last = captions.at(-1);
+    const heard = last?.speaker === 'user' && last.partial ? captions.slice(0, -1) : captions;
+    if (text.trim() === '') this.set({ captions: heard });
+    else if (heard === captions) this.addCaption('user', text, true);
+    else this.set({ captions: [...heard, { ...last!, text }] });
+  }
+
+  /** The user's turn was sent: its caption stays as it was last heard. */
+  private keepHeard(): void {
+    const captions = this.state.captions;
+    const last = captions.at(-1);
+    if (last?.speaker === 'user' && last.partial)
+      this.set({ captions: [...captions.slice(0, -1), { ...last, partial: false }] });
+  }
+
+  private addCaption(speaker: CaptionTurn['speaker'], text: string, partial: boolean): void {
+    if (text.trim() === '') return;
+    this.set({ captions: [...this.state.captions, { id: ++this.captionId, speaker, text, partial }] });
   }
 
   private play(src: string): void {

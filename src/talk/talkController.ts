@@ -1,6 +1,6 @@
 /**
- * The Talk screen's state and events: the chosen character (kept across launches), the character
- * sheet and its search, and the conversation session it hosts. The screen renders `state` and
+ * The Talk screen's state and events: the chosen character and whether captions are shown (both
+ * kept across launches), the character sheet and its search, and the conversation session it hosts. The screen renders `state` and
  * forwards taps; everything else is passed in, so the controller runs without a page.
  */
 import type { AppServices } from '../kernel/appServices';
@@ -11,7 +11,7 @@ import { describeVoice, findVoice, type Translate } from '../services/content/ca
 import type { ContentDocument } from '../services/content/types';
 import { ObservableStore } from '../services/observableStore';
 import { STORAGE_KEYS } from '../services/storage/keys';
-import { ConversationSession, type ConversationPhase } from './conversationSession';
+import { ConversationSession, type CaptionTurn, type ConversationPhase } from './conversationSession';
 
 export interface TalkState {
   /** The character's catalogue id. */
@@ -19,6 +19,10 @@ export interface TalkState {
   sheetShown: boolean;
   search: string;
   phase: ConversationPhase;
+  /** The running conversation's turns as text (from the session). */
+  captions: readonly CaptionTurn[];
+  /** Whether the captions are on display; the user's choice, kept across launches. */
+  captionsShown: boolean;
   available: boolean;
   /** The availability check has ended. */
   checked: boolean;
@@ -54,6 +58,7 @@ export type TalkDeps = Pick<
 };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 
 export class TalkController extends ObservableStore<TalkState> {
   readonly session: ConversationSession;
@@ -63,6 +68,8 @@ export class TalkController extends ObservableStore<TalkState> {
   private storing = false;
   /** A stored id the built-in document lacks, to look for again in the published one. */
   private pendingStored: string | undefined;
+  /** Set once the user has shown or hidden the captions: a slower stored choice no longer counts. */
+  private captionsChosen = false;
   private readonly cleanups: (() => void)[] = [];
 
   constructor(private readonly deps: TalkDeps) {
@@ -71,6 +78,8 @@ export class TalkController extends ObservableStore<TalkState> {
       sheetShown: false,
       search: '',
       phase: 'idle',
+      captions: [],
+      captionsShown: true,
       available: false,
       checked: false,
     });
@@ -88,8 +97,8 @@ export class TalkController extends ObservableStore<TalkState> {
       reportError: deps.reportError,
     });
     this.cleanups.push(
-      this.session.subscribe(({ phase, available, checked }) => {
-        this.set({ phase, available, checked });
+      this.session.subscribe(({ phase, captions, available, checked }) => {
+        this.set({ phase, captions, available, checked });
         // The character never changes during a conversation: the sheet goes when one starts.
         if (phase !== 'idle') this.set({ sheetShown: false });
       }),
@@ -142,6 +151,16 @@ export class TalkController extends ObservableStore<TalkState> {
     if (this.storing) this.store();
   }
 
+  /** Shows or hides the captions; the choice is stored at once. */
+  showCaptions(shown: boolean): void {
+    if (this.disposed) return;
+    this.captionsChosen = true;
+    this.set({ captionsShown: shown });
+    void this.deps.store
+      .set(STORAGE_KEYS.conversationCaptions, shown)
+      .catch((error: unknown) => this.deps.reportError(error, 'talk captions'));
+  }
+
   start(): void {
     const context = this.context;
     if (!context) return;
@@ -172,6 +191,7 @@ export class TalkController extends ObservableStore<TalkState> {
   }
 
   private async restore(): Promise<void> {
+    void this.restoreCaptions();
     const { store } = this.deps;
     let stored: string | undefined;
     try {
@@ -191,6 +211,17 @@ export class TalkController extends ObservableStore<TalkState> {
     if (this.disposed) return;
     this.storing = true;
     if (this.pendingStored === undefined) this.store();
+  }
+
+  private async restoreCaptions(): Promise<void> {
+    let shown: boolean | undefined;
+    try {
+      shown = await this.deps.store.get(STORAGE_KEYS.conversationCaptions, isFlag);
+    } catch (error) {
+      this.deps.reportError(error, 'talk captions');
+    }
+    if (this.disposed || this.captionsChosen || shown === undefined) return;
+    this.set({ captionsShown: shown });
   }
 
   private documentChanged(context: TalkContext): void {

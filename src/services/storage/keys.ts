@@ -5,6 +5,8 @@ export const STORAGE_KEYS = {
   lastVoice: 'telloraai_last_voice',
   translateTo: 'telloraai_translate_to_language',
   conversationLastVoice: 'telloraai_conversation_lastvoice',
+  /** Whether the Talk captions are shown (true) or hidden (false); absent: shown. */
+  conversationCaptions: 'telloraai_conversation_captions',
   user: 'telloraai_user',
   content: 'telloraai_content',
   trendingVoices: 'telloraai_trendingVoices',
