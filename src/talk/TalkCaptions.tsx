@@ -42,7 +42,11 @@ export function TalkCaptions({ captions, shown, character, onShow }: TalkCaption
 
   const hearing = captions.at(-1)?.partial === true;
   return (
-    <section className="tl-talk-captions" aria-labelledby="tl-talk-captions-heading" data-testid="talk-captions">
+    <section
+      className="tl-talk-captions"
+      aria-labelledby="tl-talk-captions-heading"
+      data-testid="talk-captions"
+    >
       <div className="tl-talk-captions-head">
         <h2 id="tl-talk-captions-heading">{t('conversation.captions-heading')}</h2>
         <button
@@ -55,7 +59,9 @@ export function TalkCaptions({ captions, shown, character, onShow }: TalkCaption
           {t('conversation.captions-hide')}
         </button>
       </div>
-      {captions.length === 0 ? <p className="tl-talk-captions-empty">{t('conversation.captions-empty')}</p> : null}
+      {captions.length === 0 ? (
+        <p className="tl-talk-captions-empty">{t('conversation.captions-empty')}</p>
+      ) : null}
       <div
         ref={list}
         className="tl-talk-captions-list"

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSessionProvider } from '../kernel/SessionContext';
 import { ShellContext } from '../kernel/ShellContext';
+import type { AppServices } from '../kernel/appServices';
 import { UserSession } from '../kernel/userSession';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import { builtinContent } from '../services/content/builtin';
@@ -23,7 +24,15 @@ async function show({
   settings = false,
   locales = ['en-US', 'de-DE'],
   DATA = builtinContent(),
-}: { available?: boolean; settings?: boolean; locales?: string[]; DATA?: ContentDocument } = {}) {
+  store,
+}: {
+  available?: boolean;
+  settings?: boolean;
+  locales?: string[];
+  DATA?: ContentDocument;
+  /** The store of an earlier launch. */
+  store?: AppServices['store'];
+} = {}) {
   const recognizer = new FakeRecognizer();
   recognizer.isAvailable = available;
   recognizer.locales = locales;
@@ -36,6 +45,7 @@ async function show({
     api: {
       call: async () => ({ status: 'ok', conv: [{ role: 'system', content: 'brief' }] }),
     } as never,
+    ...(store ? { store } : {}),
   });
   // The interface speaks English until the device names its language, when a test says so.
   let deviceLanguage = 'en';
@@ -65,7 +75,14 @@ async function show({
     </MemoryRouter>,
   );
   await flush();
-  return { openSettings, audio, changeLanguage, stop: () => stops.forEach((stop) => stop()) };
+  return {
+    openSettings,
+    audio,
+    recognizer,
+    store: services.store,
+    changeLanguage,
+    stop: () => stops.forEach((stop) => stop()),
+  };
 }
 
 const controlTexts = () =>
@@ -113,7 +130,7 @@ describe('TalkScreen controls', () => {
       expect(name.querySelector('bdi')?.textContent).toBe('Professor Octavia Quill');
 
       await view.changeLanguage('fr');
-      expect(controlTexts()).toEqual(['End Conversation']);
+      expect(controlTexts()).toEqual(['Hide captions', 'End Conversation']);
       expect(screen.getByTestId('talk-status').textContent).toBe(status);
       expect(screen.queryByTestId('talk-unavailable')).toBeNull();
 
@@ -162,5 +179,63 @@ describe('TalkScreen background', () => {
       DATA: { ...DATA, conversation: { ...DATA.conversation, default_voice: character } },
     });
     expect(screen.getByTestId('talk-picture').getAttribute('src')).toBe(picture);
+  });
+});
+
+describe('TalkScreen captions', () => {
+  /** Start, the opening clip ends, the user says `words`. */
+  async function listeningTo(view: Awaited<ReturnType<typeof show>>, words: string) {
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await flush();
+    view.audio.end();
+    await flush();
+    act(() => view.recognizer.say(words));
+  }
+
+  it('shows the words being heard in a polite log; hidden with one tap, and still hidden after a restart', async () => {
+    const first = await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await flush();
+    expect(screen.getByText('Your words and the replies appear here.')).toBeTruthy();
+    first.audio.end();
+    await flush();
+    act(() => first.recognizer.say('Hello there'));
+
+    const log = screen.getByRole('log', { name: 'Captions' });
+    expect(log.getAttribute('aria-live')).toBe('polite');
+    expect(log.getAttribute('aria-busy')).toBe('true');
+    const turn = log.querySelector('[data-speaker="user"]')!;
+    expect(turn.querySelector('bdi')?.textContent).toBe('You');
+    expect(turn.querySelector('[dir="auto"]')?.textContent).toBe('Hello there');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Hide captions' }));
+    await flush();
+    expect(screen.queryByRole('log')).toBeNull();
+    expect(screen.queryByText('Hello there')).toBeNull();
+    cleanup();
+
+    const again = await show({ store: first.store });
+    await listeningTo(again, 'Hello again');
+    expect(screen.queryByRole('log')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show captions' }));
+    await flush();
+    expect(screen.getByRole('log').textContent).toContain('Hello again');
+    cleanup();
+
+    const third = await show({ store: first.store });
+    await listeningTo(third, 'Shown');
+    expect(screen.getByRole('log').textContent).toContain('Shown');
+  });
+
+  it('End empties them: the next conversation starts without the last one’s words', async () => {
+    const view = await show();
+    await listeningTo(view, 'Hello there');
+    expect(screen.getByRole('log').textContent).toContain('Hello there');
+    fireEvent.click(screen.getByRole('button', { name: 'End Conversation' }));
+    await flush();
+    expect(screen.queryByRole('log')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await flush();
+    expect(screen.getByRole('log').textContent).toBe('');
   });
 });

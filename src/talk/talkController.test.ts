@@ -151,6 +151,99 @@ describe('TalkController', () => {
   });
 });
 
+describe('TalkController captions', () => {
+  it.each([
+    ['nothing stored: shown', undefined, true],
+    ['stored hidden', false, false],
+    ['stored shown', true, true],
+    ['a stored value that is no flag: shown', 'no', true],
+  ])('opening with %s', async (_name, stored, shown) => {
+    const t = setup();
+    if (stored !== undefined)
+      t.fake.preferences.data.set('telloraai_conversation_captions', JSON.stringify(stored));
+    t.controller.setContext(t.context(SHIPPED, false));
+    t.controller.open();
+    await settle();
+    expect(t.controller.state.captionsShown).toBe(shown);
+  });
+
+  it('a tap hides them and the choice is stored at once; one before the stored value is read wins', async () => {
+    const t = setup();
+    t.controller.setContext(t.context(SHIPPED, false));
+    t.controller.open();
+    await settle();
+    t.controller.showCaptions(false);
+    expect(t.controller.state.captionsShown).toBe(false);
+    await settle();
+    expect(t.fake.preferences.json('telloraai_conversation_captions')).toBe(false);
+
+    const u = setup();
+    u.fake.preferences.data.set('telloraai_conversation_captions', 'false');
+    const read = u.fake.services.store.get.bind(u.fake.services.store);
+    // The stored "hidden" is read before the tap and answered after it.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let answered: Promise<unknown> = Promise.resolve();
+    u.fake.services.store.get = ((key: string, guard?: (value: unknown) => value is never) => {
+      const value = read(key, guard);
+      if (key !== 'telloraai_conversation_captions') return value;
+      answered = value.then(async (stored) => {
+        await gate;
+        return stored;
+      });
+      return answered;
+    }) as typeof read;
+    u.controller.setContext(u.context(SHIPPED, false));
+    u.controller.open();
+    await settle();
+    u.controller.showCaptions(true);
+    release();
+    expect(await answered).toBe(false);
+    await settle();
+    expect(u.controller.state.captionsShown).toBe(true);
+    expect(u.fake.preferences.json('telloraai_conversation_captions')).toBe(true);
+  });
+
+  it('a store that cannot be read or written leaves them shown and the tap still works', async () => {
+    const t = setup();
+    t.fake.services.store.get = async () => Promise.reject(new Error('storage unavailable'));
+    t.fake.preferences.failWrites = true;
+    t.controller.setContext(t.context(SHIPPED, false));
+    t.controller.open();
+    await settle();
+    expect(t.controller.state.captionsShown).toBe(true);
+    t.controller.showCaptions(false);
+    await settle();
+    expect(t.controller.state.captionsShown).toBe(false);
+    expect(t.fake.errors.map(({ context }) => context)).toContain('talk captions');
+  });
+
+  it('hands on the session’s captions and empties them with End', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = setup();
+      const audio = new FakeAudio();
+      t.controller.attachAudio(audio);
+      t.controller.setContext(t.context(SHIPPED, false));
+      t.controller.open();
+      await settle();
+      t.controller.start();
+      await settle();
+      audio.end();
+      await settle();
+      t.recognizer.say('Hello');
+      expect(t.controller.state.captions.map((turn) => [turn.speaker, turn.text])).toEqual([
+        ['user', 'Hello'],
+      ]);
+      t.controller.end();
+      await settle();
+      expect(t.controller.state.captions).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('characterSections', () => {
   const data = contentWith([
     voice('professor_quill', 'movie'),
