@@ -184,6 +184,31 @@ export class TalkScreen {
     return this.page.getByTestId('talk-status');
   }
 
+  /** The captions panel while a conversation runs and they are shown. */
+  captions(): Locator {
+    return this.page.getByTestId('talk-captions');
+  }
+
+  /** The captions' turns, each as speaker and text. */
+  captionTurns(): Promise<{ speaker: string; label: string; text: string; partial: boolean }[]> {
+    return this.page
+      .getByTestId('talk-captions-list')
+      .locator('.tl-talk-caption')
+      .evaluateAll((turns) =>
+        turns.map((turn) => ({
+          speaker: turn.getAttribute('data-speaker') ?? '',
+          label: turn.querySelector('bdi')?.textContent ?? '',
+          text: turn.querySelector('[dir="auto"]')?.textContent ?? '',
+          partial: turn.hasAttribute('data-partial'),
+        })),
+      );
+  }
+
+  /** Hide captions, or Show captions while they are hidden. */
+  captionsToggle(): Locator {
+    return this.page.getByTestId('talk-captions-toggle');
+  }
+
   /** The character's name while a conversation runs. */
   characterName(): Locator {
     return this.page.getByTestId('talk-character');
