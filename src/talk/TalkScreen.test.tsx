@@ -185,57 +185,66 @@ describe('TalkScreen background', () => {
 describe('TalkScreen captions', () => {
   /** Start, the opening clip ends, the user says `words`. */
   async function listeningTo(view: Awaited<ReturnType<typeof show>>, words: string) {
-    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    fireEvent.click(screen.getByTestId('talk-start'));
     await flush();
     view.audio.end();
     await flush();
     act(() => view.recognizer.say(words));
   }
+  const toggle = () => screen.getByTestId('talk-captions-toggle');
+  const log = () => screen.queryByTestId('talk-captions-list');
 
-  it('shows the words being heard in a polite log; hidden with one tap, and still hidden after a restart', async () => {
-    const first = await show();
-    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+  it('shows the words being heard in a polite log named by its heading, each text in its own direction', async () => {
+    const view = await show();
+    fireEvent.click(screen.getByTestId('talk-start'));
     await flush();
     expect(screen.getByText('Your words and the replies appear here.')).toBeTruthy();
-    first.audio.end();
+    view.audio.end();
     await flush();
-    act(() => first.recognizer.say('Hello there'));
+    act(() => view.recognizer.say('Hello there'));
 
-    const log = screen.getByRole('log', { name: 'Captions' });
-    expect(log.getAttribute('aria-live')).toBe('polite');
-    expect(log.getAttribute('aria-busy')).toBe('true');
-    const turn = log.querySelector('[data-speaker="user"]')!;
+    const named = screen.getByRole('log', { name: 'Captions' });
+    expect(named.getAttribute('aria-live')).toBe('polite');
+    // Quiet while the words may still change.
+    expect(named.getAttribute('aria-busy')).toBe('true');
+    const turn = named.querySelector('[data-speaker="user"]')!;
     expect(turn.querySelector('bdi')?.textContent).toBe('You');
     expect(turn.querySelector('[dir="auto"]')?.textContent).toBe('Hello there');
+  });
 
-    fireEvent.click(screen.getByRole('button', { name: 'Hide captions' }));
+  it('hidden with one tap, and still hidden after a restart until shown again', async () => {
+    const first = await show();
+    await listeningTo(first, 'Hello there');
+    expect(toggle().textContent).toBe('Hide captions');
+    fireEvent.click(toggle());
     await flush();
-    expect(screen.queryByRole('log')).toBeNull();
+    expect(log()).toBeNull();
     expect(screen.queryByText('Hello there')).toBeNull();
+    expect(toggle().textContent).toBe('Show captions');
     cleanup();
 
     const again = await show({ store: first.store });
     await listeningTo(again, 'Hello again');
-    expect(screen.queryByRole('log')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Show captions' }));
+    expect(log()).toBeNull();
+    fireEvent.click(toggle());
     await flush();
-    expect(screen.getByRole('log').textContent).toContain('Hello again');
+    expect(log()?.textContent).toContain('Hello again');
     cleanup();
 
     const third = await show({ store: first.store });
     await listeningTo(third, 'Shown');
-    expect(screen.getByRole('log').textContent).toContain('Shown');
+    expect(log()?.textContent).toContain('Shown');
   });
 
   it('End empties them: the next conversation starts without the last one’s words', async () => {
     const view = await show();
     await listeningTo(view, 'Hello there');
-    expect(screen.getByRole('log').textContent).toContain('Hello there');
-    fireEvent.click(screen.getByRole('button', { name: 'End Conversation' }));
+    expect(log()?.textContent).toContain('Hello there');
+    fireEvent.click(screen.getByTestId('talk-end'));
     await flush();
-    expect(screen.queryByRole('log')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(log()).toBeNull();
+    fireEvent.click(screen.getByTestId('talk-start'));
     await flush();
-    expect(screen.getByRole('log').textContent).toBe('');
+    expect(log()?.textContent).toBe('');
   });
 });
