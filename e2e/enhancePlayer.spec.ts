@@ -9,7 +9,7 @@ import { hitAreas, tooSmall } from './support/controls';
 
 const ENHANCING_TEXT = {
   en: "This can take a few minutes. We'll let you know as soon as your file is ready.",
-  ar: 'قد يستغرق هذا بضع دقائق. سنخبرك فور أن يصبح ملفك جاهزًا.',
+  ar: 'قد يستغرق ذلك بضع دقائق. سنُعلمك فور جاهزية ملفك.',
 };
 const LABELS = { en: ['Before', 'After'], ar: ['قبل', 'بعد'] };
 /** Long enough to hear a difference and to watch the position; about 1.8 MB. */
