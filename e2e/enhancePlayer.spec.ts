@@ -99,6 +99,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(row).toHaveAttribute('data-status', 'processing');
       await expect(row.getByTestId('enhance-processing-note')).toHaveText(ENHANCING_TEXT[lang]);
       await expect(row.getByTestId('enhance-play')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`enhance-processing-${lang}.png`) });
 
       // The screen polls every 20 s while the task processes.
       const play = row.getByTestId('enhance-play');
