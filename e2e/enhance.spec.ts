@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Download, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { clearFaults, planFault } from './screens/create';
-import { EnhanceScreen, fixtures } from './screens/enhance';
+import { fixtures, openEnhance } from './screens/enhance';
 
 const GIB = 1024 ** 3;
 const FAILED_SAVE = 'We encountered an error saving your video!';
@@ -15,18 +15,6 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 test.afterEach(() => clearFaults());
-
-/** Opens the Enhance tab once the user is registered; `clock` installs the page clock first. */
-async function openEnhance(page: Page, options: { clock?: boolean } = {}): Promise<EnhanceScreen> {
-  if (options.clock) await page.clock.install();
-  await page.goto('/enhance');
-  const screen = new EnhanceScreen(page);
-  await expect(screen.uploadPanel()).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('telloraai:cache:telloraai_user')))
-    .toContain('"uid"');
-  return screen;
-}
 
 function userCalls(page: Page): Request[] {
   const calls: Request[] = [];

@@ -63,6 +63,14 @@ export const fixtures = {
       ...['-c:v', 'libx265', '-x265-params', 'log-level=error', '-tag:v', 'hvc1', '-c:a', 'aac', '-shortest'],
     ]);
   },
+  /** A spoken-length WAV (a tone over noise) of `seconds`: about 88 KB a second, big enough to watch its upload. */
+  wav(dir: string, seconds: number): string {
+    return this.make(dir, 'interview.wav', [
+      ...['-f', 'lavfi', '-i', `sine=frequency=220:duration=${seconds}`],
+      ...['-f', 'lavfi', '-i', `anoisesrc=color=pink:amplitude=0.05:duration=${seconds}`],
+      ...['-filter_complex', 'amix=inputs=2:duration=shortest', '-ac', '1', '-c:a', 'pcm_s16le'],
+    ]);
+  },
   /** A text file whose name claims it is an MP3. */
   textAsMp3(dir: string): string {
     const out = join(dir, '.mp3');
@@ -92,6 +100,18 @@ export const fixtures = {
   },
 };
 
+/** Opens the Enhance tab once the user is registered; `clock` installs the page clock first. */
+export async function openEnhance(page: Page, options: { clock?: boolean } = {}): Promise<EnhanceScreen> {
+  if (options.clock) await page.clock.install();
+  await page.goto('/enhance');
+  const screen = new EnhanceScreen(page);
+  await expect(screen.uploadPanel()).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('telloraai:cache:telloraai_user')))
+    .toContain('"uid"');
+  return screen;
+}
+
 /** The Enhance tab. */
 export class EnhanceScreen {
   constructor(readonly page: Page) {}
@@ -114,6 +134,21 @@ export class EnhanceScreen {
 
   row(name: string): Locator {
     return this.rows().filter({ has: this.page.locator('b', { hasText: name }) });
+  }
+
+  /** The screen's audio element, which plays the results and the originals. */
+  audio(): Locator {
+    return this.page.getByTestId('enhance-audio');
+  }
+
+  /** What the audio element plays and where it stands. */
+  async playing(): Promise<{ src: string; time: number; paused: boolean; ready: number }> {
+    return this.audio().evaluate((element: HTMLAudioElement) => ({
+      src: element.currentSrc || element.src,
+      time: element.currentTime,
+      paused: element.paused,
+      ready: element.readyState,
+    }));
   }
 
   alert(): Locator {

@@ -168,8 +168,16 @@ describe('upload and enhancement', () => {
       expect(got.body.url).toMatch(new RegExp(`^${server.base}/download/[A-Za-z0-9_-]{43}$`));
       const download = await fetch(got.body.url!);
       expect(download.status).toBe(200);
+      expect(download.headers.get('accept-ranges')).toBe('bytes');
+      const whole = Buffer.from(await download.arrayBuffer());
       const result = join(fixtures, `result-${done.id}`);
-      writeFileSync(result, Buffer.from(await download.arrayBuffer()));
+      writeFileSync(result, whole);
+
+      // A player seeking in the result reads it from there on.
+      const part = await fetch(got.body.url!, { headers: { Range: 'bytes=100-' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes 100-${whole.length - 1}/${whole.length}`);
+      expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(100))).toBe(true);
 
       const probed = await probeMedia(result);
       expect(probed.streams.some((s) => s.codecType === 'video')).toBe(video);

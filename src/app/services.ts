@@ -51,6 +51,7 @@ import { PLAIN_FETCH_LIMITS, timedFetch } from '../services/timedFetch';
 import { createBusyOverlay } from '../ui/busyOverlay';
 import { notifier, systemAlert } from '../ui/notify';
 import type { AppServices } from '../kernel/appServices';
+import { KeptOriginals } from '../kernel/keptOriginals';
 import { UserSession } from '../kernel/userSession';
 
 const keyValueStore = new JsonKeyValueStore(preferences);
@@ -143,6 +144,12 @@ export const appServices: AppServices = {
   filePicker,
   mediaMetadata,
   pickedFiles,
+  // One for the run: the originals stay playable while the user moves between the tabs.
+  keptOriginals: new KeptOriginals({
+    source: (file) => pickedFiles.source(file),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  }),
   transcoder,
   // One composer for the app's life: the transcoder is loaded once and then kept.
   composer: createVideoComposer({

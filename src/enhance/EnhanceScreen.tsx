@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
@@ -9,12 +10,21 @@ import { TaskList } from './TaskList';
 import { UploadPanel } from './UploadPanel';
 import './enhance.css';
 
-/** The Enhance tab: upload a recording, follow its task on the server, save the cleaned result. */
+/**
+ * The Enhance tab: upload a recording, follow its task on the server, hear the cleaned result
+ * beside the original and save it.
+ */
 export function EnhanceScreen() {
   const services = useServices();
   const { t } = useTranslation();
   const controller = useController(() => new EnhanceController(services), { t });
-  const { uploading, sheetOpen, tasks } = useStore(controller);
+  const { uploading, uploadPercent, sheetOpen, tasks, player, originals } = useStore(controller);
+
+  // The results play through the screen's own audio element, connected before the screen opens.
+  const audioElement = useRef<HTMLAudioElement>(null);
+  useLayoutEffect(() => {
+    if (audioElement.current) controller.attachAudio(services.audioPlayers.create(audioElement.current));
+  }, [controller, services]);
 
   return (
     <ScreenFrame page="enhance" headline={t('enhance.headline')}>
@@ -22,8 +32,17 @@ export function EnhanceScreen() {
         <h2 id="enhance-head">{t('enhance.head-panel.headline', { break: '' })}</h2>
         <p>{t('enhance.head-panel.text')}</p>
       </section>
-      <UploadPanel uploading={uploading} onOpen={() => controller.openSheet()} />
-      <TaskList tasks={tasks} onSave={(task) => void controller.save(task)} />
+      <UploadPanel uploading={uploading} percent={uploadPercent} onOpen={() => controller.openSheet()} />
+      <TaskList
+        tasks={tasks}
+        onSave={(task) => void controller.save(task)}
+        player={player}
+        playback={controller.player}
+        originals={originals}
+        onPlay={(task) => void controller.play(task)}
+        onSwitch={(version) => controller.switchVersion(version)}
+      />
+      <audio ref={audioElement} hidden data-testid="enhance-audio" />
       <SourceSheet
         open={sheetOpen}
         onClose={() => controller.closeSheet()}

@@ -1,6 +1,8 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Playback } from '../player/playback';
+import { FakeAudio } from '../player/testing/fakeAudio';
 import { localizer } from '../services/i18n';
 import type { EnhancementTask } from './enhancementTask';
 import { TaskList } from './TaskList';
@@ -58,5 +60,52 @@ describe('TaskList', () => {
     within(shown[1]!).getByTestId('enhance-save').click();
     expect(saved).toEqual(['b']);
     expect(shown[1]!.textContent).toContain('- · 2:05');
+  });
+
+  it('a processing row shows its note; a completed row plays; the row in the player has Before / After only with its original', () => {
+    const playback = new Playback({ audio: new FakeAudio() });
+    const played: string[] = [];
+    const switched: string[] = [];
+    const show = (originals: string[]) =>
+      render(
+        <I18nextProvider i18n={localizer.i18n}>
+          <TaskList
+            tasks={[task({ id: 'p', status: 'processing' }), task({ id: 'a' }), task({ id: 'b' })]}
+            onSave={() => undefined}
+            player={{ taskId: 'a', version: 'after', loading: false }}
+            playback={playback}
+            originals={new Set(originals)}
+            onPlay={(played_) => void played.push(played_.id)}
+            onSwitch={(version) => void switched.push(version)}
+          />
+        </I18nextProvider>,
+      );
+    show(['a']);
+    const [processingRow, playing, other] = screen.getAllByTestId('enhance-task');
+    expect(within(processingRow!).getByTestId('enhance-processing-note').textContent).toBe(
+      "This can take a few minutes. We'll let you know as soon as your file is ready.",
+    );
+    expect(within(processingRow!).queryByTestId('enhance-play')).toBeNull();
+    expect(within(other!).queryByTestId('enhance-player')).toBeNull();
+    expect(within(other!).queryByTestId('enhance-processing-note')).toBeNull();
+    const play = within(other!).getByTestId('enhance-play');
+    expect(play.getAttribute('aria-label')).toBe('Play');
+    play.click();
+    expect(played).toEqual(['b']);
+
+    const versions = within(playing!).getAllByRole('tab');
+    expect(versions.map((tab) => [tab.textContent, tab.getAttribute('aria-selected')])).toEqual([
+      ['Before', 'false'],
+      ['After', 'true'],
+    ]);
+    versions[0]!.click();
+    expect(switched).toEqual(['before']);
+    cleanup();
+
+    show(['b']);
+    const row = screen.getAllByTestId('enhance-task')[1]!;
+    expect(within(row).getByTestId('enhance-player')).toBeTruthy();
+    expect(within(row).queryAllByRole('tab')).toEqual([]);
+    playback.dispose();
   });
 });

@@ -5,12 +5,27 @@ import { Icon } from '../ui/Icon';
 
 export interface UploadPanelProps {
   uploading: boolean;
+  /** Whole percent sent; undefined until the uploader reports any. */
+  percent?: number;
   onOpen: () => void;
 }
 
+/** "42%", "42 %", "%42" as the language writes a percentage, in the digits of the app's other figures. */
+function percentText(percent: number, language: string): string {
+  try {
+    return new Intl.NumberFormat(language, {
+      style: 'percent',
+      maximumFractionDigits: 0,
+      numberingSystem: 'latn',
+    }).format(percent / 100);
+  } catch {
+    return `${percent}%`;
+  }
+}
+
 /** The limits and the upload box; a tap anywhere on it opens the source sheet. */
-export function UploadPanel({ uploading, onOpen }: UploadPanelProps) {
-  const { t } = useTranslation();
+export function UploadPanel({ uploading, percent, onOpen }: UploadPanelProps) {
+  const { t, i18n } = useTranslation();
   return (
     <button type="button" className="tl-card tl-enhance-upload" onClick={onOpen} data-testid="enhance-upload">
       <span className="tl-enhance-limits">
@@ -26,7 +41,17 @@ export function UploadPanel({ uploading, onOpen }: UploadPanelProps) {
       {uploading ? (
         <span className="tl-enhance-uploading" role="status" data-testid="enhance-uploading">
           <IonSpinner name="crescent" aria-hidden="true" />
-          <span>{t('enhance.upload-panel.upload-notice')}</span>
+          <span className="tl-enhance-upload-notice">
+            {t('enhance.upload-panel.upload-notice')}
+            {percent === undefined ? null : (
+              <>
+                {' '}
+                <bdi className="tl-enhance-upload-percent" data-testid="enhance-upload-percent">
+                  {percentText(percent, i18n.language)}
+                </bdi>
+              </>
+            )}
+          </span>
         </span>
       ) : (
         <span className="tl-enhance-drop">

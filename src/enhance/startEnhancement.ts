@@ -67,6 +67,10 @@ export interface EnhancementDeps {
   isUploading: () => boolean;
   setUploading: (uploading: boolean) => void;
   closeSheet: () => void;
+  /** The share of the file sent so far (0 to 1), as the uploader reports it. */
+  onProgress?: (fraction: number) => void;
+  /** The backend took the file; `refreshed` settles once the user record has been read again. */
+  onUploaded?: (file: PickedFile, refreshed: Promise<void>) => void;
 }
 
 function sourceOf(file: PickedFile): UploadSource | undefined {
@@ -121,18 +125,26 @@ export async function startEnhancement(method: UploadMethod, deps: EnhancementDe
 
   let result: { status: string; error?: unknown } | undefined;
   try {
-    const answer = await deps.api.upload(API_PATHS.enhanceUpload, source, file.name, file.mimeType, duration);
+    const answer = await deps.api.upload(
+      API_PATHS.enhanceUpload,
+      source,
+      file.name,
+      file.mimeType,
+      duration,
+      deps.onProgress,
+    );
     result = answer.kind === 'result' ? answer.result : undefined;
   } catch {
     result = undefined;
   }
   deps.setUploading(false);
-  void deps.refreshUser().catch(() => undefined);
+  const refreshed = deps.refreshUser().catch(() => undefined);
 
   if (result?.status !== 'ok') {
     alert(uploadFailureMessage(result?.error));
     return;
   }
+  deps.onUploaded?.(file, refreshed);
   if (deps.env !== 'production') return;
   await quietly(() => deps.analytics.logEvent('enhance_audio', { method }));
   await quietly(() =>

@@ -36,6 +36,7 @@ import type { ApiClient } from '../services/api/apiClient';
 import type { CacheStore, KeyValueStore } from '../services/storage/types';
 import type { BusyOverlay } from '../ui/busyOverlay';
 import type { Notifier } from '../ui/notify';
+import type { KeptOriginals } from './keptOriginals';
 import type { VideoComposer } from './videoComposer';
 import type { UserSession } from './userSession';
 
@@ -102,6 +103,8 @@ export interface AppServices extends EnvironmentSettings {
   mediaMetadata: MediaMetadataService;
   /** Opens a picked file as a Blob without reading it. */
   pickedFiles: PickedFileReader;
+  /** Originals of the files sent for enhancement in this run, kept to be played again. */
+  keptOriginals: KeptOriginals;
   /** The one media transcoder (FFmpeg), loaded on first use and then kept. */
   transcoder: FileMountingTranscoder;
   /** The share-video composer; its transcoder is loaded on first use and then kept. */

@@ -81,6 +81,25 @@ export class Playback extends ObservableStore<PlaybackState> {
     this.play();
   }
 
+  /**
+   * Another address of the same recording (an original beside its cleaned-up version): it takes
+   * the place of the one loaded and goes on from the same position, playing when that played and
+   * paused when it stood. Before the first `open`, or for the address already loaded, nothing
+   * happens. The length stays until the new audio tells its own.
+   */
+  switchTo(src: string): void {
+    if (this.disposed || this.state.src === undefined || this.state.src === src) return;
+    const at = this.audio.currentTime;
+    const position = Number.isFinite(at) && at > 0 ? at : this.state.currentTime;
+    const playing = !this.audio.paused;
+    this.stopFrames();
+    this.audio.load(src, false);
+    // Set before the new audio's length is known, the position is where it will start.
+    this.audio.seek(position);
+    this.set({ src, currentTime: position });
+    if (playing) this.play();
+  }
+
   /** Pauses while playing, resumes otherwise. */
   toggle(): void {
     if (this.disposed || this.state.src === undefined) return;

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import type { AppServices } from '../kernel/appServices';
 import { ServicesProvider } from '../kernel/ServicesContext';
+import { KeptOriginals } from '../kernel/keptOriginals';
 import { UserSession } from '../kernel/userSession';
 import { createDebugAttribution } from '../platform/attribution/debugSink';
 import type { PreferencesService } from '../platform/preferences/types';
@@ -133,6 +134,14 @@ export function createFakeServices(overrides: Partial<AppServices> = {}): FakeSe
     filePicker: notFaked('filePicker'),
     mediaMetadata: notFaked('mediaMetadata'),
     pickedFiles: notFaked('pickedFiles'),
+    // Nothing is kept until a test keeps something; opening a file is not faked.
+    keptOriginals: new KeptOriginals({
+      source: async () => {
+        throw new Error('pickedFiles.source is not faked in this test');
+      },
+      createObjectURL: () => 'blob:kept',
+      revokeObjectURL: () => undefined,
+    }),
     transcoder: notFaked('transcoder'),
     composer: notFaked('composer'),
     ...overrides,

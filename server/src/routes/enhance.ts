@@ -28,6 +28,7 @@ import type { AppContext } from '../context';
 import { fields, NUMBER, okAnswer, TEXT } from '../http/answers';
 import { apiRoute } from '../http/apiRoute';
 import { bodySchema } from '../http/body';
+import { byteRange } from '../http/byteRange';
 import { failure, type FailureAnswer } from '../http/errors';
 import { createUploadSlots } from '../http/limits';
 import { contentDisposition, issueDownloadToken, redeemDownloadToken } from '../media/downloads';
@@ -209,12 +210,21 @@ export async function enhanceRoutes(
       return failure(reply, 404, 'not_found');
     }
     const format = outputFormatFor(job.media);
-    return reply
+    reply
       .header('content-type', format.contentType)
-      .header('content-length', size)
+      .header('accept-ranges', 'bytes')
       .header('content-disposition', contentDisposition(job.task.fileName, format.extension))
-      .header('cache-control', 'private, no-store')
-      .send(createReadStream(path));
+      .header('cache-control', 'private, no-store');
+    const range = byteRange(request.headers.range, size);
+    if (range === null) {
+      return reply.code(416).header('content-range', `bytes */${size}`).send();
+    }
+    if (range === undefined) return reply.header('content-length', size).send(createReadStream(path));
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(createReadStream(path, { start: range.start, end: range.end }));
   });
 }
 
