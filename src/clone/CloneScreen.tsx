@@ -21,7 +21,14 @@ export function CloneScreen() {
   const { navigate } = useShell();
   const { user } = useUserSession();
 
-  const controller = useController(() => new CloneController(services), { user, t, navigate });
+  const controller = useController(
+    () =>
+      new CloneController({
+        ...services,
+        urls: { create: (audio) => URL.createObjectURL(audio), release: (url) => URL.revokeObjectURL(url) },
+      }),
+    { user, t, navigate },
+  );
   const screen = useStore(controller);
 
   return (

@@ -257,8 +257,9 @@ describe('CloneRecorder', () => {
     expect(clone.state.level?.verdict).toBe('ok');
     expect(clone.state.level?.fill).toBeCloseTo(2 / 3, 3);
 
+    // The first quiet reading comes 100 ms on; 1.75 s after it the 1.8 s tick is the first quiet one.
     recorder.level = { rms: 0.001, peak: 0.004 };
-    await vi.advanceTimersByTimeAsync(1_700);
+    await vi.advanceTimersByTimeAsync(1_800);
     expect(clone.state.level).toEqual({ fill: 0, verdict: 'ok' });
     await vi.advanceTimersByTimeAsync(100);
     expect(clone.state.level?.verdict).toBe('quiet');
@@ -292,9 +293,9 @@ describe('CloneRecorder', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(clone.state.level).toBeUndefined();
     recorder.level = { rms: 0.001, peak: 0.004 };
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(1_800);
     expect(clone.state.level?.verdict).toBe('ok');
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(100);
     expect(clone.state.level?.verdict).toBe('quiet');
   });
 
