@@ -57,6 +57,34 @@ export class CloneScreen {
     };
   }
 
+  /** The input meter while the sample records. */
+  meter(): Locator {
+    return this.screen().getByTestId('clone-meter');
+  }
+
+  /** The "too quiet" / "too loud" hint under the meter (empty while the level is fine). */
+  levelHint(): Locator {
+    return this.screen().getByTestId('clone-level-hint');
+  }
+
+  /** The take's player after Stop: play/pause and its position line. */
+  take(): Locator {
+    return this.screen().getByTestId('clone-take');
+  }
+
+  takeToggle(): Locator {
+    return this.screen().getByTestId('clone-take-toggle');
+  }
+
+  /** The take's position, in seconds, from its time under the line ("0:03" → 3). */
+  async takeSeconds(): Promise<number> {
+    const [minutes, seconds] = ((await this.take().getByTestId('player-current').textContent()) ?? '')
+      .trim()
+      .split(':')
+      .map(Number);
+    return minutes! * 60 + seconds!;
+  }
+
   uploadButton(): Locator {
     return this.screen().locator('.tl-clone-upload');
   }
