@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { chromium, devices, type Page } from '@playwright/test';
+import { test as base, expect } from './fixtures';
 import { clearFaults, planFault } from './screens/create';
 import { CloneScreen, GENERAL_ERROR } from './screens/clone';
 import { SpeechScreen } from './screens/speech';
-import type { Shell } from './screens/shell';
+import { Shell } from './screens/shell';
 import { blockingFindings } from './support/axe';
 import { levelFixtures } from './support/cloneFixtures';
 import { hitAreas, tooSmall } from './support/controls';
@@ -28,6 +28,30 @@ function fakeMicrophone(wav: string) {
   };
 }
 
+/**
+ * Each test's own Chromium, whose fake microphone speaks the file given as `microphone`: a launch
+ * argument, which the file's tests set per group (a group may not change the worker's launch).
+ * The page is phone-sized (390 × 844) with the project's other settings.
+ */
+const test = base.extend<{ microphone: string; shell: Shell }>({
+  microphone: ['', { option: true }],
+  shell: async ({ microphone, locale, baseURL, backendReady: _ready }, use) => {
+    const browser = await chromium.launch(fakeMicrophone(microphone));
+    try {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width: 390, height: 844 },
+        baseURL,
+        locale,
+        serviceWorkers: 'block',
+      });
+      await use(new Shell(await context.newPage()));
+    } finally {
+      await browser.close();
+    }
+  },
+});
+
 interface MicrophoneRequest {
   /** The `audio` constraints the page asked for. */
   audio: unknown;
@@ -47,7 +71,9 @@ async function watchMedia(page: Page) {
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const stream = await open(constraints);
-      const { echoCancellation, noiseSuppression, autoGainControl } = stream.getAudioTracks()[0]!.getSettings();
+      const { echoCancellation, noiseSuppression, autoGainControl } = stream
+        .getAudioTracks()[0]!
+        .getSettings();
       scope.micRequests.push({
         audio: constraints?.audio,
         settings: { echoCancellation, noiseSuppression, autoGainControl },
@@ -66,7 +92,9 @@ async function watchMedia(page: Page) {
     /** How many media elements are playing now. */
     playing: () =>
       page.evaluate(
-        () => (window as unknown as { played: HTMLMediaElement[] }).played.filter((media) => !media.paused).length,
+        () =>
+          (window as unknown as { played: HTMLMediaElement[] }).played.filter((media) => !media.paused)
+            .length,
       ),
   };
 }
@@ -102,13 +130,13 @@ const QUIET = 'Too quiet – speak up or move closer to the microphone';
 const LOUD = 'Too loud – move the phone a little further away';
 
 test.describe('Clone sample through a quiet microphone', () => {
-  test.use({ launchOptions: fakeMicrophone(files.quiet), viewport: { width: 390, height: 844 } });
+  test.use({ microphone: files.quiet });
   test.afterEach(async () => clearFaults());
 
   test('records without the voice processing (Create keeps it), says "too quiet", and plays the take back until Clone, Reset or leaving', async ({
-    page,
     shell,
   }) => {
+    const { page } = shell;
     test.setTimeout(120_000);
     const media = await watchMedia(page);
     const errors: string[] = [];
@@ -172,16 +200,21 @@ test.describe('Clone sample through a quiet microphone', () => {
     await expect.poll(async () => (await media.requests()).length).toBe(3);
     const create = (await media.requests())[2]!;
     expect(create.audio).toBe(true);
-    expect(create.settings).toEqual({ echoCancellation: true, noiseSuppression: true, autoGainControl: true });
+    expect(create.settings).toEqual({
+      echoCancellation: true,
+      noiseSuppression: true,
+      autoGainControl: true,
+    });
     await speech.stop();
     expect(errors).toEqual([]);
   });
 });
 
 test.describe('Clone sample through a clipping microphone', () => {
-  test.use({ launchOptions: fakeMicrophone(files.clipped), viewport: { width: 390, height: 844 } });
+  test.use({ microphone: files.clipped });
 
-  test('says "too loud" while it clips; the take plays back to its end', async ({ page, shell }) => {
+  test('says "too loud" while it clips; the take plays back to its end', async ({ shell }) => {
+    const { page } = shell;
     test.setTimeout(90_000);
     const clone = await openClone(shell);
     await clone.button('Record Voice').click();
@@ -201,10 +234,8 @@ test.describe('Clone sample through a clipping microphone', () => {
   test.describe('on an Arabic phone', () => {
     test.use({ locale: 'ar-EG' });
 
-    test('the hint in Arabic, the meter filling from the right, and the take player', async ({
-      page,
-      shell,
-    }) => {
+    test('the hint in Arabic, the meter filling from the right, and the take player', async ({ shell }) => {
+      const { page } = shell;
       test.setTimeout(90_000);
       const clone = await openClone(shell);
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -225,13 +256,10 @@ test.describe('Clone sample through a clipping microphone', () => {
 });
 
 test.describe('Clone sample through a quiet microphone, on an Arabic phone', () => {
-  test.use({
-    launchOptions: fakeMicrophone(files.quiet),
-    viewport: { width: 390, height: 844 },
-    locale: 'ar-EG',
-  });
+  test.use({ microphone: files.quiet, locale: 'ar-EG' });
 
-  test('the "too quiet" hint in Arabic', async ({ page, shell }) => {
+  test('the "too quiet" hint in Arabic', async ({ shell }) => {
+    const { page } = shell;
     const clone = await openClone(shell);
     await clone.cloningPanel().locator('.tl-clone-buttons button').first().click();
     await expect(clone.levelHint()).toHaveText('الصوت منخفض جدًا – تحدّث بصوت أعلى أو اقترب من الميكروفون', {

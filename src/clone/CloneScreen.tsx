@@ -1,5 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import { alertCircleOutline, folderOutline, imagesOutline, micOutline, volumeLowOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  folderOutline,
+  imagesOutline,
+  micOutline,
+  volumeLowOutline,
+} from 'ionicons/icons';
 import { type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
@@ -242,8 +248,13 @@ function InputMeter({ level }: { level: SampleLevel }) {
       <p className="tl-clone-hint" role="status" data-testid="clone-level-hint">
         {level.verdict !== 'ok' && (
           <>
-            <Icon icon={level.verdict === 'loud' ? alertCircleOutline : volumeLowOutline} aria-hidden="true" />
-            <span>{t(level.verdict === 'loud' ? 'cloning.sample.too-loud' : 'cloning.sample.too-quiet')}</span>
+            <Icon
+              icon={level.verdict === 'loud' ? alertCircleOutline : volumeLowOutline}
+              aria-hidden="true"
+            />
+            <span>
+              {t(level.verdict === 'loud' ? 'cloning.sample.too-loud' : 'cloning.sample.too-quiet')}
+            </span>
           </>
         )}
       </p>

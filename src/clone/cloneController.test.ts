@@ -96,7 +96,12 @@ function setUp(
 }
 
 /** Records for `ticks` × 400 ms and stops with `take`. */
-async function recordTake(controller: CloneController, recorder: FakeRecorder, ticks: number, take = RECORDING) {
+async function recordTake(
+  controller: CloneController,
+  recorder: FakeRecorder,
+  ticks: number,
+  take = RECORDING,
+) {
   await controller.startRecording();
   await vi.advanceTimersByTimeAsync(ticks * 400);
   recorder.stops.push(take);
@@ -258,6 +263,9 @@ describe('listening back to the take', () => {
     recorder.stops.push(RECORDING);
     await controller.stopRecording();
     expect(buttonsOf(controller.state.recording, false).listen).toEqual({ shown: true, enabled: true });
+    // Before it plays, the line stands at its start with the recorder's length; no player yet.
+    expect(controller.take.state).toEqual({ playing: false, currentTime: 0, duration: 10.9 });
+    expect(players).toEqual([]);
 
     controller.toggleTake();
     expect(audio.loads).toEqual(['blob:take-1']);
@@ -337,7 +345,7 @@ describe('listening back to the take', () => {
     controller.resetRecording();
     const second = { ...RECORDING, audioBase64: 'AAECAw==', durationMs: 12_000 };
     await recordTake(controller, recorder, 30, second);
-    expect(controller.take.state).toEqual({ playing: false, currentTime: 0, duration: 0 });
+    expect(controller.take.state).toEqual({ playing: false, currentTime: 0, duration: 12 });
     controller.toggleTake();
     expect(audio.loads).toEqual(['blob:take-1', 'blob:take-2']);
     expect(controller.take.state).toEqual({ playing: true, currentTime: 0, duration: 12 });

@@ -132,8 +132,9 @@ export class CloneController extends ObservableStore<CloneControllerState> {
       frames: deps.frames,
     });
     this.recorder.subscribe((recording) => {
-      // The take went (Reset, a sent sample, the voice-ready panel): so do its audio and its playing.
-      if (this.take.take && this.take.take !== recording.held) this.take.release();
+      // A take that goes (Reset, a sent sample, the voice-ready panel) takes its audio and its
+      // playing with it.
+      this.take.hold(recording.recording ? undefined : recording.held);
       this.set({ recording });
     });
     this.upload.subscribe((upload) => this.set({ upload }));
@@ -180,8 +181,7 @@ export class CloneController extends ObservableStore<CloneControllerState> {
 
   /** Play/pause of the held recording, after Stop. */
   toggleTake(): void {
-    const { held, recording } = this.recorder.state;
-    if (held && !recording && !this.disposed) this.take.toggle(held);
+    if (!this.disposed) this.take.toggle();
   }
 
   openSheet(): void {

@@ -44,21 +44,30 @@ export const TAKE_IDLE: TakeState = { playing: false, currentTime: 0, duration: 
 export class CloneTake extends ObservableStore<TakeState> {
   private playback: Playback | undefined;
   private detach: (() => void) | undefined;
-  /** The take that is loaded, and its address. */
+  /** The take that is held, which plays on `toggle`. */
+  private held: SpeechRecording | undefined;
+  /** The take that is loaded in the player, and its address. */
   private loaded: { take: SpeechRecording; url: string } | undefined;
 
   constructor(private readonly deps: CloneTakeDeps) {
     super(TAKE_IDLE);
   }
 
-  /** The take now loaded in the player, if any. */
-  get take(): SpeechRecording | undefined {
-    return this.loaded?.take;
+  /**
+   * The take to listen to, or none. Another take than the one held before ends that one's playing
+   * and gives its audio back; the new one stands at its start, with the recorder's length.
+   */
+  hold(take: SpeechRecording | undefined): void {
+    if (this.disposed || take === this.held) return;
+    this.release();
+    this.held = take;
+    this.set({ ...TAKE_IDLE, duration: take ? take.durationMs / 1000 : 0 });
   }
 
-  /** Play/pause: a take not loaded yet plays from its start, the loaded one pauses or goes on. */
-  toggle(take: SpeechRecording): void {
-    if (this.disposed) return;
+  /** Play/pause of the held take: from its start the first time, then where it stands. */
+  toggle(): void {
+    const take = this.held;
+    if (this.disposed || !take) return;
     if (this.loaded?.take === take) {
       this.player().toggle();
       return;
@@ -72,7 +81,6 @@ export class CloneTake extends ObservableStore<TakeState> {
       return;
     }
     this.loaded = { take, url };
-    this.set({ ...TAKE_IDLE, duration: take.durationMs / 1000 });
     this.player().open(url);
   }
 
@@ -81,13 +89,12 @@ export class CloneTake extends ObservableStore<TakeState> {
     this.playback?.stop();
   }
 
-  /** The take goes: playing stops and its address is given back. */
-  release(): void {
+  /** Playing stops and the loaded audio's address is given back; the held take stays. */
+  private release(): void {
     this.stop();
     const loaded = this.loaded;
     this.loaded = undefined;
     if (loaded) this.deps.urls.release(loaded.url);
-    if (!this.disposed) this.set(TAKE_IDLE);
   }
 
   override dispose(): void {
@@ -107,7 +114,7 @@ export class CloneTake extends ObservableStore<TakeState> {
     });
     this.playback = playback;
     this.detach = playback.subscribe((state) => {
-      const measured = (this.loaded?.take.durationMs ?? 0) / 1000;
+      const measured = (this.held?.durationMs ?? 0) / 1000;
       const duration = state.duration || measured;
       this.set({
         playing: state.playing,

@@ -68,7 +68,10 @@ describe('the level of the voice sample', () => {
     },
     {
       name: 'quiet ends with the first reading above the threshold',
-      readings: [...span(0, 2_000, SILENCE.rms, SILENCE.peak), ...span(2_000, 2_500, SPEECH.rms, SPEECH.peak)],
+      readings: [
+        ...span(0, 2_000, SILENCE.rms, SILENCE.peak),
+        ...span(2_000, 2_500, SPEECH.rms, SPEECH.peak),
+      ],
       verdicts: ['0:ok', '1800:quiet', '2000:ok'],
     },
     {

@@ -38,7 +38,10 @@ export function levelOf(samples: ArrayLike<number>): InputLevel {
 }
 
 function audioContextClass(): typeof AudioContext | undefined {
-  const scope = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const scope = globalThis as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
