@@ -1,32 +1,15 @@
 import { chromium, devices, type Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { clearFaults, planFault } from './screens/create';
-import { CloneScreen, GENERAL_ERROR } from './screens/clone';
+import { GENERAL_ERROR, openClone, type CloneScreen } from './screens/clone';
 import { SpeechScreen } from './screens/speech';
 import { Shell } from './screens/shell';
 import { blockingFindings } from './support/axe';
 import { levelFixtures } from './support/cloneFixtures';
 import { hitAreas, tooSmall } from './support/controls';
+import { fakeMicrophone } from './support/microphone';
 
 const files = levelFixtures();
-
-/** Chromium with its fake microphone speaking `wav` (the clone specs' launch, another file). */
-function fakeMicrophone(wav: string) {
-  return {
-    executablePath: process.env.CHROME_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  };
-}
 
 /**
  * Each test's own Chromium, whose fake microphone speaks the file given as `microphone`: a launch
@@ -97,15 +80,6 @@ async function watchMedia(page: Page) {
             .length,
       ),
   };
-}
-
-async function openClone(shell: Shell): Promise<CloneScreen> {
-  await shell.open('/');
-  await expect.poll(async () => (await shell.cachedUser())?.uid, { timeout: 15_000 }).toBeTruthy();
-  await shell.tapTab('clone');
-  const clone = new CloneScreen(shell.page);
-  await expect(clone.cloningPanel()).toBeVisible();
-  return clone;
 }
 
 /** The page has no serious accessibility finding and no control with a tap area under 44 × 44. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import type { Shell } from './shell';
 
 export const GENERAL_ERROR = 'Error during Voice Cloning. Please try again later.';
 export const TOO_SHORT = 'The audio file is too small to train our AI model. Record at least 30 seconds.';
@@ -137,4 +138,14 @@ export class CloneScreen {
     await sheet.locator(`[data-source="${source}"]`).click();
     await (await chooser).setFiles(file);
   }
+}
+
+/** Opens the Clone tab once the app has signed in (the sample needs the user's id). */
+export async function openClone(shell: Shell): Promise<CloneScreen> {
+  await shell.open('/');
+  await expect.poll(async () => (await shell.cachedUser())?.uid, { timeout: 15_000 }).toBeTruthy();
+  await shell.tapTab('clone');
+  const clone = new CloneScreen(shell.page);
+  await expect(clone.cloningPanel()).toBeVisible();
+  return clone;
 }
