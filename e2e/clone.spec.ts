@@ -62,8 +62,9 @@ test.describe('Clone tab', () => {
     await clone.button('Record Voice').click();
     await expect(clone.levelHeadline()).toHaveText('Cloning not yet available');
     await expect(clone.levelHeadline()).toHaveText('Cloning available, but', { timeout: 15_000 });
-    // The browser's noise suppression thins the fake microphone's speech out by about a quarter:
-    // 45 s of recording carry the backend's 30 s of speech.
+    // The sample is recorded without the browser's voice processing, which would thin the fake
+    // microphone's speech out by a fifth: about 33 s carry the backend's 30 s of speech; 45 s leave
+    // room for a busy machine.
     await page.waitForTimeout(35_500);
     await clone.button('Stop Recording').click();
     await expect(clone.button('Reset')).toBeVisible();
