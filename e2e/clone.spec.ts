@@ -3,44 +3,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
 import { clearFaults, CreateScreenHelper, planFault } from './screens/create';
-import { CloneScreen, GENERAL_ERROR, PROCESSING_ERROR, SIZE_LIMIT, TOO_SHORT } from './screens/clone';
+import {
+  GENERAL_ERROR,
+  openClone,
+  PROCESSING_ERROR,
+  type CloneScreen,
+  SIZE_LIMIT,
+  TOO_SHORT,
+} from './screens/clone';
 import { cloneFixtures, nativeSample, probeSeconds, SAMPLE_LIMIT } from './support/cloneFixtures';
-import type { Shell } from './screens/shell';
+import { fakeMicrophone } from './support/microphone';
 
 const files = cloneFixtures();
 
 // The browser's fake microphone speaks the backend engine's speech (its default only beeps).
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROME_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${files.speech}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophone(files.speech) });
 
 interface CloneBody {
   uid: string;
   type: string;
   recording: { data: string; mimeType?: string; duration?: number; fileName?: string };
-}
-
-/** Opens the Clone tab once the app has signed in (the sample needs the user's id). */
-async function openClone(shell: Shell): Promise<CloneScreen> {
-  await shell.open('/');
-  await expect.poll(async () => (await shell.cachedUser())?.uid, { timeout: 15_000 }).toBeTruthy();
-  await shell.tapTab('clone');
-  const clone = new CloneScreen(shell.page);
-  await expect(clone.cloningPanel()).toBeVisible();
-  return clone;
 }
 
 async function deleteVoice(clone: CloneScreen): Promise<void> {
@@ -80,8 +62,9 @@ test.describe('Clone tab', () => {
     await clone.button('Record Voice').click();
     await expect(clone.levelHeadline()).toHaveText('Cloning not yet available');
     await expect(clone.levelHeadline()).toHaveText('Cloning available, but', { timeout: 15_000 });
-    // The browser's noise suppression thins the fake microphone's speech out by about a quarter:
-    // 45 s of recording carry the backend's 30 s of speech.
+    // The sample is recorded without the browser's voice processing, which would thin the fake
+    // microphone's speech out by a fifth: about 33 s carry the backend's 30 s of speech; 45 s leave
+    // room for a busy machine.
     await page.waitForTimeout(35_500);
     await clone.button('Stop Recording').click();
     await expect(clone.button('Reset')).toBeVisible();

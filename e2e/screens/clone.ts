@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import type { Shell } from './shell';
 
 export const GENERAL_ERROR = 'Error during Voice Cloning. Please try again later.';
 export const TOO_SHORT = 'The audio file is too small to train our AI model. Record at least 30 seconds.';
@@ -57,6 +58,34 @@ export class CloneScreen {
     };
   }
 
+  /** The input meter while the sample records. */
+  meter(): Locator {
+    return this.screen().getByTestId('clone-meter');
+  }
+
+  /** The "too quiet" / "too loud" hint under the meter (empty while the level is fine). */
+  levelHint(): Locator {
+    return this.screen().getByTestId('clone-level-hint');
+  }
+
+  /** The take's player after Stop: play/pause and its position line. */
+  take(): Locator {
+    return this.screen().getByTestId('clone-take');
+  }
+
+  takeToggle(): Locator {
+    return this.screen().getByTestId('clone-take-toggle');
+  }
+
+  /** The take's position, in seconds, from its time under the line ("0:03" → 3). */
+  async takeSeconds(): Promise<number> {
+    const [minutes, seconds] = ((await this.take().getByTestId('player-current').textContent()) ?? '')
+      .trim()
+      .split(':')
+      .map(Number);
+    return minutes! * 60 + seconds!;
+  }
+
   uploadButton(): Locator {
     return this.screen().locator('.tl-clone-upload');
   }
@@ -109,4 +138,14 @@ export class CloneScreen {
     await sheet.locator(`[data-source="${source}"]`).click();
     await (await chooser).setFiles(file);
   }
+}
+
+/** Opens the Clone tab once the app has signed in (the sample needs the user's id). */
+export async function openClone(shell: Shell): Promise<CloneScreen> {
+  await shell.open('/');
+  await expect.poll(async () => (await shell.cachedUser())?.uid, { timeout: 15_000 }).toBeTruthy();
+  await shell.tapTab('clone');
+  const clone = new CloneScreen(shell.page);
+  await expect(clone.cloningPanel()).toBeVisible();
+  return clone;
 }

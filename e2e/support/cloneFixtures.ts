@@ -127,3 +127,24 @@ export function probeSeconds(file: string): { seconds: number; streams: string[]
   };
   return { seconds: Number(info.format.duration), streams: info.streams.map((stream) => stream.codec_type) };
 }
+
+/**
+ * Eight seconds of the engine's speech for the fake microphone at two levels a voice sample must
+ * not have: 48 dB down ("quiet": an RMS near −70 dBFS), and 30 times too loud, cut off at full
+ * scale ("clipped").
+ */
+export function levelFixtures() {
+  const dir = join('test-results', `${process.env.E2E_OUT_DIR ?? 'dist-e2e'}-level-fixtures`);
+  const path = (name: string) => join(process.cwd(), dir, name);
+  const files = { quiet: path('speech-quiet.wav'), clipped: path('speech-clipped.wav') };
+  if (Object.values(files).every((file) => existsSync(file))) return files;
+  mkdirSync(dir, { recursive: true });
+  const speech = path('speech.wav');
+  run(process.execPath, ['--import', 'tsx', 'e2e/support/makeSpeechSample.ts', speech]);
+  // 16-bit output: what the volume filter lifts past full scale is cut off there.
+  const level = (volume: string, out: string) =>
+    ffmpeg(['-i', speech, '-t', '8', '-af', `volume=${volume}`, '-c:a', 'pcm_s16le', out]);
+  level('-48dB', files.quiet);
+  level('30', files.clipped);
+  return files;
+}

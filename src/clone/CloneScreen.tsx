@@ -1,5 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import { folderOutline, imagesOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  folderOutline,
+  imagesOutline,
+  micOutline,
+  volumeLowOutline,
+} from 'ionicons/icons';
 import { type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
@@ -10,7 +16,10 @@ import { useController } from '../kernel/useController';
 import { BottomSheet } from '../ui/BottomSheet';
 import { useStore } from '../ui/useStore';
 import { CloneController, type CloneControllerState } from './cloneController';
-import { buttonsOf, guidanceOf } from './cloneRecorder';
+import { buttonsOf, guidanceOf, type SampleLevel } from './cloneRecorder';
+import type { CloneTake } from './cloneTake';
+import { PlayButton } from '../player/PlayButton';
+import { PlayerProgress } from '../player/PlayerProgress';
 import './clone.css';
 import { Icon } from '../ui/Icon';
 
@@ -21,7 +30,14 @@ export function CloneScreen() {
   const { navigate } = useShell();
   const { user } = useUserSession();
 
-  const controller = useController(() => new CloneController(services), { user, t, navigate });
+  const controller = useController(
+    () =>
+      new CloneController({
+        ...services,
+        urls: { create: (audio) => URL.createObjectURL(audio), release: (url) => URL.revokeObjectURL(url) },
+      }),
+    { user, t, navigate },
+  );
   const screen = useStore(controller);
 
   return (
@@ -127,6 +143,10 @@ function CloningPanel({ controller, screen }: { controller: CloneController; scr
             </bdi>
           </div>
           <p className="tl-clone-level-text">{t(guidance.textKey)}</p>
+          {recording.recording && recording.level && <InputMeter level={recording.level} />}
+          {buttons.listen.shown && (
+            <TakePlayer take={controller.take} onToggle={() => controller.toggleTake()} />
+          )}
         </div>
       )}
 
@@ -201,6 +221,61 @@ function CloningPanel({ controller, screen }: { controller: CloneController; scr
         )}
       </div>
     </section>
+  );
+}
+
+/** The microphone's level while the sample records, and a hint when it is too quiet or too loud. */
+function InputMeter({ level }: { level: SampleLevel }) {
+  const { t } = useTranslation();
+  const percent = Math.round(level.fill * 100);
+  return (
+    <div className="tl-clone-meter" data-verdict={level.verdict}>
+      <div className="tl-clone-meter-row">
+        <Icon icon={micOutline} aria-hidden="true" className="tl-clone-meter-icon" />
+        <div
+          className="tl-clone-meter-track"
+          role="meter"
+          aria-label={t('cloning.sample.meter')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          data-testid="clone-meter"
+        >
+          <div className="tl-clone-meter-fill" style={{ inlineSize: `${percent}%` }} />
+        </div>
+      </div>
+      {/* Always in the page while the meter shows, so a hint that appears is announced. */}
+      <p className="tl-clone-hint" role="status" data-testid="clone-level-hint">
+        {level.verdict !== 'ok' && (
+          <>
+            <Icon
+              icon={level.verdict === 'loud' ? alertCircleOutline : volumeLowOutline}
+              aria-hidden="true"
+            />
+            <span>
+              {t(level.verdict === 'loud' ? 'cloning.sample.too-loud' : 'cloning.sample.too-quiet')}
+            </span>
+          </>
+        )}
+      </p>
+    </div>
+  );
+}
+
+/** Play/pause of the recorded take, with its position line. */
+function TakePlayer({ take, onToggle }: { take: CloneTake; onToggle: () => void }) {
+  const { t } = useTranslation();
+  const state = useStore(take);
+  return (
+    <div className="tl-clone-take" data-testid="clone-take">
+      <PlayButton playing={state.playing} size={48} data-testid="clone-take-toggle" onClick={onToggle} />
+      <PlayerProgress
+        currentTime={state.currentTime}
+        duration={state.duration}
+        className="tl-clone-take-progress"
+        label={t('cloning.sample.take')}
+      />
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServices } from '../test/fakeServices';
 import type { UserRecord } from '../kernel/userRecord';
 import { SUPPORT_EMAIL } from '../config';
@@ -6,6 +6,8 @@ import { FilePickCancelledError, type PickedFile } from '../platform/filePicker/
 import { CloneController } from './cloneController';
 import { buttonsOf } from './cloneRecorder';
 import { FakeMountingTranscoder, FakeRecorder, RECORDING, translate } from './testing/fakes';
+import { FakeAudio } from '../player/testing/fakeAudio';
+import { base64ToBytes } from '../platform/files/base64';
 
 /**
  * A controller over a fake backend. The user starts with `voices`; a refresh after "voice/clone"
@@ -17,6 +19,8 @@ function setUp(
   backend: {
     voices?: string[];
     cloneAnswer?: () => Promise<void>;
+    /** What "voice/clone" answers; "ok" unless told. */
+    cloneStatus?: 'ok' | 'error';
     recorder?: FakeRecorder;
     picked?: PickedFile[];
   } = {},
@@ -27,6 +31,11 @@ function setUp(
   const events: string[] = [];
   let user: UserRecord = { uid: 'u1', cloning: backend.voices ?? ['voice-a', 'voice-b'] };
   let cloned: string[] = [];
+  // The take's player and its in-memory addresses.
+  const audio = new FakeAudio();
+  const players: FakeAudio[] = [];
+  const blobs = new Map<string, Blob>();
+  const released: string[] = [];
   const { services, alerts } = createFakeServices({
     env,
     api: {
@@ -34,6 +43,7 @@ function setUp(
         log.push(`${path} ${JSON.stringify(body)}`);
         if (path === 'voice/clone') {
           await backend.cloneAnswer?.();
+          if (backend.cloneStatus === 'error') return { status: 'error', error: 'file_size_insufficient' };
           cloned = ['voice-new'];
           return { status: 'ok' };
         }
@@ -46,6 +56,12 @@ function setUp(
       pickGalleryVideo: async () => Promise.reject(new FilePickCancelledError()),
     },
     recorder: backend.recorder ?? new FakeRecorder(),
+    audioPlayers: {
+      create: () => {
+        players.push(audio);
+        return audio;
+      },
+    },
   });
   services.analytics.logScreen = async (name) => void screens.push(name);
   services.analytics.logEvent = async (name) => void events.push(`analytics ${name}`);
@@ -57,6 +73,15 @@ function setUp(
       source: async () => ({ kind: 'blob', blob: new Blob([]) }),
     },
     transcoder: new FakeMountingTranscoder(),
+    urls: {
+      create: (blob) => {
+        const url = `blob:take-${blobs.size + 1}`;
+        blobs.set(url, blob);
+        return url;
+      },
+      release: (url) => void released.push(url),
+    },
+    frames: { request: () => 0, cancel: () => undefined },
     session: {
       refreshUser: async () => {
         log.push('refresh');
@@ -67,7 +92,20 @@ function setUp(
     } as never,
   });
   controller.setContext({ user, t: translate, navigate: (path) => navigated.push(path) });
-  return { controller, log, navigated, screens, events, alerts };
+  return { controller, log, navigated, screens, events, alerts, audio, players, blobs, released };
+}
+
+/** Records for `ticks` × 400 ms and stops with `take`. */
+async function recordTake(
+  controller: CloneController,
+  recorder: FakeRecorder,
+  ticks: number,
+  take = RECORDING,
+) {
+  await controller.startRecording();
+  await vi.advanceTimersByTimeAsync(ticks * 400);
+  recorder.stops.push(take);
+  await controller.stopRecording();
 }
 
 describe('CloneController', () => {
@@ -202,5 +240,118 @@ describe('CloneController', () => {
     await choosing;
     expect(controller.state.upload).toEqual({ busy: false, status: 'idle' });
     controller.dispose();
+  });
+});
+
+describe('listening back to the take', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function recorded(backend: Parameters<typeof setUp>[2] = {}) {
+    const recorder = new FakeRecorder();
+    const context = setUp('dev', 'ok', { voices: [], recorder, ...backend });
+    return { ...context, recorder };
+  }
+
+  it('after Stop the take plays from its own bytes and type; its length is the recorder’s until the player knows one', async () => {
+    const { controller, recorder, audio, players, blobs } = recorded();
+    await controller.startRecording();
+    // While recording there is nothing to listen to, and no player is made.
+    controller.toggleTake();
+    expect(players).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30 * 400);
+    recorder.stops.push(RECORDING);
+    await controller.stopRecording();
+    expect(buttonsOf(controller.state.recording, false).listen).toEqual({ shown: true, enabled: true });
+    // Before it plays, the line stands at its start with the recorder's length; no player yet.
+    expect(controller.take.state).toEqual({ playing: false, currentTime: 0, duration: 10.9 });
+    expect(players).toEqual([]);
+
+    controller.toggleTake();
+    expect(audio.loads).toEqual(['blob:take-1']);
+    const blob = blobs.get('blob:take-1')!;
+    expect(blob.type).toBe('audio/webm;codecs=opus');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(base64ToBytes(RECORDING.audioBase64));
+    // The browser's recording carries no length: the recorder's 10.9 s stand in for it.
+    expect(controller.take.state).toEqual({ playing: true, currentTime: 0, duration: 10.9 });
+    audio.lengthKnown(11.02);
+    expect(controller.take.state.duration).toBe(11.02);
+
+    controller.toggleTake();
+    expect(controller.take.state.playing).toBe(false);
+    expect(audio.paused).toBe(true);
+    controller.toggleTake();
+    expect(controller.take.state.playing).toBe(true);
+    // Paused and resumed in place: loaded once, one player.
+    expect(audio.loads).toHaveLength(1);
+    expect(players).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it('played to its end, the position stands at the recorder’s length, and Play starts it again', async () => {
+    const { controller, recorder, audio } = recorded();
+    await recordTake(controller, recorder, 30);
+    controller.toggleTake();
+    audio.currentTime = 11.4;
+    audio.end();
+    expect(controller.take.state).toEqual({ playing: false, currentTime: 10.9, duration: 10.9 });
+    controller.toggleTake();
+    expect(controller.take.state.playing).toBe(true);
+    controller.dispose();
+  });
+
+  it.each<{ name: string; act: (controller: CloneController) => unknown; sent: number }>([
+    { name: 'Reset', act: (controller) => controller.resetRecording(), sent: 0 },
+    { name: 'Clone, taken by the backend', act: (controller) => controller.submitRecording(), sent: 1 },
+    { name: 'leaving the tab', act: (controller) => controller.dispose(), sent: 0 },
+  ])('$name stops the playing take and gives its audio back', async ({ act, sent }) => {
+    const { controller, recorder, audio, released, log } = recorded();
+    await recordTake(controller, recorder, 30);
+    controller.toggleTake();
+    expect(audio.paused).toBe(false);
+    await act(controller);
+    expect(audio.paused).toBe(true);
+    expect(controller.take.state.playing).toBe(false);
+    expect(released).toEqual(['blob:take-1']);
+    expect(log.filter((line) => line.startsWith('voice/clone '))).toHaveLength(sent);
+  });
+
+  it('Clone stops playing at the press; a refused take stays loaded and plays on where it was', async () => {
+    let answer!: () => void;
+    const { controller, recorder, audio, released } = recorded({
+      cloneStatus: 'error',
+      cloneAnswer: () => new Promise<void>((resolve) => (answer = resolve)),
+    });
+    await recordTake(controller, recorder, 30);
+    controller.toggleTake();
+    audio.currentTime = 4;
+    const submitting = controller.submitRecording();
+    expect(audio.paused).toBe(true);
+    answer();
+    await submitting;
+    expect(controller.state.recording.held).toBe(RECORDING);
+    expect(released).toEqual([]);
+    expect(controller.take.state).toMatchObject({ playing: false, currentTime: 4 });
+    controller.toggleTake();
+    expect(audio.loads).toEqual(['blob:take-1']);
+    expect(controller.take.state.playing).toBe(true);
+    controller.dispose();
+  });
+
+  it('a new take after Reset plays its own audio, from its start', async () => {
+    const { controller, recorder, audio, released } = recorded();
+    await recordTake(controller, recorder, 30);
+    controller.toggleTake();
+    controller.resetRecording();
+    const second = { ...RECORDING, audioBase64: 'AAECAw==', durationMs: 12_000 };
+    await recordTake(controller, recorder, 30, second);
+    expect(controller.take.state).toEqual({ playing: false, currentTime: 0, duration: 12 });
+    controller.toggleTake();
+    expect(audio.loads).toEqual(['blob:take-1', 'blob:take-2']);
+    expect(controller.take.state).toEqual({ playing: true, currentTime: 0, duration: 12 });
+    expect(released).toEqual(['blob:take-1']);
+    controller.dispose();
+    expect(released).toEqual(['blob:take-1', 'blob:take-2']);
+    expect(audio.destroyed).toBe(true);
   });
 });

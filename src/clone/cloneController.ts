@@ -4,6 +4,10 @@
  * live recorder (`CloneRecorder`) and the upload (`CloneUpload`) are its two flows; both submit
  * through `submitCloneSample`. Their states are part of this one (`recording`, `upload`), and the
  * recorder's buttons are events of this controller, so the screen holds nothing else.
+ *
+ * The take the recorder holds can be listened to before it is sent (`take`, a `CloneTake`);
+ * playing stops on Reset and Clone, the take's audio goes with the take, and all of it goes when
+ * the tab does.
  */
 import { SUPPORT_EMAIL } from '../config';
 import type { TranslateValues } from '../services/i18n';
@@ -18,6 +22,8 @@ import type { PickedFileReader } from '../platform/pickedFile/types';
 import { CloneRecorder, RECORDER_IDLE, type CloneRecorderState, type IntervalTimers } from './cloneRecorder';
 import { submitCloneSample, type CloneMethod } from './cloneSubmission';
 import { CloneUpload, UPLOAD_IDLE, type CloneUploadState, type UploadSource } from './cloneUpload';
+import { CloneTake, type ObjectUrls } from './cloneTake';
+import type { FrameClock } from '../player/frameClock';
 import type { VoiceCloneBody } from '../services/api/contract';
 
 export interface CloneControllerState {
@@ -43,6 +49,7 @@ export type CloneControllerDeps = Pick<
   | 'notifier'
   | 'systemAlert'
   | 'recorder'
+  | 'audioPlayers'
   | 'haptics'
   | 'filePicker'
   | 'session'
@@ -50,7 +57,10 @@ export type CloneControllerDeps = Pick<
 > & {
   pickedFiles: PickedFileReader;
   transcoder: FileMountingTranscoder;
+  /** In-memory addresses for the take's audio. */
+  urls: ObjectUrls;
   timers?: IntervalTimers;
+  frames?: FrameClock;
 };
 
 export interface CloneContext {
@@ -62,6 +72,8 @@ export interface CloneContext {
 export class CloneController extends ObservableStore<CloneControllerState> {
   readonly recorder: CloneRecorder;
   readonly upload: CloneUpload;
+  /** Listening back to the held recording. */
+  readonly take: CloneTake;
   private context: CloneContext = { user: {}, t: (key) => key, navigate: () => undefined };
   private opened = false;
 
@@ -112,7 +124,19 @@ export class CloneController extends ObservableStore<CloneControllerState> {
       submit,
       timers: deps.timers,
     });
-    this.recorder.subscribe((recording) => this.set({ recording }));
+    this.take = new CloneTake({
+      audioPlayers: deps.audioPlayers,
+      urls: deps.urls,
+      notifier: deps.notifier,
+      t: (key, values) => t(key, values as TranslateValues | undefined),
+      frames: deps.frames,
+    });
+    this.recorder.subscribe((recording) => {
+      // A take that goes (Reset, a sent sample, the voice-ready panel) takes its audio and its
+      // playing with it.
+      this.take.hold(recording.recording ? undefined : recording.held);
+      this.set({ recording });
+    });
     this.upload.subscribe((upload) => this.set({ upload }));
   }
 
@@ -143,14 +167,21 @@ export class CloneController extends ObservableStore<CloneControllerState> {
     return this.recorder.stop();
   }
 
-  /** Reset: the held recording is dropped. */
+  /** Reset: playing stops and the held recording is dropped. */
   resetRecording(): void {
+    this.take.stop();
     this.recorder.reset();
   }
 
-  /** Clone: the held recording is submitted. */
+  /** Clone: playing stops and the held recording is submitted. */
   submitRecording(): Promise<void> {
+    this.take.stop();
     return this.recorder.submit();
+  }
+
+  /** Play/pause of the held recording, after Stop. */
+  toggleTake(): void {
+    if (!this.disposed) this.take.toggle();
   }
 
   openSheet(): void {
@@ -192,6 +223,7 @@ export class CloneController extends ObservableStore<CloneControllerState> {
   }
 
   dispose(): void {
+    this.take.dispose();
     this.recorder.destroy();
     this.upload.destroy();
     super.dispose();

@@ -30,7 +30,7 @@ function setUp(options: { uploadBusy?: boolean; submit?: (body: unknown) => Prom
 
 /** Which buttons show, by name, with "(off)" after a disabled one and "(spinner)" while submitting. */
 function visible(buttons: CloneButtons): string[] {
-  const names = ['record', 'stop', 'reset', 'clone', 'upload'] as const;
+  const names = ['record', 'stop', 'listen', 'reset', 'clone', 'upload'] as const;
   return names
     .filter((name) => buttons[name].shown)
     .map((name) => {
@@ -100,11 +100,11 @@ describe('guidance: elapsed time and the 30 s mark', () => {
 describe('CloneRecorder', () => {
   it.each([
     // Stopped after this many ticks: buttons and level then.
-    [24, ['reset'], 1],
-    [25, ['reset', 'clone'], 2],
-    [150, ['reset', 'clone'], 3],
-    [375, ['reset', 'clone'], 4],
-    [450, ['reset', 'clone'], 4],
+    [24, ['listen', 'reset'], 1],
+    [25, ['listen', 'reset', 'clone'], 2],
+    [150, ['listen', 'reset', 'clone'], 3],
+    [375, ['listen', 'reset', 'clone'], 4],
+    [450, ['listen', 'reset', 'clone'], 4],
   ])('stopped after %i ticks shows %j at level %i', async (ticks, buttons, level) => {
     const { clone, recorder } = setUp();
     expect(visible(clone.buttons)).toEqual(['record', 'upload']);
@@ -132,7 +132,7 @@ describe('CloneRecorder', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(recorder.log.filter((call) => call === 'stop')).toEqual(['stop']);
     expect(clone.state).toMatchObject({ recording: false, ticks: 750, held: RECORDING });
-    expect(visible(clone.buttons)).toEqual(['reset', 'clone']);
+    expect(visible(clone.buttons)).toEqual(['listen', 'reset', 'clone']);
   });
 
   it('a failed automatic stop keeps recording: the toast shows and Stop can be pressed again', async () => {
@@ -244,6 +244,59 @@ describe('CloneRecorder', () => {
     expect(recorder.log).toEqual(['permission', 'start', 'stop', 'start']);
     expect(clone.state.recording).toBe(true);
     expect(shown.toasts).toEqual([]);
+    // Both starts ask for the microphone as it is, the platform's voice processing off.
+    expect(recorder.startOptions).toEqual([{ unprocessed: true }, { unprocessed: true }]);
+  });
+
+  it('reads the input level every 100 ms while recording: quiet after 1.75 s, loud at once, nothing once stopped', async () => {
+    const { clone, recorder } = setUp();
+    recorder.level = { rms: 0.1, peak: 0.5 };
+    await clone.start();
+    expect(clone.state.level).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clone.state.level?.verdict).toBe('ok');
+    expect(clone.state.level?.fill).toBeCloseTo(2 / 3, 3);
+
+    // The first quiet reading comes 100 ms on; 1.75 s after it the 1.8 s tick is the first quiet one.
+    recorder.level = { rms: 0.001, peak: 0.004 };
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(clone.state.level).toEqual({ fill: 0, verdict: 'ok' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clone.state.level?.verdict).toBe('quiet');
+
+    recorder.level = { rms: 0.6, peak: 1 };
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clone.state.level?.verdict).toBe('loud');
+    recorder.level = { rms: 0.1, peak: 0.5 };
+    await vi.advanceTimersByTimeAsync(1_400);
+    expect(clone.state.level?.verdict).toBe('loud');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clone.state.level?.verdict).toBe('ok');
+
+    recorder.stops.push(RECORDING);
+    await clone.stop();
+    expect(clone.state.level).toBeUndefined();
+    recorder.level = { rms: 0.6, peak: 1 };
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(clone.state.level).toBeUndefined();
+  });
+
+  it('where the platform reports no level (a phone) there is no meter, and a gap ends a quiet span', async () => {
+    const { clone, recorder } = setUp();
+    await clone.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(clone.state.level).toBeUndefined();
+
+    recorder.level = { rms: 0.001, peak: 0.004 };
+    await vi.advanceTimersByTimeAsync(1_500);
+    recorder.level = undefined;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clone.state.level).toBeUndefined();
+    recorder.level = { rms: 0.001, peak: 0.004 };
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(clone.state.level?.verdict).toBe('ok');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clone.state.level?.verdict).toBe('quiet');
   });
 
   it('Record Voice waits while an upload is busy; Clone hides', async () => {
@@ -255,7 +308,7 @@ describe('CloneRecorder', () => {
     setUploadBusy(false);
     await recordFor(clone, recorder, 30);
     setUploadBusy(true);
-    expect(visible(clone.buttons)).toEqual(['reset']);
+    expect(visible(clone.buttons)).toEqual(['listen', 'reset']);
   });
 
   it('Reset drops the recording and leaves the audio recorder alone', async () => {
@@ -288,7 +341,7 @@ describe('CloneRecorder', () => {
     });
     await recordFor(clone, recorder, 40);
     const first = clone.submit();
-    expect(visible(clone.buttons)).toEqual(['reset', 'clone(spinner)']);
+    expect(visible(clone.buttons)).toEqual(['listen', 'reset', 'clone(spinner)']);
     // Pressing Clone while it runs sends nothing more.
     await clone.submit();
     expect(submitted).toHaveLength(1);

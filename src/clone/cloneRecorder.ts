@@ -8,6 +8,10 @@
  * stops the audio recorder and drops the recording, so the microphone goes off; a Start that still
  * finds a recording open in the audio recorder (left by another screen) stops that one and starts
  * once more.
+ *
+ * The sample is recorded with the platform's voice processing off (`unprocessed`), so the voice
+ * is trained from the microphone as it is. While it records, the input level is read every
+ * 100 ms, where the platform reports one, for the meter and its "too quiet" / "too loud" hints.
  */
 import type { TranslationKey } from '../services/i18n/keys';
 import { ObservableStore } from '../services/observableStore';
@@ -17,14 +21,18 @@ import {
   isAlreadyRecording,
   RecorderError,
   type AudioRecorder,
+  type RecordingOptions,
   type SpeechRecording,
 } from '../platform/recorder/types';
 import { CLONE_TOAST, type CloneMethod } from './cloneSubmission';
 import type { VoiceCloneBody } from '../services/api/contract';
 import type { Notifier } from '../ui/notify';
 import { formatDuration } from '../ui/duration';
+import { LEVEL_UNKNOWN, meterFill, watchLevel, type LevelVerdict, type LevelWatch } from './sampleLevel';
 
 export const TICK_MS = 400;
+/** Period of the input level's reading while recording. */
+export const LEVEL_TICK_MS = 100;
 /** Ticks to 10 s: the shortest sample that may be submitted. */
 export const CLONE_FROM_TICK = 25;
 /** Ticks to 300 s: the recording stops by itself. */
@@ -100,6 +108,9 @@ export function guidanceOf(ticks: number): Guidance {
   };
 }
 
+/** A voice sample is recorded as the microphone hears it. */
+const SAMPLE_RECORDING: RecordingOptions = { unprocessed: true };
+
 export interface CloneRecorderState {
   recording: boolean;
   ticks: number;
@@ -107,6 +118,15 @@ export interface CloneRecorderState {
   submitting: boolean;
   /** A start or stop of the audio recorder is under way; further presses wait for it. */
   pending: 'start' | 'stop' | undefined;
+  /** The input level while recording; undefined while the platform reports none. */
+  level: SampleLevel | undefined;
+}
+
+/** What the input meter shows. */
+export interface SampleLevel {
+  /** The meter's fill, 0–1. */
+  fill: number;
+  verdict: LevelVerdict;
 }
 
 export interface ButtonState {
@@ -120,6 +140,8 @@ export interface CloneButtons {
   reset: ButtonState;
   clone: ButtonState & { spinner: boolean };
   upload: ButtonState;
+  /** Play/pause of the take, with its position line: after Stop, before Reset or Clone. */
+  listen: ButtonState;
   /** The guidance bar and its texts. */
   guidance: boolean;
 }
@@ -134,6 +156,7 @@ export function buttonsOf(state: CloneRecorderState, uploadBusy: boolean): Clone
     reset: { shown: !state.recording && state.ticks > 0, enabled: true },
     clone: { shown: cloneShown, enabled: !state.submitting, spinner: state.submitting },
     upload: { shown: idle, enabled: true },
+    listen: { shown: !state.recording && state.held !== undefined, enabled: true },
     guidance: state.recording || state.held !== undefined,
   };
 }
@@ -171,11 +194,16 @@ export const RECORDER_IDLE: CloneRecorderState = {
   held: undefined,
   submitting: false,
   pending: undefined,
+  level: undefined,
 };
 
 export class CloneRecorder extends ObservableStore<CloneRecorderState> {
   private readonly timers: IntervalTimers;
   private timer: unknown;
+  private levelTimer: unknown;
+  /** Level readings taken in this recording: their clock (readings × 100 ms). */
+  private levelTicks = 0;
+  private levelWatch: LevelWatch = LEVEL_UNKNOWN;
   private destroyed = false;
   /** Counts discards: a start or stop begun before the last one ends without effect. */
   private run = 0;
@@ -212,8 +240,11 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
         await this.deps.recorder.stop().catch(() => undefined);
         return;
       }
-      this.set({ recording: true, ticks: 0 });
+      this.set({ recording: true, ticks: 0, level: undefined });
       this.timer = this.timers.setInterval(() => this.onTick(), TICK_MS);
+      this.levelTicks = 0;
+      this.levelWatch = LEVEL_UNKNOWN;
+      this.levelTimer = this.timers.setInterval(() => this.onLevelTick(), LEVEL_TICK_MS);
     } catch {
       if (this.stale(run)) return;
       this.set({ recording: false });
@@ -243,7 +274,7 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
     if (this.stale(run)) return;
     if (held) {
       this.stopTimer();
-      this.set({ held, recording: false, pending: undefined });
+      this.set({ held, recording: false, pending: undefined, level: undefined });
       return;
     }
     if (failure !== undefined && !returnedNothing(failure)) {
@@ -254,7 +285,7 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
       // Nothing is open in the audio recorder any more: another press could never succeed, so
       // the screen goes back to its start instead of staying on "recording" for good.
       this.stopTimer();
-      this.set({ recording: false, ticks: 0, held: undefined, pending: undefined });
+      this.set({ recording: false, ticks: 0, held: undefined, pending: undefined, level: undefined });
       return;
     }
     // The recording goes on; Stop may be pressed again.
@@ -295,7 +326,7 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
     if (this.destroyed || (!recording && !pending && ticks === 0 && !held)) return;
     this.run++;
     this.stopTimer();
-    this.set({ recording: false, ticks: 0, held: undefined, pending: undefined });
+    this.set({ recording: false, ticks: 0, held: undefined, pending: undefined, level: undefined });
     // A stop under way closes the recording by itself.
     if (recording && pending !== 'stop') void this.deps.recorder.stop().catch(() => undefined);
   }
@@ -315,12 +346,12 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
 
   private async startRecorder(run: number): Promise<void> {
     try {
-      await this.deps.recorder.start();
+      await this.deps.recorder.start(SAMPLE_RECORDING);
     } catch (error) {
       if (!isAlreadyRecording(error) || this.stale(run)) throw error;
       // A recording left open elsewhere: stop it and start once more; a second failure counts.
       await this.deps.recorder.stop().catch(() => undefined);
-      await this.deps.recorder.start();
+      await this.deps.recorder.start(SAMPLE_RECORDING);
     }
   }
 
@@ -331,9 +362,25 @@ export class CloneRecorder extends ObservableStore<CloneRecorderState> {
     if (ticks === AUTO_STOP_TICK) void this.stop();
   }
 
+  private onLevelTick(): void {
+    if (!this.state.recording) return;
+    const reading = this.deps.recorder.inputLevel();
+    const at = this.levelTicks++ * LEVEL_TICK_MS;
+    if (!reading) {
+      // No reading (none reported, or the input not running yet) breaks a quiet span.
+      this.levelWatch = { ...this.levelWatch, quietSinceMs: undefined };
+      if (this.state.level) this.set({ level: undefined });
+      return;
+    }
+    this.levelWatch = watchLevel(this.levelWatch, reading, at);
+    this.set({ level: { fill: meterFill(reading.rms), verdict: this.levelWatch.verdict } });
+  }
+
   private stopTimer(): void {
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
+    if (this.levelTimer !== undefined) this.timers.clearInterval(this.levelTimer);
     this.timer = undefined;
+    this.levelTimer = undefined;
   }
 
   private toast(key: TranslationKey): void {

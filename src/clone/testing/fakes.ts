@@ -1,5 +1,11 @@
 /** Fakes of the platform for the Clone tab's flow tests. */
-import { RecorderError, type AudioRecorder, type SpeechRecording } from '../../platform/recorder/types';
+import {
+  RecorderError,
+  type AudioRecorder,
+  type InputLevel,
+  type RecordingOptions,
+  type SpeechRecording,
+} from '../../platform/recorder/types';
 import type { MountedFile, FileMountingTranscoder } from '../../platform/transcoder/types';
 import { createLocalizer } from '../../services/i18n';
 import type { AlertOptions, ToastOptions } from '../../ui/notify';
@@ -27,6 +33,10 @@ export class FakeRecorder implements AudioRecorder {
   permission: Answer<boolean> = true;
   starts: Answer<void>[] = [];
   stops: Answer<SpeechRecording>[] = [];
+  /** The options of each start. */
+  startOptions: (RecordingOptions | undefined)[] = [];
+  /** What the input reads now; undefined as on a phone, where the plugin reports no level. */
+  level: InputLevel | undefined;
 
   async canRecord() {
     return true;
@@ -38,8 +48,9 @@ export class FakeRecorder implements AudioRecorder {
   async hasPermission() {
     return true;
   }
-  async start() {
+  async start(options?: RecordingOptions) {
     this.log.push('start');
+    this.startOptions.push(options);
     return answer(this.starts.shift() ?? undefined);
   }
   async pause() {
@@ -48,6 +59,9 @@ export class FakeRecorder implements AudioRecorder {
   async stop() {
     this.log.push('stop');
     return answer(this.stops.shift() ?? new RecorderError('RECORDING_HAS_NOT_STARTED'));
+  }
+  inputLevel() {
+    return this.level;
   }
 }
 

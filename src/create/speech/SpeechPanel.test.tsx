@@ -20,6 +20,7 @@ function services(permission: boolean, settingsAvailable: boolean) {
     start: vi.fn(async () => undefined),
     pause: vi.fn(async () => undefined),
     stop: vi.fn(async () => RECORDING),
+    inputLevel: () => undefined,
   };
   const open = vi.fn(async () => undefined);
   const value: Partial<AppServices> = {

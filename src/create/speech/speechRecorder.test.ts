@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsUnavailableError, type AppSettingsService } from '../../platform/appSettings/types';
 import type { HapticsService } from '../../platform/haptics/types';
-import { RecorderError, type AudioRecorder, type SpeechRecording } from '../../platform/recorder/types';
+import {
+  RecorderError,
+  type AudioRecorder,
+  type RecordingOptions,
+  type SpeechRecording,
+} from '../../platform/recorder/types';
 import { formatElapsed, RECORDING_LIMIT_MS, SpeechRecorder, type SpeechRecorderDeps } from './speechRecorder';
 
 /**
@@ -13,6 +18,8 @@ class FakeAudioRecorder implements AudioRecorder {
   canRecordAnswer: Promise<boolean> = Promise.resolve(true);
   permission = true;
   startCalls = 0;
+  /** The options of each start. */
+  startOptions: (RecordingOptions | undefined)[] = [];
   stopCalls = 0;
   pauseCalls = 0;
   startFailure: RecorderError | undefined;
@@ -24,8 +31,9 @@ class FakeAudioRecorder implements AudioRecorder {
   requestPermission = vi.fn(async () => this.permission);
   hasPermission = vi.fn(async () => this.permission);
 
-  async start(): Promise<void> {
+  async start(options?: RecordingOptions): Promise<void> {
     this.startCalls++;
+    this.startOptions.push(options);
     if (this.startFailure) throw this.startFailure;
     if (this.open) throw new RecorderError('ALREADY_RECORDING');
     this.open = true;
@@ -55,6 +63,10 @@ class FakeAudioRecorder implements AudioRecorder {
       durationMs: 1234 * this.recordings,
       mimeType: 'audio/webm;codecs=opus',
     };
+  }
+
+  inputLevel() {
+    return undefined;
   }
 }
 
@@ -172,6 +184,8 @@ describe('recording', () => {
     expect(feedback).toEqual(['heavy', 'heavy']);
     expect(generated).toEqual([]);
     expect(audio.stopCalls).toBe(1);
+    // Speech to be converted keeps the platform's processing for speech.
+    expect(audio.startOptions).toEqual([undefined]);
   });
 
   it('Stop, then Generate twice: converts the same recording twice and stops the audio recorder once', async () => {

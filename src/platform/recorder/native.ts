@@ -3,6 +3,7 @@ import {
   rawBase64,
   RecorderError,
   type AudioRecorder,
+  type InputLevel,
   type RecorderErrorCode,
   type SpeechRecording,
 } from './types';
@@ -62,6 +63,10 @@ export class NativeAudioRecorder implements AudioRecorder {
     }
   }
 
+  /**
+   * The plugin records from its one source whatever the options say: it offers no unprocessed
+   * source (see `RecordingOptions`).
+   */
   start(): Promise<void> {
     return mapped(async () => {
       const { value } = await VoiceRecorder.startRecording();
@@ -86,5 +91,10 @@ export class NativeAudioRecorder implements AudioRecorder {
         mimeType: value.mimeType,
       };
     });
+  }
+
+  /** The plugin reports no level. */
+  inputLevel(): InputLevel | undefined {
+    return undefined;
   }
 }

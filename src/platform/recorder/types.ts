@@ -48,6 +48,31 @@ export function rawBase64(data: string): string {
   return (comma >= 0 ? data.slice(comma + 1) : data).replace(/\s+/g, '');
 }
 
+/** How a recording is to be made. */
+export interface RecordingOptions {
+  /**
+   * The microphone as it is, for a sample a voice is trained from: the platform's voice processing
+   * (echo cancellation, noise suppression, automatic gain) off. Without it the platform's defaults
+   * for speech apply, which suit a recording that is only to be understood.
+   * Web: getUserMedia with `echoCancellation`, `noiseSuppression` and `autoGainControl` false.
+   * iOS/Android: not available, and ignored. capacitor-voice-recorder 7 has no choice of source or
+   * mode: Android records from `AudioSource.MIC`, whose processing is the device maker's (the
+   * `UNPROCESSED` source of Android 7 and later, or `VOICE_RECOGNITION`, would bypass it); iOS
+   * records through an `AVAudioSession` in the `playAndRecord` category with its default mode
+   * (the `measurement` mode, which keeps the system's input processing to a minimum, would do).
+   */
+  unprocessed?: boolean;
+}
+
+/**
+ * The loudness of the open recording's most recent input, as fractions of full scale (0–1): the
+ * root mean square and the largest magnitude of the samples of the last tenth of a second or so.
+ */
+export interface InputLevel {
+  rms: number;
+  peak: number;
+}
+
 /** Whether the failure is the audio recorder's "a recording is already running". */
 export function isAlreadyRecording(error: unknown): boolean {
   return error instanceof RecorderError && error.code === 'ALREADY_RECORDING';
@@ -85,9 +110,10 @@ export interface AudioRecorder {
   /**
    * Starts a recording. Rejects with a `RecorderError`: "ALREADY_RECORDING" when one is open
    * (running or paused), "MISSING_PERMISSION", "DEVICE_CANNOT_VOICE_RECORD",
-   * "MICROPHONE_BEING_USED" or "FAILED_TO_RECORD".
+   * "MICROPHONE_BEING_USED" or "FAILED_TO_RECORD". Without options the platform's defaults for
+   * speech apply (see `RecordingOptions`).
    */
-  start(): Promise<void>;
+  start(options?: RecordingOptions): Promise<void>;
   /**
    * Pauses the open recording; it stays open and `stop` later returns all of it. Rejects with
    * "RECORDING_HAS_NOT_STARTED" when none is open.
@@ -99,4 +125,13 @@ export interface AudioRecorder {
    * none is open, "EMPTY_RECORDING" or "FAILED_TO_RECORD". After it settles no recording is open.
    */
   stop(): Promise<SpeechRecording>;
+  /**
+   * The level of the open recording's latest input, read when asked; undefined while no recording
+   * runs (none open, or paused) and where the platform reports none.
+   * Web: an AnalyserNode on the recorded stream, set up on the first call (so only a caller that
+   * reads the level pays for it); undefined while the browser keeps the audio context suspended.
+   * iOS/Android: always undefined: capacitor-voice-recorder 7 reports no level (the metering of
+   * AVAudioRecorder and Android's `getMaxAmplitude` are not passed on).
+   */
+  inputLevel(): InputLevel | undefined;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecorderError } from './types';
-import { WebAudioRecorder } from './web';
+import { levelOf, WebAudioRecorder } from './web';
 
 /** A MediaRecorder as browsers behave: the type is known once started, data comes before "stop". */
 class FakeMediaRecorder extends EventTarget {
@@ -156,5 +156,109 @@ describe('the web audio recorder', () => {
   it('cannot record without getUserMedia or MediaRecorder', async () => {
     vi.stubGlobal('MediaRecorder', undefined);
     expect(await new WebAudioRecorder().canRecord()).toBe(false);
+  });
+});
+
+describe('the web recorder for a voice sample', () => {
+  it.each([
+    { name: 'a plain start (speech to be converted)', options: undefined, audio: true },
+    { name: 'unprocessed: false', options: { unprocessed: false }, audio: true },
+    {
+      name: 'unprocessed (a voice sample)',
+      options: { unprocessed: true },
+      audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+    },
+  ])('$name asks the browser for audio $audio', async ({ options, audio }) => {
+    const recorder = new WebAudioRecorder();
+    await recorder.start(options);
+    expect(getUserMedia).toHaveBeenCalledWith({ audio });
+  });
+
+  it.each([
+    { name: 'silence', samples: [0, 0, 0, 0], rms: 0, peak: 0 },
+    { name: 'a square wave at half scale', samples: [0.5, -0.5, 0.5, -0.5], rms: 0.5, peak: 0.5 },
+    { name: 'a negative full-scale sample', samples: [0, 0, -1, 0], rms: 0.5, peak: 1 },
+    { name: 'no samples', samples: [], rms: 0, peak: 0 },
+  ])('the level of $name: RMS $rms, peak $peak', ({ samples, rms, peak }) => {
+    const level = levelOf(Float32Array.from(samples));
+    expect(level.rms).toBeCloseTo(rms, 6);
+    expect(level.peak).toBeCloseTo(peak, 6);
+  });
+
+  /** An audio context whose analyser hands over `FakeAudioContext.samples`. */
+  class FakeAudioContext {
+    static samples: number[] = [];
+    static made: FakeAudioContext[] = [];
+    static startState: AudioContextState = 'running';
+    state: AudioContextState = FakeAudioContext.startState;
+    closed = false;
+    sources: unknown[] = [];
+    constructor() {
+      FakeAudioContext.made.push(this);
+    }
+    createAnalyser() {
+      return {
+        fftSize: 2048,
+        getFloatTimeDomainData(into: Float32Array) {
+          into.fill(0);
+          into.set(FakeAudioContext.samples.slice(0, into.length));
+        },
+      };
+    }
+    createMediaStreamSource(stream: unknown) {
+      this.sources.push(stream);
+      return { connect: () => undefined };
+    }
+    async resume() {}
+    async close() {
+      this.closed = true;
+    }
+  }
+
+  beforeEach(() => {
+    FakeAudioContext.made = [];
+    FakeAudioContext.samples = [];
+    FakeAudioContext.startState = 'running';
+    vi.stubGlobal('AudioContext', FakeAudioContext);
+  });
+
+  it('reads the level of the recorded stream, from the first read on, until paused; stop closes the context', async () => {
+    const recorder = new WebAudioRecorder();
+    expect(recorder.inputLevel()).toBeUndefined();
+    await recorder.start({ unprocessed: true });
+    // Nobody asked yet: no audio context is made for a recording whose level nobody reads.
+    expect(FakeAudioContext.made).toHaveLength(0);
+    FakeAudioContext.samples = [1, -1, 1, -1];
+    const level = recorder.inputLevel();
+    expect(level?.peak).toBe(1);
+    // Over the whole window of 4096 samples, of which four are at full scale.
+    expect(level?.rms).toBeCloseTo(Math.sqrt(4 / 4096), 6);
+    expect(recorder.inputLevel()?.peak).toBe(1);
+    expect(FakeAudioContext.made).toHaveLength(1);
+    expect(FakeAudioContext.made[0]!.sources).toEqual([streams[0]]);
+
+    await recorder.pause();
+    expect(recorder.inputLevel()).toBeUndefined();
+    await recorder.stop();
+    expect(FakeAudioContext.made[0]!.closed).toBe(true);
+    expect(recorder.inputLevel()).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'a page without Web Audio',
+      arrange: () => vi.stubGlobal('AudioContext', undefined),
+    },
+    {
+      name: 'an audio context the browser keeps suspended',
+      arrange: () => (FakeAudioContext.startState = 'suspended'),
+    },
+  ])('$name gives no reading, and the recording goes on', async ({ arrange }) => {
+    arrange();
+    const recorder = new WebAudioRecorder();
+    await recorder.start({ unprocessed: true });
+    FakeAudioContext.samples = [1, -1];
+    expect(recorder.inputLevel()).toBeUndefined();
+    expect((await recorder.stop()).audioBase64).toBe('T2dnUwAC');
   });
 });

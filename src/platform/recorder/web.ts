@@ -1,5 +1,68 @@
 import { bytesToBase64 } from '../files/base64';
-import { RecorderError, type AudioRecorder, type SpeechRecording } from './types';
+import {
+  RecorderError,
+  type AudioRecorder,
+  type InputLevel,
+  type RecordingOptions,
+  type SpeechRecording,
+} from './types';
+
+/** The microphone as it is: the browser's voice processing off (see `RecordingOptions`). */
+export const UNPROCESSED_AUDIO: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+};
+
+/** Samples the level is measured over: about 85 ms at 48 kHz, 93 ms at 44.1 kHz. */
+export const LEVEL_WINDOW = 4096;
+
+/** The analyser on an open recording's stream, and the buffer its samples are read into. */
+interface LevelMeter {
+  context: AudioContext;
+  analyser: AnalyserNode;
+  samples: Float32Array<ArrayBuffer>;
+}
+
+/** Root mean square and largest magnitude of samples in full scale (±1). */
+export function levelOf(samples: ArrayLike<number>): InputLevel {
+  let sum = 0;
+  let peak = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const sample = samples[i]!;
+    sum += sample * sample;
+    const magnitude = Math.abs(sample);
+    if (magnitude > peak) peak = magnitude;
+  }
+  return { rms: samples.length ? Math.sqrt(sum / samples.length) : 0, peak };
+}
+
+function audioContextClass(): typeof AudioContext | undefined {
+  const scope = globalThis as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
+  return scope.AudioContext ?? scope.webkitAudioContext;
+}
+
+/** An analyser on `stream`, or null where the page has no Web Audio or it refuses the stream. */
+function meterOn(stream: MediaStream): LevelMeter | null {
+  const Context = audioContextClass();
+  if (!Context) return null;
+  let context: AudioContext | undefined;
+  try {
+    context = new Context();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = LEVEL_WINDOW;
+    // Not connected to the speakers: the analyser only listens.
+    context.createMediaStreamSource(stream).connect(analyser);
+    if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    return { context, analyser, samples: new Float32Array(analyser.fftSize) };
+  } catch {
+    void context?.close().catch(() => undefined);
+    return null;
+  }
+}
 
 interface OpenRecording {
   recorder: MediaRecorder;
@@ -12,6 +75,8 @@ interface OpenRecording {
   /** Settles when the MediaRecorder has delivered its last data after `stop`. */
   stopped: Promise<void>;
   failure: RecorderError | undefined;
+  /** Set up on the first level read; null when it cannot be. */
+  meter: LevelMeter | null | undefined;
 }
 
 function startError(error: unknown): RecorderError {
@@ -70,14 +135,16 @@ export class WebAudioRecorder implements AudioRecorder {
     }
   }
 
-  async start(): Promise<void> {
+  async start(options: RecordingOptions = {}): Promise<void> {
     if (this.open || this.starting) throw new RecorderError('ALREADY_RECORDING');
     this.starting = true;
     try {
       if (!(await this.canRecord())) throw new RecorderError('DEVICE_CANNOT_VOICE_RECORD');
       let stream: MediaStream;
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        stream = await navigator.mediaDevices.getUserMedia({
+          audio: options.unprocessed ? UNPROCESSED_AUDIO : true,
+        });
       } catch (error) {
         throw startError(error);
       }
@@ -97,6 +164,7 @@ export class WebAudioRecorder implements AudioRecorder {
         runningSince: this.now(),
         stopped: Promise.resolve(),
         failure: undefined,
+        meter: undefined,
       };
       open.stopped = new Promise<void>((resolve) => {
         recorder.addEventListener('stop', () => resolve());
@@ -139,6 +207,7 @@ export class WebAudioRecorder implements AudioRecorder {
       if (open.recorder.state !== 'inactive') open.recorder.stop();
     } finally {
       open.stream.getTracks().forEach((track) => track.stop());
+      void open.meter?.context.close().catch(() => undefined);
     }
     await open.stopped;
     if (open.failure) throw open.failure;
@@ -148,5 +217,16 @@ export class WebAudioRecorder implements AudioRecorder {
     if (blob.size === 0) throw new RecorderError('EMPTY_RECORDING');
     const bytes = new Uint8Array(await blob.arrayBuffer());
     return { audioBase64: bytesToBase64(bytes), durationMs: Math.round(open.recordedMs), mimeType };
+  }
+
+  inputLevel(): InputLevel | undefined {
+    const open = this.open;
+    if (!open || open.recorder.state !== 'recording') return undefined;
+    if (open.meter === undefined) open.meter = meterOn(open.stream);
+    const meter = open.meter;
+    // A suspended context hands over silence, which is no reading at all.
+    if (!meter || meter.context.state !== 'running') return undefined;
+    meter.analyser.getFloatTimeDomainData(meter.samples);
+    return levelOf(meter.samples);
   }
 }
