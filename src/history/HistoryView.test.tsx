@@ -40,10 +40,24 @@ const entries: HistoryEntry[] = [
 async function renderView(props: Partial<Parameters<typeof HistoryView>[0]> = {}, language = 'en') {
   const localizer = createLocalizer();
   await localizer.setLanguage(language);
-  const handlers = { onOpen: vi.fn(), onShare: vi.fn(), onCreate: vi.fn() };
+  const handlers = {
+    onOpen: vi.fn(),
+    onShare: vi.fn(),
+    onFavourite: vi.fn(),
+    onFavouritesOnly: vi.fn(),
+    onCreate: vi.fn(),
+  };
+  const listed = props.entries === undefined ? entries : props.entries;
   render(
     <I18nextProvider i18n={localizer.i18n}>
-      <HistoryView entries={entries} pictureOf={pictureOf} {...handlers} {...props} />
+      <HistoryView
+        entries={listed}
+        shown={listed}
+        favouritesOnly={false}
+        pictureOf={pictureOf}
+        {...handlers}
+        {...props}
+      />
     </I18nextProvider>,
   );
   return handlers;
