@@ -101,7 +101,8 @@ export function HistoryRows({
   );
 
   const rows = [];
-  for (let index = range.start; index < Math.min(range.end, count); index++) {
+  const end = Math.min(range.end, count);
+  for (let index = range.start; index < end; index++) {
     const entry = entries[index];
     rows.push(
       <HistoryRow
@@ -124,7 +125,11 @@ export function HistoryRows({
       data-count={count}
       style={{ height: count > 0 ? (count - 1) * ROW_STRIDE + ROW_HEIGHT : 0 }}
     >
-      {rows}
+      {/* The rows in the document lie one under the other in one block, moved to the first one's
+          place: a row that comes or goes moves no other row on its own, and paints no layer of its own. */}
+      <div className="tl-row-window" style={{ transform: `translateY(${range.start * ROW_STRIDE}px)` }}>
+        {rows}
+      </div>
     </div>
   );
 }
@@ -147,6 +152,8 @@ export interface HistoryRowProps extends RowActions {
   playing: boolean;
   labels: RowLabels;
 }
+
+const ROW_STYLE = { height: ROW_HEIGHT, marginBottom: ROW_STRIDE - ROW_HEIGHT } as const;
 
 const cx = (shared: string, own: string | undefined) => (own ? `${shared} ${own}` : shared);
 
@@ -202,7 +209,7 @@ export const HistoryRow = memo(function HistoryRow({
       data-playing={toggles ? playing : undefined}
       aria-setsize={count}
       aria-posinset={index + 1}
-      style={{ top: index * ROW_STRIDE, height: ROW_HEIGHT }}
+      style={ROW_STYLE}
     >
       {toggles ? (
         <button
