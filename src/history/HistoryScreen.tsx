@@ -36,7 +36,10 @@ export function HistoryScreen() {
   const { entries, shown, favouritesOnly, selected, open } = useStore(controller);
 
   const openEntry = useCallback((entry: HistoryEntry) => void controller.openEntry(entry), [controller]);
-  const toggleFavourite = useCallback((entry: HistoryEntry) => controller.toggleFavourite(entry), [controller]);
+  const toggleFavourite = useCallback(
+    (entry: HistoryEntry) => controller.toggleFavourite(entry),
+    [controller],
+  );
   const showFavouritesOnly = useCallback((only: boolean) => controller.setFavouritesOnly(only), [controller]);
   const share = useCallback(
     (entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }),

@@ -107,7 +107,11 @@ export class HistoryEntryMissing extends Error {
  * and fields it does not know stay as they were. Rejects, writing nothing, when the history cannot
  * be read or holds no such entry.
  */
-export async function setFavourite(store: KeyValueStore, entry: HistoryEntry, favourite: boolean): Promise<void> {
+export async function setFavourite(
+  store: KeyValueStore,
+  entry: HistoryEntry,
+  favourite: boolean,
+): Promise<void> {
   await store.update<unknown[]>(
     STORAGE_KEYS.history,
     (current) => {
