@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { CreateScreenHelper } from './screens/create';
 import { HISTORY_KEY, HistoryScreen, MEDIA_PROBE, type SeededEntry } from './screens/history';
 import { ERROR_RED } from './screens/shell';
+import { blockingFindings } from './support/axe';
 import { BACKEND_URL } from './support/backend';
 import { breakStreamHalfWay, expectGivenUp, shownSymbol } from './support/brokenStream';
 import { publishedSongs, SONG_SETTINGS } from './screens/songs';
@@ -310,5 +311,141 @@ test.describe('a phone set to Hebrew', () => {
     const picture = await row.getByRole('img').boundingBox();
     expect(share && picture && share.x < picture.x).toBe(true);
     await page.screenshot({ path: test.info().outputPath('history-hebrew.png') });
+  });
+});
+
+/** A history as the version before favourites wrote it, with two elements no version can read. */
+const BEFORE_FAVOURITES = JSON.stringify([
+  'not an entry',
+  { time: 17, text: null },
+  entry({ time: '1700000000000', text: 'Oldest clip', url: REMOTE_CLIP }),
+  entry({ time: '1700000060000', text: 'Middle clip', url: REMOTE_CLIP }),
+  entry({ time: '1700000120000', text: 'Newest clip', url: REMOTE_CLIP }),
+]);
+
+/** The stored elements as written, and which readable ones carry the star. */
+async function storedStars(page: Page): Promise<{ raw: unknown[]; starred: string[] }> {
+  const raw = await page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '[]'), HISTORY_KEY);
+  const starred = (raw as { text?: unknown; favourite?: unknown }[])
+    .filter((item) => item && typeof item === 'object' && item.favourite === true)
+    .map((item) => String(item.text));
+  return { raw: raw as unknown[], starred };
+}
+
+test('favourites: a star survives a reload, share and save; the filter shows only starred clips; damaged elements stay', async ({
+  page,
+  shell,
+}) => {
+  const history = new HistoryScreen(page);
+  await shell.open();
+  await page.evaluate(
+    ([key, text]) => window.localStorage.setItem(key, text),
+    [HISTORY_KEY, BEFORE_FAVOURITES],
+  );
+  await history.open();
+  await expect(history.rows()).toHaveCount(3);
+  const star = (text: string) => history.row(text).locator('.tl-history-favourite');
+  await expect(star('Middle clip')).toHaveAttribute('aria-label', 'Add to favourites');
+
+  await star('Middle clip').click();
+  await expect(star('Middle clip')).toHaveAttribute('aria-label', 'Remove from favourites');
+  await expect.poll(async () => (await storedStars(page)).starred).toEqual(['Middle clip']);
+  const before = JSON.parse(BEFORE_FAVOURITES) as unknown[];
+  const { raw } = await storedStars(page);
+  expect(raw).toEqual([
+    before[0],
+    before[1],
+    before[2],
+    { ...(before[3] as object), favourite: true },
+    before[4],
+  ]);
+
+  await history.open();
+  await expect(star('Middle clip')).toHaveAttribute('aria-label', 'Remove from favourites');
+  await expect(star('Newest clip')).toHaveAttribute('aria-label', 'Add to favourites');
+
+  const filter = history.screen().getByTestId('history-favourites-filter');
+  await filter.click();
+  await expect(filter).toHaveAttribute('aria-pressed', 'true');
+  expect(await history.rowTexts()).toEqual(['Middle clip']);
+  expect(await blockingFindings(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('history-favourites-filter.png') });
+
+  // Share from the row, and save from the player: the star stays, on screen and stored.
+  await history.row('Middle clip').locator('.tl-history-share').click();
+  await expect(page.locator('ion-alert')).toContainText('Audio files can be shared to most messaging apps.');
+  await page.locator('ion-alert').getByRole('button').first().waitFor();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(star('Middle clip')).toHaveAttribute('aria-label', 'Remove from favourites');
+
+  await history.row('Middle clip').locator('.tl-history-row-main').click();
+  await expect(history.player()).toBeVisible();
+  const playerStar = history.player().getByTestId('player-favourite');
+  await expect(playerStar).toHaveAttribute('aria-label', 'Remove from favourites');
+  await history.player().getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Videos are saved to your gallery.');
+  await page.locator('ion-alert').getByRole('button').first().waitFor();
+  // Escape leaves the choice and the sheet; the row opens it again.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect((await storedStars(page)).starred).toEqual(['Middle clip']);
+  if ((await history.player().count()) === 0)
+    await history.row('Middle clip').locator('.tl-history-row-main').click();
+  await expect(playerStar).toHaveAttribute('aria-label', 'Remove from favourites');
+  await page.waitForTimeout(400); // let the sheet finish sliding in for the picture
+  await page.screenshot({ path: test.info().outputPath('history-player-star.png') });
+
+  // Un-starred in the player: under the filter, the card of no favourites leads back to all clips.
+  await playerStar.click();
+  await expect(playerStar).toHaveAttribute('aria-label', 'Add to favourites');
+  await expect.poll(async () => (await storedStars(page)).starred).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(history.closedPlayer()).toHaveCount(1);
+  const empty = history.screen().getByTestId('history-favourites-empty');
+  await expect(empty).toContainText('No favourites yet');
+  await empty.getByText('Show all clips').click();
+  await expect(filter).toHaveAttribute('aria-pressed', 'false');
+  await expect(history.rows()).toHaveCount(3);
+  expect((await storedStars(page)).raw).toEqual(before);
+});
+
+test.describe('favourites in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the stars sit at the row ends, the filter and the player star read in Arabic, axe finds nothing serious', async ({
+    page,
+    shell,
+  }) => {
+    const history = new HistoryScreen(page);
+    await shell.open();
+    await history.seed([
+      entry({ time: '1700000000000', text: 'مرحبا بكم', url: REMOTE_CLIP, favourite: true }),
+      entry({ time: '1700000060000', text: 'A clip in English', url: REMOTE_CLIP }),
+    ]);
+    await history.open();
+    const filter = history.screen().getByTestId('history-favourites-filter');
+    await expect(filter).toHaveText('المفضلة');
+    await filter.click();
+    expect(await history.rowTexts()).toEqual(['مرحبا بكم']);
+    const row = history.row('مرحبا بكم');
+    const starBox = await row.locator('.tl-history-favourite').boundingBox();
+    const picture = await row.getByRole('img').boundingBox();
+    expect(starBox && picture && starBox.x < picture.x).toBe(true);
+    expect(starBox!.width).toBeGreaterThanOrEqual(44);
+    expect(starBox!.height).toBeGreaterThanOrEqual(44);
+    await expect(row.locator('.tl-history-favourite')).toHaveAttribute('aria-label', 'إزالة من المفضلة');
+    expect(await blockingFindings(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('history-favourites-arabic.png') });
+
+    await row.locator('.tl-history-row-main').click();
+    await expect(history.player()).toBeVisible();
+    await expect(history.player().getByTestId('player-favourite')).toHaveAttribute(
+      'aria-label',
+      'إزالة من المفضلة',
+    );
+    expect(await blockingFindings(page)).toEqual([]);
+    await page.waitForTimeout(400); // let the sheet finish sliding in for the picture
+    await page.screenshot({ path: test.info().outputPath('history-player-star-arabic.png') });
   });
 });

@@ -7,10 +7,14 @@
  * the list at 4× CPU throttling (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95
  * and worst gap of each run, as medians with min–max over the runs. Prints figures and ratios; it
  * does not fail on a figure.
+ *
+ * HISTORY_BENCH_REFERENCE=<folder>: a second checkout of the app (an earlier commit, its
+ * node_modules beside it or linked) is built and served too, and its scrolling runs take turns
+ * with this build's, so that both are measured on the machine in the same state.
  */
 import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
-import { phone, withHarness } from './harness';
+import { phone, withHarness, type Harness } from './harness';
 
 const SIZES = [10, 10_000];
 const RUNS = 7;
@@ -161,26 +165,45 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
   }
 }
 
-async function scrollBenchmark(browser: Browser, base: string): Promise<void> {
-  const runs: Record<number, GapFigures[]> = Object.fromEntries(SIZES.map((size) => [size, []]));
-  const gaps = await interleaved(SCROLL_RUNS, SIZES, (count) => scrollGaps(browser, base, count));
-  for (const count of SIZES) runs[count] = gaps.get(count)!;
+interface Build {
+  name: string;
+  base: string;
+}
+
+async function scrollBenchmark(browser: Browser, builds: readonly Build[]): Promise<void> {
+  const cases = builds.flatMap((build) => SIZES.map((count) => ({ build, count })));
+  const runs = await interleaved(SCROLL_RUNS, cases, ({ build, count }) =>
+    scrollGaps(browser, build.base, count),
+  );
   const spread = (values: number[]) => summary(values, 'ms', 1);
   console.log(
     `scrolling ${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${THROTTLE}x CPU throttling, frame gaps, medians of ${SCROLL_RUNS} (min–max):`,
   );
-  for (const count of SIZES) {
-    const figures = runs[count]!;
-    const rows = count.toLocaleString('en-US').padStart(6);
+  for (const build of builds) {
+    const of = (count: number) =>
+      runs.get(cases.find((item) => item.build === build && item.count === count)!)!;
+    for (const count of SIZES) {
+      const figures = of(count);
+      const rows = count.toLocaleString('en-US').padStart(6);
+      const label = builds.length > 1 ? `${build.name}, ` : '';
+      console.log(
+        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled to ${median(figures.map((f) => f.scrolled)).toFixed(0)} px`,
+      );
+    }
+    const [small, large] = SIZES;
+    const p95 = (count: number) => median(of(count).map((f) => f.p95));
     console.log(
-      `${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled to ${median(figures.map((f) => f.scrolled)).toFixed(0)} px`,
+      `${builds.length > 1 ? `${build.name}: ` : ''}ratio ${large!.toLocaleString('en-US')} ÷ ${small}: p95 ${(p95(large!) / p95(small!)).toFixed(2)}x`,
     );
   }
-  const [small, large] = SIZES;
-  const p95 = (count: number) => median(runs[count]!.map((f) => f.p95));
-  console.log(
-    `ratio ${large!.toLocaleString('en-US')} ÷ ${small}: p95 ${(p95(large!) / p95(small!)).toFixed(2)}x`,
-  );
+}
+
+/** The reference checkout named by HISTORY_BENCH_REFERENCE, built and served beside this build. */
+async function referenceBuild(harness: Harness): Promise<Build[]> {
+  const folder = process.env.HISTORY_BENCH_REFERENCE;
+  if (!folder) return [];
+  const { base } = await harness.serve(folder);
+  return [{ name: 'reference', base }];
 }
 
 export function run(): Promise<void> {
@@ -207,6 +230,6 @@ export function run(): Promise<void> {
     console.log(
       `ratio ${large!.toLocaleString('en-US')} ÷ ${small}: cold load ${(results.cold[large!]! / results.cold[small!]!).toFixed(2)}x, tab tap ${(results.tab[large!]! / results.tab[small!]!).toFixed(2)}x`,
     );
-    await scrollBenchmark(browser, base);
+    await scrollBenchmark(browser, [{ name: 'this build', base }, ...(await referenceBuild(harness))]);
   });
 }

@@ -6,7 +6,7 @@ import { useShell } from '../kernel/ShellContext';
 import { useController } from '../kernel/useController';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { pictureLookup } from '../player/pictureLookup';
-import type { HistoryEntry } from '../services/storage';
+import { isFavourite, type HistoryEntry } from '../services/storage';
 import { useStore } from '../ui/useStore';
 import { HistoryController } from './historyController';
 import { HistoryView } from './HistoryView';
@@ -33,9 +33,14 @@ export function HistoryScreen() {
       }),
     { pictureOf },
   );
-  const { entries, selected, open } = useStore(controller);
+  const { entries, shown, favouritesOnly, selected, open } = useStore(controller);
 
   const openEntry = useCallback((entry: HistoryEntry) => void controller.openEntry(entry), [controller]);
+  const toggleFavourite = useCallback(
+    (entry: HistoryEntry) => controller.toggleFavourite(entry),
+    [controller],
+  );
+  const showFavouritesOnly = useCallback((only: boolean) => controller.setFavouritesOnly(only), [controller]);
   const share = useCallback(
     (entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }),
     [exporter],
@@ -49,9 +54,13 @@ export function HistoryScreen() {
     <ScreenFrame page="history" headline={t('history.headline')}>
       <HistoryView
         entries={entries}
+        shown={shown}
+        favouritesOnly={favouritesOnly}
         pictureOf={pictureOf}
         onOpen={openEntry}
         onShare={share}
+        onFavourite={toggleFavourite}
+        onFavouritesOnly={showFavouritesOnly}
         onCreate={() => navigate('/')}
       />
       <PlayerSheet
@@ -60,7 +69,9 @@ export function HistoryScreen() {
         picture={selected ? pictureOf(selected) : undefined}
         title={selected?.voiceName ?? ''}
         text={selected?.text ?? ''}
+        favourite={selected ? isFavourite(selected) : false}
         onClose={() => controller.closePlayer()}
+        onFavourite={() => selected && toggleFavourite(selected)}
         onSave={() => selected && save(selected)}
         onShare={() => selected && share(selected)}
       />

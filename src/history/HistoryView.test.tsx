@@ -40,10 +40,24 @@ const entries: HistoryEntry[] = [
 async function renderView(props: Partial<Parameters<typeof HistoryView>[0]> = {}, language = 'en') {
   const localizer = createLocalizer();
   await localizer.setLanguage(language);
-  const handlers = { onOpen: vi.fn(), onShare: vi.fn(), onCreate: vi.fn() };
+  const handlers = {
+    onOpen: vi.fn(),
+    onShare: vi.fn(),
+    onFavourite: vi.fn(),
+    onFavouritesOnly: vi.fn(),
+    onCreate: vi.fn(),
+  };
+  const listed = props.entries === undefined ? entries : props.entries;
   render(
     <I18nextProvider i18n={localizer.i18n}>
-      <HistoryView entries={entries} pictureOf={pictureOf} {...handlers} {...props} />
+      <HistoryView
+        entries={listed}
+        shown={listed}
+        favouritesOnly={false}
+        pictureOf={pictureOf}
+        {...handlers}
+        {...props}
+      />
     </I18nextProvider>,
   );
   return handlers;
@@ -111,5 +125,34 @@ describe('HistoryView', () => {
     expect(rows.length).toBeLessThan(100);
     expect(rows[0].querySelector('.tl-history-text')?.textContent).toBe('Clip 0');
     expect(screen.getByRole('list').style.height).toBe(`${9_999 * 72 + 64}px`);
+  });
+
+  it('stars a row through its own button, named for what a tap will do', async () => {
+    const starred = [{ ...entries[0], favourite: true }, entries[1]];
+    const { onFavourite, onOpen } = await renderView({ entries: starred, shown: starred });
+    const [first, second] = screen.getAllByRole('listitem');
+    fireEvent.click(within(first).getByRole('button', { name: 'Remove from favourites' }));
+    fireEvent.click(within(second).getByRole('button', { name: 'Add to favourites' }));
+    expect(onFavourite.mock.calls).toEqual([[starred[0]], [starred[1]]]);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('offers the Favourites filter over the rows, pressed while on', async () => {
+    const { onFavouritesOnly } = await renderView({ favouritesOnly: true, shown: [entries[1]] });
+    const filter = screen.getByRole('button', { name: 'Favourites' });
+    expect(filter.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    fireEvent.click(filter);
+    expect(onFavouritesOnly).toHaveBeenCalledWith(false);
+  });
+
+  it('with the filter on and no favourites, its own card leads back to all clips', async () => {
+    const { onFavouritesOnly } = await renderView({ favouritesOnly: true, shown: [] }, 'de');
+    const card = screen.getByTestId('history-favourites-empty');
+    expect(card.textContent).toContain('Noch keine Favoriten');
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    fireEvent.click(within(card).getByText('Alle Clips zeigen'));
+    expect(onFavouritesOnly).toHaveBeenCalledWith(false);
   });
 });

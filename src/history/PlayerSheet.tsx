@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { downloadOutline } from 'ionicons/icons';
+import { downloadOutline, star, starOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Playback } from '../player/playback';
 import { PlayerProgress } from '../player/PlayerProgress';
@@ -19,19 +19,24 @@ export interface PlayerSheetProps {
   title: string;
   /** The entry's text, under the heading. */
   text: string;
+  /** Whether the entry is a favourite: its star beside the heading. */
+  favourite: boolean;
   onClose: () => void;
+  onFavourite: () => void;
   onSave: () => void;
   onShare: () => void;
 }
 
-/** The player of one history entry: picture, progress, times, speed, play/pause, save and share. */
+/** The player of one history entry: picture, star, progress, times, speed, play/pause, save and share. */
 export function PlayerSheet({
   open,
   playback,
   picture,
   title,
   text,
+  favourite,
   onClose,
+  onFavourite,
   onSave,
   onShare,
 }: PlayerSheetProps) {
@@ -50,9 +55,19 @@ export function PlayerSheet({
         {picture ? <VoicePicture picture={picture} hero alt="" draggable={false} /> : null}
       </div>
       <div className="tl-history-player-body">
-        <div className="tl-history-player-heading">
-          <h2 className="tl-history-player-name">{title}</h2>
-          <p className="tl-history-player-text">{text}</p>
+        <div className="tl-history-player-top">
+          <div className="tl-history-player-heading">
+            <h2 className="tl-history-player-name">{title}</h2>
+            <p className="tl-history-player-text">{text}</p>
+          </div>
+          <RoundIconButton
+            icon={favourite ? star : starOutline}
+            label={favourite ? t('history.favourite-remove') : t('history.favourite-add')}
+            className="tl-history-player-favourite"
+            data-favourite={favourite}
+            onClick={onFavourite}
+            data-testid="player-favourite"
+          />
         </div>
         <PlayerProgress
           currentTime={state.currentTime}

@@ -120,3 +120,94 @@ describe('HistoryController', () => {
     expect(h.controller.state.open).toBe(false);
   });
 });
+
+describe('HistoryController favourites', () => {
+  /** A controller opened on three stored clips, oldest first, read and shown. */
+  async function opened() {
+    const h = setup();
+    await h.services.store.set(STORAGE_KEYS.history, [
+      entry('1000', 'first'),
+      entry('2000', 'second'),
+      entry('3000', 'third'),
+    ]);
+    h.controller.open();
+    await vi.waitFor(() => expect(h.controller.state.entries).not.toBeNull());
+    const shown = (controller = h.controller) => controller.state.shown?.map((e) => e.text);
+    const starred = (controller = h.controller) =>
+      controller.state.entries?.filter((e) => e.favourite === true).map((e) => e.text);
+    const stored = () =>
+      (h.preferences.json(STORAGE_KEYS.history) as HistoryEntry[]).map((e) => [e.text, e.favourite]);
+    const byText = (text: string) => h.controller.state.entries!.find((e) => e.text === text)!;
+    return { ...h, shown, starred, stored, byText };
+  }
+
+  it('a star shows at once, is stored with the entry and is there when the screen opens again', async () => {
+    const h = await opened();
+    h.controller.toggleFavourite(h.byText('second'));
+    expect(h.starred()).toEqual(['second']);
+    await vi.waitFor(() =>
+      expect(h.stored()).toEqual([
+        ['first', undefined],
+        ['second', true],
+        ['third', undefined],
+      ]),
+    );
+
+    const again = setup();
+    await again.services.store.set(STORAGE_KEYS.history, h.preferences.json(STORAGE_KEYS.history));
+    again.controller.open();
+    await vi.waitFor(() => expect(h.starred(again.controller)).toEqual(['second']));
+  });
+
+  it('the filter shows only favourites, newest first, and a row un-starred under it goes', async () => {
+    const h = await opened();
+    h.controller.toggleFavourite(h.byText('first'));
+    h.controller.toggleFavourite(h.byText('third'));
+    h.controller.setFavouritesOnly(true);
+    expect(h.shown()).toEqual(['third', 'first']);
+    h.controller.toggleFavourite(h.byText('third'));
+    expect(h.shown()).toEqual(['first']);
+    h.controller.toggleFavourite(h.byText('first'));
+    expect(h.shown()).toEqual([]);
+    h.controller.setFavouritesOnly(false);
+    expect(h.shown()).toEqual(['third', 'second', 'first']);
+    await vi.waitFor(() => expect(h.stored().every(([, favourite]) => favourite === undefined)).toBe(true));
+  });
+
+  it('the star of the entry in the player follows its row and the other way round', async () => {
+    const h = await opened();
+    await h.controller.openEntry(h.byText('second'));
+    h.controller.toggleFavourite(h.controller.state.selected!);
+    expect(h.controller.state.selected?.favourite).toBe(true);
+    expect(h.starred()).toEqual(['second']);
+    h.controller.toggleFavourite(h.byText('second'));
+    expect(h.controller.state.selected?.favourite).not.toBe(true);
+  });
+
+  it('a star that cannot be stored goes back to what is stored and a red toast says so', async () => {
+    const h = await opened();
+    h.preferences.failWrites = true;
+    h.controller.toggleFavourite(h.byText('first'));
+    expect(h.starred()).toEqual(['first']);
+    await vi.waitFor(() => expect(h.starred()).toEqual([]));
+    expect(h.errors.map((e) => e.context)).toEqual(['history.favourite']);
+    expect(h.toasts.map(({ message, error }) => ({ message, error }))).toEqual([
+      { message: 'Your favourites could not be updated. Please try again.', error: true },
+    ]);
+  });
+
+  it('of two quick stars of one entry the later counts; a failed later one falls back to the stored earlier', async () => {
+    const h = await opened();
+    h.controller.toggleFavourite(h.byText('first'));
+    h.controller.toggleFavourite(h.byText('first'));
+    await vi.waitFor(() => expect(h.stored()[0]).toEqual(['first', undefined]));
+    expect(h.starred()).toEqual([]);
+
+    h.controller.toggleFavourite(h.byText('first'));
+    await vi.waitFor(() => expect(h.stored()[0]).toEqual(['first', true]));
+    h.preferences.failWrites = true;
+    h.controller.toggleFavourite(h.byText('first'));
+    expect(h.starred()).toEqual([]);
+    await vi.waitFor(() => expect(h.starred()).toEqual(['first']));
+  });
+});

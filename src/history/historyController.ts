@@ -1,8 +1,10 @@
 /**
  * The History screen's state and events: the stored clips newest first (read once when the screen
- * opens), the entry in the player and whether its sheet is up. It owns the screen's player and
- * the playable copies of the stored clips; both go when the screen goes. The screen renders
- * `state` and forwards taps.
+ * opens), the favourites filter and the rows it lets through, the entry in the player and whether
+ * its sheet is up. A star changes the row at once and is written to the stored list behind it; a
+ * write that fails puts the star back as stored and says so. It owns the screen's player and the
+ * playable copies of the stored clips; both go when the screen goes. The screen renders `state`
+ * and forwards taps.
  */
 import type { AppServices } from '../kernel/appServices';
 import type { AudioPlayer } from '../platform/audioPlayer/types';
@@ -11,15 +13,34 @@ import { Playback } from '../player/playback';
 import { showPlaybackFailure } from '../player/playbackFailure';
 import type { Translate } from '../services/content/catalog';
 import { ObservableStore } from '../services/observableStore';
-import { readHistory, type HistoryEntry } from '../services/storage/history';
+import {
+  isFavourite,
+  readHistory,
+  sameEntry,
+  setFavourite,
+  withFavourite,
+  type HistoryEntry,
+} from '../services/storage/history';
 import { newestFirst } from '../services/storage/historyOrder';
+
+/** How long the message of a star that could not be stored stands. */
+export const FAVOURITE_FAILED_TOAST_MS = 4_000;
 
 export interface HistoryState {
   /** Newest first; null until the stored list has been read. */
   entries: HistoryEntry[] | null;
+  /** Only favourites are shown. */
+  favouritesOnly: boolean;
+  /** The rows on show: `entries`, or only their favourites; null until the list has been read. */
+  shown: HistoryEntry[] | null;
   /** The entry in the player (it stays after the sheet closes). */
   selected: HistoryEntry | undefined;
   open: boolean;
+}
+
+/** The rows on show for the filter. */
+function shownOf(entries: HistoryEntry[] | null, favouritesOnly: boolean): HistoryEntry[] | null {
+  return entries && favouritesOnly ? entries.filter(isFavourite) : entries;
 }
 
 export type HistoryDeps = Pick<
@@ -27,7 +48,7 @@ export type HistoryDeps = Pick<
   'analytics' | 'reportError' | 'store' | 'files' | 'storeReview' | 'notifier'
 > & {
   audio: AudioPlayer;
-  /** The interface texts (for the message of a clip that could not be played). */
+  /** The interface texts (for the messages of a clip that could not be played or starred). */
   t: Translate;
 };
 
@@ -42,9 +63,12 @@ export class HistoryController extends ObservableStore<HistoryState> {
   private lastTap = 0;
   private opened = false;
   private pictureOf: (entry: HistoryEntry) => string = () => '';
+  /** Per starred entry: the latest star asked for, and the star as it was last stored. */
+  private readonly stars: { entry: HistoryEntry; asked: number; stored: boolean }[] = [];
+  private starCount = 0;
 
   constructor(private readonly deps: HistoryDeps) {
-    super({ entries: null, selected: undefined, open: false });
+    super({ entries: null, favouritesOnly: false, shown: null, selected: undefined, open: false });
     this.playback = new Playback({
       audio: deps.audio,
       requestReview: () => deps.storeReview.requestReview(),
@@ -71,10 +95,48 @@ export class HistoryController extends ObservableStore<HistoryState> {
       .then(() => this.deps.analytics.logScreen('History'))
       .catch(() => undefined);
     readHistory(this.deps.store).then(
-      (stored) => this.set({ entries: newestFirst(stored) }),
+      (stored) => this.showEntries(newestFirst(stored)),
       (error: unknown) => {
         this.deps.reportError(error, 'history.read');
-        this.set({ entries: [] });
+        this.showEntries([]);
+      },
+    );
+  }
+
+  /** The Favourites filter: on, only the starred rows show; off, all of them. */
+  setFavouritesOnly(favouritesOnly: boolean): void {
+    if (favouritesOnly === this.state.favouritesOnly) return;
+    this.set({ favouritesOnly, shown: shownOf(this.state.entries, favouritesOnly) });
+  }
+
+  /**
+   * The star of a row or of the player: the entry (and any copy of it) becomes a favourite or
+   * stops being one, on screen at once, and the stored list follows. When the write fails and no
+   * later star of the same entry is on its way, the star goes back to what is stored and a message
+   * says so.
+   */
+  toggleFavourite(entry: HistoryEntry): void {
+    if (this.disposed) return;
+    const favourite = !isFavourite(entry);
+    let record = this.stars.find((item) => sameEntry(item.entry, entry));
+    if (!record) {
+      record = { entry, asked: 0, stored: !favourite };
+      this.stars.push(record);
+    }
+    const asked = ++this.starCount;
+    record.asked = asked;
+    const kept = record;
+    this.showStar(entry, favourite);
+    setFavourite(this.deps.store, entry, favourite).then(
+      () => {
+        kept.stored = favourite;
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        this.deps.reportError(error, 'history.favourite');
+        if (kept.asked !== asked) return;
+        this.showStar(entry, kept.stored);
+        this.tellFavouriteFailed();
       },
     );
   }
@@ -99,6 +161,38 @@ export class HistoryController extends ObservableStore<HistoryState> {
       artist: entry.voiceName,
       artwork: this.pictureOf(entry),
     });
+  }
+
+  /** Shows the entry and its copies with the star set or taken away. */
+  private showStar(entry: HistoryEntry, favourite: boolean): void {
+    const { entries, selected } = this.state;
+    if (!entries) return;
+    const starred = entries.map((item) =>
+      sameEntry(item, entry) && isFavourite(item) !== favourite ? withFavourite(item, favourite) : item,
+    );
+    this.showEntries(starred);
+    if (selected && sameEntry(selected, entry) && isFavourite(selected) !== favourite) {
+      this.set({ selected: withFavourite(selected, favourite) });
+    }
+  }
+
+  private showEntries(entries: HistoryEntry[]): void {
+    this.set({ entries, shown: shownOf(entries, this.state.favouritesOnly) });
+  }
+
+  private tellFavouriteFailed(): void {
+    try {
+      void this.deps.notifier
+        .toast({
+          message: this.deps.t('history.favourite-failed'),
+          position: 'top',
+          duration: FAVOURITE_FAILED_TOAST_MS,
+          error: true,
+        })
+        .catch(() => undefined);
+    } catch {
+      // The star shows what is stored either way.
+    }
   }
 
   /** The sheet closes and playback ends; the entry stays selected. */

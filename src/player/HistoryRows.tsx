@@ -1,7 +1,7 @@
-import { downloadOutline, pause, play, shareOutline } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { downloadOutline, pause, play, shareOutline, star, starOutline } from 'ionicons/icons';
+import { memo, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { HistoryEntry } from '../services/storage/history';
+import { isFavourite, type HistoryEntry } from '../services/storage/history';
 import { formatEntryTime } from '../services/storage/historyOrder';
 import { VoicePicture } from '../ui/VoicePicture';
 import { useRowWindow, type ScrollerLookup } from './useRowWindow';
@@ -31,6 +31,7 @@ export interface RowClasses {
   voice?: string;
   time?: string;
   save?: string;
+  favourite?: string;
   share?: string;
 }
 
@@ -41,6 +42,8 @@ export interface RowActions {
   onShare: (entry: HistoryEntry) => void;
   /** Given: a save button before the share button. */
   onSave?: (entry: HistoryEntry) => void;
+  /** Given: a star before the share button that adds the entry to the favourites or takes it out. */
+  onFavourite?: (entry: HistoryEntry) => void;
   /**
    * Given: the picture is a button of its own, pause while the entry plays and `onOpen` otherwise.
    * Not given: the picture belongs to the main button.
@@ -49,7 +52,7 @@ export interface RowActions {
   classes: RowClasses;
   /** Between the voice name and the date. */
   separator: string;
-  /** Given: the buttons carry test ids `<prefix>-picture`, `-pause`, `-main`, `-save` and `-share`. */
+  /** Given: the buttons carry test ids `<prefix>-picture`, `-pause`, `-main`, `-save`, `-favourite` and `-share`. */
   testIdPrefix?: string;
   tabIndex?: number;
 }
@@ -83,9 +86,23 @@ export function HistoryRows({
   const listRef = useRef<HTMLDivElement>(null);
   const count = entries.length;
   const range = useRowWindow(listRef, { count, stride: ROW_STRIDE, overscan: OVERSCAN, active, scroller });
+  // The rows' names are looked up once per language here, not by every row as it scrolls in.
+  const { t } = useTranslation();
+  const labels = useMemo<RowLabels>(
+    () => ({
+      play: t('voiceplayer.play'),
+      pause: t('voiceplayer.pause'),
+      save: t('notifications.save'),
+      share: t('voiceplayer.share'),
+      addFavourite: t('history.favourite-add'),
+      removeFavourite: t('history.favourite-remove'),
+    }),
+    [t],
+  );
 
   const rows = [];
-  for (let index = range.start; index < Math.min(range.end, count); index++) {
+  const end = Math.min(range.end, count);
+  for (let index = range.start; index < end; index++) {
     const entry = entries[index];
     rows.push(
       <HistoryRow
@@ -95,6 +112,7 @@ export function HistoryRows({
         entry={entry}
         picture={pictureOf(entry)}
         playing={isPlaying?.(entry) ?? false}
+        labels={labels}
         {...row}
       />,
     );
@@ -107,9 +125,23 @@ export function HistoryRows({
       data-count={count}
       style={{ height: count > 0 ? (count - 1) * ROW_STRIDE + ROW_HEIGHT : 0 }}
     >
-      {rows}
+      {/* The rows in the document lie one under the other in one block, moved to the first one's
+          place: a row that comes or goes moves no other row on its own, and paints no layer of its own. */}
+      <div className="tl-row-window" style={{ transform: `translateY(${range.start * ROW_STRIDE}px)` }}>
+        {rows}
+      </div>
     </div>
   );
+}
+
+/** The names of a row's buttons in the interface's language. */
+export interface RowLabels {
+  play: string;
+  pause: string;
+  save: string;
+  share: string;
+  addFavourite: string;
+  removeFavourite: string;
 }
 
 export interface HistoryRowProps extends RowActions {
@@ -118,9 +150,24 @@ export interface HistoryRowProps extends RowActions {
   entry: HistoryEntry;
   picture: string;
   playing: boolean;
+  labels: RowLabels;
 }
 
+const ROW_STYLE = { height: ROW_HEIGHT, marginBottom: ROW_STRIDE - ROW_HEIGHT } as const;
+
 const cx = (shared: string, own: string | undefined) => (own ? `${shared} ${own}` : shared);
+
+/** Each entry's date as shown, worked out when its row first scrolls in. */
+const shownTimes = new WeakMap<HistoryEntry, string>();
+
+function shownTime(entry: HistoryEntry): string {
+  let time = shownTimes.get(entry);
+  if (time === undefined) {
+    time = formatEntryTime(entry.time);
+    shownTimes.set(entry, time);
+  }
+  return time;
+}
 
 export const HistoryRow = memo(function HistoryRow({
   index,
@@ -131,14 +178,16 @@ export const HistoryRow = memo(function HistoryRow({
   onOpen,
   onShare,
   onSave,
+  onFavourite,
   onPause,
   classes,
   separator,
   testIdPrefix,
   tabIndex,
+  labels,
 }: HistoryRowProps) {
-  const { t } = useTranslation();
-  const time = formatEntryTime(entry.time);
+  const time = shownTime(entry);
+  const favourite = isFavourite(entry);
   const toggles = onPause !== undefined;
   const testId = (part: string) => (testIdPrefix ? `${testIdPrefix}-${part}` : undefined);
   const image = (
@@ -160,13 +209,13 @@ export const HistoryRow = memo(function HistoryRow({
       data-playing={toggles ? playing : undefined}
       aria-setsize={count}
       aria-posinset={index + 1}
-      style={{ top: index * ROW_STRIDE, height: ROW_HEIGHT }}
+      style={ROW_STYLE}
     >
       {toggles ? (
         <button
           type="button"
           className={cx('tl-row-picture tl-row-toggle', classes.picture)}
-          aria-label={playing ? t('voiceplayer.pause') : t('voiceplayer.play')}
+          aria-label={playing ? labels.pause : labels.play}
           tabIndex={tabIndex}
           onClick={() => (playing ? onPause() : onOpen(entry))}
           data-testid={testId('picture')}
@@ -207,16 +256,27 @@ export const HistoryRow = memo(function HistoryRow({
       {onSave ? (
         <RoundIconButton
           icon={downloadOutline}
-          label={t('notifications.save')}
+          label={labels.save}
           className={cx('tl-row-action', classes.save)}
           tabIndex={tabIndex}
           onClick={() => onSave(entry)}
           data-testid={testId('save')}
         />
       ) : null}
+      {onFavourite ? (
+        <RoundIconButton
+          icon={favourite ? star : starOutline}
+          label={favourite ? labels.removeFavourite : labels.addFavourite}
+          className={cx('tl-row-action tl-row-favourite', classes.favourite)}
+          data-favourite={favourite}
+          tabIndex={tabIndex}
+          onClick={() => onFavourite(entry)}
+          data-testid={testId('favourite')}
+        />
+      ) : null}
       <RoundIconButton
         icon={shareOutline}
-        label={t('voiceplayer.share')}
+        label={labels.share}
         className={cx('tl-row-action', classes.share)}
         tabIndex={tabIndex}
         onClick={() => onShare(entry)}

@@ -108,11 +108,11 @@ describe('EntryAudioCache', () => {
     return { audio, files, urls, revoked };
   }
 
-  it('reads a stored file once per entry while it is kept', async () => {
+  it('reads a stored file once per entry while it is kept, also for its copy with the star changed', async () => {
     const { audio, files } = cache({ [stored.path!]: MP3_BASE64 });
     const first = await audio.load(stored);
-    const second = await audio.load(stored);
-    expect(second).toBe(first);
+    expect(await audio.load(stored)).toBe(first);
+    expect(await audio.load({ ...stored, favourite: true })).toBe(first);
     expect(files.readFile).toHaveBeenCalledTimes(1);
   });
 
@@ -126,15 +126,15 @@ describe('EntryAudioCache', () => {
   });
 
   it('frees the in-memory addresses on release, including one still loading, and no remote address', async () => {
-    const { audio, revoked } = cache({ [stored.path!]: MP3_BASE64 });
     const other = { ...stored, path: 'tts/TelloraAI_2.mp3' };
+    const { audio, revoked } = cache({ [stored.path!]: MP3_BASE64, [other.path]: MP3_BASE64 });
     await audio.load(stored);
     await audio.load(older);
-    const late = audio.load({ ...stored });
+    const late = audio.load(other);
     audio.release();
     await late;
     await Promise.resolve();
     expect(revoked).toEqual(['blob:test/1', 'blob:test/2']);
-    await expect(audio.load(other)).rejects.toBeInstanceOf(EntryAudioError);
+    await expect(audio.load(stored)).rejects.toBeInstanceOf(EntryAudioError);
   });
 });

@@ -58,26 +58,30 @@ export async function loadEntryAudio(entry: HistoryEntry, deps: EntryAudioDeps):
   throw new EntryAudioError('The entry has neither a stored file nor an address');
 }
 
+/** What an entry plays: its stored file, else its address (a starred copy of an entry plays the same). */
+const audioKey = (entry: HistoryEntry) => (entry.path ? `path:${entry.path}` : `url:${entry.url ?? ''}`);
+
 /**
  * Keeps each entry's playable address for as long as its owner (a screen) exists, so a second tap
- * on the same entry does not read the file again. `release` frees the in-memory addresses.
- * A failed load is not kept: the next tap tries again.
+ * on the same entry (or on its copy with the star changed) does not read the file again.
+ * `release` frees the in-memory addresses. A failed load is not kept: the next tap tries again.
  */
 export class EntryAudioCache {
-  private readonly loaded = new Map<HistoryEntry, Promise<EntryAudio>>();
+  private readonly loaded = new Map<string, Promise<EntryAudio>>();
   private released = false;
 
   constructor(private readonly deps: EntryAudioDeps & { revokeObjectUrl?: (src: string) => void }) {}
 
   load(entry: HistoryEntry): Promise<EntryAudio> {
     if (this.released) return Promise.reject(new EntryAudioError('The player is gone'));
-    let pending = this.loaded.get(entry);
+    const key = audioKey(entry);
+    let pending = this.loaded.get(key);
     if (!pending) {
       pending = loadEntryAudio(entry, this.deps);
-      this.loaded.set(entry, pending);
+      this.loaded.set(key, pending);
       const kept = pending;
       kept.catch(() => {
-        if (this.loaded.get(entry) === kept) this.loaded.delete(entry);
+        if (this.loaded.get(key) === kept) this.loaded.delete(key);
       });
     }
     return pending;

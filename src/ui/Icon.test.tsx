@@ -26,4 +26,21 @@ describe('Icon', () => {
     expect(icon.dataset.symbol).toBe('add');
     expect(icon.querySelector('svg path')).not.toBeNull();
   });
+
+  it('draws only shapes, without handlers, styles or links', () => {
+    const markup =
+      "<svg viewBox='0 0 8 8' class='ionicon'><script>window.hit = 1</script>" +
+      "<path d='M0 0h8' onclick='window.hit = 2' style='display:none' stroke-width='2'/>" +
+      "<a href='https://example.com'><circle r='1'/></a></svg>";
+    const { container } = render(<Icon icon={`data:image/svg+xml,${encodeURIComponent(markup)}`} />);
+    const svg = container.querySelector('svg');
+    expect(svg?.getAttribute('viewBox')).toBe('0 0 8 8');
+    expect(svg?.getAttribute('class')).toBe('ionicon');
+    const path = svg?.querySelector('path');
+    expect(path?.getAttribute('d')).toBe('M0 0h8');
+    expect(path?.getAttribute('stroke-width')).toBe('2');
+    expect(path?.getAttribute('onclick')).toBeNull();
+    expect(path?.getAttribute('style')).toBeNull();
+    expect(container.querySelector('script, a, circle')).toBeNull();
+  });
 });

@@ -35,12 +35,25 @@ export interface VoicePictureProps extends Omit<ImgHTMLAttributes<HTMLImageEleme
   alt: string;
 }
 
+/** The addresses of each portrait, worked out once: a list of rows asks for the same few again and again. */
+const knownSources = new Map<string, readonly string[]>();
+
+function sourcesOf(picture: string, hero: boolean): readonly string[] {
+  const key = `${hero ? 'hero' : 'row'}\n${picture}`;
+  let sources = knownSources.get(key);
+  if (!sources) {
+    sources = pictureSources(picture, { hero });
+    knownSources.set(key, sources);
+  }
+  return sources;
+}
+
 /**
  * A voice's portrait that never shows a broken picture: when it fails to load it falls back to
  * the app's own portrait of the voice, then to the default portrait, each tried once.
  */
 export function VoicePicture({ picture, hero = false, ...img }: VoicePictureProps) {
-  const sources = useMemo(() => pictureSources(picture, { hero }), [picture, hero]);
+  const sources = useMemo(() => sourcesOf(picture, hero), [picture, hero]);
   const { src, onError } = usePictureFallback(sources);
   return <img {...img} src={src} onError={onError} />;
 }

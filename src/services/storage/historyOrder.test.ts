@@ -64,10 +64,20 @@ describe('formatEntryTime', () => {
     expect(formatEntryTime(String(millis), zone)).toBe(shown);
   });
 
+  it('reads the device zone from the date itself as the formatter does, at every hour of a day', () => {
+    const deviceZone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const start = Date.UTC(2024, 2, 30, 0, 7);
+    for (let hour = 0; hour < 48; hour++) {
+      const time = String(start + hour * 3_600_000);
+      expect(formatEntryTime(time)).toBe(formatEntryTime(time, deviceZone));
+    }
+  });
+
   it.each(['', 'yesterday', '-5', '1.5e12', '99999999999999999999'])(
     'gives an empty text for the time %j',
     (time) => {
       expect(formatEntryTime(time, 'UTC')).toBe('');
+      expect(formatEntryTime(time)).toBe('');
     },
   );
 });

@@ -48,6 +48,19 @@ function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
   return formatter;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The same text in the device's time zone, from the date's own local fields: a list that
+ * scrolls thousands of rows in asks for many, and the formatter's parts cost far more.
+ */
+function deviceTime(date: Date): string {
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ${hour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
 /**
  * An entry's time as "Mar 3, 2024 2:05 PM": abbreviated English month, day, comma, four-digit
  * year, 12-hour clock and AM/PM, in English whatever the interface language. The parts are put
@@ -59,6 +72,7 @@ export function formatEntryTime(time: string, timeZone?: string): string {
   const millis = /^\d+$/.test(time) ? Number(time) : Number.NaN;
   const date = new Date(millis);
   if (Number.isNaN(date.getTime())) return '';
+  if (timeZone === undefined) return deviceTime(date);
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const part of formatterFor(timeZone).formatToParts(date)) parts[part.type] = part.value;
   return `${parts.month} ${parts.day}, ${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;

@@ -2,4 +2,12 @@ export { JsonKeyValueStore, LifetimeCacheStore, StorageReadError } from './store
 export type { CacheStore, JsonValue, KeyValueStore, SecureStore } from './types';
 export { STORAGE_KEYS } from './keys';
 
-export { appendHistory, isHistoryEntry, readHistory, type HistoryEntry } from './history';
+export {
+  appendHistory,
+  isFavourite,
+  isHistoryEntry,
+  readHistory,
+  sameEntry,
+  setFavourite,
+  type HistoryEntry,
+} from './history';
