@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULTS } from '../../server/src/config';
 import { Harness, withHarness, type Backend } from './harness';
 
 /** Whether anything still answers at the backend's address. */
@@ -108,5 +109,46 @@ describe('the reference backend', () => {
     expect(existsSync(dataDir)).toBe(true);
     await harness.close();
     expect(existsSync(dataDir)).toBe(false);
+  });
+});
+
+describe('the request limits', () => {
+  /** The statuses of `count` anonymous sign-ups from this address, one after the other. */
+  async function signUps(backend: Backend, count: number): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const response = await fetch(`${backend.url}auth/anonymous`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    return statuses;
+  }
+
+  // 30 sign-ups per address in 10 minutes is the backend's own limit; a benchmark makes more.
+  it.each([
+    ['in this process', (harness: Harness) => harness.backend({ publishedSongs: 0 })],
+    [
+      'in a process of its own',
+      (harness: Harness) => harness.backendProcess({ env: { TELLORA_PUBLISHED_SONGS: '0' } }),
+    ],
+  ])('are off in a backend %s', async (_, start) => {
+    await withHarness(async (harness) => {
+      const statuses = await signUps(await start(harness), 31);
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    });
+  });
+
+  it('are on when a benchmark asks for them', async () => {
+    await withHarness(async (harness) => {
+      const backend = await harness.backend({
+        publishedSongs: 0,
+        rateLimits: { ...DEFAULTS.rateLimits, enabled: true },
+      });
+      expect((await signUps(backend, 31)).at(-1)).toBe(429);
+    });
   });
 });

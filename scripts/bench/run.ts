@@ -10,10 +10,11 @@
  * (NaN, Infinity, undefined). The others still run; the run ends with a line per benchmark and
  * exits non-zero when one failed.
  */
+import { fileURLToPath } from 'node:url';
 import { brokenFigures } from './figures';
 import { closeOpenHarnesses, SMOKE_SWITCH } from './harness';
 
-const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
+const BENCHMARKS: Record<string, Benchmark> = {
   bundle: () => import('./bundle'),
   tts: () => import('./tts'),
   backend: () => import('./backend'),
@@ -66,28 +67,42 @@ async function printedBy(work: () => Promise<void>): Promise<string> {
   return printed;
 }
 
-interface Outcome {
+export interface Outcome {
   name: string;
   seconds: number;
   failure?: string;
 }
 
-async function runOne(name: string, smokeRun: boolean): Promise<Outcome> {
-  console.log(`\n== ${name}`);
-  const started = performance.now();
-  try {
-    const load = BENCHMARKS[name]!;
-    const running = printedBy(async () => (await load()).run());
-    const printed = smokeRun ? await within(SMOKE_LIMIT_MS, running) : await running;
-    const broken = brokenFigures(printed);
-    if (broken) throw new Error(broken);
-    return { name, seconds: (performance.now() - started) / 1000 };
-  } catch (error) {
-    // What a benchmark that ran out of time had started stops before the next one begins.
-    await closeOpenHarnesses();
-    console.error(`${name} failed: ${message(error)}`);
-    return { name, seconds: (performance.now() - started) / 1000, failure: message(error) };
+export type Benchmark = () => Promise<{ run: () => Promise<void> }>;
+
+/**
+ * Runs the benchmarks `names` of `benchmarks` one after the other, each within `limitMs` when
+ * given, and answers how each went. A failed one does not stop the others.
+ */
+export async function runBenchmarks(
+  benchmarks: Record<string, Benchmark>,
+  names: readonly string[],
+  limitMs?: number,
+): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  for (const name of names) {
+    console.log(`\n== ${name}`);
+    const started = performance.now();
+    const seconds = () => (performance.now() - started) / 1000;
+    try {
+      const running = printedBy(async () => (await benchmarks[name]!()).run());
+      const printed = limitMs === undefined ? await running : await within(limitMs, running);
+      const broken = brokenFigures(printed);
+      if (broken) throw new Error(broken);
+      outcomes.push({ name, seconds: seconds() });
+    } catch (error) {
+      // What a benchmark that ran out of time had started stops before the next one begins.
+      await closeOpenHarnesses();
+      console.error(`${name} failed: ${message(error)}`);
+      outcomes.push({ name, seconds: seconds(), failure: message(error) });
+    }
   }
+  return outcomes;
 }
 
 async function main(): Promise<number> {
@@ -102,10 +117,8 @@ async function main(): Promise<number> {
     );
   }
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
-  const outcomes: Outcome[] = [];
-  for (const name of names) outcomes.push(await runOne(name, smokeRun));
+  const outcomes = await runBenchmarks(BENCHMARKS, names, smokeRun ? SMOKE_LIMIT_MS : undefined);
 
-  const failed = outcomes.filter((outcome) => outcome.failure);
   const total = outcomes.reduce((sum, outcome) => sum + outcome.seconds, 0);
   console.log(
     `\n== ${smokeRun ? 'smoke run (tiny inputs, no measurement)' : 'benchmarks'}: ${total.toFixed(0)} s`,
@@ -115,13 +128,15 @@ async function main(): Promise<number> {
       `  ${name.padEnd(16)}${seconds.toFixed(0).padStart(5)} s  ${failure ? `FAILED: ${failure}` : 'ok'}`,
     );
   }
-  return failed.length > 0 ? 1 : 0;
+  return outcomes.some((outcome) => outcome.failure) ? 1 : 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(message(error));
-    process.exit(1);
-  },
-);
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(message(error));
+      process.exit(1);
+    },
+  );
+}
