@@ -22,7 +22,7 @@ const ROUNDS = sized(3, 1);
 const LOAD_MS = sized(4000, 300);
 const PROBE_GAP_MS = 10;
 const CONCURRENCY = [1, 10, 50];
-const LONG_TEXTS = 4;
+const LONG_TEXTS = sized(4, 2);
 const HEALTH_TARGET_MS = 50;
 const ANSWER_TARGET_MS = 1000;
 
@@ -191,7 +191,7 @@ export function run(): Promise<void> {
 
 const MEMORY_ROUNDS = sized(3, 1);
 const MEMORY_LOAD_MS = sized(20_000, 1000);
-const MEMORY_CONCURRENCY = 50;
+const MEMORY_CONCURRENCY = sized(50, 10);
 const SAMPLE_MS = 250;
 /** How long the backend rests before the last figure: its workers' idle time-out and a margin. */
 const REST_MS = sized(DEFAULTS.speechWorkerIdleMs + 5000, 500);
