@@ -85,6 +85,25 @@ describe('the reference backend', () => {
     });
   });
 
+  it('listens where the one before listened, so that the app built against it serves again', async () => {
+    const served = [];
+    for (let i = 0; i < 2; i++) {
+      served.push(
+        await withHarness(async (harness) => {
+          const backend = await harness.backend({ publishedSongs: 0 });
+          const build = await harness.app(backend);
+          const page = await (await fetch(`${build.base}/`)).text();
+          return { api: backend.url, outDir: build.outDir, page };
+        }),
+      );
+    }
+    const [first, second] = served;
+    expect(second!.api).toBe(first!.api);
+    expect(second!.outDir).toBe(first!.outDir);
+    expect(existsSync(first!.outDir)).toBe(true);
+    expect(second!.page).toContain('<div id="root">');
+  }, 180_000);
+
   it('runs in a process of its own until the harness closes', async () => {
     const harness = new Harness();
     const backend = await harness.backendProcess({ env: { TELLORA_PUBLISHED_SONGS: '0' } });
