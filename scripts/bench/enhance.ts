@@ -233,6 +233,7 @@ async function uploadWithCurl(
     ]);
     let out = '';
     curl.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    curl.once('error', reject);
     curl.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`curl exited with ${code}`))));
   });
   const ms = performance.now() - started;
