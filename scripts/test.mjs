@@ -1,6 +1,7 @@
 // `npm test`: type-check, lint, unit and component tests of app and backend, the native projects
-// (sync, then their checks without the SDKs), then the browser tests against a production build
-// and a freshly started backend. Stops at the first failure.
+// (sync, then their checks without the SDKs), every benchmark once on a tiny input (that each still
+// runs and prints its figures), then the browser tests against a production build and a freshly
+// started backend. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -22,6 +23,7 @@ const steps = [
     'npm',
     ['run', '--silent', 'native:check'],
   ],
+  ['Benchmarks, once each on a tiny input', 'npx', ['tsx', 'scripts/bench/run.ts', '--smoke']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

@@ -15,14 +15,14 @@ import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DEFAULTS } from '../../server/src/config';
 import { percentile } from './figures';
-import { withHarness, type Harness } from './harness';
+import { sized, withHarness, type Harness } from './harness';
 import { speechBody, text } from './tts';
 
-const ROUNDS = 3;
-const LOAD_MS = 4000;
+const ROUNDS = sized(3, 1);
+const LOAD_MS = sized(4000, 300);
 const PROBE_GAP_MS = 10;
 const CONCURRENCY = [1, 10, 50];
-const LONG_TEXTS = 4;
+const LONG_TEXTS = sized(4, 2);
 const HEALTH_TARGET_MS = 50;
 const ANSWER_TARGET_MS = 1000;
 
@@ -189,12 +189,12 @@ export function run(): Promise<void> {
 
 // ---- memory -------------------------------------------------------------------------------
 
-const MEMORY_ROUNDS = 3;
-const MEMORY_LOAD_MS = 20_000;
-const MEMORY_CONCURRENCY = 50;
+const MEMORY_ROUNDS = sized(3, 1);
+const MEMORY_LOAD_MS = sized(20_000, 1000);
+const MEMORY_CONCURRENCY = sized(50, 10);
 const SAMPLE_MS = 250;
 /** How long the backend rests before the last figure: its workers' idle time-out and a margin. */
-const REST_MS = DEFAULTS.speechWorkerIdleMs + 5000;
+const REST_MS = sized(DEFAULTS.speechWorkerIdleMs + 5000, 500);
 
 /** Resident set (MB) and thread count of process `pid`, from /proc (Linux). */
 function processMemory(pid: number): { mb: number; threads: number } {

@@ -21,20 +21,20 @@ import type { Page } from '@playwright/test';
 import { sampleArguments } from '../../src/clone/cloneVideo';
 import { ffmpegPath, runFfmpeg } from '../../server/src/media/ffmpeg';
 import { interleaved, median, summary } from './figures';
-import { withHarness } from './harness';
+import { sized, withHarness } from './harness';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const VIDEO_SECONDS = 600;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(5, 1));
+const VIDEO_SECONDS = sized(600, 20);
 const PAGE_ROOT = fileURLToPath(new URL('./clone-page/', import.meta.url));
 const CACHE_DIR = join(tmpdir(), 'tellora-bench-clone');
-const VIDEO = join(CACHE_DIR, 'ten-minutes-1080p.mp4');
+const VIDEO = join(CACHE_DIR, sized('ten-minutes-1080p.mp4', 'twenty-seconds-1080p.mp4'));
 const MB = 1024 * 1024;
 
-/** A ten-minute 1080p30 H.264 video at a phone's bit rate with stereo 48 kHz sound; made once. */
+/** A ten-minute (smoke run: 20 s) 1080p30 H.264 video at a phone's bit rate with stereo 48 kHz sound; made once. */
 async function makeVideo(): Promise<void> {
   if (existsSync(VIDEO)) return;
   await mkdir(CACHE_DIR, { recursive: true });
-  console.log('making the ten-minute 1080p video (once; kept in the temporary folder) …');
+  console.log(`making the ${VIDEO_SECONDS} s 1080p video (once; kept in the temporary folder) …`);
   await runFfmpeg([
     '-f',
     'lavfi',
@@ -224,7 +224,7 @@ export async function run(): Promise<void> {
     const native = median(figures.native);
     const ratio = (values: number[]) => `${(median(values) / native).toFixed(2)}x native`;
     console.log(
-      `video: ${VIDEO_SECONDS / 60} min 1920×1080 H.264 8 Mbit/s + AAC stereo, ${videoMb.toFixed(0)} MB; ${ROUNDS} interleaved rounds`,
+      `video: ${(VIDEO_SECONDS / 60).toLocaleString('en-US', { maximumFractionDigits: 1 })} min 1920×1080 H.264 8 Mbit/s + AAC stereo, ${videoMb.toFixed(0)} MB; ${ROUNDS} interleaved rounds`,
     );
     console.log(`sample sent: ${(bytes / MB).toFixed(2)} MB audio/mp4 (first 180 s of sound)`);
     console.log(

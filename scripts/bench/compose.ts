@@ -37,13 +37,13 @@ import {
   workDir,
 } from './shareVideo';
 import { interleaved, median, summary } from './figures';
-import { withHarness } from './harness';
+import { sized, withHarness } from './harness';
 
-const CLIP_SECONDS = 10;
+const CLIP_SECONDS = sized(10, 2);
 const VOICE = 'juniper_vale';
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 /** From the share dialog opening to the tap on "Video", and from one composition to the next. */
-const THINK_MS = 1500;
+const THINK_MS = sized(1500, 100);
 
 const PAGE_ROOT = fileURLToPath(new URL('./compose-page/', import.meta.url));
 

@@ -15,11 +15,11 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { summary } from './figures';
-import { phone, SETTING, signedIn, withHarness } from './harness';
+import { phone, SETTING, signedIn, sized, withHarness } from './harness';
 import { longTaskProbe, tappableProbe } from './pageProbes';
 
-const GENERATIONS = 9;
-const COLD_STARTS = 9;
+const GENERATIONS = sized(9, 1);
+const COLD_STARTS = sized(9, 1);
 const TEXTS = [
   'The lighthouse keeper counted the ships that passed before dawn.',
   'Fresh bread and warm soup are waiting for you in the kitchen tonight.',

@@ -32,31 +32,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
-import { phone, SETTING, signedIn, withHarness } from './harness';
+import { phone, SETTING, signedIn, sized, withHarness } from './harness';
 
 const require = createRequire(import.meta.url);
 const FFMPEG: string = require('@ffmpeg-installer/ffmpeg').path;
 const FFPROBE: string = require('@ffprobe-installer/ffprobe').path;
 const GIB = 1024 ** 3;
-const RUNS = 3;
+const RUNS = sized(3, 1);
 const SAMPLE_MS = 100;
-const FIXTURE = join(tmpdir(), 'tellora-bench-enhance-1gib.mp4');
+/** The fixture's size and its media's length (a small file in the smoke run). */
+const SIZE = sized(GIB, 16 * 1024 ** 2);
+const MEDIA_SECONDS = sized(30, 3);
+const FIXTURE = join(tmpdir(), sized('tellora-bench-enhance-1gib.mp4', 'tellora-bench-enhance-16mib.mp4'));
 const MB = 1024 * 1024;
 
 /**
  * A 1 GiB MP4 with its index at the end: half a minute of H.264 video with a tone (the backend
  * refuses media without sound), and between the media data and the index (moov) a "free" box of
- * random bytes that fills the file to 1 GiB, as a long recording would. Made once, kept in the
- * temporary folder.
+ * random bytes that fills the file to 1 GiB, as a long recording would (in the smoke run 3 s in
+ * 16 MiB). Made once, kept in the temporary folder.
  */
 function fixture(): string {
-  if (existsSync(FIXTURE) && statSync(FIXTURE).size === GIB) return FIXTURE;
-  console.log('making the 1 GiB fixture (once; kept in the temporary folder)…');
+  if (existsSync(FIXTURE) && statSync(FIXTURE).size === SIZE) return FIXTURE;
+  console.log(`making the ${(SIZE / GIB).toFixed(2)} GiB fixture (once; kept in the temporary folder)…`);
   const small = `${FIXTURE}.small.mp4`;
   execFileSync(FFMPEG, [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=30'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=44100:duration=30'],
+    ...['-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=30:duration=${MEDIA_SECONDS}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=44100:duration=${MEDIA_SECONDS}`],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k'],
     small,
   ]);
@@ -65,7 +68,7 @@ function fixture(): string {
   const [type, moovAt] = topLevelBoxes(bytes).at(-1)!;
   if (type !== 'moov') throw new Error(`the index is not at the end of the small file (${type})`);
   const moov = bytes.subarray(moovAt);
-  const padding = GIB - moovAt - moov.length;
+  const padding = SIZE - moovAt - moov.length;
   const header = Buffer.alloc(16);
   header.writeUInt32BE(1, 0); // 64-bit size follows
   header.write('free', 4, 'latin1');
@@ -230,6 +233,7 @@ async function uploadWithCurl(
     ]);
     let out = '';
     curl.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    curl.once('error', reject);
     curl.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`curl exited with ${code}`))));
   });
   const ms = performance.now() - started;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interleaved, median, percentile, summary } from './figures';
+import { brokenFigures, interleaved, median, percentile, summary } from './figures';
 
 describe('benchmark figures', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('benchmark figures', () => {
     });
     expect(order).toEqual(['a0', 'b0', 'b1', 'a1', 'a2', 'b2']);
     expect(results.get('a')).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['a table of figures', 'cold  759 ms\nwarm  median 207 ms (194–300 ms, 20 runs)\n', undefined],
+    ['a line without a number beside figures', 'Create tab\n  tap to playing  median 80 ms\n', undefined],
+    ['nothing', '', 'it printed no figures'],
+    ['headings only', 'Songs tab, headless Chromium\nTab tap → rows drawn:\n', 'it printed no figures'],
+    ['a median of nothing', 'p50 NaN ms\n', 'it printed a broken figure: "p50 NaN ms"'],
+    ['a division by zero', 'runs 3\n  ratio Infinityx\n', 'it printed a broken figure: "ratio Infinityx"'],
+    [
+      'a value not found',
+      '  core served as undefined, 2 runs',
+      'it printed a broken figure: "core served as undefined, 2 runs"',
+    ],
+  ])('finds what is wrong with the printed output: %s', (_, printed, expected) => {
+    expect(brokenFigures(printed)).toBe(expected);
   });
 });

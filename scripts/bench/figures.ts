@@ -42,3 +42,13 @@ export async function interleaved<Case, Result = number>(
   }
   return results;
 }
+
+/**
+ * What is wrong with what a benchmark printed: no figure at all (not a digit), or a broken one (a
+ * line with NaN, Infinity or undefined). Nothing when its output holds figures and none is broken.
+ */
+export function brokenFigures(printed: string): string | undefined {
+  if (!/\d/.test(printed)) return 'it printed no figures';
+  const broken = printed.split('\n').find((line) => /\b(NaN|Infinity|undefined)/.test(line));
+  return broken === undefined ? undefined : `it printed a broken figure: "${broken.trim()}"`;
+}

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULTS } from '../../server/src/config';
 import { Harness, withHarness, type Backend } from './harness';
 
 /** Whether anything still answers at the backend's address. */
@@ -84,6 +85,25 @@ describe('the reference backend', () => {
     });
   });
 
+  it('listens where the one before listened, so that the app built against it serves again', async () => {
+    const served = [];
+    for (let i = 0; i < 2; i++) {
+      served.push(
+        await withHarness(async (harness) => {
+          const backend = await harness.backend({ publishedSongs: 0 });
+          const build = await harness.app(backend);
+          const page = await (await fetch(`${build.base}/`)).text();
+          return { api: backend.url, outDir: build.outDir, page };
+        }),
+      );
+    }
+    const [first, second] = served;
+    expect(second!.api).toBe(first!.api);
+    expect(second!.outDir).toBe(first!.outDir);
+    expect(existsSync(first!.outDir)).toBe(true);
+    expect(second!.page).toContain('<div id="root">');
+  }, 180_000);
+
   it('runs in a process of its own until the harness closes', async () => {
     const harness = new Harness();
     const backend = await harness.backendProcess({ env: { TELLORA_PUBLISHED_SONGS: '0' } });
@@ -108,5 +128,46 @@ describe('the reference backend', () => {
     expect(existsSync(dataDir)).toBe(true);
     await harness.close();
     expect(existsSync(dataDir)).toBe(false);
+  });
+});
+
+describe('the request limits', () => {
+  /** The statuses of `count` anonymous sign-ups from this address, one after the other. */
+  async function signUps(backend: Backend, count: number): Promise<number[]> {
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const response = await fetch(`${backend.url}auth/anonymous`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    return statuses;
+  }
+
+  // 30 sign-ups per address in 10 minutes is the backend's own limit; a benchmark makes more.
+  it.each([
+    ['in this process', (harness: Harness) => harness.backend({ publishedSongs: 0 })],
+    [
+      'in a process of its own',
+      (harness: Harness) => harness.backendProcess({ env: { TELLORA_PUBLISHED_SONGS: '0' } }),
+    ],
+  ])('are off in a backend %s', async (_, start) => {
+    await withHarness(async (harness) => {
+      const statuses = await signUps(await start(harness), 31);
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    });
+  });
+
+  it('are on when a benchmark asks for them', async () => {
+    await withHarness(async (harness) => {
+      const backend = await harness.backend({
+        publishedSongs: 0,
+        rateLimits: { ...DEFAULTS.rateLimits, enabled: true },
+      });
+      expect((await signUps(backend, 31)).at(-1)).toBe(429);
+    });
   });
 });

@@ -5,8 +5,16 @@
  * folder of its own; a headless Chromium) and its one `close()` stops every part it started, in
  * the reverse order, even when a later step failed. `withHarness` runs a benchmark on one and
  * closes it afterwards.
+ *
+ * Every backend a benchmark starts runs without the per-address and per-account request limits:
+ * one benchmark sends more from one address and one account within a minute than they allow (the
+ * backend keeps them on by default).
+ *
+ * `sized` gives a benchmark its size: its own in a measuring run, a tiny one in the smoke run
+ * (`npm run bench -- --smoke`), which runs every benchmark once to see that it still works.
  */
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +31,7 @@ import {
 } from '@playwright/test';
 import { build, preview, type InlineConfig } from 'vite';
 import { buildApp, type AppOptions } from '../../server/src/app';
+import { DEFAULTS } from '../../server/src/config';
 // @ts-expect-error: a plain ES module without types
 import { findChromium } from '../chromium.mjs';
 import { longLivedAssets } from '../longLivedAssets';
@@ -76,6 +85,19 @@ export interface ServedBuild {
   base: string;
   /** The build's output folder. */
   outDir: string;
+}
+
+/** The environment switch of the smoke run; `npm run bench -- --smoke` sets it. */
+export const SMOKE_SWITCH = 'TELLORA_BENCH_SMOKE';
+
+/** Whether this is the smoke run: every benchmark once on a tiny input, its figures meaning nothing. */
+export function smoke(): boolean {
+  return process.env[SMOKE_SWITCH] === '1';
+}
+
+/** A benchmark's size (its runs, a file's length, a load's duration): `full`, or `tiny` in the smoke run. */
+export function sized<T>(full: T, tiny: T): T {
+  return smoke() ? tiny : full;
 }
 
 /** How long a backend process may take to exit after SIGTERM before it is killed. */
@@ -148,6 +170,20 @@ export async function heapAfterGc(page: Page, collections = 1): Promise<number> 
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The port the latest in-process backend listened at. */
+let backendPort: number | undefined;
+
+/** The app's builds made in this process, by the VITE_ settings they were made with: their folders. */
+const appBuilds = new Map<string, Promise<string>>();
+
+/** Builds `root` into a folder of its own, removed when this process exits. */
+async function buildApart(root: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tellora-bench-app-'));
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  await buildInto(root, outDir);
+  return outDir;
+}
+
 export class Harness {
   private closers: (() => unknown)[] = [];
 
@@ -163,30 +199,58 @@ export class Harness {
     return path;
   }
 
-  /** The reference backend in this process, on a free loopback port with a fresh data folder. */
+  /**
+   * The reference backend in this process, on a free loopback port with a fresh data folder, without
+   * request limits unless `switches.rateLimits` says otherwise.
+   */
   async backend(switches: BackendSwitches = {}): Promise<Backend> {
     const { timingAllowOrigin, ...options } = switches;
     const dataDir = await this.folder('data');
-    const app = await buildApp({ ...options, dataDir, host: '127.0.0.1', port: 0 });
-    this.defer(() => app.close());
-    if (timingAllowOrigin)
-      app.addHook('onSend', async (_request, reply, payload) => {
-        reply.header('Timing-Allow-Origin', '*');
-        return payload;
+    const start = async (port: number) => {
+      const app = await buildApp({
+        rateLimits: { ...DEFAULTS.rateLimits, enabled: false },
+        ...options,
+        dataDir,
+        host: '127.0.0.1',
+        port,
       });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, dataDir };
+      if (timingAllowOrigin)
+        app.addHook('onSend', async (_request, reply, payload) => {
+          reply.header('Timing-Allow-Origin', '*');
+          return payload;
+        });
+      try {
+        await app.listen({ host: '127.0.0.1', port });
+      } catch (error) {
+        await app.close();
+        throw error;
+      }
+      return app;
+    };
+    // The port of the backend before, so that the app's build against it serves again (see `app`);
+    // a free one when that port has been taken meanwhile.
+    const app = await (backendPort === undefined ? start(0) : start(backendPort).catch(() => start(0)));
+    this.defer(() => app.close());
+    backendPort = (app.server.address() as AddressInfo).port;
+    return { url: `http://127.0.0.1:${backendPort}/`, dataDir };
   }
 
   /**
    * The reference backend in a process of its own (its memory and load apart from this one's), on
-   * a free loopback port with a fresh data folder. The script prints the address it listens at.
+   * a free loopback port with a fresh data folder, without request limits unless `switches.env`
+   * turns them on (TELLORA_RATE_LIMITS). The script prints the address it listens at.
    */
   async backendProcess(switches: ProcessSwitches = {}): Promise<BackendProcess> {
     const dataDir = await this.folder('data');
     const child = spawn(process.execPath, ['--import', 'tsx', switches.script ?? 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, TELLORA_PORT: '0', TELLORA_DATA_DIR: dataDir, ...switches.env },
+      env: {
+        ...process.env,
+        TELLORA_PORT: '0',
+        TELLORA_DATA_DIR: dataDir,
+        TELLORA_RATE_LIMITS: '0',
+        ...switches.env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -216,10 +280,25 @@ export class Harness {
     return { url: `${origin}/`, dataDir, pid: child.pid! };
   }
 
-  /** The app's production build, against `backend` when there is one, served on a free port. */
-  app(backend?: Backend): Promise<ServedBuild> {
+  /**
+   * The app's production build, against `backend` when there is one, served on a free port. A
+   * build is made once per process for each backend address (the in-process backends reuse their
+   * port) and served again from its folder, which is removed when the process exits.
+   */
+  async app(backend?: Backend): Promise<ServedBuild> {
     if (backend) buildAgainstBackend(backend.url);
-    return this.serve(ROOT);
+    const settings = JSON.stringify(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith('VITE_'))
+        .sort(),
+    );
+    let built = appBuilds.get(settings);
+    if (!built) {
+      built = buildApart(ROOT);
+      appBuilds.set(settings, built);
+      built.catch(() => appBuilds.delete(settings));
+    }
+    return this.preview(ROOT, await built);
   }
 
   /**
@@ -229,6 +308,11 @@ export class Harness {
   async serve(root: string, config: InlineConfig = {}): Promise<ServedBuild> {
     const outDir = await this.folder('build');
     await buildInto(root, outDir, config);
+    return this.preview(root, outDir, config);
+  }
+
+  /** Serves the build in `outDir` of `root` on a free loopback port. */
+  private async preview(root: string, outDir: string, config: InlineConfig = {}): Promise<ServedBuild> {
     const server = await preview({
       ...config,
       root,
@@ -289,6 +373,7 @@ export class Harness {
  */
 export async function withHarness<T>(body: (harness: Harness) => Promise<T>): Promise<T> {
   const harness = new Harness();
+  open.add(harness);
   let result: T;
   try {
     result = await body(harness);
@@ -297,7 +382,22 @@ export async function withHarness<T>(body: (harness: Harness) => Promise<T>): Pr
       .close()
       .catch((closing: unknown) => console.error(`closing failed too: ${message(closing)}`));
     throw error;
+  } finally {
+    open.delete(harness);
   }
   await harness.close();
   return result;
+}
+
+/** The harnesses of `withHarness` still running a benchmark. */
+const open = new Set<Harness>();
+
+/**
+ * Closes the harnesses of the benchmarks still running (one that ran out of time): their
+ * backends, builds and browsers stop, so that the next benchmark starts on a quiet machine.
+ */
+export async function closeOpenHarnesses(): Promise<void> {
+  const harnesses = [...open];
+  open.clear();
+  await Promise.allSettled(harnesses.map((harness) => harness.close()));
 }

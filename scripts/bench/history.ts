@@ -14,15 +14,15 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
-import { phone, withHarness, type Harness } from './harness';
+import { phone, sized, withHarness, type Harness } from './harness';
 
 const SIZES = [10, 10_000];
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const HISTORY_KEY = 'telloraai:telloraai_history';
 
 /** CPU slow-down of the scrolling runs, and the gesture: SCROLL_PX at SCROLL_SPEED px/s, upwards. */
 const THROTTLE = 4;
-const SCROLL_RUNS = 5;
+const SCROLL_RUNS = sized(5, 1);
 const SCROLL_PX = 6000;
 const SCROLL_SPEED = 3000;
 

@@ -8,9 +8,9 @@
  */
 import type { Browser } from '@playwright/test';
 import { interleaved, summary } from './figures';
-import { phone, withHarness } from './harness';
+import { phone, sized, withHarness } from './harness';
 
-const RUNS = 9;
+const RUNS = sized(9, 1);
 const SONG_ID = 'bench-song-1';
 
 interface Landing {

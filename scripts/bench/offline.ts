@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { interleaved, summary } from './figures';
-import { chromiumOptions, Harness, phone, PHONE, withHarness } from './harness';
+import { chromiumOptions, Harness, phone, PHONE, sized, withHarness } from './harness';
 import { tappableProbe } from './pageProbes';
 
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const TARGET = '[data-testid="voice-grid"] [data-voice]';
 type Start = 'online' | 'offline';
 

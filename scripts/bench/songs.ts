@@ -11,6 +11,7 @@ import { planSong } from '../../server/src/songs/style';
 import type { Synthesize } from '../../server/src/speech/engine';
 import { createSpeechService } from '../../server/src/speech/service';
 import { interleaved, summary } from './figures';
+import { sized } from './harness';
 
 const PROMPTS = [
   'A sad slow piano ballad about rainy Mondays',
@@ -19,7 +20,7 @@ const PROMPTS = [
   'A chill lo-fi song about a sleepy cat',
 ];
 const TARGET_BLOCK_MS = 100;
-const RUNS = 3;
+const RUNS = sized(3, 1);
 
 /** Longest gap between event-loop turns while `work` runs. */
 async function longestBlock<T>(work: () => Promise<T>): Promise<{ result: T; blockMs: number }> {
@@ -80,7 +81,7 @@ export async function run(): Promise<void> {
 
 async function renderAll(synthesize: Synthesize): Promise<void> {
   let worstBlock = 0;
-  for (const prompt of PROMPTS) {
+  for (const prompt of PROMPTS.slice(0, sized(PROMPTS.length, 1))) {
     // With and without vocals take turns, so both meet the machine in the same state.
     const renders = await interleaved(RUNS, [false, true], (vocals) => render(prompt, vocals, synthesize));
     for (const [vocals, results] of renders) {

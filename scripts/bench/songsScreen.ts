@@ -17,9 +17,9 @@
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { interleaved, median, summary } from './figures';
-import { heapAfterGc, phone, SETTING, signedIn, withHarness } from './harness';
+import { heapAfterGc, phone, SETTING, signedIn, sized, withHarness } from './harness';
 
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const OWN = 100;
 const TRENDING_PER_ROW = 50;
 const COVER_HOST = 'https://covers.bench.test/';

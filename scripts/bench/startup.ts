@@ -20,10 +20,10 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { interleaved, median, summary } from './figures';
-import { Harness, phone, ROOT, withHarness, type ServedBuild } from './harness';
+import { Harness, phone, ROOT, sized, withHarness, type ServedBuild } from './harness';
 import { longTaskProbe, tappableProbe } from './pageProbes';
 
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const CPU_RATES = [1, 4];
 /** How long the page is watched after its first tappable frame, for late layout shifts. */
 const SETTLE_MS = 500;

@@ -19,10 +19,10 @@
 import type { Page } from '@playwright/test';
 import { DEFAULTS } from '../../server/src/config';
 import { interleaved, percentile, summary } from './figures';
-import { heapAfterGc, phone, SETTING, signedIn, withHarness } from './harness';
+import { heapAfterGc, phone, SETTING, signedIn, sized, withHarness } from './harness';
 
-const TIMED_TURNS = 20;
-const ALL_TURNS = 50;
+const TIMED_TURNS = sized(20, 1);
+const ALL_TURNS = sized(50, 3);
 const SAYINGS = [
   'My name is Ada and I like long walks by the sea',
   'What is my name?',

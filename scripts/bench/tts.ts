@@ -5,10 +5,11 @@
  */
 import { encodeMp3, profileForCatalogueVoice, synthesizePcm } from '../../server/src/speech/engine';
 import { median, summary as stats } from './figures';
-import { withHarness } from './harness';
+import { sized, withHarness } from './harness';
 
 const TARGET_MS = 1000;
-const WARM_RUNS = 20;
+const WARM_RUNS = sized(20, 2);
+const IN_PROCESS_RUNS = sized(5, 1);
 const SENTENCES = [
   'The morning train left the station on time, and the passengers settled into their seats with coffee and newspapers',
   'A quiet river runs past the old mill, where children gather every summer to watch the water wheel turn slowly',
@@ -70,7 +71,7 @@ export function run(): Promise<void> {
     const synth: number[] = [];
     const mp3: number[] = [];
     let audioSeconds = 0;
-    for (let i = 1; i <= 5; i++) {
+    for (let i = 1; i <= IN_PROCESS_RUNS; i++) {
       const t0 = performance.now();
       const pcm = await synthesizePcm(text(i), profileForCatalogueVoice('juniper_vale'));
       const t1 = performance.now();
