@@ -188,12 +188,12 @@ describe('the sound cut from the sample tables', () => {
     [
       'no read longer than the block',
       packets(
-        Array.from({ length: 22 }, (_, i) => i * 400_000),
-        400_000,
+        Array.from({ length: 6 }, (_, i) => (i * BLOCK_BYTES) / 4),
+        BLOCK_BYTES / 4,
       ),
       [
-        [0, 8_000_000],
-        [8_000_000, 8_800_000],
+        [0, BLOCK_BYTES],
+        [BLOCK_BYTES, BLOCK_BYTES * 1.5],
       ],
     ],
     ['packets out of file order', packets([5000, 0], 400), [[0, 5400]]],

@@ -31,8 +31,12 @@ export interface SoundCut {
 
 /** How far apart two packets may be and still be read in one range. */
 const GAP_READ = 512 * 1024;
-/** Each read's length, and how many are under way at once (the memory held for reading). */
-export const BLOCK_BYTES = 8 * 1024 * 1024;
+/**
+ * Each read's length, and how many are under way at once (the memory held for reading). A
+ * browser answers a file's slices one after another at about a third of a millisecond each plus
+ * their bytes, so a few large reads beat many small ones.
+ */
+export const BLOCK_BYTES = 16 * 1024 * 1024;
 export const READS_IN_FLIGHT = 6;
 /** A movie box larger than this is not a phone video's: the general demuxer takes it. */
 const MOVIE_LIMIT = 64 * 1024 * 1024;
