@@ -25,7 +25,7 @@ const RECIPES = {
   'mp3.mp4': [...PICTURE, ...TONE, ...H264, '-c:a', 'libmp3lame', '-t', '3'],
   'silent.mp4': [...PICTURE, ...H264, '-t', '2'],
 } as const;
-type Fixture = keyof typeof RECIPES | 'wide offsets.mp4';
+type Fixture = keyof typeof RECIPES | 'wide offsets.mp4' | 'edited.mp4' | 'late start.mp4';
 
 let dir: string;
 const path = (name: string) => join(dir, name);
@@ -117,10 +117,23 @@ function withWideOffsets(file: Uint8Array): Uint8Array {
   return rewrite(file);
 }
 
+/** The same file with the sound's edit (the last `elst`, version 0) given another duration and start. */
+function withSoundEdit(file: Uint8Array, duration: number, mediaTime: number): Uint8Array {
+  const edited = file.slice();
+  const at = Buffer.from(edited).lastIndexOf('elst') + 12;
+  const view = new DataView(edited.buffer);
+  view.setUint32(at, duration);
+  view.setInt32(at + 4, mediaTime);
+  return edited;
+}
+
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tellora-sound-cut-'));
   for (const [name, args] of Object.entries(RECIPES)) ffmpeg([...args, path(name)]);
   writeFileSync(path('wide offsets.mp4'), withWideOffsets(bytes('movie last.mp4')));
+  // The sound ends after 3 s of the movie's 1000 units a second; starts 1 s into its packets.
+  writeFileSync(path('edited.mp4'), withSoundEdit(bytes('movie last.mp4'), 3000, 1024));
+  writeFileSync(path('late start.mp4'), withSoundEdit(bytes('movie last.mp4'), 3000, 48_000));
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -140,15 +153,17 @@ describe('the sound cut from the sample tables', () => {
     ['64-bit chunk positions', 'wide offsets.mp4'],
     ['a QuickTime movie', 'quicktime.mov'],
     ['a file of sound only', 'sound only.m4a'],
+    ['an edit that ends the sound at 3 s', 'edited.mp4'],
   ] as const)('%s: the packets and length of native ffmpeg’s cut', async (_name, file) => {
+    const length = file === 'edited.mp4' ? 3 : 6;
     for (const seconds of [2, 180]) {
       const sample = await cutFromTables(file, seconds);
       if (!sample) throw new Error(`${file} was not cut from its tables`);
       const cut = probeBytes(sample);
       const native = nativeCut(file, seconds);
       expect(cut.codecs).toEqual(['aac']);
-      // A file shorter than the span is kept whole: its 6 s.
-      expect(cut.seconds).toBeCloseTo(Math.min(seconds, 6), 1);
+      // A file shorter than the span is kept whole.
+      expect(cut.seconds).toBeCloseTo(Math.min(seconds, length), 1);
       expect(cut.seconds).toBeCloseTo(native.seconds, 2);
       expect(cut.packets).toEqual(native.packets);
     }
@@ -158,6 +173,7 @@ describe('the sound cut from the sample tables', () => {
     ['a fragmented MP4', 'fragmented.mp4'],
     ['MP3 in an MP4', 'mp3.mp4'],
     ['a video without sound', 'silent.mp4'],
+    ['an edit that starts the sound 1 s in', 'late start.mp4'],
   ] as const)('leaves %s to the general demuxer', async (_name, file) => {
     expect(await cutFromTables(file, 180)).toBeNull();
   });
@@ -174,6 +190,7 @@ describe('the sound cut from the sample tables', () => {
     sizes: offsets.map(() => size),
     durations: offsets.map(() => 1024),
     mediaStart: 0,
+    presentedLimit: Infinity,
   });
   it.each([
     ['packets close together: one read', packets([0, 1000, 500_000], 400), [[0, 500_400]]],

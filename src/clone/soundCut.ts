@@ -27,6 +27,8 @@ export interface SoundCut {
   durations: number[];
   /** Media time the presentation starts at: the encoder's priming, skipped by the player. */
   mediaStart: number;
+  /** How long the source's edit presents the sound, in `timescale` units (Infinity: to its end). */
+  presentedLimit: number;
 }
 
 /** How far apart two packets may be and still be read in one range. */
@@ -222,8 +224,10 @@ export function planSoundCut(movie: Uint8Array, endSeconds: number): SoundCut | 
   const description = aacDescription(movie, stsd);
   if (!description) return null;
 
-  // The edit list: none, or one edit that starts the presentation at a media time (the priming).
+  // The edit list: none, or one edit that starts the presentation at a media time no later than
+  // half a second (the encoder's priming), and may end it before the last packet.
   let mediaStart = 0;
+  let presentedLimit = Infinity;
   const edts = child(movie, trak, 'edts');
   const elst = edts && child(movie, edts, 'elst');
   if (elst) {
@@ -231,13 +235,15 @@ export function planSoundCut(movie: Uint8Array, endSeconds: number): SoundCut | 
     const count = view.getUint32(elst.start + 4);
     const entry = elst.start + 8;
     if (count !== 1 || entry + (wide ? 20 : 12) > elst.end) return null;
+    const duration = wide ? Number(view.getBigUint64(entry)) : view.getUint32(entry);
     mediaStart = wide ? Number(view.getBigInt64(entry + 8)) : view.getInt32(entry + 4);
     const rate = view.getInt32(entry + (wide ? 16 : 8));
-    if (mediaStart < 0 || rate !== 0x10000) return null;
+    if (mediaStart < 0 || mediaStart > timescale / 2 || rate !== 0x10000) return null;
+    if (duration > 0) presentedLimit = Math.round((duration / movieTimescale) * timescale);
   }
 
   // Decode times (stts) up to the first packet that starts at or after the end.
-  const end = endSeconds * timescale + mediaStart;
+  const end = Math.min(endSeconds * timescale, presentedLimit) + mediaStart;
   const durations: number[] = [];
   const sampleCount = view.getUint32(stsz.start + 8);
   let time = 0;
@@ -288,7 +294,7 @@ export function planSoundCut(movie: Uint8Array, endSeconds: number): SoundCut | 
     }
   }
   if (offsets.length !== kept) return null;
-  return { stsd: description, timescale, offsets, sizes, durations, mediaStart };
+  return { stsd: description, timescale, offsets, sizes, durations, mediaStart, presentedLimit };
 }
 
 /** The ranges to read: packets close together in one range, each range at most `BLOCK_BYTES`. */
@@ -342,7 +348,7 @@ export async function writeSoundCut(cut: SoundCut, read: RangeReader): Promise<U
 /** `ftyp` and the movie box of the output, its one chunk of packets at `dataStart`. */
 function movieHeader(cut: SoundCut, dataStart: number): Uint8Array {
   const total = cut.durations.reduce((sum, duration) => sum + duration, 0);
-  const presented = Math.max(0, total - cut.mediaStart);
+  const presented = Math.max(0, Math.min(total - cut.mediaStart, cut.presentedLimit));
   if (total > 0xffffffff || dataStart > 0xffffffff) throw new Error('The sample is too long for its header');
   const w = new Writer();
   w.box('ftyp', () => {
