@@ -39,27 +39,35 @@ export class RemuxTimeoutError extends Error {
 export const sampleRemuxer: SampleRemuxer = {
   async remux(source, endMs) {
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        reject(new RemuxTimeoutError());
-        abort.abort();
-      }, REMUX_TIMEOUT_MS);
-    });
     let direct: Uint8Array | null;
     try {
-      direct = await Promise.race([cutFromTables(source, endMs, abort.signal), timeout]);
+      direct = await withinTimeLimit(cutFromTables(source, endMs, abort.signal), () => abort.abort());
     } catch (error) {
       if (error instanceof RemuxTimeoutError) throw error;
       // A read that failed here may still succeed the general demuxer's way.
       direct = null;
     } finally {
-      clearTimeout(timer);
       abort.abort();
     }
     return direct ? { kind: 'sample', bytes: direct } : mediabunnyRemuxer.remux(source, endMs);
   },
 };
+
+/** `work`, or `RemuxTimeoutError` after `REMUX_TIMEOUT_MS` (`giveUp` then stops what is under way). */
+async function withinTimeLimit<T>(work: Promise<T>, giveUp: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RemuxTimeoutError());
+      giveUp();
+    }, REMUX_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The sample cut from the file's sample tables; `null` when the file is not one it reads. */
 async function cutFromTables(source: ByteRangeSource, endMs: number, signal: AbortSignal) {
@@ -119,17 +127,9 @@ export const mediabunnyRemuxer: SampleRemuxer = {
           : // A local address that fails once fails again: two quick retries, then the failure.
             new mb.UrlSource(source.url, { getRetryDelay: (attempts) => (attempts < 2 ? 0.2 : null) }),
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        reject(new RemuxTimeoutError());
-        input.dispose();
-      }, REMUX_TIMEOUT_MS);
-    });
     try {
-      return await Promise.race([copyAac(mb, input, endMs / 1000), timeout]);
+      return await withinTimeLimit(copyAac(mb, input, endMs / 1000), () => input.dispose());
     } finally {
-      clearTimeout(timer);
       input.dispose();
     }
   },
