@@ -73,8 +73,8 @@ function boxes(bytes: Uint8Array, start: number, end: number): Box[] | null {
   return found;
 }
 
-const child = (bytes: Uint8Array, parent: Box, type: string, skip = 0) =>
-  boxes(bytes, parent.start + skip, parent.end)?.find((box) => box.type === type);
+const child = (bytes: Uint8Array, parent: Box, type: string) =>
+  boxes(bytes, parent.start, parent.end)?.find((box) => box.type === type);
 
 /**
  * The movie box of the file, read once; `null` when the file does not start like an MP4 or MOV,
@@ -196,7 +196,7 @@ function aacDescription(bytes: Uint8Array, stsd: Box): Uint8Array | null {
  */
 export function planSoundCut(movie: Uint8Array, endSeconds: number): SoundCut | null {
   const view = new DataView(movie.buffer, movie.byteOffset, movie.byteLength);
-  const top = boxes(movie, 8, movie.length);
+  const top = boxes(movie, view.getUint32(0) === 1 ? 16 : 8, movie.length);
   const mvhd = top?.find((box) => box.type === 'mvhd');
   if (!top || !mvhd) return null;
   const movieTimescale = view.getUint32(mvhd.start + (movie[mvhd.start] === 1 ? 20 : 12));
