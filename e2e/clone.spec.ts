@@ -211,6 +211,13 @@ test.describe('Clone tab', () => {
       nativeSample(files.longVideo, join(tmpdir(), `clone-native-${process.pid}.m4a`)),
     );
     expect(probed.seconds).toBeCloseTo(native.seconds, 2);
+    // The browser itself decodes it to the same length.
+    const decoded = await page.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+      const context = new OfflineAudioContext(1, 1, 44_100);
+      return (await context.decodeAudioData(bytes.buffer)).duration;
+    }, body.recording.data);
+    expect(decoded).toBeCloseTo(native.seconds, 1);
     expect(coreRequests).toEqual([]);
     await expect(clone.voiceReadyPanel()).toBeVisible({ timeout: 30_000 });
     await deleteVoice(clone);

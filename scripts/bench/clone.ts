@@ -3,7 +3,8 @@
  * of sound as AAC in MP4: the phone's AAC copied as it is, in the page, from byte ranges of the
  * picked file). The Clone tab's own upload flow in headless Chromium, from the file dialog's
  * answer to the moment the request would go out, against native ffmpeg's stream copy of the same
- * cut. Each round, interleaved with a native run:
+ * cut. Each round, interleaved with a native run, for the app's remuxer and for mediabunny's demuxer
+ * and muxer alone (the reference: what every file went through before the sample-table cut):
  *   - first: a fresh page, the in-page remuxer not loaded yet (its download counts);
  *   - warm: a second pick on the same page.
  * Memory: the peak proportional set size (PSS) of all of the browser's processes during a pick,
@@ -191,52 +192,57 @@ export async function run(): Promise<void> {
     if (rootPid === undefined) throw new Error('the browser process was not found');
     const videoMb = (await stat(VIDEO)).size / MB;
     await nativeRun(work);
-    const figures = {
-      native: [] as number[],
-      nativeMb: [] as number[],
-      first: [] as number[],
-      warm: [] as number[],
-      firstMb: [] as number[],
-      warmMb: [] as number[],
-    };
+    const native = { ms: [] as number[], peakMb: [] as number[] };
+    const remuxers = ['app', 'mediabunny'] as const;
+    const figures = Object.fromEntries(
+      remuxers.map((name) => [
+        name,
+        { first: [] as number[], warm: [] as number[], firstMb: [] as number[], warmMb: [] as number[] },
+      ]),
+    ) as Record<(typeof remuxers)[number], Record<'first' | 'warm' | 'firstMb' | 'warmMb', number[]>>;
     let bytes = 0;
-    await interleaved(ROUNDS, ['native', 'browser'] as const, async (item) => {
+    await interleaved(ROUNDS, ['native', ...remuxers] as const, async (item) => {
       if (item === 'native') {
-        const native = await nativeRun(work);
-        figures.native.push(native.ms);
-        figures.nativeMb.push(native.peakMb);
+        const run = await nativeRun(work);
+        native.ms.push(run.ms);
+        native.peakMb.push(run.peakMb);
         return 0;
       }
       const context = await browser.newContext();
       const page = await context.newPage();
-      await page.goto(base);
+      await page.goto(item === 'app' ? base : `${base}?remuxer=mediabunny`);
       await page.waitForFunction(() => typeof window.benchStartPick === 'function');
       const first = await pick(page, rootPid);
       const warm = await pick(page, rootPid);
-      figures.first.push(first.ms);
-      figures.firstMb.push(first.aboveIdleMb);
-      figures.warm.push(warm.ms);
-      figures.warmMb.push(warm.aboveIdleMb);
-      bytes = warm.bytes;
+      const own = figures[item];
+      own.first.push(first.ms);
+      own.firstMb.push(first.aboveIdleMb);
+      own.warm.push(warm.ms);
+      own.warmMb.push(warm.aboveIdleMb);
+      if (item === 'app') bytes = warm.bytes;
       await context.close();
       return 0;
     });
-    const native = median(figures.native);
-    const ratio = (values: number[]) => `${(median(values) / native).toFixed(2)}x native`;
+    const ratio = (values: number[]) => `${(median(values) / median(native.ms)).toFixed(2)}x native`;
     console.log(
       `video: ${(VIDEO_SECONDS / 60).toLocaleString('en-US', { maximumFractionDigits: 1 })} min 1920×1080 H.264 8 Mbit/s + AAC stereo, ${videoMb.toFixed(0)} MB; ${ROUNDS} interleaved rounds`,
     );
     console.log(`sample sent: ${(bytes / MB).toFixed(2)} MB audio/mp4 (first 180 s of sound)`);
     console.log(
-      `native ffmpeg stream copy, same cut: ${summary(figures.native)}; peak RSS ${summary(figures.nativeMb, 'MB')}`,
+      `native ffmpeg stream copy, same cut: ${summary(native.ms)}; peak RSS ${summary(native.peakMb, 'MB')}`,
     );
-    console.log(
-      `app in Chromium, pick → request, first (remuxer load included): ${summary(figures.first)}  ${ratio(figures.first)}`,
-    );
-    console.log(
-      `app in Chromium, pick → request, warm:  ${summary(figures.warm)}  ${ratio(figures.warm)}  (target ≤ 3x)`,
-    );
-    console.log(`browser memory above idle, first:   ${summary(figures.firstMb, 'MB')}`);
-    console.log(`browser memory above idle, warm:    ${summary(figures.warmMb, 'MB')}  (target ≤ 300 MB)`);
+    for (const name of remuxers) {
+      const own = figures[name];
+      const label = name === 'app' ? 'app' : 'mediabunny alone (reference)';
+      console.log(`${label}, in Chromium, pick → request:`);
+      console.log(`  first (remuxer load included): ${summary(own.first)}  ${ratio(own.first)}`);
+      console.log(
+        `  warm:  ${summary(own.warm)}  ${ratio(own.warm)}${name === 'app' ? '  (target ≤ 3x)' : ''}`,
+      );
+      console.log(`  browser memory above idle, first: ${summary(own.firstMb, 'MB')}`);
+      console.log(
+        `  browser memory above idle, warm:  ${summary(own.warmMb, 'MB')}${name === 'app' ? '  (target ≤ 300 MB)' : ''}`,
+      );
+    }
   });
 }

@@ -19,7 +19,7 @@ import type { VoiceCloneBody } from '../services/api/contract';
 import { showErrorAlert, type Notifier } from '../ui/notify';
 import { CLONE_TOAST, type CloneMethod } from './cloneSubmission';
 import { prepareVideoSample } from './cloneVideo';
-import { mediabunnyRemuxer, type SampleRemuxer } from './sampleRemux';
+import { sampleRemuxer, type SampleRemuxer } from './sampleRemux';
 
 export const MAX_SAMPLE_BYTES = 10 * 1024 * 1024;
 /** Fixed English in every interface language. */
@@ -137,7 +137,7 @@ export class CloneUpload extends ObservableStore<CloneUploadState> {
       return { data: bytesToBase64(bytes), mimeType: picked.mimeType };
     }
     if (type.startsWith('video')) {
-      const { pickedFiles, transcoder, remuxer = mediabunnyRemuxer } = this.deps;
+      const { pickedFiles, transcoder, remuxer = sampleRemuxer } = this.deps;
       const prepared = await prepareVideoSample(
         { remuxer, transcoder },
         { source: () => pickedFiles.source(picked), open: () => pickedFiles.open(picked) },

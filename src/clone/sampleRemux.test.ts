@@ -1,16 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeMediaFixtures, type MediaFixtures } from '../test/mediaFixtures';
-import { mediabunnyRemuxer } from './sampleRemux';
+import { mediabunnyRemuxer, sampleRemuxer, type SampleRemuxer } from './sampleRemux';
 
 let fixtures: MediaFixtures;
 beforeAll(() => void (fixtures = makeMediaFixtures()), 60_000);
 afterAll(() => fixtures.remove());
 
-const remux = (name: Parameters<MediaFixtures['bytes']>[0], endMs: number) =>
-  mediabunnyRemuxer.remux({ kind: 'blob', blob: new Blob([fixtures.bytes(name)]) }, endMs);
+describe.each([
+  ['the in-page remuxer', sampleRemuxer],
+  ['mediabunny alone', mediabunnyRemuxer],
+] as [string, SampleRemuxer][])('%s', (_name, remuxer) => {
+  const remux = (name: Parameters<MediaFixtures['bytes']>[0], endMs: number) =>
+    remuxer.remux({ kind: 'blob', blob: new Blob([fixtures.bytes(name)]) }, endMs);
 
-describe('the in-page remuxer', () => {
   it.each([
     ['an MP4', 'aac.mp4', 3.5],
     ['a MOV', 'aac.mov', 2.7],

@@ -1,10 +1,14 @@
 /**
- * The first minutes of a video's AAC sound copied into an audio-only MP4 in the page, with
- * mediabunny: its demuxer reads the container's index and then only the sound's packets up to the
- * end of the span, by byte ranges of the picked file; the picture's packets are never read, and
- * nothing is decoded or encoded. The library is loaded on first use, with the Clone tab's upload.
+ * The first minutes of a video's AAC sound copied into an audio-only MP4 in the page, nothing
+ * decoded or encoded. A plain MP4 or MOV (what phones write) is cut straight from its sample
+ * tables (`soundCut.ts`), the file read by large ranges several at a time. Any other file goes
+ * to mediabunny: its demuxer reads the container's index and then the sound's packets one by one,
+ * by byte ranges of the picked file, and its muxer writes them; it also tells sound in another
+ * codec, a file without sound and a file that is no media apart. The library is loaded on first
+ * use, with the Clone tab's upload.
  */
 import type { ByteRangeSource } from '../platform/pickedFile/types';
+import { planSoundCut, readMovie, writeSoundCut, type RangeReader } from './soundCut';
 
 /** What the remuxer made of a video. */
 export type RemuxOutcome =
@@ -31,6 +35,86 @@ export class RemuxTimeoutError extends Error {
   }
 }
 
+/** A plain MP4's or MOV's AAC cut from its tables; every other file through mediabunny. */
+export const sampleRemuxer: SampleRemuxer = {
+  async remux(source, endMs) {
+    const abort = new AbortController();
+    let direct: Uint8Array | null;
+    try {
+      direct = await withinTimeLimit(cutFromTables(source, endMs, abort.signal), () => abort.abort());
+    } catch (error) {
+      if (error instanceof RemuxTimeoutError) throw error;
+      // A read that failed here may still succeed the general demuxer's way.
+      direct = null;
+    } finally {
+      abort.abort();
+    }
+    return direct ? { kind: 'sample', bytes: direct } : mediabunnyRemuxer.remux(source, endMs);
+  },
+};
+
+/** `work`, or `RemuxTimeoutError` after `REMUX_TIMEOUT_MS` (`giveUp` then stops what is under way). */
+async function withinTimeLimit<T>(work: Promise<T>, giveUp: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RemuxTimeoutError());
+      giveUp();
+    }, REMUX_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The sample cut from the file's sample tables; `null` when the file is not one it reads. */
+async function cutFromTables(source: ByteRangeSource, endMs: number, signal: AbortSignal) {
+  const file = await openRanges(source, signal);
+  if (!file) return null;
+  const movie = await readMovie(file.read, file.size);
+  const cut = movie && planSoundCut(movie, endMs / 1000);
+  return cut && writeSoundCut(cut, file.read);
+}
+
+/** First bytes asked of an address, its size taken from the answer's `Content-Range`. */
+const FIRST_RANGE = 64 * 1024;
+
+/** The source's size and a reader of its ranges; `null` for an address that does not answer ranges. */
+async function openRanges(
+  source: ByteRangeSource,
+  signal: AbortSignal,
+): Promise<{ size: number; read: RangeReader } | null> {
+  if (source.kind === 'blob') {
+    const { blob } = source;
+    return {
+      size: blob.size,
+      read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+    };
+  }
+  const fetchRange = async (start: number, end: number) => {
+    const response = await fetch(source.url, { headers: { Range: `bytes=${start}-${end - 1}` }, signal });
+    if (response.status !== 206) {
+      await response.body?.cancel();
+      return null;
+    }
+    return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+  };
+  const first = await fetchRange(0, FIRST_RANGE);
+  const size = Number(/\/(\d+)\s*$/.exec(first?.response.headers.get('Content-Range') ?? '')?.[1]);
+  if (!first || !Number.isSafeInteger(size)) return null;
+  return {
+    size,
+    async read(start, end) {
+      if (end <= first.bytes.length) return first.bytes.subarray(start, end);
+      const answer = await fetchRange(start, end);
+      if (!answer) throw new Error(`The address did not answer the range ${start}-${end}`);
+      return answer.bytes;
+    },
+  };
+}
+
 /** mediabunny over the picked file's byte ranges. */
 export const mediabunnyRemuxer: SampleRemuxer = {
   async remux(source, endMs) {
@@ -43,17 +127,9 @@ export const mediabunnyRemuxer: SampleRemuxer = {
           : // A local address that fails once fails again: two quick retries, then the failure.
             new mb.UrlSource(source.url, { getRetryDelay: (attempts) => (attempts < 2 ? 0.2 : null) }),
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        reject(new RemuxTimeoutError());
-        input.dispose();
-      }, REMUX_TIMEOUT_MS);
-    });
     try {
-      return await Promise.race([copyAac(mb, input, endMs / 1000), timeout]);
+      return await withinTimeLimit(copyAac(mb, input, endMs / 1000), () => input.dispose());
     } finally {
-      clearTimeout(timer);
       input.dispose();
     }
   },

@@ -2,6 +2,7 @@
 // WebAssembly transcoder, driven by the benchmark in headless Chromium. Sending is replaced by
 // noting the moment and size; every transcoder call is noted too (an AAC video makes none).
 import { CloneUpload } from '../../../src/clone/cloneUpload';
+import { mediabunnyRemuxer, sampleRemuxer } from '../../../src/clone/sampleRemux';
 import { WebFilePicker } from '../../../src/platform/filePicker/web';
 import { WebPickedFileReader } from '../../../src/platform/pickedFile/web';
 import { WasmTranscoder } from '../../../src/platform/transcoder/wasm';
@@ -50,6 +51,10 @@ document.addEventListener('change', () => (pickedAt = performance.now()), true);
 let result: Promise<PickResult> = Promise.reject(new Error('no pick started'));
 result.catch(() => undefined);
 
+// "?remuxer=mediabunny": every file through mediabunny's demuxer and muxer (the reference).
+const remuxer =
+  new URLSearchParams(location.search).get('remuxer') === 'mediabunny' ? mediabunnyRemuxer : sampleRemuxer;
+
 window.benchStartPick = () => {
   phases = [];
   let resolve!: (value: PickResult) => void;
@@ -58,6 +63,7 @@ window.benchStartPick = () => {
     filePicker: new WebFilePicker(),
     pickedFiles: new WebPickedFileReader(),
     transcoder,
+    remuxer,
     notifier: {
       toast: async ({ message }) => resolve({ ms: 0, chars: 0, mimeType: '', failure: message }),
       alert: async ({ message }) => resolve({ ms: 0, chars: 0, mimeType: '', failure: message }),
