@@ -1,0 +1,183 @@
+import { useCallback, useLayoutEffect, useState, type FocusEvent, type RefObject } from 'react';
+import { visibleRows } from '../player/windowing';
+
+/** The grid as drawn: measured from its style and its first tile. */
+export interface GridLayout {
+  columns: number;
+  /** From one row's top to the next one's: a tile's height and the gap between rows. */
+  stride: number;
+  /** The first row's offset from the top of the scrolled content. */
+  top: number;
+  /** The height of the grid's visible part. */
+  viewportHeight: number;
+}
+
+/** The tiles to draw: `start` to `end` (one past the last), and the rows left out above and below. */
+export interface GridSlice {
+  start: number;
+  end: number;
+  rowsBefore: number;
+  rowsAfter: number;
+}
+
+export interface SliceInput {
+  /** Tiles in the grid. */
+  total: number;
+  layout: GridLayout;
+  scrollTop: number;
+  /** Rows drawn beyond each edge of the visible part. */
+  overscan: number;
+  /** The tile that holds the focus, or -1: its row and the ones beside it stay drawn. */
+  focused: number;
+}
+
+/**
+ * The tiles of a grid of equal rows that are in view, with `overscan` rows beyond each edge, and
+ * the focused tile with a row on either side, so that the next Tab or arrow finds a tile.
+ */
+export function gridSlice({ total, layout, scrollTop, overscan, focused }: SliceInput): GridSlice {
+  const columns = Math.max(1, layout.columns);
+  const rows = Math.ceil(Math.max(0, total) / columns);
+  let { start, end } = visibleRows({
+    scrollTop,
+    viewportHeight: layout.viewportHeight,
+    listTop: layout.top,
+    rowHeight: layout.stride,
+    count: rows,
+    overscan,
+  });
+  if (focused >= 0 && focused < total) {
+    const row = Math.floor(focused / columns);
+    start = Math.min(start, Math.max(0, row - 1));
+    end = Math.max(end, Math.min(rows, row + 2));
+  }
+  // Past the end (an overscroll bounce) the last rows stay.
+  if (start >= end) start = end = rows;
+  return {
+    start: start * columns,
+    end: Math.min(total, end * columns),
+    rowsBefore: start,
+    rowsAfter: rows - end,
+  };
+}
+
+/** What marks the grid's tiles among its children (the spaces of the rows left out are not tiles). */
+export const TILE_SELECTOR = ':scope > [data-voice]';
+
+/** Reads the grid's columns, row stride and first row's offset (its top padding) from the page. */
+function measure(grid: HTMLElement): GridLayout | null {
+  const tile = grid.querySelector(TILE_SELECTOR);
+  if (!tile) return null;
+  const style = getComputedStyle(grid);
+  const columns = style.gridTemplateColumns.split(' ').filter((track) => track && track !== 'none').length;
+  const stride = tile.getBoundingClientRect().height + (parseFloat(style.rowGap) || 0);
+  if (columns === 0 || !(stride > 0)) return null;
+  return { columns, stride, top: parseFloat(style.paddingTop) || 0, viewportHeight: grid.clientHeight };
+}
+
+export interface GridWindowOptions {
+  /** Tiles drawn before the grid has been measured: its first screenful. */
+  first: number;
+  /** Rows drawn beyond each edge before the grid has been scrolled, touched or focused. */
+  overscanAtStart: number;
+  /** Rows drawn beyond each edge from then on: enough that a fling shows no empty space. */
+  overscan: number;
+}
+
+export interface GridWindow extends GridSlice {
+  /** The heights the rows left out above and below take, gap included, in px. */
+  spaceBefore: number;
+  spaceAfter: number;
+  /** For the grid's focus events (they bubble in React): the focused tile stays drawn. */
+  onFocus: (event: FocusEvent<HTMLElement>) => void;
+  onBlur: (event: FocusEvent<HTMLElement>) => void;
+  /** For the grid's first press: the rows around the view are drawn before a fling starts. */
+  onPointerDown: () => void;
+}
+
+/**
+ * The tiles of the scrolling grid `gridRef` (its tiles its direct children, all of one height)
+ * that are on screen or near it. The rows left out keep their space (`spaceBefore`, `spaceAfter`),
+ * so the grid scrolls as far as with every tile drawn. Scrolling, a resize or a focused tile moves
+ * the window; a screen reader that moves to a tile off screen scrolls it into view, which draws
+ * the tiles after it. Layout is read when the grid is set up, resized or given new tiles; a
+ * scroll reads the position alone.
+ */
+export function useGridWindow(
+  gridRef: RefObject<HTMLElement | null>,
+  total: number,
+  { first, overscanAtStart, overscan }: GridWindowOptions,
+): GridWindow {
+  const [layout, setLayout] = useState<GridLayout | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [used, setUsed] = useState(false);
+  const [focused, setFocused] = useState(-1);
+  const slice = layout
+    ? gridSlice({ total, layout, scrollTop, overscan: used ? overscan : overscanAtStart, focused })
+    : { start: 0, end: Math.min(total, first), rowsBefore: 0, rowsAfter: 0 };
+  const { start } = slice;
+
+  // Measured before the first paint and again for a new set of tiles (a filter's).
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const update = () => {
+      const next = measure(grid);
+      setScrollTop(grid.scrollTop);
+      setLayout((previous) =>
+        next &&
+        previous &&
+        previous.columns === next.columns &&
+        previous.stride === next.stride &&
+        previous.top === next.top &&
+        previous.viewportHeight === next.viewportHeight
+          ? previous
+          : next,
+      );
+    };
+    update();
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resize?.observe(grid);
+    const scrolled = () => {
+      setScrollTop(grid.scrollTop);
+      setUsed(true);
+    };
+    grid.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      resize?.disconnect();
+      grid.removeEventListener('scroll', scrolled);
+    };
+  }, [gridRef, total]);
+
+  const onFocus = useCallback(
+    (event: FocusEvent<HTMLElement>) => {
+      const grid = event.currentTarget;
+      const tile = closestChild(grid, event.target);
+      const index = tile ? [...grid.querySelectorAll(TILE_SELECTOR)].indexOf(tile) : -1;
+      setUsed(true);
+      if (index >= 0) setFocused(start + index);
+    },
+    [start],
+  );
+  const onBlur = useCallback((event: FocusEvent<HTMLElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !event.currentTarget.contains(next)) setFocused(-1);
+  }, []);
+  const onPointerDown = useCallback(() => setUsed(true), []);
+  const stride = layout?.stride ?? 0;
+  return {
+    ...slice,
+    spaceBefore: slice.rowsBefore * stride,
+    spaceAfter: slice.rowsAfter * stride,
+    onFocus,
+    onBlur,
+    onPointerDown,
+  };
+}
+
+/** The child of `parent` that holds `node`, or null. */
+function closestChild(parent: Element, node: EventTarget | null): Element | null {
+  let element = node instanceof Element ? node : null;
+  while (element && element.parentElement !== parent) element = element.parentElement;
+  return element;
+}
