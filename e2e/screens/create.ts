@@ -21,6 +21,29 @@ export class CreateScreenHelper {
     return this.page.locator(`[data-testid=voice-grid] [data-voice="${voiceId}"]`);
   }
 
+  /**
+   * Brings the voice's tile into view as a user finds it: the grid draws only the rows near the
+   * screen, so it is scrolled down from the top a screenful at a time until the tile is drawn.
+   */
+  async showTile(voiceId: string): Promise<Locator> {
+    const tile = this.tile(voiceId);
+    const grid = this.page.getByTestId('voice-grid');
+    if ((await tile.count()) === 0) await grid.evaluate((element) => element.scrollTo({ top: 0 }));
+    while ((await tile.count()) === 0) {
+      const moved = await grid.evaluate(async (element) => {
+        const before = element.scrollTop;
+        element.scrollTop += element.clientHeight;
+        // The rows come with the frame after the scroll.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.scrollTop !== before;
+      });
+      if (!moved) break;
+    }
+    await expect(tile, `the tile of ${voiceId} in the grid`).toHaveCount(1);
+    await tile.scrollIntoViewIfNeeded();
+    return tile;
+  }
+
   overlay(): Locator {
     return this.page.locator('[data-sheet="generation-overlay"] [role="dialog"]');
   }
@@ -50,8 +73,7 @@ export class CreateScreenHelper {
   }
 
   async pickVoice(voiceId: string): Promise<void> {
-    await this.tile(voiceId).scrollIntoViewIfNeeded();
-    await this.tile(voiceId).click();
+    await (await this.showTile(voiceId)).click();
     await expect(this.tile(voiceId)).toHaveAttribute('aria-pressed', 'true');
   }
 
@@ -81,8 +103,7 @@ export class CreateScreenHelper {
   }
 
   async longPress(voiceId: string): Promise<void> {
-    const tile = this.tile(voiceId);
-    await tile.scrollIntoViewIfNeeded();
+    const tile = await this.showTile(voiceId);
     const box = await tile.boundingBox();
     if (!box) throw new Error(`no tile for ${voiceId}`);
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);

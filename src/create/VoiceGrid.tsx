@@ -1,5 +1,5 @@
 import { addOutline } from 'ionicons/icons';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CUSTOM_VOICE_IMAGE, type VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
@@ -50,7 +50,13 @@ export const VoiceGrid = memo(function VoiceGrid({
   const gridRef = useRef<HTMLDivElement>(null);
   // The user's own voices (or the Clone tile) come first, then the filter's.
   const ownCount = ownVoices ? Math.max(1, ownVoices.length) : 0;
-  const drawn = useGridWindow(gridRef, ownCount + voices.length, {
+  const selectedIndex = useMemo(() => {
+    const own = ownVoices?.findIndex((voice) => voice.id === selectedVoice) ?? -1;
+    if (own >= 0) return own;
+    const index = voices.findIndex((voice) => voice.id === selectedVoice);
+    return index >= 0 ? ownCount + index : -1;
+  }, [ownVoices, voices, selectedVoice, ownCount]);
+  const drawn = useGridWindow(gridRef, ownCount + voices.length, selectedIndex, {
     first: FIRST_SCREEN_TILES,
     overscanAtStart: OVERSCAN_AT_START,
     overscan: OVERSCAN,
@@ -109,8 +115,12 @@ export const VoiceGrid = memo(function VoiceGrid({
     );
   };
 
-  const tiles: ReactNode[] = [];
-  for (let index = drawn.start; index < drawn.end; index++) tiles.push(tile(index));
+  // One flat list, so that a tile keeps its element while the window moves around it.
+  const parts: ReactNode[] = [];
+  for (const part of drawn.parts) {
+    if ('rows' in part) parts.push(<GridSpace key={`space-${part.row}`} height={part.rows * drawn.stride} />);
+    else for (let index = part.start; index < part.end; index++) parts.push(tile(index));
+  }
   return (
     <div
       ref={gridRef}
@@ -120,9 +130,7 @@ export const VoiceGrid = memo(function VoiceGrid({
       onBlur={drawn.onBlur}
       onPointerDown={drawn.onPointerDown}
     >
-      {drawn.spaceBefore > 0 ? <GridSpace height={drawn.spaceBefore} /> : null}
-      {tiles}
-      {drawn.spaceAfter > 0 ? <GridSpace height={drawn.spaceAfter} /> : null}
+      {parts}
     </div>
   );
 });

@@ -12,13 +12,11 @@ export interface GridLayout {
   viewportHeight: number;
 }
 
-/** The tiles to draw: `start` to `end` (one past the last), and the rows left out above and below. */
-export interface GridSlice {
-  start: number;
-  end: number;
-  rowsBefore: number;
-  rowsAfter: number;
-}
+/**
+ * A run of tiles to draw, `start` to `end` (one past the last), or the room of `rows` rows left
+ * out from row `row` on.
+ */
+export type GridPart = { start: number; end: number } | { row: number; rows: number };
 
 export interface SliceInput {
   /** Tiles in the grid. */
@@ -29,36 +27,53 @@ export interface SliceInput {
   overscan: number;
   /** The tile that holds the focus, or -1: its row and the ones beside it stay drawn. */
   focused: number;
+  /** The selected tile, or -1: its row stays drawn wherever the grid stands. */
+  selected: number;
+}
+
+interface RowRange {
+  start: number;
+  end: number;
 }
 
 /**
- * The tiles of a grid of equal rows that are in view, with `overscan` rows beyond each edge, and
- * the focused tile with a row on either side, so that the next Tab or arrow finds a tile.
+ * The tiles of a grid of equal rows to draw, in order: those in view with `overscan` rows beyond
+ * each edge, the focused tile with a row on either side (so that the next Tab finds a tile), and
+ * the selected tile's row; and between them the room of the rows left out.
  */
-export function gridSlice({ total, layout, scrollTop, overscan, focused }: SliceInput): GridSlice {
+export function gridSlice({ total, layout, scrollTop, overscan, focused, selected }: SliceInput): GridPart[] {
   const columns = Math.max(1, layout.columns);
   const rows = Math.ceil(Math.max(0, total) / columns);
-  let { start, end } = visibleRows({
-    scrollTop,
-    viewportHeight: layout.viewportHeight,
-    listTop: layout.top,
-    rowHeight: layout.stride,
-    count: rows,
-    overscan,
-  });
-  if (focused >= 0 && focused < total) {
-    const row = Math.floor(focused / columns);
-    start = Math.min(start, Math.max(0, row - 1));
-    end = Math.max(end, Math.min(rows, row + 2));
+  const ranges: RowRange[] = [
+    visibleRows({
+      scrollTop,
+      viewportHeight: layout.viewportHeight,
+      listTop: layout.top,
+      rowHeight: layout.stride,
+      count: rows,
+      overscan,
+    }),
+  ];
+  const rowOf = (index: number) => Math.floor(index / columns);
+  if (focused >= 0 && focused < total)
+    ranges.push({ start: Math.max(0, rowOf(focused) - 1), end: Math.min(rows, rowOf(focused) + 2) });
+  if (selected >= 0 && selected < total) ranges.push({ start: rowOf(selected), end: rowOf(selected) + 1 });
+
+  const merged: RowRange[] = [];
+  for (const range of ranges.filter(({ start, end }) => end > start).sort((a, b) => a.start - b.start)) {
+    const last = merged[merged.length - 1];
+    if (last && range.start <= last.end) last.end = Math.max(last.end, range.end);
+    else merged.push({ ...range });
   }
-  // Past the end (an overscroll bounce) the last rows stay.
-  if (start >= end) start = end = rows;
-  return {
-    start: start * columns,
-    end: Math.min(total, end * columns),
-    rowsBefore: start,
-    rowsAfter: rows - end,
-  };
+  const parts: GridPart[] = [];
+  let row = 0;
+  for (const { start, end } of merged) {
+    if (start > row) parts.push({ row, rows: start - row });
+    parts.push({ start: start * columns, end: Math.min(total, end * columns) });
+    row = end;
+  }
+  if (rows > row) parts.push({ row, rows: rows - row });
+  return parts;
 }
 
 /** What marks the grid's tiles among its children (the spaces of the rows left out are not tiles). */
@@ -84,10 +99,11 @@ export interface GridWindowOptions {
   overscan: number;
 }
 
-export interface GridWindow extends GridSlice {
-  /** The heights the rows left out above and below take, gap included, in px. */
-  spaceBefore: number;
-  spaceAfter: number;
+export interface GridWindow {
+  /** What to draw, in order: runs of tiles and the room of the rows left out between them. */
+  parts: GridPart[];
+  /** From one row's top to the next one's, gap included, in px (0 before the grid is measured). */
+  stride: number;
   /** For the grid's focus events (they bubble in React): the focused tile stays drawn. */
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: (event: FocusEvent<HTMLElement>) => void;
@@ -97,26 +113,25 @@ export interface GridWindow extends GridSlice {
 
 /**
  * The tiles of the scrolling grid `gridRef` (its tiles its direct children, all of one height)
- * that are on screen or near it. The rows left out keep their space (`spaceBefore`, `spaceAfter`),
- * so the grid scrolls as far as with every tile drawn. Scrolling, a resize or a focused tile moves
- * the window; a screen reader that moves to a tile off screen scrolls it into view, which draws
- * the tiles after it. Layout is read when the grid is set up, resized or given new tiles; a
- * scroll reads the position alone.
+ * that are on screen or near it, and the selected one. The rows left out keep their room, so the
+ * grid scrolls as far as with every tile drawn. Scrolling, a resize or a focused tile moves the
+ * window; a screen reader that moves to a tile off screen scrolls it into view, which draws the
+ * tiles after it. Layout is read when the grid is set up, resized or given new tiles; a scroll
+ * reads the position alone.
  */
 export function useGridWindow(
   gridRef: RefObject<HTMLElement | null>,
   total: number,
+  selected: number,
   { first, overscanAtStart, overscan }: GridWindowOptions,
 ): GridWindow {
   const [layout, setLayout] = useState<GridLayout | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [used, setUsed] = useState(false);
   const [focused, setFocused] = useState(-1);
-  const slice = layout
-    ? gridSlice({ total, layout, scrollTop, overscan: used ? overscan : overscanAtStart, focused })
-    : { start: 0, end: Math.min(total, first), rowsBefore: 0, rowsAfter: 0 };
-  const { start } = slice;
-
+  const parts: GridPart[] = layout
+    ? gridSlice({ total, layout, scrollTop, overscan: used ? overscan : overscanAtStart, focused, selected })
+    : [{ start: 0, end: Math.min(total, first) }];
   // Measured before the first paint and again for a new set of tiles (a filter's).
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -153,26 +168,18 @@ export function useGridWindow(
     (event: FocusEvent<HTMLElement>) => {
       const grid = event.currentTarget;
       const tile = closestChild(grid, event.target);
-      const index = tile ? [...grid.querySelectorAll(TILE_SELECTOR)].indexOf(tile) : -1;
+      const position = tile ? [...grid.querySelectorAll(TILE_SELECTOR)].indexOf(tile) : -1;
       setUsed(true);
-      if (index >= 0) setFocused(start + index);
+      if (position >= 0) setFocused(indexAt(parts, position));
     },
-    [start],
+    [parts],
   );
   const onBlur = useCallback((event: FocusEvent<HTMLElement>) => {
     const next = event.relatedTarget as Node | null;
     if (!next || !event.currentTarget.contains(next)) setFocused(-1);
   }, []);
   const onPointerDown = useCallback(() => setUsed(true), []);
-  const stride = layout?.stride ?? 0;
-  return {
-    ...slice,
-    spaceBefore: slice.rowsBefore * stride,
-    spaceAfter: slice.rowsAfter * stride,
-    onFocus,
-    onBlur,
-    onPointerDown,
-  };
+  return { parts, stride: layout?.stride ?? 0, onFocus, onBlur, onPointerDown };
 }
 
 /** The child of `parent` that holds `node`, or null. */
@@ -180,4 +187,15 @@ function closestChild(parent: Element, node: EventTarget | null): Element | null
   let element = node instanceof Element ? node : null;
   while (element && element.parentElement !== parent) element = element.parentElement;
   return element;
+}
+
+/** The tile index of the `position`-th drawn tile. */
+function indexAt(parts: readonly GridPart[], position: number): number {
+  let left = position;
+  for (const part of parts) {
+    if ('rows' in part) continue;
+    if (left < part.end - part.start) return part.start + left;
+    left -= part.end - part.start;
+  }
+  return -1;
 }
