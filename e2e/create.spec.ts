@@ -254,7 +254,8 @@ test.describe('catalogue', () => {
     const create = await openSignedIn(shell);
     await expect(create.tile('marlow_trailer')).toBeVisible();
     arrive();
-    await expect(create.tile('wrenna_skyforge')).toBeAttached({ timeout: 10_000 });
+    // The published voice comes after every tile already shown, far down the grid.
+    await create.showTile('wrenna_skyforge');
     await expect(page.locator('[data-filter="trending"]')).toBeVisible();
     await page.waitForTimeout(500);
     const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
@@ -264,7 +265,7 @@ test.describe('catalogue', () => {
   test('the published catalogue replaces the built-in one', async ({ shell }) => {
     const create = await openSignedIn(shell);
     // "wrenna_skyforge" exists only in the published document.
-    await expect(create.tile('wrenna_skyforge')).toBeVisible();
+    await expect(await create.showTile('wrenna_skyforge')).toBeVisible();
   });
 
   test('with the content host down on the first start, the built-in catalogue is shown', async ({

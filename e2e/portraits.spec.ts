@@ -72,6 +72,7 @@ test.describe('voice portraits', () => {
           id,
         ).toBe(true);
       // The app ships no portrait of its own for those: they show the default one.
+      await create.showTile(MEDIA_VOICES[0]!);
       await expect(create.tile(MEDIA_VOICES[0]!).locator('img')).toHaveAttribute(
         'src',
         '/images/voices/default.webp',

@@ -23,13 +23,14 @@ export class CreateScreenHelper {
 
   /**
    * Brings the voice's tile into view as a user finds it: the grid draws only the rows near the
-   * screen, so it is scrolled down from the top a screenful at a time until the tile is drawn.
+   * screen, so it is scrolled down from the top a screenful at a time until the tile is drawn
+   * (again from the top while the tile may still arrive, up to `timeout` ms).
    */
-  async showTile(voiceId: string): Promise<Locator> {
+  async showTile(voiceId: string, timeout = 10_000): Promise<Locator> {
     const tile = this.tile(voiceId);
     const grid = this.page.getByTestId('voice-grid');
-    if ((await tile.count()) === 0) await grid.evaluate((element) => element.scrollTo({ top: 0 }));
-    while ((await tile.count()) === 0) {
+    const deadline = Date.now() + timeout;
+    while ((await tile.count()) === 0 && Date.now() < deadline) {
       const moved = await grid.evaluate(async (element) => {
         const before = element.scrollTop;
         element.scrollTop += element.clientHeight;
@@ -37,7 +38,7 @@ export class CreateScreenHelper {
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         return element.scrollTop !== before;
       });
-      if (!moved) break;
+      if (!moved) await grid.evaluate((element) => element.scrollTo({ top: 0 }));
     }
     await expect(tile, `the tile of ${voiceId} in the grid`).toHaveCount(1);
     await tile.scrollIntoViewIfNeeded();
