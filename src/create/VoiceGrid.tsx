@@ -128,7 +128,9 @@ export const VoiceGrid = memo(function VoiceGrid({
       data-testid="voice-grid"
       onFocus={drawn.onFocus}
       onBlur={drawn.onBlur}
-      onPointerDown={drawn.onPointerDown}
+      onPointerDown={drawn.onUse}
+      onWheel={drawn.onUse}
+      onKeyDown={drawn.onUse}
     >
       {parts}
     </div>

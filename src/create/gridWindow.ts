@@ -93,7 +93,7 @@ function measure(grid: HTMLElement): GridLayout | null {
 export interface GridWindowOptions {
   /** Tiles drawn before the grid has been measured: its first screenful. */
   first: number;
-  /** Rows drawn beyond each edge before the grid has been scrolled, touched or focused. */
+  /** Rows drawn beyond each edge before the grid has been scrolled, touched, turned or focused. */
   overscanAtStart: number;
   /** Rows drawn beyond each edge from then on: enough that a fling shows no empty space. */
   overscan: number;
@@ -107,8 +107,11 @@ export interface GridWindow {
   /** For the grid's focus events (they bubble in React): the focused tile stays drawn. */
   onFocus: (event: FocusEvent<HTMLElement>) => void;
   onBlur: (event: FocusEvent<HTMLElement>) => void;
-  /** For the grid's first press: the rows around the view are drawn before a fling starts. */
-  onPointerDown: () => void;
+  /**
+   * For the grid's presses, wheel turns and keys: the rows around the view are drawn before the
+   * scrolling they start moves far.
+   */
+  onUse: () => void;
 }
 
 /**
@@ -178,8 +181,8 @@ export function useGridWindow(
     const next = event.relatedTarget as Node | null;
     if (!next || !event.currentTarget.contains(next)) setFocused(-1);
   }, []);
-  const onPointerDown = useCallback(() => setUsed(true), []);
-  return { parts, stride: layout?.stride ?? 0, onFocus, onBlur, onPointerDown };
+  const onUse = useCallback(() => setUsed(true), []);
+  return { parts, stride: layout?.stride ?? 0, onFocus, onBlur, onUse };
 }
 
 /** The child of `parent` that holds `node`, or null. */
