@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState, type FocusEvent, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, type FocusEvent, type RefObject } from 'react';
 import { visibleRows } from '../player/windowing';
 
 /** The grid as drawn: measured from its style and its first tile. */
@@ -132,9 +132,20 @@ export function useGridWindow(
   const [scrollTop, setScrollTop] = useState(0);
   const [used, setUsed] = useState(false);
   const [focused, setFocused] = useState(-1);
-  const parts: GridPart[] = layout
-    ? gridSlice({ total, layout, scrollTop, overscan: used ? overscan : overscanAtStart, focused, selected })
-    : [{ start: 0, end: Math.min(total, first) }];
+  const parts = useMemo<GridPart[]>(
+    () =>
+      layout
+        ? gridSlice({
+            total,
+            layout,
+            scrollTop,
+            overscan: used ? overscan : overscanAtStart,
+            focused,
+            selected,
+          })
+        : [{ start: 0, end: Math.min(total, first) }],
+    [layout, total, scrollTop, used, overscan, overscanAtStart, focused, selected, first],
+  );
   // Measured before the first paint and again for a new set of tiles (a filter's).
   useLayoutEffect(() => {
     const grid = gridRef.current;
