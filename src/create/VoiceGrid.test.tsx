@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalizer } from '../services/i18n';
@@ -101,6 +101,27 @@ describe('VoiceGrid', () => {
     const far = tiles().find((tile) => tile.dataset.voice === 'voice_170')!;
     fireEvent.click(far);
     expect(onSelect).toHaveBeenCalledWith('voice_170');
+  });
+
+  it('the selected voice far down keeps its row drawn, without portraits until the view comes near', async () => {
+    const { tiles, scrollTo } = renderGrid({ selectedVoice: 'voice_150' });
+    const pictured = () =>
+      tiles()
+        .filter((tile) => tile.querySelector('img'))
+        .map((tile) => tile.dataset.voice);
+    // The Clone tile comes first: voice_150 is tile 151, in row 37 with voice_147 to voice_149.
+    const selectedRow = VOICES.slice(147, 151).map((voice) => voice.id);
+    await waitFor(() => expect(pictured()).toHaveLength(19));
+    expect(tiles().map((tile) => tile.dataset.voice)).toEqual(expect.arrayContaining(selectedRow));
+    expect(pictured()).not.toEqual(expect.arrayContaining([selectedRow[0]]));
+    expect(
+      tiles()
+        .find((tile) => tile.dataset.voice === 'voice_150')
+        ?.getAttribute('aria-pressed'),
+    ).toBe('true');
+    // Row 37 is the selected one; from row 33 on, the view with its six rows below reaches it.
+    scrollTo(6 + 33 * STRIDE);
+    expect(pictured()).toEqual(expect.arrayContaining(selectedRow));
   });
 
   it('a keyboard reaches every voice: the next tile is drawn before focus moves on', () => {

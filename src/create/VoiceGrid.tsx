@@ -65,7 +65,7 @@ export const VoiceGrid = memo(function VoiceGrid({
   // shows the tiles, so they are asked for once that frame is on screen.
   const picturesShown = useReadyWhenIdle();
 
-  const tile = (index: number): ReactNode => {
+  const tile = (index: number, near: boolean): ReactNode => {
     if (index >= ownCount) {
       const voice = voices[index - ownCount]!;
       return (
@@ -76,7 +76,7 @@ export const VoiceGrid = memo(function VoiceGrid({
           image={voice.image_ios}
           selected={voice.id === selectedVoice}
           exampleActive={exampleVoice === voice.id}
-          showPicture={picturesShown}
+          showPicture={picturesShown && near}
           onTap={onSelect}
           onLongPress={onPlayExample}
           onStopExample={onStopExample}
@@ -93,7 +93,7 @@ export const VoiceGrid = memo(function VoiceGrid({
           image={CUSTOM_VOICE_IMAGE}
           selected={own.id === selectedVoice}
           exampleActive={false}
-          showPicture={picturesShown}
+          showPicture={picturesShown && near}
           onTap={onSelect}
         />
       );
@@ -119,7 +119,7 @@ export const VoiceGrid = memo(function VoiceGrid({
   const parts: ReactNode[] = [];
   for (const part of drawn.parts) {
     if ('rows' in part) parts.push(<GridSpace key={`space-${part.row}`} height={part.rows * drawn.stride} />);
-    else for (let index = part.start; index < part.end; index++) parts.push(tile(index));
+    else for (let index = part.start; index < part.end; index++) parts.push(tile(index, part.near));
   }
   return (
     <div

@@ -12,7 +12,7 @@ describe('gridSlice', () => {
       name: 'at the top',
       input: {},
       parts: [
-        { start: 0, end: 20 },
+        { start: 0, end: 20, near: true },
         { row: 5, rows: 48 },
       ],
     },
@@ -21,7 +21,7 @@ describe('gridSlice', () => {
       input: { scrollTop: 6 + 20 * 105, overscan: 6 },
       parts: [
         { row: 0, rows: 14 },
-        { start: 14 * 4, end: 30 * 4 },
+        { start: 14 * 4, end: 30 * 4, near: true },
         { row: 30, rows: 23 },
       ],
     },
@@ -30,7 +30,7 @@ describe('gridSlice', () => {
       input: { scrollTop: 6 + 53 * 105 - 351, total: 210 },
       parts: [
         { row: 0, rows: 48 },
-        { start: 48 * 4, end: 210 },
+        { start: 48 * 4, end: 210, near: true },
       ],
     },
     {
@@ -42,19 +42,19 @@ describe('gridSlice', () => {
       name: 'a focused tile far below the view keeps its row and one on either side',
       input: { focused: 101 },
       parts: [
-        { start: 0, end: 20 },
+        { start: 0, end: 20, near: true },
         { row: 5, rows: 19 },
-        { start: 24 * 4, end: 27 * 4 },
+        { start: 24 * 4, end: 27 * 4, near: true },
         { row: 27, rows: 26 },
       ],
     },
     {
-      name: 'the selected tile far below keeps its row',
+      name: 'the selected tile far below keeps its row, drawn without portraits',
       input: { selected: 109 },
       parts: [
-        { start: 0, end: 20 },
+        { start: 0, end: 20, near: true },
         { row: 5, rows: 22 },
-        { start: 27 * 4, end: 28 * 4 },
+        { start: 27 * 4, end: 28 * 4, near: false },
         { row: 28, rows: 25 },
       ],
     },
@@ -62,7 +62,7 @@ describe('gridSlice', () => {
       name: 'a focused or selected tile next to the view joins its run',
       input: { focused: 5, selected: 22 },
       parts: [
-        { start: 0, end: 24 },
+        { start: 0, end: 24, near: true },
         { row: 6, rows: 47 },
       ],
     },
@@ -71,7 +71,7 @@ describe('gridSlice', () => {
       name: 'one column (a very narrow grid)',
       input: { layout: { ...layout, columns: 1 }, total: 10 },
       parts: [
-        { start: 0, end: 5 },
+        { start: 0, end: 5, near: true },
         { row: 5, rows: 5 },
       ],
     },

@@ -13,10 +13,11 @@ export interface GridLayout {
 }
 
 /**
- * A run of tiles to draw, `start` to `end` (one past the last), or the room of `rows` rows left
- * out from row `row` on.
+ * A run of tiles to draw, `start` to `end` (one past the last), `near` the view or only kept (the
+ * selected voice's row far away: drawn without portraits); or the room of `rows` rows left out
+ * from row `row` on.
  */
-export type GridPart = { start: number; end: number } | { row: number; rows: number };
+export type GridPart = { start: number; end: number; near: boolean } | { row: number; rows: number };
 
 export interface SliceInput {
   /** Tiles in the grid. */
@@ -34,6 +35,7 @@ export interface SliceInput {
 interface RowRange {
   start: number;
   end: number;
+  near: boolean;
 }
 
 /**
@@ -44,32 +46,39 @@ interface RowRange {
 export function gridSlice({ total, layout, scrollTop, overscan, focused, selected }: SliceInput): GridPart[] {
   const columns = Math.max(1, layout.columns);
   const rows = Math.ceil(Math.max(0, total) / columns);
-  const ranges: RowRange[] = [
-    visibleRows({
-      scrollTop,
-      viewportHeight: layout.viewportHeight,
-      listTop: layout.top,
-      rowHeight: layout.stride,
-      count: rows,
-      overscan,
-    }),
-  ];
+  const view = visibleRows({
+    scrollTop,
+    viewportHeight: layout.viewportHeight,
+    listTop: layout.top,
+    rowHeight: layout.stride,
+    count: rows,
+    overscan,
+  });
+  const ranges: RowRange[] = [{ ...view, near: true }];
   const rowOf = (index: number) => Math.floor(index / columns);
+  // The browser scrolls a focused tile into view: its rows are near.
   if (focused >= 0 && focused < total)
-    ranges.push({ start: Math.max(0, rowOf(focused) - 1), end: Math.min(rows, rowOf(focused) + 2) });
-  if (selected >= 0 && selected < total) ranges.push({ start: rowOf(selected), end: rowOf(selected) + 1 });
+    ranges.push({
+      start: Math.max(0, rowOf(focused) - 1),
+      end: Math.min(rows, rowOf(focused) + 2),
+      near: true,
+    });
+  if (selected >= 0 && selected < total)
+    ranges.push({ start: rowOf(selected), end: rowOf(selected) + 1, near: false });
 
   const merged: RowRange[] = [];
   for (const range of ranges.filter(({ start, end }) => end > start).sort((a, b) => a.start - b.start)) {
     const last = merged[merged.length - 1];
-    if (last && range.start <= last.end) last.end = Math.max(last.end, range.end);
-    else merged.push({ ...range });
+    if (last && range.start <= last.end) {
+      last.end = Math.max(last.end, range.end);
+      last.near ||= range.near;
+    } else merged.push({ ...range });
   }
   const parts: GridPart[] = [];
   let row = 0;
-  for (const { start, end } of merged) {
+  for (const { start, end, near } of merged) {
     if (start > row) parts.push({ row, rows: start - row });
-    parts.push({ start: start * columns, end: Math.min(total, end * columns) });
+    parts.push({ start: start * columns, end: Math.min(total, end * columns), near });
     row = end;
   }
   if (rows > row) parts.push({ row, rows: rows - row });
@@ -143,7 +152,7 @@ export function useGridWindow(
             focused,
             selected,
           })
-        : [{ start: 0, end: Math.min(total, first) }],
+        : [{ start: 0, end: Math.min(total, first), near: true }],
     [layout, total, scrollTop, used, overscan, overscanAtStart, focused, selected, first],
   );
   // Measured before the first paint and again for a new set of tiles (a filter's).
