@@ -128,8 +128,8 @@ export interface GridWindow {
  * that are on screen or near it, and the selected one. The rows left out keep their room, so the
  * grid scrolls as far as with every tile drawn. Scrolling, a resize or a focused tile moves the
  * window; a screen reader that moves to a tile off screen scrolls it into view, which draws the
- * tiles after it. Layout is read when the grid is set up, resized or given new tiles; a scroll
- * reads the position alone.
+ * tiles after it. Layout is read when the grid has been laid out, resized or given new tiles; a
+ * scroll reads the position alone.
  */
 export function useGridWindow(
   gridRef: RefObject<HTMLElement | null>,
@@ -155,7 +155,8 @@ export function useGridWindow(
         : [{ start: 0, end: Math.min(total, first), near: true }],
     [layout, total, scrollTop, used, overscan, overscanAtStart, focused, selected, first],
   );
-  // Measured before the first paint and again for a new set of tiles (a filter's).
+  // Measured when the page has laid the grid out (the resize observer's first report, so that the
+  // first paint waits for no layout of its own), when it changes size and for a new set of tiles.
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (!grid) return;
@@ -173,9 +174,9 @@ export function useGridWindow(
           : next,
       );
     };
-    update();
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    resize?.observe(grid);
+    if (resize) resize.observe(grid);
+    else update();
     const scrolled = () => {
       setScrollTop(grid.scrollTop);
       setUsed(true);
