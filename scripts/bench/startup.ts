@@ -11,7 +11,11 @@
  * count (shadow trees included). Per build: the initial JS and CSS (the entry chunk and its static
  * imports, read from the build's manifest), gzipped. Prints a table with ratios; no targets.
  *
- * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead.
+ * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead,
+ * LIGHTHOUSE_RUNS times each (5 unless set), the builds taking turns: scores, timings, main-thread
+ * work, JS boot-up time, requests and element count, as medians with min–max. With
+ * STARTUP_BEFORE=<folder of an earlier checkout, with its node_modules> both benchmarks build
+ * that checkout too and measure it as "before", in the same turns.
  */
 import { readFile, symlink, writeFile, mkdir } from 'node:fs/promises';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
