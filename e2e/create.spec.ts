@@ -233,6 +233,51 @@ test.describe('example clips', () => {
   });
 });
 
+test.describe('voice grid', () => {
+  test('the keyboard reaches every voice in turn, each scrolled into view, and then Generate', async ({
+    page,
+    shell,
+  }) => {
+    const create = await openSignedIn(shell);
+    const grid = page.getByTestId('voice-grid');
+    await grid.locator('[data-voice]').first().focus();
+    const reached: string[] = [];
+    for (;;) {
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        const grid = document.querySelector('[data-testid=voice-grid]')!;
+        if (!element || !grid.contains(element)) return null;
+        const box = element.getBoundingClientRect();
+        const view = grid.getBoundingClientRect();
+        return {
+          id: element.dataset.voice ?? '?',
+          inView: box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+        };
+      });
+      if (!focused) break;
+      expect(focused.inView, `${focused.id} scrolled into view`).toBe(true);
+      reached.push(focused.id);
+      await page.keyboard.press('Tab');
+    }
+    await expect(page.getByTestId('generate')).toBeFocused();
+    // The Clone tile, then every voice once: the whole grid, as far down as it scrolls.
+    expect(reached[0]).toBe('');
+    expect(new Set(reached).size).toBe(reached.length);
+    const rows = await grid.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const tile = element.querySelector('[data-voice]')!.getBoundingClientRect().height;
+      const stride = tile + parseFloat(style.rowGap);
+      const content = element.scrollHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return Math.round((content + parseFloat(style.rowGap)) / stride);
+    });
+    expect(Math.ceil(reached.length / 4)).toBe(rows);
+    expect(reached).toContain('marlow_trailer');
+    // Shift+Tab goes back up through the tiles.
+    await page.keyboard.press('Shift+Tab');
+    await expect(create.tile(reached[reached.length - 1]!)).toBeFocused();
+  });
+});
+
 test.describe('catalogue', () => {
   test('a published catalogue and trending list that arrive late move nothing on the screen', async ({
     page,
@@ -254,7 +299,8 @@ test.describe('catalogue', () => {
     const create = await openSignedIn(shell);
     await expect(create.tile('marlow_trailer')).toBeVisible();
     arrive();
-    await expect(create.tile('wrenna_skyforge')).toBeAttached({ timeout: 10_000 });
+    // The published voice comes after every tile already shown, far down the grid.
+    await create.showTile('wrenna_skyforge');
     await expect(page.locator('[data-filter="trending"]')).toBeVisible();
     await page.waitForTimeout(500);
     const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
@@ -264,7 +310,7 @@ test.describe('catalogue', () => {
   test('the published catalogue replaces the built-in one', async ({ shell }) => {
     const create = await openSignedIn(shell);
     // "wrenna_skyforge" exists only in the published document.
-    await expect(create.tile('wrenna_skyforge')).toBeVisible();
+    await expect(await create.showTile('wrenna_skyforge')).toBeVisible();
   });
 
   test('with the content host down on the first start, the built-in catalogue is shown', async ({

@@ -36,7 +36,8 @@ test('names from the published document are shown as text and never run', async 
 
   await shell.open();
   const create = new CreateScreenHelper(page);
-  const tile = create.tile('hostile_voice');
+  // A voice new to the screen comes after the tiles already shown, far down the grid.
+  const tile = await create.showTile('hostile_voice');
   await expect(tile).toBeVisible();
   await create.pickVoice('hostile_voice');
 

@@ -53,9 +53,9 @@ test('installed, then offline: Create and History start from the cache, generati
   await page.reload();
   await expect(shell.tab('create')).toBeVisible();
   await expect(create.textField()).toHaveValue('Kept for later');
-  // Portraits shipped with the app come from the cache too (the grid loads a portrait once its
-  // tile nears the screen, and the default voice's tile is far down the list).
-  await create.tile('marlow_trailer').scrollIntoViewIfNeeded();
+  // Portraits shipped with the app come from the cache too (the grid draws a tile and loads its
+  // portrait once it nears the screen, and the default voice's tile is far down the list).
+  await create.showTile('marlow_trailer');
   const portrait = create.tile('marlow_trailer').locator('img').first();
   await expect
     .poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

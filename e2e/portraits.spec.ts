@@ -10,10 +10,18 @@ const data = JSON.parse(
 /** The voices whose catalogue portrait lies on the media host. */
 const MEDIA_VOICES = data.voices.filter((v) => v.image_ios.startsWith('{MEDIA_URL}')).map((v) => v.id);
 
-/** Tiles of the grid whose picture is broken or still loading, among those in view. */
+/**
+ * Tiles of the grid whose picture is broken or still loading, among those in view; "(none drawn)"
+ * while the grid shows no tile at all (its rows come with the frame after a scroll).
+ */
 function unfinishedInView(page: Page): Promise<string[]> {
   return page.getByTestId('voice-grid').evaluate((grid) => {
     const box = grid.getBoundingClientRect();
+    const drawn = [...grid.querySelectorAll('.tl-voice-tile')].some((tile) => {
+      const r = tile.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    });
+    if (!drawn) return ['(none drawn)'];
     const out: string[] = [];
     for (const img of grid.querySelectorAll<HTMLImageElement>('.tl-voice-tile img')) {
       const r = img.getBoundingClientRect();
@@ -64,6 +72,7 @@ test.describe('voice portraits', () => {
           id,
         ).toBe(true);
       // The app ships no portrait of its own for those: they show the default one.
+      await create.showTile(MEDIA_VOICES[0]!);
       await expect(create.tile(MEDIA_VOICES[0]!).locator('img')).toHaveAttribute(
         'src',
         '/images/voices/default.webp',

@@ -18,7 +18,7 @@ import { ServicesProvider } from './kernel/ServicesContext';
 import { UserSessionProvider } from './kernel/SessionContext';
 import { loadGeneratingAnimation } from './create/generatingAnimation';
 import { localizer } from './services/i18n';
-import { prefetchWhenIdle } from './ui/idle';
+import { prefetchInTurn } from './ui/idle';
 import { setupToolkit } from './ui/toolkit';
 import { loadMessageOverlays } from './ui/notify';
 
@@ -42,15 +42,18 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   </I18nextProvider>,
 );
 
+// After the page's first use (or a long while without one), one at a time in idle spells: the
+// message overlays, the generation overlay's animation and the other tabs' code, so that neither
+// a first message, the first generation nor a tab tap waits for a download, while the first
+// screen and the first tap's answer have the network and the main thread to themselves.
+const prefetched = prefetchInTurn([loadMessageOverlays, loadGeneratingAnimation, ...prefetchScreens]);
+
 // The installed web app starts from its cached shell, also offline; the phone apps have no worker.
+// Its downloads wait until the page has loaded and holds all its code: a new build's worker
+// removes the old build's files, which this page may still have to fetch.
 registerOfflineShell({
   platform: appServices.device.platform(),
   container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
   built: import.meta.env.PROD,
-  whenLoaded: afterPageLoad,
+  whenLoaded: (start) => afterPageLoad(() => void prefetched.then(start)),
 });
-
-// After the first screen is painted: the other tabs' code, the generation overlay's animation and
-// the message overlays, so that neither a tab tap, the first generation nor a first message (a
-// network error at start, say) waits for a download.
-prefetchWhenIdle([...prefetchScreens, loadGeneratingAnimation, loadMessageOverlays]);

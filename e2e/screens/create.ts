@@ -21,6 +21,30 @@ export class CreateScreenHelper {
     return this.page.locator(`[data-testid=voice-grid] [data-voice="${voiceId}"]`);
   }
 
+  /**
+   * Brings the voice's tile into view as a user finds it: the grid draws only the rows near the
+   * screen, so it is scrolled down from the top a screenful at a time until the tile is drawn
+   * (again from the top while the tile may still arrive, up to `timeout` ms).
+   */
+  async showTile(voiceId: string, timeout = 10_000): Promise<Locator> {
+    const tile = this.tile(voiceId);
+    const grid = this.page.getByTestId('voice-grid');
+    const deadline = Date.now() + timeout;
+    while ((await tile.count()) === 0 && Date.now() < deadline) {
+      const moved = await grid.evaluate(async (element) => {
+        const before = element.scrollTop;
+        element.scrollTop += element.clientHeight;
+        // The rows come with the frame after the scroll.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.scrollTop !== before;
+      });
+      if (!moved) await grid.evaluate((element) => element.scrollTo({ top: 0 }));
+    }
+    await expect(tile, `the tile of ${voiceId} in the grid`).toHaveCount(1);
+    await tile.scrollIntoViewIfNeeded();
+    return tile;
+  }
+
   overlay(): Locator {
     return this.page.locator('[data-sheet="generation-overlay"] [role="dialog"]');
   }
@@ -50,8 +74,7 @@ export class CreateScreenHelper {
   }
 
   async pickVoice(voiceId: string): Promise<void> {
-    await this.tile(voiceId).scrollIntoViewIfNeeded();
-    await this.tile(voiceId).click();
+    await (await this.showTile(voiceId)).click();
     await expect(this.tile(voiceId)).toHaveAttribute('aria-pressed', 'true');
   }
 
@@ -81,8 +104,7 @@ export class CreateScreenHelper {
   }
 
   async longPress(voiceId: string): Promise<void> {
-    const tile = this.tile(voiceId);
-    await tile.scrollIntoViewIfNeeded();
+    const tile = await this.showTile(voiceId);
     const box = await tile.boundingBox();
     if (!box) throw new Error(`no tile for ${voiceId}`);
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);

@@ -11,7 +11,11 @@
  * count (shadow trees included). Per build: the initial JS and CSS (the entry chunk and its static
  * imports, read from the build's manifest), gzipped. Prints a table with ratios; no targets.
  *
- * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead.
+ * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead,
+ * LIGHTHOUSE_RUNS times each (5 unless set), the builds taking turns: scores, timings, main-thread
+ * work, JS boot-up time, requests and element count, as medians with min–max. With
+ * STARTUP_BEFORE=<folder of an earlier checkout, with its node_modules> both benchmarks build
+ * that checkout too and measure it as "before", in the same turns.
  */
 import { readFile, symlink, writeFile, mkdir } from 'node:fs/promises';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -187,19 +191,28 @@ async function initialGzipBytes(outDir: string): Promise<{ js: number; css: numb
   return { js, css, files: files.size };
 }
 
-interface Builds {
-  ours: ServedBuild;
-  minimal: ServedBuild;
-}
+/** The builds measured: ours, the minimal page, and (with STARTUP_BEFORE) an earlier checkout of ours. */
+type BuildName = 'ours' | 'minimal' | 'before';
 
-/** Both builds served, and our reference backend for the app to talk to. */
+type Builds = Partial<Record<BuildName, ServedBuild>> & { ours: ServedBuild; minimal: ServedBuild };
+
+/**
+ * Both builds served, and our reference backend for the app to talk to. STARTUP_BEFORE names the
+ * folder of an earlier checkout of the app (with its node_modules), built against the same
+ * backend and measured as "before", taking turns with the others.
+ */
 async function serveBoth(harness: Harness): Promise<Builds> {
   const backend = await harness.backend({ publishedSongs: 0 });
   const root = await writeMinimalPage(harness);
   const ours = await harness.app(backend);
+  const before = process.env.STARTUP_BEFORE ? await harness.serve(process.env.STARTUP_BEFORE) : undefined;
   const minimal = await harness.serve(root, { configFile: false, plugins: [react()] });
-  return { ours, minimal };
+  return { ours, minimal, ...(before ? { before } : {}) };
 }
+
+/** The names of the builds served, ours first and the minimal page last. */
+const namesOf = (builds: Builds): BuildName[] =>
+  builds.before ? ['before', 'ours', 'minimal'] : ['ours', 'minimal'];
 
 const ratio = (ours: number, minimal: number) => (minimal > 0 ? `${(ours / minimal).toFixed(1)}×` : '–');
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -218,27 +231,27 @@ function table(rows: string[][]): string {
 export function run(): Promise<void> {
   return withHarness(async (harness) => {
     const builds = await serveBoth(harness);
+    const names = namesOf(builds);
     const browser = await harness.browser();
-    const targets = {
-      ours: [`${builds.ours.base}/`, OURS_TARGET],
-      minimal: [`${builds.minimal.base}/`, MINIMAL_TARGET],
-    } as const;
-    const byRate = new Map<number, Map<'ours' | 'minimal', Load[]>>();
+    const targetOf = (name: BuildName) => (name === 'minimal' ? MINIMAL_TARGET : OURS_TARGET);
+    const byRate = new Map<number, Map<BuildName, Load[]>>();
     for (const rate of CPU_RATES) {
       byRate.set(
         rate,
-        await interleaved(RUNS, ['ours', 'minimal'] as const, (which) =>
-          load(browser, targets[which][0], targets[which][1], rate),
+        await interleaved(RUNS, names, (name) =>
+          load(browser, `${builds[name]!.base}/`, targetOf(name), rate),
         ),
       );
     }
-    const [oursSize, minimalSize] = [
-      await initialGzipBytes(builds.ours.outDir),
-      await initialGzipBytes(builds.minimal.outDir),
-    ];
+    const sizes = new Map<BuildName, Awaited<ReturnType<typeof initialGzipBytes>>>();
+    for (const name of names) sizes.set(name, await initialGzipBytes(builds[name]!.outDir));
+    const ratioNames = names.filter((name) => name !== 'minimal');
 
     const header = ['medians of ' + RUNS];
-    for (const rate of CPU_RATES) header.push(`ours ${rate}×`, `minimal ${rate}×`, 'ratio');
+    for (const rate of CPU_RATES) {
+      for (const name of names) header.push(`${name} ${rate}×`);
+      for (const name of ratioNames) header.push(ratioNames.length > 1 ? `${name} ratio` : 'ratio');
+    }
     const rows: string[][] = [header];
     const metric = (
       label: string,
@@ -249,9 +262,10 @@ export function run(): Promise<void> {
       const row = [label];
       for (const rate of CPU_RATES) {
         const runs = byRate.get(rate)!;
-        const ours = median(runs.get('ours')!.map(pick));
-        const minimal = median(runs.get('minimal')!.map(pick));
-        row.push(format(ours), format(minimal), withRatio ? ratio(ours, minimal) : '');
+        const medians = new Map(names.map((name) => [name, median(runs.get(name)!.map(pick))]));
+        for (const name of names) row.push(format(medians.get(name)!));
+        for (const name of ratioNames)
+          row.push(withRatio ? ratio(medians.get(name)!, medians.get('minimal')!) : '');
       }
       rows.push(row);
     };
@@ -270,33 +284,35 @@ export function run(): Promise<void> {
       (load) => load.nodes,
       (value) => value.toFixed(0),
     );
+    const bytes = (name: BuildName) => sizes.get(name)!.js + sizes.get(name)!.css;
     const size = ['initial JS + CSS, gzip'];
-    for (let i = 0; i < CPU_RATES.length; i++)
-      size.push(
-        kib(oursSize.js + oursSize.css),
-        kib(minimalSize.js + minimalSize.css),
-        ratio(oursSize.js + oursSize.css, minimalSize.js + minimalSize.css),
-      );
+    for (let i = 0; i < CPU_RATES.length; i++) {
+      for (const name of names) size.push(kib(bytes(name)));
+      for (const name of ratioNames) size.push(ratio(bytes(name), bytes('minimal')));
+    }
     rows.push(size);
 
     console.log('Start-up, headless Chromium at Pixel 7 size, static production builds, loads taking turns');
     console.log(table(rows));
     console.log(
-      `initial files: ours ${oursSize.files} (JS ${kib(oursSize.js)}, CSS ${kib(oursSize.css)}), minimal ${minimalSize.files} (JS ${kib(minimalSize.js)}, CSS ${kib(minimalSize.css)})`,
+      'initial files: ' +
+        names
+          .map((name) => {
+            const { files, js, css } = sizes.get(name)!;
+            return `${name} ${files} (JS ${kib(js)}, CSS ${kib(css)})`;
+          })
+          .join(', '),
     );
     for (const rate of CPU_RATES) {
       const runs = byRate.get(rate)!;
       console.log(`spread at ${rate}× CPU:`);
-      console.log(`  ours first contentful paint     ${summary(runs.get('ours')!.map((load) => load.fcp))}`);
-      console.log(
-        `  ours first tappable tile        ${summary(runs.get('ours')!.map((load) => load.tappable))}`,
-      );
-      console.log(
-        `  minimal first contentful paint  ${summary(runs.get('minimal')!.map((load) => load.fcp))}`,
-      );
-      console.log(
-        `  minimal first tappable button   ${summary(runs.get('minimal')!.map((load) => load.tappable))}`,
-      );
+      for (const name of names) {
+        const what = name === 'minimal' ? 'button' : 'tile';
+        const fcp = summary(runs.get(name)!.map((load) => load.fcp));
+        const tappable = summary(runs.get(name)!.map((load) => load.tappable));
+        console.log(`  ${`${name} first contentful paint`.padEnd(32)}${fcp}`);
+        console.log(`  ${`${name} first tappable ${what}`.padEnd(32)}${tappable}`);
+      }
     }
   });
 }
@@ -309,31 +325,39 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Lighthouse 12 (mobile emulation and simulated throttling, its defaults) on both builds. */
+/** Lighthouse runs per build, taking turns with the other build's. */
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+
+/** What each Lighthouse run gives: the scores, its timings and counts. */
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  speedIndex: number;
+  tbt: number;
+  tti: number;
+  mainThread: number;
+  bootup: number;
+  requests: number;
+  nodes: number;
+  cls: number;
+}
+
+/**
+ * Lighthouse 12 (mobile emulation and simulated throttling, its defaults) on both builds, the
+ * builds taking turns: scores, timings, main-thread work, JS boot-up time, the requests made and
+ * the page's element count, as medians with their spread.
+ */
 export function runLighthouse(): Promise<void> {
   return withHarness(async (harness) => {
     const { default: lighthouse } = await import('lighthouse');
     const builds = await serveBoth(harness);
     const port = await freePort();
     await harness.browser({ args: [`--remote-debugging-port=${port}`] });
-    const rows: string[][] = [
-      [
-        'Lighthouse 12, mobile',
-        'performance',
-        'accessibility',
-        'FCP',
-        'LCP',
-        'Speed Index',
-        'TBT',
-        'TTI',
-        'CLS',
-      ],
-    ];
-    for (const [name, build] of [
-      ['ours', builds.ours],
-      ['minimal', builds.minimal],
-    ] as const) {
-      const result = await lighthouse(`${build.base}/`, {
+    const names = namesOf(builds);
+    const measure = async (name: BuildName, run: number): Promise<LighthouseFigures> => {
+      const result = await lighthouse(`${builds[name]!.base}/`, {
         port,
         output: 'json',
         logLevel: 'error',
@@ -341,20 +365,67 @@ export function runLighthouse(): Promise<void> {
       });
       if (!result) throw new Error(`Lighthouse gave no result for the ${name} build`);
       if (process.env.LIGHTHOUSE_REPORT_DIR)
-        await writeFile(join(process.env.LIGHTHOUSE_REPORT_DIR, `${name}.json`), JSON.stringify(result.lhr));
+        await writeFile(
+          join(process.env.LIGHTHOUSE_REPORT_DIR, `${name}-${run}.json`),
+          JSON.stringify(result.lhr),
+        );
       const { categories, audits } = result.lhr;
-      const score = (category: string) => `${Math.round((categories[category]?.score ?? 0) * 100)}`;
+      const score = (category: string) => Math.round((categories[category]?.score ?? 0) * 100);
       const value = (audit: string) => audits[audit]?.numericValue ?? NaN;
+      const details = audits['network-requests']?.details as { items?: unknown[] } | undefined;
+      return {
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        speedIndex: value('speed-index'),
+        tbt: value('total-blocking-time'),
+        tti: value('interactive'),
+        mainThread: value('mainthread-work-breakdown'),
+        bootup: value('bootup-time'),
+        requests: details?.items?.length ?? NaN,
+        nodes: value('dom-size'),
+        cls: value('cumulative-layout-shift'),
+      };
+    };
+    const runs = await interleaved(LIGHTHOUSE_RUNS, names, measure);
+    const ratioNames = names.filter((name) => name !== 'minimal');
+    const lines: [string, keyof LighthouseFigures, string, number][] = [
+      ['performance', 'performance', '', 0],
+      ['accessibility', 'accessibility', '', 0],
+      ['first contentful paint', 'fcp', 'ms', 0],
+      ['largest contentful paint', 'lcp', 'ms', 0],
+      ['speed index', 'speedIndex', 'ms', 0],
+      ['total blocking time', 'tbt', 'ms', 0],
+      ['time to interactive', 'tti', 'ms', 0],
+      ['main-thread work', 'mainThread', 'ms', 0],
+      ['JS boot-up time', 'bootup', 'ms', 0],
+      ['requests', 'requests', '', 0],
+      ['DOM elements', 'nodes', '', 0],
+      ['layout shift (CLS)', 'cls', '', 3],
+    ];
+    const spread = (values: number[], unit: string, digits: number) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const format = (value: number) => `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+      return `${format(median(values))} (${sorted[0]!.toFixed(digits)}–${sorted[sorted.length - 1]!.toFixed(digits)})`;
+    };
+    const rows: string[][] = [
+      [
+        `Lighthouse 12, mobile, medians of ${LIGHTHOUSE_RUNS} (min–max)`,
+        ...names,
+        ...ratioNames.map((name) => (ratioNames.length > 1 ? `${name} ratio` : 'ratio')),
+      ],
+    ];
+    for (const [label, key, unit, digits] of lines) {
+      const values = (name: BuildName) => runs.get(name)!.map((figures) => figures[key]);
       rows.push([
-        name,
-        score('performance'),
-        score('accessibility'),
-        `${value('first-contentful-paint').toFixed(0)} ms`,
-        `${value('largest-contentful-paint').toFixed(0)} ms`,
-        `${value('speed-index').toFixed(0)} ms`,
-        `${value('total-blocking-time').toFixed(0)} ms`,
-        `${value('interactive').toFixed(0)} ms`,
-        value('cumulative-layout-shift').toFixed(3),
+        label,
+        ...names.map((name) => spread(values(name), unit, digits)),
+        ...ratioNames.map((name) =>
+          unit === 'ms' || key === 'requests' || key === 'nodes'
+            ? `${(median(values(name)) / median(values('minimal'))).toFixed(2)}×`
+            : '',
+        ),
       ]);
     }
     console.log(table(rows));

@@ -11,7 +11,7 @@ import { VoiceCatalog, type Translate } from '../services/content/catalog';
 import type { HistoryEntry } from '../services/storage/history';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
-import { useReadyWhenIdle } from '../ui/idle';
+import { useReadyAfterFirstUse } from '../ui/idle';
 import { lazyComponent } from '../ui/lazyComponent';
 import { useStore } from '../ui/useStore';
 import { CreateController } from './createController';
@@ -50,9 +50,9 @@ export function CreateScreen() {
     { catalog, deviceId, user, lang, t: translate, getPushToken },
   );
   const state = useStore(controller);
-  // The closed sheets join the page (their code fetched) after its first paint, or as soon as one
-  // is opened.
-  const sheetsMounted = useReadyWhenIdle(state.overlayShown || state.pickerShown || state.libraryShown);
+  // The closed sheets join the page (their code fetched) in the first idle spell after the page's
+  // first use, or as soon as one is opened.
+  const sheetsMounted = useReadyAfterFirstUse(state.overlayShown || state.pickerShown || state.libraryShown);
 
   // The audio elements are connected before the controller opens.
   const resultElement = useRef<HTMLAudioElement>(null);
@@ -152,7 +152,6 @@ export function CreateScreen() {
 
         <VoiceGrid
           voices={voices}
-          filter={filter}
           ownVoices={filter === 'all' ? ownVoices : null}
           selectedVoice={selectedVoice}
           exampleVoice={example.id}

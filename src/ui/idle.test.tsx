@@ -1,6 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scheduleIdle, useReadyWhenIdle } from './idle';
+import {
+  FIRST_USE_QUIET_MS,
+  prefetchInTurn,
+  scheduleIdle,
+  useReadyAfterFirstUse,
+  useReadyWhenIdle,
+  whenFirstUsed,
+} from './idle';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,5 +69,94 @@ describe('scheduleIdle', () => {
     vi.advanceTimersByTime(1);
     expect(ran).toEqual(['kept']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('whenFirstUsed', () => {
+  it.each(['pointerdown', 'touchstart', 'keydown', 'wheel'])('runs once, at the first %s', (type) => {
+    const task = vi.fn();
+    whenFirstUsed(task);
+    window.dispatchEvent(new Event('scroll'));
+    expect(task).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    vi.advanceTimersByTime(FIRST_USE_QUIET_MS);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a use, runs after ten seconds; cancelled, never', () => {
+    const kept = vi.fn();
+    const cancelled = vi.fn();
+    whenFirstUsed(kept);
+    const cancel = whenFirstUsed(cancelled);
+    vi.advanceTimersByTime(9_999);
+    expect(kept).not.toHaveBeenCalled();
+    cancel();
+    vi.advanceTimersByTime(1);
+    expect(kept).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('prefetchInTurn', () => {
+  it('waits for the first use, loads one at a time, goes on after a failure and resolves at the end', async () => {
+    const started: string[] = [];
+    const finish = new Map<string, (failed: boolean) => void>();
+    const load = (name: string) => () =>
+      new Promise<void>((resolve, reject) => {
+        started.push(name);
+        finish.set(name, (failed) => (failed ? reject(new Error(name)) : resolve()));
+      });
+    let done = false;
+    void prefetchInTurn([load('history'), load('talk'), load('songs')]).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(started).toEqual([]);
+
+    window.dispatchEvent(new Event('keydown'));
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(started).toEqual(['history']);
+    finish.get('history')!(true);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(started).toEqual(['history', 'talk']);
+    finish.get('talk')!(false);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(started).toEqual(['history', 'talk', 'songs']);
+    expect(done).toBe(false);
+    finish.get('songs')!(false);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(done).toBe(true);
+  });
+});
+
+describe('useReadyAfterFirstUse', () => {
+  it('is false until the idle spell after the first use, then stays true', async () => {
+    const { result, rerender } = renderHook(() => useReadyAfterFirstUse());
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(result.current).toBe(false);
+    act(() => void window.dispatchEvent(new Event('pointerdown')));
+    expect(result.current).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(2_500));
+    expect(result.current).toBe(true);
+    rerender();
+    expect(result.current).toBe(true);
+  });
+
+  it('is true at once when asked for before any use, and stays true after', () => {
+    const { result, rerender } = renderHook(({ needed }) => useReadyAfterFirstUse(needed), {
+      initialProps: { needed: false },
+    });
+    rerender({ needed: true });
+    expect(result.current).toBe(true);
+    rerender({ needed: false });
+    expect(result.current).toBe(true);
+  });
+
+  it('without any use, is ready after the quiet time', async () => {
+    const { result, unmount } = renderHook(() => useReadyAfterFirstUse());
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_USE_QUIET_MS + 2_500));
+    expect(result.current).toBe(true);
+    unmount();
   });
 });

@@ -48,13 +48,6 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   };
 }
 
-/** Fetches code in idle time; a failed fetch is silent, the real use loads it again. */
-export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[], timeoutMs?: number): () => void {
-  return whenIdle(() => {
-    for (const load of loads) load().catch(() => undefined);
-  }, timeoutMs);
-}
-
 /**
  * False on the first renders, true from the page's first idle moment on, or at once when `needed`
  * turns true before that. For parts of a screen that are out of sight at start (closed sheets), so
@@ -66,4 +59,77 @@ export function useReadyWhenIdle(needed = false): boolean {
   if (needed && !asked) setAsked(true);
   useEffect(() => whenIdle(() => setIdle(true)), []);
   return idle || asked;
+}
+
+/** What counts as the page's first use: a press, a touch, a key or the scroll wheel. */
+const FIRST_USE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+
+/** Without a first use, work that waits for it starts after the page has been left alone this long. */
+export const FIRST_USE_QUIET_MS = 10_000;
+
+/**
+ * Runs `task` once, at the page's first use (a press, a touch, a key, the scroll wheel) or after
+ * `quietMs` without one, whichever comes first. For work that the first screen does not need and
+ * that must not compete with loading it or with the first tap's answer. Returns a function that
+ * cancels the task if it has not run yet.
+ */
+export function whenFirstUsed(task: () => void, quietMs = FIRST_USE_QUIET_MS): () => void {
+  let pending = true;
+  const stop = () => {
+    pending = false;
+    clearTimeout(timer);
+    for (const type of FIRST_USE_EVENTS) window.removeEventListener(type, run, true);
+  };
+  function run() {
+    if (!pending) return;
+    stop();
+    task();
+  }
+  const timer = setTimeout(run, quietMs);
+  for (const type of FIRST_USE_EVENTS) window.addEventListener(type, run, { capture: true, passive: true });
+  return stop;
+}
+
+/**
+ * Fetches code after the page's first use (`whenFirstUsed`), one load at a time, each in an idle
+ * spell of its own, so that the downloads and the evaluation of the code never crowd the first
+ * screen or the first tap's answer. A failed load is silent (its real use loads it again) and the
+ * next one follows. Resolves once every load has been tried.
+ */
+export function prefetchInTurn(loads: readonly (() => Promise<unknown>)[], quietMs?: number): Promise<void> {
+  const queue = [...loads];
+  return new Promise((resolve) => {
+    const next = () =>
+      whenIdle(() => {
+        const load = queue.shift();
+        if (!load) return resolve();
+        void load()
+          .catch(() => undefined)
+          .then(next);
+      });
+    whenFirstUsed(next, quietMs);
+  });
+}
+
+/**
+ * False on the first renders, true from the first idle moment after the page's first use
+ * (`whenFirstUsed`) on, or at once when `needed` turns true before that. For parts of a screen
+ * that are out of sight until a tap asks for them (closed sheets): neither the first screen nor
+ * its first seconds pay for them, and the tap that opens one still finds it.
+ */
+export function useReadyAfterFirstUse(needed = false): boolean {
+  const [ready, setReady] = useState(false);
+  const [asked, setAsked] = useState(needed);
+  if (needed && !asked) setAsked(true);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancelStart = whenFirstUsed(() => {
+      cancelIdle = whenIdle(() => setReady(true));
+    });
+    return () => {
+      cancelStart();
+      cancelIdle();
+    };
+  }, []);
+  return ready || asked;
 }
