@@ -14,6 +14,7 @@ const BENCHMARKS: Record<string, () => Promise<{ run: () => Promise<void> }>> = 
   'songs-screen': () => import('./songsScreen'),
   history: () => import('./history'),
   create: () => import('./create'),
+  'create-first': () => import('./create').then((module) => ({ run: module.runFirst })),
   talk: () => import('./talk'),
   startup: () => import('./startup'),
   links: () => import('./links'),

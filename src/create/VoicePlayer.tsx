@@ -7,7 +7,7 @@ import {
   shareOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
@@ -33,8 +33,20 @@ export interface VoicePlayerProps {
   onShare?: () => void;
 }
 
-/** The sheet that presents the newest generation result. */
-export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, onShare }: VoicePlayerProps) {
+/**
+ * The sheet that presents the newest generation result. Its contents are built once, when the
+ * Create screen's closed sheets join the page in idle time, and stay while it is closed (hidden
+ * with the sheet): the first result only opens the sheet and starts its audio, with nothing left
+ * to build between the answer and the sound.
+ */
+export const VoicePlayer = memo(function VoicePlayer({
+  controller,
+  voice,
+  voices,
+  onSelectVoice,
+  onSave,
+  onShare,
+}: VoicePlayerProps) {
   const { t } = useTranslation();
   const state = useStore(controller);
   // The result the sheet was last presented for.
@@ -47,6 +59,7 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       initialBreakpoint={1}
       // The toolkit's handle is a button with a fixed English name; the sheet draws its own bar.
       handle={false}
+      keepContentsMounted
       onWillPresent={() => {
         presented.current = controller.state.result;
       }}
@@ -140,4 +153,4 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       </div>
     </IonModal>
   );
-}
+});

@@ -5,8 +5,9 @@
  *   - no account or token (the streaming call sent nothing): the unauthenticated alert;
  *   - a status other than 200: the alert for the body's `reason`;
  *   - 200: the result player opens at once with the audio, `recordVoiceUse` is told, and then,
- *     without holding up the player, the audio goes to "tts/TelloraAI_" + fileId + ".mp3" in
- *     Documents and one `HistoryEntry` is appended to the history. When either step fails (the
+ *     once the audio has started (so that nothing holds up the sound), the audio goes to
+ *     "tts/TelloraAI_" + fileId + ".mp3" in Documents and one `HistoryEntry` is appended to the
+ *     history. When either step fails (the
  *     store or the disk is full), the clip keeps playing and an error toast says that it could
  *     not be kept in History; a written file stays, and the stored history is left as it was.
  *
@@ -40,8 +41,11 @@ export interface GenerationResult {
 
 /** The result player as the requests drive it. */
 export interface ResultPlayerControl {
-  /** Opens the player with a new result; it restarts its audio and plays from the start. */
-  open(result: GenerationResult): void;
+  /**
+   * Opens the player with a new result; it restarts its audio and plays from the start. Resolves
+   * once that audio has started to play or could not start, and after a short wait at the latest.
+   */
+  open(result: GenerationResult): Promise<void>;
   close(): void;
   clearLiked(): void;
 }
@@ -277,11 +281,16 @@ export async function finishGeneration(
     fileId: deps.now(),
   };
   deps.overlay.hide();
-  deps.player.open(result);
+  const started = deps.player.open(result);
   try {
     deps.recordVoiceUse(voice.id, voice.category === 'custom' ? undefined : voice.name);
   } catch {
     // The hook never fails the flow.
   }
-  return { kind: 'played', result, saved: keepResult(deps, result, voice, context.text) };
+  // The clip is kept once its sound has started: encoding and storing it would hold it up.
+  const saved = started.then(
+    () => keepResult(deps, result, voice, context.text),
+    () => keepResult(deps, result, voice, context.text),
+  );
+  return { kind: 'played', result, saved };
 }

@@ -27,6 +27,9 @@ import {
  */
 export const REGENERATION_ALERT_SKIP_MINUTES = 7 * 24 * 60;
 
+/** How long `open` waits, at most, for the new result's audio to start before it resolves. */
+export const START_WAIT_MS = 1000;
+
 export interface VoicePlayerState {
   open: boolean;
   result: GenerationResult | undefined;
@@ -75,6 +78,8 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
   private url: string | undefined;
   private frame: number | undefined;
   private readonly frames: FrameClock;
+  /** Told when the audio of the result opened last starts to play or cannot start. */
+  private startWaits: (() => void)[] = [];
 
   constructor(private readonly deps: VoicePlayerDeps) {
     super(INITIAL);
@@ -89,6 +94,7 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
       audio.on('playing', () => {
         this.set({ playing: true });
         this.tick();
+        this.started();
       }),
       audio.on('pause', () => this.set({ playing: false, currentTime: audio.currentTime })),
       audio.on('ended', () => {
@@ -99,22 +105,37 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
         const duration = audio.duration;
         if (Number.isFinite(duration) && duration > 0) this.set({ duration });
       }),
+      audio.on('error', () => this.started()),
       audio.on('failed', () => {
         this.stopTicking();
         this.set({ playing: false, currentTime: audio.currentTime });
         showPlaybackFailure(this.deps);
+        this.started();
       }),
     ];
     audio.setRate(this.state.speed);
     if (this.state.open && this.url) this.startAudio(this.url);
   }
 
-  /** A new result: the sheet opens and its audio starts from the beginning. */
-  open(result: GenerationResult): void {
+  /**
+   * A new result: the sheet opens and its audio starts from the beginning. Resolves once the audio
+   * plays, fails or is refused, or after START_WAIT_MS.
+   */
+  open(result: GenerationResult): Promise<void> {
     if (this.url) this.deps.urls.release(this.url);
     this.url = this.deps.urls.create(result.audio);
+    this.started();
+    const started = new Promise<void>((resolve) => {
+      const timer = setTimeout(done, START_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.startWaits.push(done);
+    });
     this.set({ open: true, result, playing: false, currentTime: 0, duration: 0 });
     this.startAudio(this.url);
+    return started;
   }
 
   /** Closing ends playback; the result stays the current one. */
@@ -202,6 +223,7 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
    * its subscribers unsubscribe themselves when they go.
    */
   destroy(): void {
+    this.started();
     this.release();
     if (this.url) this.deps.urls.release(this.url);
     this.url = undefined;
@@ -213,7 +235,16 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     audio.setRate(this.state.speed);
     audio.load(url, true);
     audio.setNowPlaying(this.deps.nowPlaying());
-    void audio.play().catch(() => undefined);
+    void audio.play().catch(() => this.started());
+  }
+
+  /**
+   * The waits of `open` end: in a task of their own, so that what waited (the clip being kept)
+   * does not lengthen the one that started the sound.
+   */
+  private started(): void {
+    const waits = this.startWaits.splice(0);
+    if (waits.length > 0) setTimeout(() => waits.forEach((done) => done()), 0);
   }
 
   private release(): void {

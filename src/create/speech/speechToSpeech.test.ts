@@ -72,7 +72,7 @@ function setup(
       hide: vi.fn(() => steps.push('overlay hidden')),
     },
     player: {
-      open: vi.fn((result: GenerationResult) => {
+      open: vi.fn(async (result: GenerationResult) => {
         opened.push(result);
         steps.push('player opened');
       }),
