@@ -30,6 +30,12 @@ export const REGENERATION_ALERT_SKIP_MINUTES = 7 * 24 * 60;
 /** How long `open` waits, at most, for the new result's audio to start before it resolves. */
 export const START_WAIT_MS = 1000;
 
+/**
+ * How long a closed sheet waits, at most, for the new result's sound before it slides up. It
+ * comes up with the sound: building and animating it meanwhile would hold the sound up.
+ */
+export const PRESENT_WAIT_MS = 300;
+
 export interface VoicePlayerState {
   open: boolean;
   result: GenerationResult | undefined;
@@ -80,6 +86,9 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
   private readonly frames: FrameClock;
   /** Told when the audio of the result opened last starts to play or cannot start. */
   private startWaits: (() => void)[] = [];
+  /** A result whose sound is starting while the sheet is closed: the sheet opens for it then. */
+  private pending: GenerationResult | undefined;
+  private presentTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: VoicePlayerDeps) {
     super(INITIAL);
@@ -92,9 +101,9 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     this.audio = audio;
     this.detach = [
       audio.on('playing', () => {
+        this.soundStarted();
         this.set({ playing: true });
         this.tick();
-        this.started();
       }),
       audio.on('pause', () => this.set({ playing: false, currentTime: audio.currentTime })),
       audio.on('ended', () => {
@@ -105,26 +114,27 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
         const duration = audio.duration;
         if (Number.isFinite(duration) && duration > 0) this.set({ duration });
       }),
-      audio.on('error', () => this.started()),
+      audio.on('error', () => this.soundStarted()),
       audio.on('failed', () => {
+        this.soundStarted();
         this.stopTicking();
         this.set({ playing: false, currentTime: audio.currentTime });
         showPlaybackFailure(this.deps);
-        this.started();
       }),
     ];
     audio.setRate(this.state.speed);
-    if (this.state.open && this.url) this.startAudio(this.url);
+    if ((this.state.open || this.pending) && this.url) this.startAudio(this.url);
   }
 
   /**
-   * A new result: the sheet opens and its audio starts from the beginning. Resolves once the audio
-   * plays, fails or is refused, or after START_WAIT_MS.
+   * A new result: its audio starts from the beginning and the sheet shows it. A closed sheet opens
+   * once the sound has started (or failed, or was refused), after PRESENT_WAIT_MS at the latest.
+   * Resolves once the audio plays, fails or is refused, or after START_WAIT_MS.
    */
   open(result: GenerationResult): Promise<void> {
     if (this.url) this.deps.urls.release(this.url);
     this.url = this.deps.urls.create(result.audio);
-    this.started();
+    this.endStartWaits();
     const started = new Promise<void>((resolve) => {
       const timer = setTimeout(done, START_WAIT_MS);
       function done() {
@@ -133,13 +143,20 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
       }
       this.startWaits.push(done);
     });
-    this.set({ open: true, result, playing: false, currentTime: 0, duration: 0 });
+    if (this.state.open) {
+      this.set({ result, playing: false, currentTime: 0, duration: 0 });
+    } else {
+      this.cancelPresent();
+      this.pending = result;
+      this.presentTimer = setTimeout(() => this.present(), PRESENT_WAIT_MS);
+    }
     this.startAudio(this.url);
     return started;
   }
 
   /** Closing ends playback; the result stays the current one. */
   close(): void {
+    this.cancelPresent();
     if (this.state.open) this.set({ open: false });
     this.audio?.pause();
     this.stopTicking();
@@ -223,7 +240,8 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
    * its subscribers unsubscribe themselves when they go.
    */
   destroy(): void {
-    this.started();
+    this.cancelPresent();
+    this.endStartWaits();
     this.release();
     if (this.url) this.deps.urls.release(this.url);
     this.url = undefined;
@@ -235,16 +253,43 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     audio.setRate(this.state.speed);
     audio.load(url, true);
     audio.setNowPlaying(this.deps.nowPlaying());
-    void audio.play().catch(() => this.started());
+    void audio.play().catch(() => this.soundStarted());
+  }
+
+  /** The new result's sound has started, or cannot start: its sheet opens, the waits of `open` end. */
+  private soundStarted(): void {
+    this.present();
+    this.endStartWaits();
   }
 
   /**
    * The waits of `open` end: in a task of their own, so that what waited (the clip being kept)
    * does not lengthen the one that started the sound.
    */
-  private started(): void {
+  private endStartWaits(): void {
     const waits = this.startWaits.splice(0);
     if (waits.length > 0) setTimeout(() => waits.forEach((done) => done()), 0);
+  }
+
+  /** The closed sheet opens for the result whose sound was starting. */
+  private present(): void {
+    const result = this.pending;
+    if (!result) return;
+    this.cancelPresent();
+    const duration = this.audio?.duration ?? NaN;
+    this.set({
+      open: true,
+      result,
+      playing: false,
+      currentTime: 0,
+      duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
+    });
+  }
+
+  private cancelPresent(): void {
+    if (this.presentTimer !== undefined) clearTimeout(this.presentTimer);
+    this.presentTimer = undefined;
+    this.pending = undefined;
   }
 
   private release(): void {
