@@ -63,13 +63,7 @@ export const VoicePlayer = memo(function VoicePlayer({
       onWillPresent={() => {
         presented.current = controller.state.result;
       }}
-      onDidDismiss={() => {
-        // A new result that arrived while the previous one's sheet was still sliding away keeps
-        // playing: the toolkit presents the sheet again for it once this dismissal has ended.
-        const state = controller.state;
-        if (state.open && state.result !== presented.current) return;
-        controller.close();
-      }}
+      onDidDismiss={() => controller.dismissed(presented.current)}
       onDidPresent={(event) => {
         const sheet = event.target as HTMLElement;
         const chosen = sheet.querySelector('.tl-player-voice.tl-selected');

@@ -162,6 +162,16 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     this.stopTicking();
   }
 
+  /**
+   * The sheet has slid away after showing `shown`: playback ends, unless a newer result arrived
+   * meanwhile. That one keeps playing, and the toolkit presents the sheet again for it once this
+   * dismissal has ended (or it opens the sheet once its sound has started).
+   */
+  dismissed(shown: GenerationResult | undefined): void {
+    if (this.pending || (this.state.open && this.state.result !== shown)) return;
+    this.close();
+  }
+
   clearLiked(): void {
     if (this.state.liked) this.set({ liked: false });
   }
