@@ -92,6 +92,9 @@ export function CreateScreen() {
   const openClone = useCallback(() => navigate('/clone'), [navigate]);
   const saveResult = useCallback(() => exportResult('save'), [exportResult]);
   const shareResult = useCallback(() => exportResult('share'), [exportResult]);
+  const hideOverlay = useCallback(() => controller.hideOverlay(), [controller]);
+  const hidePicker = useCallback(() => controller.showPicker(false), [controller]);
+  const chooseTarget = useCallback((code: string | null) => controller.chooseTarget(code), [controller]);
   const createFromLibrary = useCallback(() => {
     controller.showLibrary(false);
     textFieldRef.current?.focus({ preventScroll: true });
@@ -184,7 +187,7 @@ export function CreateScreen() {
 
       {sheetsMounted ? (
         <Suspense fallback={null}>
-          <GenerationOverlay shown={state.overlayShown} onHide={() => controller.hideOverlay()} />
+          <GenerationOverlay shown={state.overlayShown} onHide={hideOverlay} />
           <VoicePlayer
             controller={controller.player}
             voice={selected}
@@ -205,10 +208,10 @@ export function CreateScreen() {
           />
           <TranslationPicker
             shown={state.pickerShown}
-            onHide={() => controller.showPicker(false)}
+            onHide={hidePicker}
             current={target}
             store={services.store}
-            onSelect={(code) => controller.chooseTarget(code)}
+            onSelect={chooseTarget}
           />
         </Suspense>
       ) : null}
