@@ -290,14 +290,18 @@ describe('a new result', () => {
   ])('opens the closed sheet once %s, and not before; open resolves then', async (_, happen, wait) => {
     const audio = new SlowAudio();
     const { player } = setup('dev', audio);
-    const opened = settled(player.open(result(7)));
+    // What runs right before the sheet comes up (the overlay goes) sees it still closed.
+    const beforeShow: boolean[] = [];
+    const opened = settled(player.open(result(7), () => beforeShow.push(player.state.open)));
     await vi.advanceTimersByTimeAsync(PRESENT_WAIT_MS - 1);
     expect(player.state.open).toBe(false);
+    expect(beforeShow).toEqual([]);
     expect(audio.loads).toEqual(['blob:1']);
     expect(audio.paused).toBe(false);
     happen(audio);
     await vi.advanceTimersByTimeAsync(wait === 0 ? 0 : 1);
     expect(player.state).toMatchObject({ open: true, result: { fileId: 7 }, currentTime: 0 });
+    expect(beforeShow).toEqual([false]);
     if (wait === 0) expect(opened()).toBe(true);
     else {
       await vi.advanceTimersByTimeAsync(START_WAIT_MS - PRESENT_WAIT_MS - 1);
@@ -315,6 +319,20 @@ describe('a new result', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(player.state).toMatchObject({ open: true, playing: false, result: { fileId: 3 } });
     expect(opened()).toBe(true);
+  });
+
+  it.each<[string, (player: VoicePlayerController) => void]>([
+    ['the sheet closed', (player) => player.close()],
+    ['the screen gone', (player) => player.destroy()],
+  ])('a result dropped before its sheet came up (%s) still lets the overlay go', (_, drop) => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    let hidden = 0;
+    void player.open(result(5), () => hidden++);
+    drop(player);
+    audio.sounds();
+    expect(hidden).toBe(1);
+    expect(player.state.open).toBe(false);
   });
 
   it('replaces the result in a sheet that is open at once', async () => {

@@ -87,7 +87,7 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
   /** Told when the audio of the result opened last starts to play or cannot start. */
   private startWaits: (() => void)[] = [];
   /** A result whose sound is starting while the sheet is closed: the sheet opens for it then. */
-  private pending: GenerationResult | undefined;
+  private pending: { result: GenerationResult; beforeShow: (() => void) | undefined } | undefined;
   private presentTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: VoicePlayerDeps) {
@@ -128,10 +128,11 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
 
   /**
    * A new result: its audio starts from the beginning and the sheet shows it. A closed sheet opens
-   * once the sound has started (or failed, or was refused), after PRESENT_WAIT_MS at the latest.
-   * Resolves once the audio plays, fails or is refused, or after START_WAIT_MS.
+   * once the sound has started (or failed, or was refused), after PRESENT_WAIT_MS at the latest;
+   * `beforeShow` runs right before, or when the result is dropped before (the sheet closed, the
+   * screen gone). Resolves once the audio plays, fails or is refused, or after START_WAIT_MS.
    */
-  open(result: GenerationResult): Promise<void> {
+  open(result: GenerationResult, beforeShow?: () => void): Promise<void> {
     if (this.url) this.deps.urls.release(this.url);
     this.url = this.deps.urls.create(result.audio);
     this.endStartWaits();
@@ -144,10 +145,11 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
       this.startWaits.push(done);
     });
     if (this.state.open) {
+      beforeShow?.();
       this.set({ result, playing: false, currentTime: 0, duration: 0 });
     } else {
       this.cancelPresent();
-      this.pending = result;
+      this.pending = { result, beforeShow };
       this.presentTimer = setTimeout(() => this.present(), PRESENT_WAIT_MS);
     }
     this.startAudio(this.url);
@@ -283,9 +285,10 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
 
   /** The closed sheet opens for the result whose sound was starting. */
   private present(): void {
-    const result = this.pending;
-    if (!result) return;
+    const pending = this.pending;
+    if (!pending) return;
     this.cancelPresent();
+    const { result } = pending;
     const duration = this.audio?.duration ?? NaN;
     this.set({
       open: true,
@@ -296,10 +299,13 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     });
   }
 
+  /** The pending result is shown now or dropped: its `beforeShow` runs either way. */
   private cancelPresent(): void {
     if (this.presentTimer !== undefined) clearTimeout(this.presentTimer);
     this.presentTimer = undefined;
+    const pending = this.pending;
     this.pending = undefined;
+    pending?.beforeShow?.();
   }
 
   private release(): void {
