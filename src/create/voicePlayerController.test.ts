@@ -335,6 +335,16 @@ describe('a new result', () => {
     expect(player.state.open).toBe(false);
   });
 
+  it('opens with the length the audio reported while its sound was starting', () => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    void player.open(result(4));
+    audio.lengthKnown(12.5);
+    expect(player.state.duration).toBe(0);
+    audio.sounds();
+    expect(player.state).toMatchObject({ open: true, playing: true, duration: 12.5 });
+  });
+
   it('replaces the result in a sheet that is open at once', async () => {
     const audio = new SlowAudio();
     const { player } = setup('dev', audio);

@@ -105,14 +105,18 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
         this.set({ playing: true });
         this.tick();
       }),
-      audio.on('pause', () => this.set({ playing: false, currentTime: audio.currentTime })),
+      // While a result waits for its sound the closed sheet is not drawn again: it opens with the
+      // audio's state of that moment.
+      audio.on('pause', () => {
+        if (!this.pending) this.set({ playing: false, currentTime: audio.currentTime });
+      }),
       audio.on('ended', () => {
         this.set({ playing: false, currentTime: this.state.duration });
         this.askForReview();
       }),
       audio.on('durationchange', () => {
         const duration = audio.duration;
-        if (Number.isFinite(duration) && duration > 0) this.set({ duration });
+        if (Number.isFinite(duration) && duration > 0 && !this.pending) this.set({ duration });
       }),
       audio.on('error', () => this.soundStarted()),
       audio.on('failed', () => {
