@@ -22,6 +22,7 @@ import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { interleaved, median, summary } from './figures';
 import { heapAfterGc, phone, SETTING, signedIn, withHarness } from './harness';
+import { RECORD_FRAME_GAPS } from './pageProbes';
 
 const RUNS = 7;
 const OWN = 100;
@@ -208,17 +209,7 @@ async function openMany(browser: Browser, base: string, load: Load, cover: Buffe
     await page.waitForTimeout(1000);
     const row = page.locator('[data-screen="music"] section .tl-songs-row').first();
     const box = (await row.boundingBox())!;
-    await page.evaluate(`(function () {
-      window.__gaps = [];
-      window.__recording = true;
-      var last = 0;
-      function frame(now) {
-        if (last) window.__gaps.push(now - last);
-        last = now;
-        if (window.__recording) requestAnimationFrame(frame);
-      }
-      requestAnimationFrame(frame);
-    })()`);
+    await page.evaluate(RECORD_FRAME_GAPS);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height / 2),
