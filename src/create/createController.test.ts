@@ -151,8 +151,9 @@ describe('CreateController', () => {
       platform: 'web',
     });
     expect(shown).toContain(true);
+    // The overlay goes and the sheet comes up once the sound has started.
+    await vi.waitFor(() => expect(h.controller.player.state.open).toBe(true));
     expect(h.controller.state.overlayShown).toBe(false);
-    expect(h.controller.player.state.open).toBe(true);
     expect(h.result.loads).toEqual(['blob:result']);
     expect(h.result.paused).toBe(false);
     expect(h.controller.resultSource()).toMatchObject({

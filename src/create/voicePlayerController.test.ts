@@ -335,14 +335,20 @@ describe('a new result', () => {
     expect(player.state.open).toBe(false);
   });
 
-  it('opens with the length the audio reported while its sound was starting', () => {
+  it('opens in a task after the one that started the sound, playing, with the length reported meanwhile', async () => {
     const audio = new SlowAudio();
     const { player } = setup('dev', audio);
     void player.open(result(4));
     audio.lengthKnown(12.5);
     expect(player.state.duration).toBe(0);
     audio.sounds();
+    expect(player.state.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     expect(player.state).toMatchObject({ open: true, playing: true, duration: 12.5 });
+    // The progress follows the audio from then on.
+    audio.currentTime = 1;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(player.state.currentTime).toBe(1);
   });
 
   it('replaces the result in a sheet that is open at once', async () => {
@@ -350,6 +356,7 @@ describe('a new result', () => {
     const { player } = setup('dev', audio);
     void player.open(result(1));
     audio.sounds();
+    await vi.advanceTimersByTimeAsync(0);
     void player.open(result(2));
     expect(player.state).toMatchObject({ open: true, playing: false, result: { fileId: 2 } });
   });
@@ -359,6 +366,7 @@ describe('a new result', () => {
     const { player } = setup('dev', audio);
     void player.open(result(1));
     audio.sounds();
+    await vi.advanceTimersByTimeAsync(0);
     const first = player.state.result;
     // Regenerate: the sheet closes, and the new answer comes before it has slid away.
     player.close();
@@ -366,6 +374,7 @@ describe('a new result', () => {
     player.dismissed(first);
     expect(audio.paused).toBe(false);
     audio.sounds();
+    await vi.advanceTimersByTimeAsync(0);
     expect(player.state).toMatchObject({ open: true, playing: true, result: { fileId: 2 } });
     // The same once the new result's sheet is up, before the old dismissal has ended.
     player.dismissed(first);

@@ -101,7 +101,7 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     this.audio = audio;
     this.detach = [
       audio.on('playing', () => {
-        this.soundStarted();
+        if (this.pending) return this.soundStarted();
         this.set({ playing: true });
         this.tick();
       }),
@@ -272,9 +272,15 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     void audio.play().catch(() => this.soundStarted());
   }
 
-  /** The new result's sound has started, or cannot start: its sheet opens, the waits of `open` end. */
+  /**
+   * The new result's sound has started, or cannot start: its sheet opens, in a task of its own so
+   * that the task that started the sound stays short, and the waits of `open` end.
+   */
   private soundStarted(): void {
-    this.present();
+    if (this.pending) {
+      if (this.presentTimer !== undefined) clearTimeout(this.presentTimer);
+      this.presentTimer = setTimeout(() => this.present(), 0);
+    }
     this.endStartWaits();
   }
 
@@ -287,20 +293,23 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     if (waits.length > 0) setTimeout(() => waits.forEach((done) => done()), 0);
   }
 
-  /** The closed sheet opens for the result whose sound was starting. */
+  /** The closed sheet opens for the result whose sound was starting, with the audio's state. */
   private present(): void {
     const pending = this.pending;
     if (!pending) return;
     this.cancelPresent();
     const { result } = pending;
-    const duration = this.audio?.duration ?? NaN;
+    const audio = this.audio;
+    const duration = audio?.duration ?? NaN;
+    const playing = audio !== undefined && !audio.paused;
     this.set({
       open: true,
       result,
-      playing: false,
-      currentTime: 0,
+      playing,
+      currentTime: playing ? audio.currentTime : 0,
       duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
     });
+    if (playing) this.tick();
   }
 
   /** The pending result is shown now or dropped: its `beforeShow` runs either way. */
