@@ -15,6 +15,7 @@ import { PlayerProgress } from '../player/PlayerProgress';
 import { PlayerVoiceRow } from './PlayerVoiceRow';
 import { PlayButton } from '../player/PlayButton';
 import { SpeedButton } from '../player/SpeedButton';
+import { useReadyWhenIdle } from '../ui/idle';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
@@ -34,10 +35,11 @@ export interface VoicePlayerProps {
 }
 
 /**
- * The sheet that presents the newest generation result. Its contents are built once, when the
- * Create screen's closed sheets join the page in idle time, and stay while it is closed (hidden
- * with the sheet): the first result only opens the sheet and starts its audio, with nothing left
- * to build between the answer and the sound.
+ * The sheet that presents the newest generation result. Its contents are built once, in the idle
+ * time after the sheet has joined the page (itself in the Create screen's idle time, so the start
+ * of the app never waits for either), and stay while it is closed (hidden with the sheet): the
+ * first result only opens the sheet and starts its audio, with nothing left to build between the
+ * answer and the sound.
  */
 export const VoicePlayer = memo(function VoicePlayer({
   controller,
@@ -49,6 +51,7 @@ export const VoicePlayer = memo(function VoicePlayer({
 }: VoicePlayerProps) {
   const { t } = useTranslation();
   const state = useStore(controller);
+  const built = useReadyWhenIdle(state.open);
   // The result the sheet was last presented for.
   const presented = useRef<GenerationResult | undefined>(undefined);
 
@@ -59,7 +62,7 @@ export const VoicePlayer = memo(function VoicePlayer({
       initialBreakpoint={1}
       // The toolkit's handle is a button with a fixed English name; the sheet draws its own bar.
       handle={false}
-      keepContentsMounted
+      keepContentsMounted={built}
       onWillPresent={() => {
         presented.current = controller.state.result;
       }}
