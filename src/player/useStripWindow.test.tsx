@@ -25,15 +25,26 @@ function setup(count: number, width: number) {
   Object.defineProperty(strip, 'clientWidth', { configurable: true, value: width });
   const scrollTo = (left: number) => {
     strip.scrollLeft = left;
-    act(() => void strip.dispatchEvent(new Event('scroll')));
+    act(() => {
+      strip.dispatchEvent(new Event('scroll'));
+      strip.dispatchEvent(new Event('scroll'));
+    });
+    // The window follows at the next display frame, once.
+    expect(frames).toHaveLength(1);
+    act(() => frames.splice(0).forEach((frame) => frame(0)));
   };
   const measured = () => act(() => observers.forEach((report) => report()));
   return { view, scrollTo, measured, window: () => strip.getAttribute('data-window') };
 }
 
+const frames: FrameRequestCallback[] = [];
+
 beforeEach(() => {
   observers.length = 0;
+  frames.length = 0;
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
 });
 afterEach(() => {
   cleanup();
@@ -50,6 +61,7 @@ describe('useStripWindow', () => {
     expect(t.window()).toBe('0-6');
     t.scrollTo(1000);
     expect(t.window()).toBe('7-16');
+    expect(frames).toEqual([]);
     t.scrollTo(49_900);
     expect(t.window()).toBe('496-500');
   });

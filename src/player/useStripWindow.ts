@@ -21,8 +21,8 @@ function firstStrip(count: number, stride: number, overscan: number): RowWindow 
  * The items of a horizontally scrolling row of fixed stride that are in view, plus `overscan`
  * beyond each edge, following the row's scroll position and width. Right to left the scroll
  * offset runs from 0 towards negative values; its size is the distance from the inline start in
- * both directions. The width is read when the row changes size (and once at the start), a scroll
- * event reads the offset alone, so scrolling forces no layout.
+ * both directions. The width is read when the row changes size (and once at the start); while it
+ * scrolls the offset alone is read, once per display frame.
  */
 export function useStripWindow(
   rowRef: RefObject<HTMLElement | null>,
@@ -34,7 +34,9 @@ export function useStripWindow(
     const row = rowRef.current;
     if (!row) return;
     let width: number | undefined;
+    let frame: number | undefined;
     const follow = () => {
+      frame = undefined;
       if (width === undefined) return;
       const next = visibleRows({
         scrollTop: Math.abs(row.scrollLeft),
@@ -50,13 +52,18 @@ export function useStripWindow(
       width = row.clientWidth;
       follow();
     };
-    row.addEventListener('scroll', follow, { passive: true });
+    // A swipe fires many scroll events a frame: the window follows once per display frame.
+    const onScroll = () => {
+      if (frame === undefined) frame = requestAnimationFrame(follow);
+    };
+    row.addEventListener('scroll', onScroll, { passive: true });
     // The observer reports the first size once layout has run, so mounting forces no layout.
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     if (resize) resize.observe(row);
     else measure();
     return () => {
-      row.removeEventListener('scroll', follow);
+      row.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       resize?.disconnect();
     };
   }, [rowRef, count, stride, leading, overscan]);
