@@ -7,7 +7,12 @@
  *    timing, responseEnd − requestStart). What is left is the app's own overhead: the checks, the
  *    stored last text and voice, the token and push token, the overlay, reading the streamed body,
  *    the player opening and the audio starting.
- * 2. Cold start → interactive Create screen: from navigation start (a fresh browser context: no
+ * 2. The first Generate of a fresh page at 4× CPU slow-down (a mid-range phone that has just opened
+ *    the app): answer → playing (responseEnd to "playing": what the first use loads and builds),
+ *    the longest main-thread task from the answer's first bytes to "playing", and the same figures
+ *    of the page's second Generate beside them. `npm run bench -- create-first` runs this part
+ *    alone.
+ * 3. Cold start → interactive Create screen: from navigation start (a fresh browser context: no
  *    storage, no HTTP cache) to the first frame in which a voice tile is on screen and is what a tap
  *    at its centre would hit.
  *
@@ -20,6 +25,11 @@ import { longTaskProbe, tappableProbe } from './pageProbes';
 
 const GENERATIONS = sized(9, 1);
 const COLD_STARTS = sized(9, 1);
+const FRESH_PAGES = sized(9, 1);
+/** The CPU slow-down of the fresh pages (a mid-range phone). */
+const THROTTLE = 4;
+/** How long the screen is up before a Generate: a user typing. */
+const TYPING_MS = 1500;
 const TEXTS = [
   'The lighthouse keeper counted the ships that passed before dawn.',
   'Fresh bread and warm soup are waiting for you in the kitchen tonight.',
@@ -69,10 +79,13 @@ const GENERATE = `(async function () {
   var sent = detailed ? entry.requestStart : entry.fetchStart;
   await new Promise(function (resolve) { setTimeout(resolve, 50); });
   var blocked = 0;
+  var longest = 0;
   window.__tlLongTasks.forEach(function (task) {
     var from = Math.max(task[0], entry.responseEnd);
     var to = Math.min(task[0] + task[1], played);
     if (to > from) blocked += to - from;
+    if (task[0] < played && task[0] + task[1] > (entry.responseStart || entry.responseEnd))
+      longest = Math.max(longest, task[1]);
   });
   return {
     total: played - tapped,
@@ -80,6 +93,7 @@ const GENERATE = `(async function () {
     beforeRequest: sent - tapped,
     afterAnswer: played - entry.responseEnd,
     blockedAfterAnswer: blocked,
+    longestTask: longest,
     detailed: detailed,
   };
 })()`;
@@ -116,6 +130,8 @@ interface Generation {
   afterAnswer: number;
   /** Of that, the time the main thread spent in long tasks (over 50 ms each). */
   blockedAfterAnswer: number;
+  /** The longest task (over 50 ms; else 0) from the answer's first bytes to "playing". */
+  longestTask: number;
   /** Whether the request's detailed timing was readable (else fetchStart stood in for requestStart). */
   detailed: boolean;
 }
@@ -137,6 +153,31 @@ async function generateOnce(page: Page, text: string): Promise<Generation> {
   return page.evaluate<Generation>(GENERATE);
 }
 
+/**
+ * A fresh page (new context: no storage, no HTTP cache) at THROTTLE× CPU slow-down: the first
+ * Generate once the screen has been interactive for a moment (a user typing), then a second one on
+ * the same page, the warm reference. The throttling holds from the navigation on.
+ */
+async function freshPage(browser: Browser, base: string, run: number): Promise<[Generation, Generation]> {
+  const context = await phone(browser);
+  await context.addInitScript({ content: PROBE });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${base}/`);
+    await page.evaluate('window.__tlTileReady');
+    await signedIn(page);
+    await page.waitForTimeout(TYPING_MS);
+    const first = await generateOnce(page, `${run + 1}. ${TEXTS[run % TEXTS.length]}`);
+    await page.waitForTimeout(TYPING_MS);
+    const warm = await generateOnce(page, `${run + 2}. ${TEXTS[(run + 1) % TEXTS.length]}`);
+    return [first, warm];
+  } finally {
+    await context.close();
+  }
+}
+
 async function coldStart(browser: Browser, base: string): Promise<number> {
   const context = await phone(browser);
   await context.addInitScript({ content: PROBE });
@@ -147,6 +188,38 @@ async function coldStart(browser: Browser, base: string): Promise<number> {
   } finally {
     await context.close();
   }
+}
+
+/** Part 2 alone: the first Generate of fresh pages at THROTTLE× CPU. */
+export function runFirst(): Promise<void> {
+  return withHarness(async (harness) => {
+    const backend = await harness.backend({ publishedSongs: 0, timingAllowOrigin: true });
+    const { base } = await harness.app(backend);
+    const browser = await harness.browser({ autoplay: true });
+    console.log(`Create tab, ${SETTING}`);
+    printFresh(await freshPages(browser, base));
+  });
+}
+
+async function freshPages(browser: Browser, base: string): Promise<[Generation, Generation][]> {
+  const fresh: [Generation, Generation][] = [];
+  for (let i = 0; i < FRESH_PAGES; i++) fresh.push(await freshPage(browser, base, i));
+  return fresh;
+}
+
+function printFresh(fresh: [Generation, Generation][]): void {
+  console.log(
+    `First Generate of a fresh page at ${THROTTLE}x CPU, ${FRESH_PAGES} pages (beside it: the same page's second Generate):`,
+  );
+  const pair = (label: string, figure: (run: Generation) => number) =>
+    console.log(
+      `  ${label.padEnd(22)}first ${summary(fresh.map(([first]) => figure(first)))}; second ${summary(fresh.map(([, warm]) => figure(warm)))}`,
+    );
+  pair('answer → playing', (run) => run.afterAnswer);
+  pair('  longest task', (run) => run.longestTask);
+  pair('  in long tasks', (run) => run.blockedAfterAnswer);
+  pair('tap → request sent', (run) => run.beforeRequest);
+  pair("app's own overhead", (run) => run.total - run.backend);
 }
 
 export function run(): Promise<void> {
@@ -168,6 +241,8 @@ export function run(): Promise<void> {
     const [first, ...warm] = runs;
     const overhead = (run: Generation) => run.total - run.backend;
 
+    const fresh = await freshPages(browser, base);
+
     const cold: number[] = [];
     for (let i = 0; i < COLD_STARTS; i++) cold.push(await coldStart(browser, base));
 
@@ -187,6 +262,7 @@ export function run(): Promise<void> {
     );
     if (!runs.every((run) => run.detailed))
       console.log('  (request timing not readable: fetchStart stood in for requestStart)');
+    printFresh(fresh);
     console.log(`Cold start → first voice tile visible and tappable, ${COLD_STARTS} fresh contexts:`);
     console.log(`  navigation start to interactive  ${summary(cold)}`);
   });

@@ -15,6 +15,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
 import { phone, sized, withHarness, type Harness } from './harness';
+import { RECORD_FRAME_GAPS } from './pageProbes';
 
 const SIZES = [10, 10_000];
 const RUNS = sized(7, 1);
@@ -123,17 +124,7 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
     await page.locator('[data-screen="history"] .tl-history-row').first().waitFor();
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
-    await page.evaluate(`(function () {
-      window.__gaps = [];
-      window.__recording = true;
-      var last = 0;
-      function frame(now) {
-        if (last) window.__gaps.push(now - last);
-        last = now;
-        if (window.__recording) requestAnimationFrame(frame);
-      }
-      requestAnimationFrame(frame);
-    })()`);
+    await page.evaluate(RECORD_FRAME_GAPS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {
       const { width, height } = page.viewportSize()!;

@@ -39,3 +39,19 @@ export function longTaskProbe(name: string): string {
   } catch (error) {}
 `;
 }
+
+/**
+ * Records the time between display frames in `window.__gaps`, from now until the page sets
+ * `window.__recording` to false.
+ */
+export const RECORD_FRAME_GAPS = `(function () {
+  window.__gaps = [];
+  window.__recording = true;
+  var last = 0;
+  function frame(now) {
+    if (last) window.__gaps.push(now - last);
+    last = now;
+    if (window.__recording) requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})()`;

@@ -26,6 +26,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   'songs-screen': () => import('./songsScreen'),
   history: () => import('./history'),
   create: () => import('./create'),
+  'create-first': () => import('./create').then((module) => ({ run: module.runFirst })),
   talk: () => import('./talk'),
   startup: () => import('./startup'),
   links: () => import('./links'),

@@ -4,11 +4,15 @@
  *
  * 1. Opening the tab from the Create screen with 100 own songs and 150 trending songs (50 a row),
  *    against an empty songs map and empty trending rows, the two taking turns: from the tab tap to
- *    the first frame drawn after every card of the rows is in the page; the ratio of the medians;
+ *    the first frame drawn after the rows are in the page (every trending card, the own row's first
+ *    card: it draws the cards in view only); the ratio of the medians;
  *    the covers the page requested by then and one second later; the page's JS heap after a
  *    garbage collection. The user record and the trending file are answered by the page's request
  *    hook (the real "user" answer with the songs added), their covers by a small PNG.
- * 2. Tap on a trending card → the first "playing" event of the mini player's audio, against a bare
+ * 2. The tab at 4× CPU slow-down with 500 own songs against none (the trending rows full in both),
+ *    taking turns: tap → rows drawn, tap → the first own card (without own songs: the Create
+ *    tile) tappable, and the display-frame gaps while a swipe scrolls the own row.
+ * 3. Tap on a trending card → the first "playing" event of the mini player's audio, against a bare
  *    audio element given the same address at the same moment (the browser's own floor), taking
  *    turns; the difference is the app's share.
  *
@@ -18,13 +22,28 @@ import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { interleaved, median, summary } from './figures';
 import { heapAfterGc, phone, SETTING, signedIn, sized, withHarness } from './harness';
+import { RECORD_FRAME_GAPS } from './pageProbes';
 
 const RUNS = sized(7, 1);
 const OWN = 100;
 const TRENDING_PER_ROW = 50;
 const COVER_HOST = 'https://covers.bench.test/';
 
-type Load = 'full' | 'empty';
+/** How many own songs the user record holds and how many songs each trending row has. */
+interface Load {
+  own: number;
+  perRow: number;
+}
+const FULL: Load = { own: OWN, perRow: TRENDING_PER_ROW };
+const EMPTY: Load = { own: 0, perRow: 0 };
+/** Many own songs against none, the trending rows full in both. */
+const MANY_OWN = sized(500, 60);
+const MANY: Load = { own: MANY_OWN, perRow: TRENDING_PER_ROW };
+const NONE: Load = { own: 0, perRow: TRENDING_PER_ROW };
+/** CPU slow-down of the many-songs runs (a mid-range phone), and the swipe along the own row. */
+const THROTTLE = 4;
+const SWIPE_PX = 4000;
+const SWIPE_SPEED = 2000;
 
 function song(id: string, index: number, status?: string) {
   return {
@@ -38,35 +57,61 @@ function song(id: string, index: number, status?: string) {
 }
 
 function ownSongs(load: Load): Record<string, unknown> {
-  if (load === 'empty') return {};
   return Object.fromEntries(
-    Array.from({ length: OWN }, (_, i) => [`own-${i}`, song(`own-${i}`, i, 'complete')]),
+    Array.from({ length: load.own }, (_, i) => [`own-${i}`, song(`own-${i}`, i, 'complete')]),
   );
 }
 
 function trending(load: Load) {
-  const row = (name: string) =>
-    load === 'empty' ? [] : Array.from({ length: TRENDING_PER_ROW }, (_, i) => song(`${name}-${i}`, i));
+  const row = (name: string) => Array.from({ length: load.perRow }, (_, i) => song(`${name}-${i}`, i));
   return { now: row('now'), weekly: row('weekly'), alltime: row('alltime') };
 }
 
-/** Resolves `window.__rowsDrawn` with the first frame drawn after all cards of the rows are in. */
+/**
+ * Resolves `window.__rowsDrawn` with the first frame drawn after the rows are in: every card of
+ * the trending rows, and the own row's first card when there are own songs (the row draws the
+ * cards in view only). `window.__rowsTappable` resolves with the first frame in which the first
+ * own card (without own songs: the Create tile) is on screen and what a tap at its centre hits.
+ * `window.__ownCards` is the number of own cards in the page at that first frame.
+ */
 const ROWS_PROBE = (own: number, perRow: number) => `
   window.__armRows = function () {
+    function ownRow() {
+      var screen = document.querySelector('[data-screen="music"]');
+      return screen && screen.querySelector('section .tl-songs-row');
+    }
     window.__rowsDrawn = new Promise(function (resolve) {
       function ready() {
         var screen = document.querySelector('[data-screen="music"]');
         if (!screen || screen.querySelector('[data-testid="song-placeholder"]')) return false;
-        var own = screen.querySelector('section').querySelectorAll('.tl-song-card').length;
+        var own = ownRow().querySelectorAll('.tl-song-card').length;
         var rows = ['now', 'weekly', 'alltime'].map(function (row) {
           var element = screen.querySelector('[data-row="' + row + '"]');
           return element ? element.querySelectorAll('.tl-song-card').length : -1;
         });
-        return own === ${own} && rows.every(function (count) { return count === ${perRow}; });
+        if (own < Math.min(${own}, 1) || !rows.every(function (count) { return count === ${perRow}; })) return false;
+        window.__ownCards = own;
+        return true;
       }
       function frame() {
         if (!ready()) return requestAnimationFrame(frame);
         requestAnimationFrame(function () { resolve(performance.now()); });
+      }
+      requestAnimationFrame(frame);
+    });
+    window.__rowsTappable = new Promise(function (resolve) {
+      function tappable() {
+        var row = ownRow();
+        var item = row && row.querySelector(${own} > 0 ? '.tl-song-card-tap' : '.tl-song-create');
+        if (!item) return false;
+        var rect = item.getBoundingClientRect();
+        if (rect.width === 0 || rect.bottom <= 0 || rect.top >= innerHeight) return false;
+        var hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        return !!hit && item.contains(hit);
+      }
+      function frame() {
+        if (!tappable()) return requestAnimationFrame(frame);
+        resolve(performance.now());
       }
       requestAnimationFrame(frame);
     });
@@ -80,6 +125,17 @@ interface Opening {
   heapMb: number;
 }
 
+interface ManyOpening {
+  drawnMs: number;
+  tappableMs: number;
+  ownCards: number;
+  p50: number;
+  p95: number;
+  worst: number;
+  /** How far the swipe moved the own row. */
+  scrolled: number;
+}
+
 async function prepared(
   browser: Browser,
   base: string,
@@ -87,8 +143,7 @@ async function prepared(
   cover: Buffer,
 ): Promise<{ page: Page; covers: () => number }> {
   const context = await phone(browser);
-  const perRow = load === 'full' ? TRENDING_PER_ROW : 0;
-  await context.addInitScript({ content: ROWS_PROBE(load === 'full' ? OWN : 0, perRow) });
+  await context.addInitScript({ content: ROWS_PROBE(load.own, load.perRow) });
   let covers = 0;
   await context.route(`${COVER_HOST}**`, (route) => {
     covers++;
@@ -126,6 +181,58 @@ async function openTab(browser: Browser, base: string, load: Load, cover: Buffer
     const heap = await heapAfterGc(page);
     return { ms, coversAtDrawn, coversAfter1s: covers(), heapMb: heap / 1024 / 1024 };
   } finally {
+    await page.context().close();
+  }
+}
+
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]!;
+
+/**
+ * The tab opened at THROTTLE× CPU slow-down: tap → rows drawn and → first own card tappable; then
+ * a swipe along the own row (a wheel gesture, as the history benchmark scrolls) and the gaps
+ * between display frames meanwhile.
+ */
+async function openMany(browser: Browser, base: string, load: Load, cover: Buffer): Promise<ManyOpening> {
+  const { page } = await prepared(browser, base, load, cover);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const opened = await page.evaluate<{ drawn: number; tappable: number; own: number }>(`(async function () {
+      window.__armRows();
+      var tapped = performance.now();
+      document.querySelector('[data-screen="create"] .tl-tab[data-tab="music"]').click();
+      var drawn = (await window.__rowsDrawn) - tapped;
+      var tappable = (await window.__rowsTappable) - tapped;
+      return { drawn: drawn, tappable: tappable, own: window.__ownCards };
+    })()`);
+    await page.waitForTimeout(1000);
+    const row = page.locator('[data-screen="music"] section .tl-songs-row').first();
+    const box = (await row.boundingBox())!;
+    await page.evaluate(RECORD_FRAME_GAPS);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      xDistance: -SWIPE_PX,
+      speed: SWIPE_SPEED,
+      gestureSourceType: 'mouse',
+    });
+    const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(function () {
+      window.__recording = false;
+      var row = document.querySelector('[data-screen="music"] section .tl-songs-row');
+      return { gaps: window.__gaps, scrolled: Math.abs(row.scrollLeft) };
+    })()`);
+    return {
+      drawnMs: opened.drawn,
+      tappableMs: opened.tappable,
+      ownCards: opened.own,
+      p50: percentile(gaps, 0.5),
+      p95: percentile(gaps, 0.95),
+      worst: Math.max(...gaps),
+      scrolled,
+    };
+  } finally {
+    await cdp.detach().catch(() => undefined);
     await page.context().close();
   }
 }
@@ -190,11 +297,11 @@ export function run(): Promise<void> {
       .png()
       .toBuffer();
 
-    const openings = await interleaved<Load, Opening>(RUNS, ['full', 'empty'], (load) =>
+    const openings = await interleaved<Load, Opening>(RUNS, [FULL, EMPTY], (load) =>
       openTab(browser, base, load, cover),
     );
-    const full = openings.get('full')!;
-    const empty = openings.get('empty')!;
+    const full = openings.get(FULL)!;
+    const empty = openings.get(EMPTY)!;
     console.log(`Songs tab, ${SETTING}`);
     console.log(`Tab tap → rows drawn, ${RUNS} runs each, taking turns:`);
     console.log(`  ${OWN} own + ${3 * TRENDING_PER_ROW} trending songs  ${summary(full.map((o) => o.ms))}`);
@@ -223,6 +330,34 @@ export function run(): Promise<void> {
         'MB',
         1,
       )}`,
+    );
+
+    const many = await interleaved<Load, ManyOpening>(RUNS, [MANY, NONE], (load) =>
+      openMany(browser, base, load, cover),
+    );
+    const spread = (values: number[]) => summary(values, 'ms', 1);
+    console.log(
+      `${MANY_OWN} own songs against none (trending rows of ${TRENDING_PER_ROW} in both), ${THROTTLE}x CPU, ${RUNS} runs each, taking turns:`,
+    );
+    for (const [label, load] of [
+      [`${MANY_OWN} own songs`, MANY],
+      ['no own songs', NONE],
+    ] as const) {
+      const runs = many.get(load)!;
+      console.log(`  ${label}:`);
+      console.log(`    tab tap → rows drawn         ${spread(runs.map((r) => r.drawnMs))}`);
+      console.log(`    tab tap → first own tappable ${spread(runs.map((r) => r.tappableMs))}`);
+      console.log(
+        `    swipe of ${SWIPE_PX} px at ${SWIPE_SPEED} px/s, frame gaps: p50 ${spread(runs.map((r) => r.p50))}, p95 ${spread(runs.map((r) => r.p95))}, worst ${spread(runs.map((r) => r.worst))}`,
+      );
+      console.log(
+        `    own cards in the page when drawn ${median(runs.map((r) => r.ownCards))}, row scrolled to ${median(runs.map((r) => r.scrolled)).toFixed(0)} px`,
+      );
+    }
+    const ratio = (figure: (run: ManyOpening) => number) =>
+      (median(many.get(MANY)!.map(figure)) / median(many.get(NONE)!.map(figure))).toFixed(2);
+    console.log(
+      `  ratio of the medians: drawn ${ratio((r) => r.drawnMs)}x, tappable ${ratio((r) => r.tappableMs)}x, p95 gap ${ratio((r) => r.p95)}x`,
     );
 
     // Tap → first audio: the published songs' own addresses on the reference backend.

@@ -1,6 +1,7 @@
 /** The rows above the Create grid: the selected voice's chips, and the filter chips with the library button. */
 
 import { appsOutline, language as languageIcon, play } from 'ionicons/icons';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { VoiceEntry } from '../services/content/types';
 import type { CreateController, CreateMode } from './createController';
@@ -20,7 +21,14 @@ export interface VoiceRowProps {
 }
 
 /** Example clip, the voice's language, and the translation target (faded in Speech mode). */
-export function VoiceRow({ controller, voice, example, mode, target, error }: VoiceRowProps) {
+export const VoiceRow = memo(function VoiceRow({
+  controller,
+  voice,
+  example,
+  mode,
+  target,
+  error,
+}: VoiceRowProps) {
   const { t } = useTranslation();
   return (
     <div className={`tl-voice-row${error ? ' tl-error' : ''}`} data-testid="voice-row">
@@ -68,7 +76,7 @@ export function VoiceRow({ controller, voice, example, mode, target, error }: Vo
       </button>
     </div>
   );
-}
+});
 
 export interface FilterRowProps {
   controller: CreateController;
@@ -80,7 +88,7 @@ export interface FilterRowProps {
   trending: 'shown' | 'loading' | 'none';
 }
 
-export function FilterRow({ controller, filter, trending }: FilterRowProps) {
+export const FilterRow = memo(function FilterRow({ controller, filter, trending }: FilterRowProps) {
   const { t } = useTranslation();
   const chips = FILTER_CHIPS.filter((chip) => chip.key !== 'trending' || trending !== 'none');
   return (
@@ -116,4 +124,4 @@ export function FilterRow({ controller, filter, trending }: FilterRowProps) {
       </button>
     </div>
   );
-}
+});

@@ -68,11 +68,14 @@ export function CreateScreen() {
 
   const textFieldRef = useRef<HTMLTextAreaElement>(null);
   const exporter = useMediaExporter();
-  const exportResult = (choice: 'share' | 'save') => {
-    const source = controller.resultSource();
-    if (!source) return;
-    void (choice === 'share' ? exporter.openShareDialog(source) : exporter.openSaveDialog(source));
-  };
+  const exportResult = useCallback(
+    (choice: 'share' | 'save') => {
+      const source = controller.resultSource();
+      if (!source) return;
+      void (choice === 'share' ? exporter.openShareDialog(source) : exporter.openSaveDialog(source));
+    },
+    [controller, exporter],
+  );
   const shareEntry = useCallback(
     (entry: HistoryEntry) => void exporter.openShareDialog({ kind: 'entry', entry }),
     [exporter],
@@ -87,13 +90,18 @@ export function CreateScreen() {
   const playExample = useCallback((id: string) => controller.playExample(id, true), [controller]);
   const stopExample = useCallback(() => controller.stopExample(), [controller]);
   const openClone = useCallback(() => navigate('/clone'), [navigate]);
+  const saveResult = useCallback(() => exportResult('save'), [exportResult]);
+  const shareResult = useCallback(() => exportResult('share'), [exportResult]);
+  const hideOverlay = useCallback(() => controller.hideOverlay(), [controller]);
+  const hidePicker = useCallback(() => controller.showPicker(false), [controller]);
+  const chooseTarget = useCallback((code: string | null) => controller.chooseTarget(code), [controller]);
   const createFromLibrary = useCallback(() => {
     controller.showLibrary(false);
     textFieldRef.current?.focus({ preventScroll: true });
   }, [controller]);
 
   const { mode, text, textError, voice: selectedVoice, target, filter, trending, example } = state;
-  const selected = catalog.describe(selectedVoice);
+  const selected = useMemo(() => catalog.describe(selectedVoice), [catalog, selectedVoice]);
   const selectedEntry = catalog.find(selectedVoice);
   const voices = useStableOrder(
     useMemo(() => catalog.filter(filter, trending), [catalog, filter, trending]),
@@ -178,14 +186,14 @@ export function CreateScreen() {
 
       {sheetsMounted ? (
         <Suspense fallback={null}>
-          <GenerationOverlay shown={state.overlayShown} onHide={() => controller.hideOverlay()} />
+          <GenerationOverlay shown={state.overlayShown} onHide={hideOverlay} />
           <VoicePlayer
             controller={controller.player}
             voice={selected}
             voices={DATA.voices}
-            onSelectVoice={(id) => controller.selectVoice(id)}
-            onSave={() => exportResult('save')}
-            onShare={() => exportResult('share')}
+            onSelectVoice={selectVoice}
+            onSave={saveResult}
+            onShare={shareResult}
           />
           <VoiceLibrarySheet
             shown={state.libraryShown}
@@ -199,10 +207,10 @@ export function CreateScreen() {
           />
           <TranslationPicker
             shown={state.pickerShown}
-            onHide={() => controller.showPicker(false)}
+            onHide={hidePicker}
             current={target}
             store={services.store}
-            onSelect={(code) => controller.chooseTarget(code)}
+            onSelect={chooseTarget}
           />
         </Suspense>
       ) : null}

@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BottomSheet } from '../ui/BottomSheet';
 import { useLottieAnimation } from '../ui/lottieAnimation';
@@ -30,7 +31,7 @@ export interface GenerationOverlayProps {
 }
 
 /** Tells the user that a generation is running. */
-export function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
+export const GenerationOverlay = memo(function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
   const { t } = useTranslation();
   // The app's own sheet rather than a second toolkit modal: two toolkit modals that open and close
   // at the same moment (a fast answer) fight over the focus until the stack overflows.
@@ -52,4 +53,4 @@ export function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
       </div>
     </BottomSheet>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { KeyValueStore } from '../services/storage/types';
 import { PickerSheet } from '../ui/PickerSheet';
@@ -18,7 +18,13 @@ export interface TranslationPickerProps {
 /**
  * The sheet of translation targets (the app's picker sheet): always in the page, sliding in and out.
  */
-export function TranslationPicker({ shown, onHide, current, onSelect, store }: TranslationPickerProps) {
+export const TranslationPicker = memo(function TranslationPicker({
+  shown,
+  onHide,
+  current,
+  onSelect,
+  store,
+}: TranslationPickerProps) {
   const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
 
@@ -67,4 +73,4 @@ export function TranslationPicker({ shown, onHide, current, onSelect, store }: T
       </div>
     </PickerSheet>
   );
-}
+});

@@ -7,7 +7,7 @@ import {
   shareOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { VoiceDescription } from '../services/content/catalog';
 import type { VoiceEntry } from '../services/content/types';
@@ -15,6 +15,7 @@ import { PlayerProgress } from '../player/PlayerProgress';
 import { PlayerVoiceRow } from './PlayerVoiceRow';
 import { PlayButton } from '../player/PlayButton';
 import { SpeedButton } from '../player/SpeedButton';
+import { useReadyWhenIdle } from '../ui/idle';
 import { useStore } from '../ui/useStore';
 import { VoicePicture } from '../ui/VoicePicture';
 import type { GenerationResult } from './generationResult';
@@ -33,10 +34,24 @@ export interface VoicePlayerProps {
   onShare?: () => void;
 }
 
-/** The sheet that presents the newest generation result. */
-export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, onShare }: VoicePlayerProps) {
+/**
+ * The sheet that presents the newest generation result. Its contents are built once, in the idle
+ * time after the sheet has joined the page (itself in the Create screen's idle time, so the start
+ * of the app never waits for either), and stay while it is closed (hidden with the sheet): the
+ * first result only opens the sheet and starts its audio, with nothing left to build between the
+ * answer and the sound.
+ */
+export const VoicePlayer = memo(function VoicePlayer({
+  controller,
+  voice,
+  voices,
+  onSelectVoice,
+  onSave,
+  onShare,
+}: VoicePlayerProps) {
   const { t } = useTranslation();
   const state = useStore(controller);
+  const built = useReadyWhenIdle(state.open);
   // The result the sheet was last presented for.
   const presented = useRef<GenerationResult | undefined>(undefined);
 
@@ -47,16 +62,11 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       initialBreakpoint={1}
       // The toolkit's handle is a button with a fixed English name; the sheet draws its own bar.
       handle={false}
+      keepContentsMounted={built}
       onWillPresent={() => {
         presented.current = controller.state.result;
       }}
-      onDidDismiss={() => {
-        // A new result that arrived while the previous one's sheet was still sliding away keeps
-        // playing: the toolkit presents the sheet again for it once this dismissal has ended.
-        const state = controller.state;
-        if (state.open && state.result !== presented.current) return;
-        controller.close();
-      }}
+      onDidDismiss={() => controller.dismissed(presented.current)}
       onDidPresent={(event) => {
         const sheet = event.target as HTMLElement;
         const chosen = sheet.querySelector('.tl-player-voice.tl-selected');
@@ -140,4 +150,4 @@ export function VoicePlayer({ controller, voice, voices, onSelectVoice, onSave, 
       </div>
     </IonModal>
   );
-}
+});

@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '../services/storage/keys';
 import { createFakeServices } from '../test/fakeServices';
 import { CreateController, voiceUseRecorder, type CreateContext } from './createController';
 import { NO_RECORDING_MESSAGE } from './speech/speechToSpeech';
+import { FakeAudio } from '../player/testing/fakeAudio';
 import { audioResponse, catalogWith, failureResponse, translate } from './testing/fakes';
 
 /** A player that only remembers what it was asked to play. */
@@ -69,7 +70,8 @@ function setup(overrides: Partial<AppServices> = {}) {
     getPushToken: async () => undefined,
   };
   controller.setContext(context);
-  const result = silentAudio();
+  // The result's player starts its sound at once; the examples' only remembers what it was asked.
+  const result = new FakeAudio();
   controller.attachAudio(result, silentAudio());
   return { ...fake, controller, bodies, answers, keyboardListeners, removedKeyboard, result };
 }
@@ -149,9 +151,11 @@ describe('CreateController', () => {
       platform: 'web',
     });
     expect(shown).toContain(true);
+    // The overlay goes and the sheet comes up once the sound has started.
+    await vi.waitFor(() => expect(h.controller.player.state.open).toBe(true));
     expect(h.controller.state.overlayShown).toBe(false);
-    expect(h.controller.player.state.open).toBe(true);
-    expect(h.result.loaded).toEqual(['blob:result']);
+    expect(h.result.loads).toEqual(['blob:result']);
+    expect(h.result.paused).toBe(false);
     expect(h.controller.resultSource()).toMatchObject({
       kind: 'result',
       voiceId: 'ida_stern',

@@ -4,9 +4,11 @@
  *
  *   - no account or token (the streaming call sent nothing): the unauthenticated alert;
  *   - a status other than 200: the alert for the body's `reason`;
- *   - 200: the result player opens at once with the audio, `recordVoiceUse` is told, and then,
- *     without holding up the player, the audio goes to "tts/TelloraAI_" + fileId + ".mp3" in
- *     Documents and one `HistoryEntry` is appended to the history. When either step fails (the
+ *   - 200: the result player starts the audio at once, `recordVoiceUse` is told; the overlay
+ *     goes and the player's sheet comes up as the sound starts. Then (so that nothing holds up
+ *     the sound) the audio goes to
+ *     "tts/TelloraAI_" + fileId + ".mp3" in Documents and one `HistoryEntry` is appended to the
+ *     history. When either step fails (the
  *     store or the disk is full), the clip keeps playing and an error toast says that it could
  *     not be kept in History; a written file stays, and the stored history is left as it was.
  *
@@ -40,8 +42,13 @@ export interface GenerationResult {
 
 /** The result player as the requests drive it. */
 export interface ResultPlayerControl {
-  /** Opens the player with a new result; it restarts its audio and plays from the start. */
-  open(result: GenerationResult): void;
+  /**
+   * Opens the player with a new result; it restarts its audio and plays from the start. The sheet
+   * comes up once the sound has started (or could not start, after a short wait at the latest);
+   * `beforeShow` runs right before it does, or when the result is dropped first. Resolves once
+   * that audio has started to play or could not start, and after a short wait at the latest.
+   */
+  open(result: GenerationResult, beforeShow?: () => void): Promise<void>;
   close(): void;
   clearLiked(): void;
 }
@@ -276,12 +283,17 @@ export async function finishGeneration(
     audio: new Blob([bytes as BlobPart], { type: 'audio/mpeg' }),
     fileId: deps.now(),
   };
-  deps.overlay.hide();
-  deps.player.open(result);
+  // The overlay stays while the sound starts, and goes right before the player's sheet comes up.
+  const started = deps.player.open(result, () => deps.overlay.hide());
   try {
     deps.recordVoiceUse(voice.id, voice.category === 'custom' ? undefined : voice.name);
   } catch {
     // The hook never fails the flow.
   }
-  return { kind: 'played', result, saved: keepResult(deps, result, voice, context.text) };
+  // The clip is kept once its sound has started: encoding and storing it would hold it up.
+  const saved = started.then(
+    () => keepResult(deps, result, voice, context.text),
+    () => keepResult(deps, result, voice, context.text),
+  );
+  return { kind: 'played', result, saved };
 }

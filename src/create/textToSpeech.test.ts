@@ -115,6 +115,26 @@ describe('a failure', () => {
 });
 
 describe('a successful answer', () => {
+  it.each([
+    ['has started', (start: { resolve: () => void }) => start.resolve()],
+    ['could not start', (start: { reject: (error: Error) => void }) => start.reject(new Error('no sound'))],
+  ])('keeps the clip only once its sound %s: nothing is encoded or stored before', async (_, settle) => {
+    const t = setup();
+    let start!: { resolve: () => void; reject: (error: Error) => void };
+    const open = t.deps.player.open;
+    t.deps.player.open = (result) => {
+      void open(result);
+      return new Promise<void>((resolve, reject) => (start = { resolve, reject }));
+    };
+    const outcome = await requestTextToSpeech(t.deps, t.input());
+    if (outcome.kind !== 'played') throw new Error(outcome.kind);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.log.filter((line) => line.startsWith('write') || line.startsWith('update'))).toEqual([]);
+    settle(start);
+    expect(await outcome.saved).toBe(true);
+    expect(t.preferences.json(STORAGE_KEYS.history)).toHaveLength(1);
+  });
+
   it('opens the player first, then writes the file, then appends the entry naming that file', async () => {
     const t = setup({ now: () => 1_700_000_000_500 });
     const outcome = await requestTextToSpeech(t.deps, t.input());

@@ -6,7 +6,9 @@ import type { GenerationResult } from './generationResult';
 import { generationFakes, translate } from './testing/fakes';
 import { speedLabel } from '../player/controls';
 import {
+  PRESENT_WAIT_MS,
   REGENERATION_ALERT_SKIP_MINUTES,
+  START_WAIT_MS,
   VoicePlayerController,
   type VoicePlayerDeps,
 } from './voicePlayerController';
@@ -53,7 +55,21 @@ const result = (fileId: number): GenerationResult => ({
   fileId,
 });
 
-function setup(env: 'dev' | 'production' = 'dev') {
+/** Audio whose sound starts only when the test says so: `play` resolves, 'playing' waits. */
+class SlowAudio extends FakeAudio {
+  override async play() {
+    if (this.refusePlay) throw new DOMException('No gesture', 'NotAllowedError');
+    this.paused = false;
+  }
+  sounds() {
+    this.emit('playing');
+  }
+}
+
+function setup<Audio extends FakeAudio = TimedAudio>(
+  env: 'dev' | 'production' = 'dev',
+  audio: Audio = new TimedAudio() as FakeAudio as Audio,
+) {
   const fakes = generationFakes();
   const toasts: ToastOptions[] = [];
   const alerts: AlertOptions[] = [];
@@ -87,7 +103,6 @@ function setup(env: 'dev' | 'production' = 'dev') {
     nowPlaying: () => ({ title: 'Wren Holt', artist: 'Tellora AI' }),
     regenerate: () => void regenerations.push(Date.now()),
   };
-  const audio = new TimedAudio();
   const player = new VoicePlayerController(deps);
   player.attach(audio);
   return {
@@ -256,5 +271,117 @@ describe('regenerate', () => {
     await player.regenerate();
     expect(alerts).toHaveLength(2);
     expect(regenerations).toHaveLength(2);
+  });
+});
+
+describe('a new result', () => {
+  /** Whether the promise has settled by now. */
+  const settled = (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    return () => done;
+  };
+
+  it.each<[string, (audio: SlowAudio) => void, number]>([
+    ['its sound starts', (audio) => audio.sounds(), 0],
+    ['its audio cannot be played on', (audio) => audio.giveUp(), 0],
+    ['its audio reports an error', (audio) => audio.emit('error'), 0],
+    ['nothing is heard of it', () => undefined, PRESENT_WAIT_MS],
+  ])('opens the closed sheet once %s, and not before; open resolves then', async (_, happen, wait) => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    // What runs right before the sheet comes up (the overlay goes) sees it still closed.
+    const beforeShow: boolean[] = [];
+    const opened = settled(player.open(result(7), () => beforeShow.push(player.state.open)));
+    await vi.advanceTimersByTimeAsync(PRESENT_WAIT_MS - 1);
+    expect(player.state.open).toBe(false);
+    expect(beforeShow).toEqual([]);
+    expect(audio.loads).toEqual(['blob:1']);
+    expect(audio.paused).toBe(false);
+    happen(audio);
+    await vi.advanceTimersByTimeAsync(wait === 0 ? 0 : 1);
+    expect(player.state).toMatchObject({ open: true, result: { fileId: 7 }, currentTime: 0 });
+    expect(beforeShow).toEqual([false]);
+    if (wait === 0) expect(opened()).toBe(true);
+    else {
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS - PRESENT_WAIT_MS - 1);
+      expect(opened()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened()).toBe(true);
+    }
+  });
+
+  it('opens the sheet at once when the browser refuses to play it: the play button shows', async () => {
+    const audio = new SlowAudio();
+    audio.refusePlay = true;
+    const { player } = setup('dev', audio);
+    const opened = settled(player.open(result(3)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.state).toMatchObject({ open: true, playing: false, result: { fileId: 3 } });
+    expect(opened()).toBe(true);
+  });
+
+  it.each<[string, (player: VoicePlayerController) => void]>([
+    ['the sheet closed', (player) => player.close()],
+    ['the screen gone', (player) => player.destroy()],
+  ])('a result dropped before its sheet came up (%s) still lets the overlay go', (_, drop) => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    let hidden = 0;
+    void player.open(result(5), () => hidden++);
+    drop(player);
+    audio.sounds();
+    expect(hidden).toBe(1);
+    expect(player.state.open).toBe(false);
+  });
+
+  it('opens in a task after the one that started the sound, playing, with the length reported meanwhile', async () => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    void player.open(result(4));
+    audio.lengthKnown(12.5);
+    expect(player.state.duration).toBe(0);
+    audio.sounds();
+    expect(player.state.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.state).toMatchObject({ open: true, playing: true, duration: 12.5 });
+    // The progress follows the audio from then on.
+    audio.currentTime = 1;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(player.state.currentTime).toBe(1);
+  });
+
+  it('replaces the result in a sheet that is open at once', async () => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    void player.open(result(1));
+    audio.sounds();
+    await vi.advanceTimersByTimeAsync(0);
+    void player.open(result(2));
+    expect(player.state).toMatchObject({ open: true, playing: false, result: { fileId: 2 } });
+  });
+
+  it("keeps playing when the previous result's sheet ends sliding away meanwhile; a plain dismissal ends playback", async () => {
+    const audio = new SlowAudio();
+    const { player } = setup('dev', audio);
+    void player.open(result(1));
+    audio.sounds();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = player.state.result;
+    // Regenerate: the sheet closes, and the new answer comes before it has slid away.
+    player.close();
+    void player.open(result(2));
+    player.dismissed(first);
+    expect(audio.paused).toBe(false);
+    audio.sounds();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.state).toMatchObject({ open: true, playing: true, result: { fileId: 2 } });
+    // The same once the new result's sheet is up, before the old dismissal has ended.
+    player.dismissed(first);
+    expect(player.state.open).toBe(true);
+    player.close();
+    player.dismissed(player.state.result);
+    expect(audio.paused).toBe(true);
+    expect(player.state.open).toBe(false);
   });
 });

@@ -27,6 +27,15 @@ import {
  */
 export const REGENERATION_ALERT_SKIP_MINUTES = 7 * 24 * 60;
 
+/** How long `open` waits, at most, for the new result's audio to start before it resolves. */
+export const START_WAIT_MS = 1000;
+
+/**
+ * How long a closed sheet waits, at most, for the new result's sound before it slides up. It
+ * comes up with the sound: building and animating it meanwhile would hold the sound up.
+ */
+export const PRESENT_WAIT_MS = 300;
+
 export interface VoicePlayerState {
   open: boolean;
   result: GenerationResult | undefined;
@@ -75,6 +84,11 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
   private url: string | undefined;
   private frame: number | undefined;
   private readonly frames: FrameClock;
+  /** Told when the audio of the result opened last starts to play or cannot start. */
+  private startWaits: (() => void)[] = [];
+  /** A result whose sound is starting while the sheet is closed: the sheet opens for it then. */
+  private pending: { result: GenerationResult; beforeShow: (() => void) | undefined } | undefined;
+  private presentTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: VoicePlayerDeps) {
     super(INITIAL);
@@ -87,41 +101,81 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     this.audio = audio;
     this.detach = [
       audio.on('playing', () => {
+        if (this.pending) return this.soundStarted();
         this.set({ playing: true });
         this.tick();
       }),
-      audio.on('pause', () => this.set({ playing: false, currentTime: audio.currentTime })),
+      // While a result waits for its sound the closed sheet is not drawn again: it opens with the
+      // audio's state of that moment.
+      audio.on('pause', () => {
+        if (!this.pending) this.set({ playing: false, currentTime: audio.currentTime });
+      }),
       audio.on('ended', () => {
         this.set({ playing: false, currentTime: this.state.duration });
         this.askForReview();
       }),
       audio.on('durationchange', () => {
         const duration = audio.duration;
-        if (Number.isFinite(duration) && duration > 0) this.set({ duration });
+        if (Number.isFinite(duration) && duration > 0 && !this.pending) this.set({ duration });
       }),
+      audio.on('error', () => this.soundStarted()),
       audio.on('failed', () => {
+        this.soundStarted();
         this.stopTicking();
         this.set({ playing: false, currentTime: audio.currentTime });
         showPlaybackFailure(this.deps);
       }),
     ];
     audio.setRate(this.state.speed);
-    if (this.state.open && this.url) this.startAudio(this.url);
+    if ((this.state.open || this.pending) && this.url) this.startAudio(this.url);
   }
 
-  /** A new result: the sheet opens and its audio starts from the beginning. */
-  open(result: GenerationResult): void {
+  /**
+   * A new result: its audio starts from the beginning and the sheet shows it. A closed sheet opens
+   * once the sound has started (or failed, or was refused), after PRESENT_WAIT_MS at the latest;
+   * `beforeShow` runs right before, or when the result is dropped before (the sheet closed, the
+   * screen gone). Resolves once the audio plays, fails or is refused, or after START_WAIT_MS.
+   */
+  open(result: GenerationResult, beforeShow?: () => void): Promise<void> {
     if (this.url) this.deps.urls.release(this.url);
     this.url = this.deps.urls.create(result.audio);
-    this.set({ open: true, result, playing: false, currentTime: 0, duration: 0 });
+    this.endStartWaits();
+    const started = new Promise<void>((resolve) => {
+      const timer = setTimeout(done, START_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.startWaits.push(done);
+    });
+    if (this.state.open) {
+      beforeShow?.();
+      this.set({ result, playing: false, currentTime: 0, duration: 0 });
+    } else {
+      this.cancelPresent();
+      this.pending = { result, beforeShow };
+      this.presentTimer = setTimeout(() => this.present(), PRESENT_WAIT_MS);
+    }
     this.startAudio(this.url);
+    return started;
   }
 
   /** Closing ends playback; the result stays the current one. */
   close(): void {
+    this.cancelPresent();
     if (this.state.open) this.set({ open: false });
     this.audio?.pause();
     this.stopTicking();
+  }
+
+  /**
+   * The sheet has slid away after showing `shown`: playback ends, unless a newer result arrived
+   * meanwhile. That one keeps playing, and the toolkit presents the sheet again for it once this
+   * dismissal has ended (or it opens the sheet once its sound has started).
+   */
+  dismissed(shown: GenerationResult | undefined): void {
+    if (this.pending || (this.state.open && this.state.result !== shown)) return;
+    this.close();
   }
 
   clearLiked(): void {
@@ -202,6 +256,8 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
    * its subscribers unsubscribe themselves when they go.
    */
   destroy(): void {
+    this.cancelPresent();
+    this.endStartWaits();
     this.release();
     if (this.url) this.deps.urls.release(this.url);
     this.url = undefined;
@@ -213,7 +269,56 @@ export class VoicePlayerController extends ObservableStore<VoicePlayerState> imp
     audio.setRate(this.state.speed);
     audio.load(url, true);
     audio.setNowPlaying(this.deps.nowPlaying());
-    void audio.play().catch(() => undefined);
+    void audio.play().catch(() => this.soundStarted());
+  }
+
+  /**
+   * The new result's sound has started, or cannot start: its sheet opens, in a task of its own so
+   * that the task that started the sound stays short, and the waits of `open` end.
+   */
+  private soundStarted(): void {
+    if (this.pending) {
+      if (this.presentTimer !== undefined) clearTimeout(this.presentTimer);
+      this.presentTimer = setTimeout(() => this.present(), 0);
+    }
+    this.endStartWaits();
+  }
+
+  /**
+   * The waits of `open` end: in a task of their own, so that what waited (the clip being kept)
+   * does not lengthen the one that started the sound.
+   */
+  private endStartWaits(): void {
+    const waits = this.startWaits.splice(0);
+    if (waits.length > 0) setTimeout(() => waits.forEach((done) => done()), 0);
+  }
+
+  /** The closed sheet opens for the result whose sound was starting, with the audio's state. */
+  private present(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.cancelPresent();
+    const { result } = pending;
+    const audio = this.audio;
+    const duration = audio?.duration ?? NaN;
+    const playing = audio !== undefined && !audio.paused;
+    this.set({
+      open: true,
+      result,
+      playing,
+      currentTime: playing ? audio.currentTime : 0,
+      duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
+    });
+    if (playing) this.tick();
+  }
+
+  /** The pending result is shown now or dropped: its `beforeShow` runs either way. */
+  private cancelPresent(): void {
+    if (this.presentTimer !== undefined) clearTimeout(this.presentTimer);
+    this.presentTimer = undefined;
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.beforeShow?.();
   }
 
   private release(): void {

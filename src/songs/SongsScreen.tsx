@@ -1,11 +1,12 @@
 import { add, arrowForward, musicalNotesOutline } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useRef, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router-dom';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
 import { useController } from '../kernel/useController';
+import { useStripWindow } from '../player/useStripWindow';
 import { useStore } from '../ui/useStore';
 import { MiniPlayer } from './MiniPlayer';
 import { SongCard, SongCardPlaceholder, MUSIC_PLACEHOLDER } from './SongCard';
@@ -18,6 +19,14 @@ import { Icon } from '../ui/Icon';
 import { RoundIconButton } from '../ui/RoundIconButton';
 
 const PLACEHOLDERS_PER_ROW = 7;
+
+/** A card's width and the gap after it (songs.css: `.tl-song-card`, `.tl-songs-row`). */
+const CARD_STRIDE = 152;
+const ROW_GAP = 12;
+/** Before the first own song: the row's inline padding, the Create tile and its gap. */
+const OWN_LEADING = 16 + CARD_STRIDE;
+/** Own songs drawn beyond each edge of the row, so that a quick swipe shows no gap. */
+const OWN_OVERSCAN = 4;
 
 /** The genre tiles: laid out for a later release, hidden and without action for now. */
 const GENRES = [
@@ -35,11 +44,69 @@ function ShowAll() {
   );
 }
 
-function Row({ children, label }: { children: React.ReactNode; label?: string }) {
+function Row({
+  children,
+  label,
+  ref,
+}: {
+  children: React.ReactNode;
+  label?: string;
+  ref?: Ref<HTMLDivElement>;
+}) {
   return (
-    <div className="tl-songs-row" role={label ? 'group' : undefined} aria-label={label}>
+    <div className="tl-songs-row" role={label ? 'group' : undefined} aria-label={label} ref={ref}>
       {children}
     </div>
+  );
+}
+
+/** Keeps the room of `count` cards that are not drawn. */
+function CardSpace({ count }: { count: number }) {
+  return count > 0 ? (
+    <span
+      className="tl-songs-row-space"
+      style={{ width: count * CARD_STRIDE - ROW_GAP }}
+      aria-hidden="true"
+    />
+  ) : null;
+}
+
+interface OwnSongsProps {
+  songs: readonly SongRecord[];
+  onCreate: () => void;
+  onSelect: (song: SongRecord) => void;
+  onShare: (song: SongRecord) => void;
+}
+
+/**
+ * The row of the user's own songs after the Create tile. Only the cards in view (and a few beyond)
+ * are in the page; the others keep their room, so the row scrolls as if all were there and a
+ * user with hundreds of songs opens the tab as fast as one with none.
+ */
+function OwnSongs({ songs, onCreate, onSelect, onShare }: OwnSongsProps) {
+  const { t } = useTranslation();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const { start, end } = useStripWindow(rowRef, {
+    count: songs.length,
+    stride: CARD_STRIDE,
+    leading: OWN_LEADING,
+    overscan: OWN_OVERSCAN,
+  });
+  const last = Math.min(end, songs.length);
+  return (
+    <Row label={t('music.headline-my-songs')} ref={rowRef}>
+      <button type="button" className="tl-song-create tl-pressable" onClick={onCreate}>
+        <span className="tl-song-create-ring">
+          <Icon icon={musicalNotesOutline} aria-hidden="true" />
+        </span>
+        <span className="tl-song-create-label">{t('music.create-song-btn')}</span>
+      </button>
+      <CardSpace count={start} />
+      {songs.slice(start, last).map((song) => (
+        <SongCard key={song.id} song={song} onSelect={onSelect} onShare={onShare} />
+      ))}
+      <CardSpace count={songs.length - last} />
+    </Row>
   );
 }
 
@@ -74,17 +141,7 @@ export function SongsScreen() {
             <h2 id="tl-songs-mine">{t('music.headline-my-songs')}</h2>
             <ShowAll />
           </div>
-          <Row label={t('music.headline-my-songs')}>
-            <button type="button" className="tl-song-create tl-pressable" onClick={openComposer}>
-              <span className="tl-song-create-ring">
-                <Icon icon={musicalNotesOutline} aria-hidden="true" />
-              </span>
-              <span className="tl-song-create-label">{t('music.create-song-btn')}</span>
-            </button>
-            {own.map((song) => (
-              <SongCard key={song.id} song={song} onSelect={select} onShare={share} />
-            ))}
-          </Row>
+          <OwnSongs songs={own} onCreate={openComposer} onSelect={select} onShare={share} />
         </section>
 
         <section className="tl-songs-section" aria-labelledby="tl-songs-trending">

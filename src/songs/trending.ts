@@ -9,10 +9,15 @@ import { toSongRecord, type SongRecord } from './songRecord';
 export const TRENDING_SONGS_PATH = 'data/trending_music.json';
 export const TRENDING_SONGS_MINUTES = 60;
 export const TRENDING_ROWS = ['now', 'weekly', 'alltime'] as const;
+/** A row shows at most this many songs: the first ones of its list. */
+export const TRENDING_ROW_LIMIT = 50;
 
 export type TrendingRows = Record<(typeof TRENDING_ROWS)[number], SongRecord[]>;
 
-/** The rows of a trending document; a row that is missing or not a list is empty, entries without `id` are left out. */
+/**
+ * The rows of a trending document; a row that is missing or not a list is empty, entries without
+ * `id` are left out, and a row keeps its first TRENDING_ROW_LIMIT songs.
+ */
 export function trendingRowsOf(document: unknown): TrendingRows {
   const record =
     document && typeof document === 'object' && !Array.isArray(document)
@@ -20,7 +25,10 @@ export function trendingRowsOf(document: unknown): TrendingRows {
       : {};
   const row = (value: unknown) =>
     Array.isArray(value)
-      ? value.map(toSongRecord).filter((song): song is SongRecord => song !== undefined)
+      ? value
+          .map(toSongRecord)
+          .filter((song): song is SongRecord => song !== undefined)
+          .slice(0, TRENDING_ROW_LIMIT)
       : [];
   return { now: row(record.now), weekly: row(record.weekly), alltime: row(record.alltime) };
 }

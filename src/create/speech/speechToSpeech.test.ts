@@ -72,7 +72,8 @@ function setup(
       hide: vi.fn(() => steps.push('overlay hidden')),
     },
     player: {
-      open: vi.fn((result: GenerationResult) => {
+      open: vi.fn(async (result: GenerationResult, beforeShow?: () => void) => {
+        beforeShow?.();
         opened.push(result);
         steps.push('player opened');
       }),

@@ -75,7 +75,8 @@ export function generationFakes(now: () => number = () => 1_700_000_000_000) {
     t: translate,
     overlay: { show: () => log.push('overlay show'), hide: () => log.push('overlay hide') },
     player: {
-      open: (result) => {
+      open: async (result, beforeShow) => {
+        beforeShow?.();
         log.push(`player open ${result.fileId}`);
         opened.push(result);
       },
