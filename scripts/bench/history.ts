@@ -11,6 +11,7 @@
  * HISTORY_BENCH_REFERENCE=<folder>: a second checkout of the app (an earlier commit, its
  * node_modules beside it or linked) is built and served too, and its scrolling runs take turns
  * with this build's, so that both are measured on the machine in the same state.
+ * HISTORY_BENCH_SCROLL_ONLY=1: the scrolling runs alone.
  */
 import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
@@ -20,7 +21,11 @@ const SIZES = [10, 10_000];
 const RUNS = 7;
 const HISTORY_KEY = 'telloraai:telloraai_history';
 
-/** CPU slow-down of the scrolling runs, and the gesture: SCROLL_PX at SCROLL_SPEED px/s, upwards. */
+/**
+ * CPU slow-down of the scrolling runs, and the gestures: SCROLL_PX in all at SCROLL_SPEED px/s.
+ * A list that scrolls less far than SCROLL_PX is scrolled to its end and back again, gesture after
+ * gesture, until it has gone as far: both sizes scroll the same distance at the same speed.
+ */
 const THROTTLE = 4;
 const SCROLL_RUNS = 5;
 const SCROLL_PX = 6000;
@@ -108,8 +113,9 @@ interface GapFigures {
   p95: number;
   worst: number;
   frames: number;
-  /** The scroll offset the gesture reached. */
+  /** The distance the list travelled in all, both ways, as its scroll events tell. */
   scrolled: number;
+  gestures: number;
 }
 
 /**
@@ -133,25 +139,44 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
         if (window.__recording) requestAnimationFrame(frame);
       }
       requestAnimationFrame(frame);
+      var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
+      var at = scroller.scrollTop;
+      window.__travel = 0;
+      scroller.addEventListener('scroll', function () {
+        window.__travel += Math.abs(scroller.scrollTop - at);
+        at = scroller.scrollTop;
+      }, { passive: true });
     })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    let requested = 0;
+    let gestures = 0;
     try {
       const { width, height } = page.viewportSize()!;
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(width / 2),
-        y: Math.round(height * 0.7),
-        yDistance: -SCROLL_PX,
-        speed: SCROLL_SPEED,
-        // A wheel gesture: headless Chromium's synthetic touch gesture leaves the content unscrolled.
-        gestureSourceType: 'mouse',
-      });
+      const extent = await page.evaluate<number>(`(function () {
+        var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
+        return scroller.scrollHeight - scroller.clientHeight;
+      })()`);
+      if (extent <= 0) throw new Error(`the history of ${count} entries does not scroll`);
+      // Down (content upwards) and up again in turns, the last gesture only as far as still wanted.
+      for (let down = true; requested < SCROLL_PX; down = !down) {
+        const distance = Math.min(extent, SCROLL_PX - requested);
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(width / 2),
+          y: Math.round(height * 0.7),
+          yDistance: down ? -distance : distance,
+          speed: SCROLL_SPEED,
+          // A wheel gesture: headless Chromium's synthetic touch gesture leaves the content unscrolled.
+          gestureSourceType: 'mouse',
+        });
+        requested += distance;
+        gestures++;
+      }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(function () {
       window.__recording = false;
-      var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
-      return { gaps: window.__gaps, scrolled: scroller.scrollTop };
+      return { gaps: window.__gaps, scrolled: window.__travel };
     })()`);
     return {
       p50: percentile(gaps, 50),
@@ -159,6 +184,7 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
       worst: Math.max(...gaps),
       frames: gaps.length,
       scrolled,
+      gestures,
     };
   } finally {
     await page.context().close();
@@ -187,7 +213,7 @@ async function scrollBenchmark(browser: Browser, builds: readonly Build[]): Prom
       const rows = count.toLocaleString('en-US').padStart(6);
       const label = builds.length > 1 ? `${build.name}, ` : '';
       console.log(
-        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled to ${median(figures.map((f) => f.scrolled)).toFixed(0)} px`,
+        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled ${median(figures.map((f) => f.scrolled)).toFixed(0)} px in ${median(figures.map((f) => f.gestures))} gestures`,
       );
     }
     const [small, large] = SIZES;
@@ -210,6 +236,10 @@ export function run(): Promise<void> {
   return withHarness(async (harness) => {
     const { base } = await harness.app();
     const browser = await harness.browser();
+    if (process.env.HISTORY_BENCH_SCROLL_ONLY) {
+      await scrollBenchmark(browser, [{ name: 'this build', base }, ...(await referenceBuild(harness))]);
+      return;
+    }
     const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
     // The two sizes take turns, so both meet the machine in the same state.
     const runs = await interleaved(RUNS, SIZES, async (count) => ({
