@@ -138,11 +138,12 @@ describe('rows rendered ahead', () => {
     // Rows 94 to 118: rendered rows more than 2 × AHEAD behind them go at once.
     act(() => scroller.scrollTo(atRow(100)));
     expect(range()).toEqual([94 - 2 * AHEAD, 118]);
+    // At rest: more than AHEAD + 24 rows behind, so 24 go; then rows ahead come.
     rest();
-    expect(range()).toEqual([34, 118 + AHEAD]);
-    // Rows 124 to 148, all rendered: at rest the rows far behind go, 24 at a time, and rows ahead come.
+    expect(range()).toEqual([58, 118 + AHEAD]);
+    // Rows 124 to 148, all rendered; at rest the rows far behind go again, 24 at a time.
     act(() => scroller.scrollTo(atRow(130)));
-    expect(range()).toEqual([34, 148]);
+    expect(range()).toEqual([58, 148]);
     rest();
     expect(range()).toEqual([82, 148 + AHEAD]);
 
@@ -199,7 +200,7 @@ describe('rows rendered ahead', () => {
   });
 
   it.each([
-    // rendered, needed → the next step (6 rows made or 24 taken out at a time)
+    // rendered, needed → the next step: 6 rows made, or 24 taken out once more than 24 lie beyond AHEAD
     [
       [0, 16],
       [0, 16],

@@ -28,7 +28,8 @@ export interface RowWindowOptions {
   /**
    * Rows rendered beyond each edge ahead of need, a few at a time while the list is at rest, so
    * that a fling over up to this many rows finds every row in the page and renders none. Rows
-   * beyond twice this distance are taken out again, also at rest. Not given: none.
+   * further away are taken out again, also at rest; while scrolling, those more than twice this
+   * distance away. Not given: none.
    */
   ahead?: number;
   /** Measured only while true: a hidden tab keeps its rows until it is shown. */
@@ -37,8 +38,10 @@ export interface RowWindowOptions {
   scroller?: ScrollerLookup;
 }
 
-/** Rows added to each edge, or taken out, in one step at rest. */
+/** Rows added to an edge in one step at rest. */
 const AHEAD_STEP = 6;
+/** Rows taken out in one step at rest, once this many more than `ahead` lie beyond an edge. */
+const TRIM_STEP = 24;
 /** How long after its last scroll event the list counts as at rest. */
 const REST_MS = 150;
 
@@ -77,9 +80,9 @@ export function stepAhead(range: RowWindow, needed: RowWindow, ahead: number, co
   const start = Math.max(0, needed.start - ahead);
   const end = Math.min(count, needed.end + ahead);
   // Rows far behind go first, in larger steps: taking a row out costs less than making one.
-  if (range.start < start - ahead)
-    return { start: Math.min(start, range.start + AHEAD_STEP * 4), end: range.end };
-  if (range.end > end + ahead) return { start: range.start, end: Math.max(end, range.end - AHEAD_STEP * 4) };
+  if (range.start < start - TRIM_STEP)
+    return { start: Math.min(start, range.start + TRIM_STEP), end: range.end };
+  if (range.end > end + TRIM_STEP) return { start: range.start, end: Math.max(end, range.end - TRIM_STEP) };
   if (range.end < end) return { start: range.start, end: Math.min(end, range.end + AHEAD_STEP) };
   if (range.start > start) return { start: Math.max(start, range.start - AHEAD_STEP), end: range.end };
   return range;
