@@ -5,7 +5,7 @@
  * creation: read, order, first rows). "First paint" is the first display frame after the first row
  * is in the page, the two sizes taking turns. Then the frame gaps while a scroll gesture scrolls
  * the list at 4× CPU throttling (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95
- * and worst gap of each run, as medians with min–max over the runs. Prints figures and ratios; it
+ * and worst gap of each run and how many frames came late, as medians with min–max over the runs. Prints figures and ratios; it
  * does not fail on a figure.
  *
  * HISTORY_BENCH_REFERENCE=<folder>: a second checkout of the app (an earlier commit, its
@@ -30,6 +30,8 @@ const THROTTLE = 4;
 const SCROLL_RUNS = 5;
 const SCROLL_PX = 6000;
 const SCROLL_SPEED = 3000;
+/** A frame gap longer than this (60 Hz display) has missed at least one frame. */
+const LATE_MS = 20;
 
 function entries(count: number): unknown[] {
   const start = Date.UTC(2024, 0, 1);
@@ -113,6 +115,8 @@ interface GapFigures {
   p95: number;
   worst: number;
   frames: number;
+  /** Gaps longer than LATE_MS: at least one display frame missed. */
+  late: number;
   /** The distance the list travelled in all, both ways, as its scroll events tell. */
   scrolled: number;
   gestures: number;
@@ -183,6 +187,7 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
       p95: percentile(gaps, 95),
       worst: Math.max(...gaps),
       frames: gaps.length,
+      late: gaps.filter((gap) => gap > LATE_MS).length,
       scrolled,
       gestures,
     };
@@ -202,6 +207,8 @@ async function scrollBenchmark(browser: Browser, builds: readonly Build[]): Prom
     scrollGaps(browser, build.base, count),
   );
   const spread = (values: number[]) => summary(values, 'ms', 1);
+  const lateSpread = (values: number[]) =>
+    `median ${median(values)} (${Math.min(...values)}–${Math.max(...values)})`;
   console.log(
     `scrolling ${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${THROTTLE}x CPU throttling, frame gaps, medians of ${SCROLL_RUNS} (min–max):`,
   );
@@ -213,7 +220,7 @@ async function scrollBenchmark(browser: Browser, builds: readonly Build[]): Prom
       const rows = count.toLocaleString('en-US').padStart(6);
       const label = builds.length > 1 ? `${build.name}, ` : '';
       console.log(
-        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled ${median(figures.map((f) => f.scrolled)).toFixed(0)} px in ${median(figures.map((f) => f.gestures))} gestures`,
+        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, ${lateSpread(figures.map((f) => f.late))} of them late, scrolled ${median(figures.map((f) => f.scrolled)).toFixed(0)} px in ${median(figures.map((f) => f.gestures))} gestures`,
       );
     }
     const [small, large] = SIZES;
