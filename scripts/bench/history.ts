@@ -11,7 +11,8 @@
  * HISTORY_BENCH_REFERENCE=<folder>: a second checkout of the app (an earlier commit, its
  * node_modules beside it or linked) is built and served too, and its scrolling runs take turns
  * with this build's, so that both are measured on the machine in the same state.
- * HISTORY_BENCH_SCROLL_ONLY=1: the scrolling runs alone.
+ * HISTORY_BENCH_SCROLL_ONLY=1: the scrolling runs alone. HISTORY_BENCH_SCROLL_PX=<px>: the distance
+ * scrolled (6000 unless given).
  */
 import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
@@ -28,7 +29,7 @@ const HISTORY_KEY = 'telloraai:telloraai_history';
  */
 const THROTTLE = 4;
 const SCROLL_RUNS = 5;
-const SCROLL_PX = 6000;
+const SCROLL_PX = Number(process.env.HISTORY_BENCH_SCROLL_PX ?? 6000);
 const SCROLL_SPEED = 3000;
 /** A frame gap longer than this (60 Hz display) has missed at least one frame. */
 const LATE_MS = 20;

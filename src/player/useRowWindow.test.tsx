@@ -130,14 +130,15 @@ describe('rows rendered ahead', () => {
     rest();
     expect(range()).toEqual([0, 39 + AHEAD]);
 
-    // Rows 54 to 78 are needed and 69 to 78 are missing: those are added to the rendered ones.
+    // Rows 54 to 78 are needed and 69 to 78 are missing: those are added to the rendered ones, and
+    // 12 more past them.
     act(() => scroller.scrollTo(atRow(60)));
-    expect(range()).toEqual([0, 78]);
+    expect(range()).toEqual([0, 78 + 12]);
     rest();
     expect(range()).toEqual([0, 78 + AHEAD]);
     // Rows 94 to 118: rendered rows more than 2 × AHEAD behind them go at once.
     act(() => scroller.scrollTo(atRow(100)));
-    expect(range()).toEqual([94 - 2 * AHEAD, 118]);
+    expect(range()).toEqual([94 - 2 * AHEAD, 118 + 12]);
     // At rest: more than AHEAD + 24 rows behind, so 24 go; then rows ahead come.
     rest();
     expect(range()).toEqual([58, 118 + AHEAD]);
@@ -172,21 +173,27 @@ describe('rows rendered ahead', () => {
       [10, 30],
       [0, 40],
     ],
+    // Past the rendered rows: 12 more in the direction of the scroll.
     [
       [0, 40],
       [35, 55],
-      [0, 55],
+      [0, 67],
+    ],
+    [
+      [100, 200],
+      [80, 110],
+      [68, 170],
+    ],
+    [
+      [9_950, 9_990],
+      [9_980, 10_000],
+      [9_950, 10_000],
     ],
     // Rendered rows that join on stay up to 2 × AHEAD beyond the needed ones.
     [
       [0, 100],
       [90, 120],
-      [30, 120],
-    ],
-    [
-      [100, 200],
-      [80, 110],
-      [80, 170],
+      [30, 132],
     ],
     // Apart from the rendered rows.
     [
@@ -196,7 +203,7 @@ describe('rows rendered ahead', () => {
     ],
   ])('joined(%j, %j) is %j', (rendered, needed, expected) => {
     const window = (pair: number[] | null) => (pair ? { start: pair[0]!, end: pair[1]! } : null);
-    expect(joined(window(rendered), window(needed)!, AHEAD)).toEqual(window(expected));
+    expect(joined(window(rendered), window(needed)!, AHEAD, 10_000)).toEqual(window(expected));
   });
 
   it.each([

@@ -59,16 +59,27 @@ function whenIdle(callback: () => void): IdleHandle {
 
 const within = (inner: RowWindow, outer: RowWindow) => inner.start >= outer.start && inner.end <= outer.end;
 
+/** Rows made beyond those needed when a scroll runs on past the rendered rows. */
+const JOIN_LEAD = 12;
+
 /**
  * The rows to render at once when those `needed` are not all rendered: the rendered rows they
- * join on to stay (up to twice `ahead` beyond them), so that only the missing rows are made; rows
- * apart from them are given up.
+ * join on to stay (up to twice `ahead` beyond them) and a few more rows are made past them in the
+ * direction of the scroll, so that the next frames of a long fling make none; rows apart from the
+ * rendered ones are rendered alone.
  */
-export function joined(rendered: RowWindow | null, needed: RowWindow, ahead: number): RowWindow {
+export function joined(
+  rendered: RowWindow | null,
+  needed: RowWindow,
+  ahead: number,
+  count: number,
+): RowWindow {
   if (!rendered || needed.start > rendered.end || needed.end < rendered.start) return needed;
+  const start = needed.start < rendered.start ? Math.max(0, needed.start - JOIN_LEAD) : needed.start;
+  const end = needed.end > rendered.end ? Math.min(count, needed.end + JOIN_LEAD) : needed.end;
   return {
-    start: Math.max(Math.min(rendered.start, needed.start), needed.start - 2 * ahead),
-    end: Math.min(Math.max(rendered.end, needed.end), needed.end + 2 * ahead),
+    start: Math.max(Math.min(rendered.start, start), needed.start - 2 * ahead),
+    end: Math.min(Math.max(rendered.end, end), needed.end + 2 * ahead),
   };
 }
 
@@ -156,7 +167,7 @@ export function useRowWindow(
         show(next);
         return;
       }
-      if (!current || !within(next, current)) show(joined(current, next, ahead));
+      if (!current || !within(next, current)) show(joined(current, next, ahead, count));
       pending ??= whenIdle(settle);
     };
     const onScroll = () => {
