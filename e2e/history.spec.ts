@@ -258,7 +258,7 @@ test('no history: the empty card shows after the read and leads to the Create sc
   await expect(shell.currentScreen()).toHaveAttribute('data-screen', 'create');
 });
 
-test('10,000 entries: only the rows on screen are in the page, and the list scrolls to the oldest', async ({
+test('10,000 entries: only the rows near the screen are in the page, and the list scrolls to the oldest', async ({
   page,
   shell,
 }) => {
@@ -272,14 +272,20 @@ test('10,000 entries: only the rows on screen are in the page, and the list scro
   );
   await history.open();
   await expect(history.row('Clip number 9999')).toBeVisible();
+  // The rows on screen and six beyond, then, at rest, up to 120 more either side (and a step of 24
+  // before the rows far away go): a few hundred at most, whatever the list's length.
+  const inPage = 320;
   const onScreen = await history.rows().count();
   expect(onScreen).toBeGreaterThan(5);
-  expect(onScreen).toBeLessThan(40);
+  expect(onScreen).toBeLessThan(inPage);
+  // At rest the rows below are made ahead of a fling.
+  await expect.poll(() => history.rows().count()).toBeGreaterThan(120);
+  expect(await history.rows().count()).toBeLessThan(inPage);
 
   await history.scrollToEnd();
   await expect(history.row('Clip number 0')).toBeVisible();
   await expect(history.row('Clip number 9999')).toHaveCount(0);
-  expect(await history.rows().count()).toBeLessThan(40);
+  expect(await history.rows().count()).toBeLessThan(inPage);
   await expect(history.row('Clip number 0')).toBeInViewport();
 });
 

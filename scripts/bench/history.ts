@@ -5,12 +5,14 @@
  * creation: read, order, first rows). "First paint" is the first display frame after the first row
  * is in the page, the two sizes taking turns. Then the frame gaps while a scroll gesture scrolls
  * the list at 4× CPU throttling (a mid-range phone), 10 and 10,000 entries interleaved: p50, p95
- * and worst gap of each run, as medians with min–max over the runs. Prints figures and ratios; it
+ * and worst gap of each run and how many frames came late, as medians with min–max over the runs. Prints figures and ratios; it
  * does not fail on a figure.
  *
  * HISTORY_BENCH_REFERENCE=<folder>: a second checkout of the app (an earlier commit, its
  * node_modules beside it or linked) is built and served too, and its scrolling runs take turns
  * with this build's, so that both are measured on the machine in the same state.
+ * HISTORY_BENCH_SCROLL_ONLY=1: the scrolling runs alone. HISTORY_BENCH_SCROLL_PX=<px>: the distance
+ * scrolled (6000 unless given).
  */
 import type { Browser, Page } from '@playwright/test';
 import { interleaved, median, summary } from './figures';
@@ -21,11 +23,17 @@ const SIZES = [10, 10_000];
 const RUNS = sized(7, 1);
 const HISTORY_KEY = 'telloraai:telloraai_history';
 
-/** CPU slow-down of the scrolling runs, and the gesture: SCROLL_PX at SCROLL_SPEED px/s, upwards. */
+/**
+ * CPU slow-down of the scrolling runs, and the gestures: SCROLL_PX in all at SCROLL_SPEED px/s.
+ * A list that scrolls less far than SCROLL_PX is scrolled to its end and back again, gesture after
+ * gesture, until it has gone as far: both sizes scroll the same distance at the same speed.
+ */
 const THROTTLE = 4;
 const SCROLL_RUNS = sized(5, 1);
-const SCROLL_PX = 6000;
+const SCROLL_PX = Number(process.env.HISTORY_BENCH_SCROLL_PX ?? sized(6000, 1500));
 const SCROLL_SPEED = 3000;
+/** A frame gap longer than this (60 Hz display) has missed at least one frame. */
+const LATE_MS = 20;
 
 function entries(count: number): unknown[] {
   const start = Date.UTC(2024, 0, 1);
@@ -109,8 +117,11 @@ interface GapFigures {
   p95: number;
   worst: number;
   frames: number;
-  /** The scroll offset the gesture reached. */
+  /** Gaps longer than LATE_MS: at least one display frame missed. */
+  late: number;
+  /** The distance the list travelled in all, both ways, as its scroll events tell. */
   scrolled: number;
+  gestures: number;
 }
 
 /**
@@ -125,31 +136,55 @@ async function scrollGaps(browser: Browser, base: string, count: number): Promis
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate(RECORD_FRAME_GAPS);
+    // How far the list itself has scrolled, from its own scroll events.
+    await page.evaluate(`(function () {
+      var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
+      var at = scroller.scrollTop;
+      window.__travel = 0;
+      scroller.addEventListener('scroll', function () {
+        window.__travel += Math.abs(scroller.scrollTop - at);
+        at = scroller.scrollTop;
+      }, { passive: true });
+    })()`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    let requested = 0;
+    let gestures = 0;
     try {
       const { width, height } = page.viewportSize()!;
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(width / 2),
-        y: Math.round(height * 0.7),
-        yDistance: -SCROLL_PX,
-        speed: SCROLL_SPEED,
-        // A wheel gesture: headless Chromium's synthetic touch gesture leaves the content unscrolled.
-        gestureSourceType: 'mouse',
-      });
+      const extent = await page.evaluate<number>(`(function () {
+        var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
+        return scroller.scrollHeight - scroller.clientHeight;
+      })()`);
+      if (extent <= 0) throw new Error(`the history of ${count} entries does not scroll`);
+      // Down (content upwards) and up again in turns, the last gesture only as far as still wanted.
+      for (let down = true; requested < SCROLL_PX; down = !down) {
+        const distance = Math.min(extent, SCROLL_PX - requested);
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(width / 2),
+          y: Math.round(height * 0.7),
+          yDistance: down ? -distance : distance,
+          speed: SCROLL_SPEED,
+          // A wheel gesture: headless Chromium's synthetic touch gesture leaves the content unscrolled.
+          gestureSourceType: 'mouse',
+        });
+        requested += distance;
+        gestures++;
+      }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     const { gaps, scrolled } = await page.evaluate<{ gaps: number[]; scrolled: number }>(`(function () {
       window.__recording = false;
-      var scroller = document.querySelector('[data-screen="history"] .tl-screen-content');
-      return { gaps: window.__gaps, scrolled: scroller.scrollTop };
+      return { gaps: window.__gaps, scrolled: window.__travel };
     })()`);
     return {
       p50: percentile(gaps, 50),
       p95: percentile(gaps, 95),
       worst: Math.max(...gaps),
       frames: gaps.length,
+      late: gaps.filter((gap) => gap > LATE_MS).length,
       scrolled,
+      gestures,
     };
   } finally {
     await page.context().close();
@@ -167,6 +202,8 @@ async function scrollBenchmark(browser: Browser, builds: readonly Build[]): Prom
     scrollGaps(browser, build.base, count),
   );
   const spread = (values: number[]) => summary(values, 'ms', 1);
+  const lateSpread = (values: number[]) =>
+    `median ${median(values)} (${Math.min(...values)}–${Math.max(...values)})`;
   console.log(
     `scrolling ${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${THROTTLE}x CPU throttling, frame gaps, medians of ${SCROLL_RUNS} (min–max):`,
   );
@@ -178,7 +215,7 @@ async function scrollBenchmark(browser: Browser, builds: readonly Build[]): Prom
       const rows = count.toLocaleString('en-US').padStart(6);
       const label = builds.length > 1 ? `${build.name}, ` : '';
       console.log(
-        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, scrolled to ${median(figures.map((f) => f.scrolled)).toFixed(0)} px`,
+        `${label}${rows} entries: p50 ${spread(figures.map((f) => f.p50))}, p95 ${spread(figures.map((f) => f.p95))}, worst ${spread(figures.map((f) => f.worst))}, ${median(figures.map((f) => f.frames))} frames, ${lateSpread(figures.map((f) => f.late))} of them late, scrolled ${median(figures.map((f) => f.scrolled)).toFixed(0)} px in ${median(figures.map((f) => f.gestures))} gestures`,
       );
     }
     const [small, large] = SIZES;
@@ -201,6 +238,10 @@ export function run(): Promise<void> {
   return withHarness(async (harness) => {
     const { base } = await harness.app();
     const browser = await harness.browser();
+    if (process.env.HISTORY_BENCH_SCROLL_ONLY) {
+      await scrollBenchmark(browser, [{ name: 'this build', base }, ...(await referenceBuild(harness))]);
+      return;
+    }
     const results: Record<string, Record<number, number>> = { cold: {}, tab: {} };
     // The two sizes take turns, so both meet the machine in the same state.
     const runs = await interleaved(RUNS, SIZES, async (count) => ({

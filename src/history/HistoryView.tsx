@@ -5,6 +5,12 @@ import { HistoryRows, type RowClasses } from '../player/HistoryRows';
 import type { HistoryEntry } from '../services/storage';
 import { Icon } from '../ui/Icon';
 
+/**
+ * Rows rendered ahead of the screen at rest: a fling over a hundred rows and more finds them all
+ * in the page.
+ */
+const ROWS_AHEAD = 120;
+
 /** The names history.css and the browser tests give the parts of a row. */
 const ROW_CLASSES: RowClasses = {
   row: 'tl-history-row',
@@ -95,6 +101,7 @@ export function HistoryView({
           entries={shown}
           pictureOf={pictureOf}
           className="tl-history-list"
+          ahead={ROWS_AHEAD}
           classes={ROW_CLASSES}
           separator=" · "
           onOpen={onOpen}

@@ -65,6 +65,7 @@ export interface HistoryRowsProps extends RowActions {
   className: string;
   /** See `useRowWindow`. */
   active?: boolean;
+  ahead?: number;
   scroller?: ScrollerLookup;
   /** Whether an entry is the one playing now (rows with a play/pause picture). */
   isPlaying?: (entry: HistoryEntry) => boolean;
@@ -79,13 +80,21 @@ export function HistoryRows({
   pictureOf,
   className,
   active,
+  ahead,
   scroller,
   isPlaying,
   ...row
 }: HistoryRowsProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const count = entries.length;
-  const range = useRowWindow(listRef, { count, stride: ROW_STRIDE, overscan: OVERSCAN, active, scroller });
+  const range = useRowWindow(listRef, {
+    count,
+    stride: ROW_STRIDE,
+    overscan: OVERSCAN,
+    ahead,
+    active,
+    scroller,
+  });
   // The rows' names are looked up once per language here, not by every row as it scrolls in.
   const { t } = useTranslation();
   const labels = useMemo<RowLabels>(

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRowWindow } from './useRowWindow';
+import { joined, stepAhead, useRowWindow } from './useRowWindow';
 
 const STRIDE = 72;
 const OVERSCAN = 6;
@@ -37,9 +37,9 @@ class FakeResizeObserver {
 /** Offsets in the page: the list sits `listOffset` px below the scroller's top, minus what is scrolled. */
 let listOffset = 120;
 
-function List({ count, scroller }: { count: number; scroller: () => HTMLElement }) {
+function List({ count, ahead, scroller }: { count: number; ahead?: number; scroller: () => HTMLElement }) {
   const ref = useRef<HTMLDivElement>(null);
-  const range = useRowWindow(ref, { count, stride: STRIDE, overscan: OVERSCAN, scroller });
+  const range = useRowWindow(ref, { count, stride: STRIDE, overscan: OVERSCAN, ahead, scroller });
   return <div ref={ref} data-testid="list" data-start={range.start} data-end={range.end} />;
 }
 
@@ -54,7 +54,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup(count: number, height = 800) {
+function setup(count: number, height = 800, ahead?: number) {
   const scroller = fakeScroller(height);
   const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
     this: Element,
@@ -62,7 +62,7 @@ function setup(count: number, height = 800) {
     const top = this === scroller.element ? 0 : listOffset - scroller.element.scrollTop;
     return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON() {} };
   });
-  const view = render(<List count={count} scroller={() => scroller.element} />);
+  const view = render(<List count={count} ahead={ahead} scroller={() => scroller.element} />);
   const list = view.getByTestId('list');
   const range = () => [Number(list.dataset.start), Number(list.dataset.end)];
   return { scroller, rect, range };
@@ -98,5 +98,158 @@ describe('useRowWindow', () => {
     act(() => resizeCallbacks.forEach((callback) => callback([], {} as ResizeObserver)));
     expect(rect.mock.calls.length).toBeGreaterThan(before);
     expect(range()).toEqual([90 - OVERSCAN, 96 + OVERSCAN]);
+  });
+});
+
+describe('rows rendered ahead', () => {
+  const AHEAD = 30;
+  /** The scroll offset that puts row `row` at the top of the viewport. */
+  const atRow = (row: number) => 120 + row * STRIDE;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('grows at rest, renders nothing while the rows on screen are in the page, and joins the missing ones on', () => {
+    const { scroller, range } = setup(10_000, 800, AHEAD);
+    const rest = () => act(() => vi.advanceTimersByTime(5_000));
+    expect(range()).toEqual([0, 10 + OVERSCAN]);
+    rest();
+    expect(range()).toEqual([0, 10 + OVERSCAN + AHEAD]);
+
+    // Rows 14 to 38 are needed, all rendered already: nothing changes until the list is at rest.
+    act(() => scroller.scrollTo(atRow(20)));
+    expect(range()).toEqual([0, 46]);
+    act(() => vi.advanceTimersByTime(100));
+    act(() => scroller.scrollTo(atRow(21)));
+    act(() => vi.advanceTimersByTime(100));
+    expect(range()).toEqual([0, 46]);
+    rest();
+    expect(range()).toEqual([0, 39 + AHEAD]);
+
+    // Rows 54 to 78 are needed and 69 to 78 are missing: those are added to the rendered ones, and
+    // 12 more past them.
+    act(() => scroller.scrollTo(atRow(60)));
+    expect(range()).toEqual([0, 78 + 12]);
+    rest();
+    expect(range()).toEqual([0, 78 + AHEAD]);
+    // Rows 94 to 118: rendered rows more than 2 × AHEAD behind them go at once.
+    act(() => scroller.scrollTo(atRow(100)));
+    expect(range()).toEqual([94 - 2 * AHEAD, 118 + 12]);
+    // At rest: more than AHEAD + 24 rows behind, so 24 go; then rows ahead come.
+    rest();
+    expect(range()).toEqual([58, 118 + AHEAD]);
+    // Rows 124 to 148, all rendered; at rest the rows far behind go again, 24 at a time.
+    act(() => scroller.scrollTo(atRow(130)));
+    expect(range()).toEqual([58, 148]);
+    rest();
+    expect(range()).toEqual([82, 148 + AHEAD]);
+
+    // Far away from every rendered row: the rows needed alone, then the rows ahead around them.
+    act(() => scroller.scrollTo(atRow(5_000)));
+    expect(range()).toEqual([5_000 - OVERSCAN, 5_012 + OVERSCAN]);
+    rest();
+    expect(range()).toEqual([5_000 - OVERSCAN - AHEAD, 5_012 + OVERSCAN + AHEAD]);
+  });
+
+  it('stops at the ends of the list', () => {
+    const { scroller, range } = setup(50, 800, AHEAD);
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(range()).toEqual([0, 10 + OVERSCAN + AHEAD]);
+    // The rows needed, 39 to 50, join on to those rendered.
+    act(() => scroller.scrollTo(atRow(45)));
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(range()).toEqual([0, 50]);
+  });
+
+  it.each([
+    // rendered, needed → the rows rendered at once
+    [null, [10, 30], [10, 30]],
+    [
+      [0, 40],
+      [10, 30],
+      [0, 40],
+    ],
+    // Past the rendered rows: 12 more in the direction of the scroll.
+    [
+      [0, 40],
+      [35, 55],
+      [0, 67],
+    ],
+    [
+      [100, 200],
+      [80, 110],
+      [68, 170],
+    ],
+    [
+      [9_950, 9_990],
+      [9_980, 10_000],
+      [9_950, 10_000],
+    ],
+    // Rendered rows that join on stay up to 2 × AHEAD beyond the needed ones.
+    [
+      [0, 100],
+      [90, 120],
+      [30, 132],
+    ],
+    // Apart from the rendered rows.
+    [
+      [0, 40],
+      [41, 60],
+      [41, 60],
+    ],
+  ])('joined(%j, %j) is %j', (rendered, needed, expected) => {
+    const window = (pair: number[] | null) => (pair ? { start: pair[0]!, end: pair[1]! } : null);
+    expect(joined(window(rendered), window(needed)!, AHEAD, 10_000)).toEqual(window(expected));
+  });
+
+  it.each([
+    // rendered, needed → the next step: 6 rows made, or 24 taken out once more than 24 lie beyond AHEAD
+    [
+      [0, 16],
+      [0, 16],
+      [0, 22],
+    ],
+    [
+      [0, 46],
+      [0, 16],
+      [0, 46],
+    ],
+    [
+      [40, 70],
+      [40, 70],
+      [40, 76],
+    ],
+    [
+      [40, 100],
+      [40, 70],
+      [34, 100],
+    ],
+    [
+      [10, 100],
+      [40, 70],
+      [10, 100],
+    ],
+    [
+      [0, 100],
+      [70, 90],
+      [24, 100],
+    ],
+    [
+      [0, 200],
+      [40, 70],
+      [0, 176],
+    ],
+    [
+      [9_960, 10_000],
+      [9_980, 10_000],
+      [9_954, 10_000],
+    ],
+  ])('stepAhead(%j, %j) is %j', (rendered, needed, expected) => {
+    const window = (pair: number[]) => ({ start: pair[0]!, end: pair[1]! });
+    expect(stepAhead(window(rendered), window(needed), AHEAD, 10_000)).toEqual(window(expected));
   });
 });
