@@ -3,12 +3,33 @@
  * closing, idle workers stopped down to the minimum; with stand-in workers that wait at a gate the
  * test holds (fixtures/gatedSpeechWorker.ts).
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NEUTRAL_PROFILE, SynthesisError } from '../src/speech/engine';
 import { PoolBusyError, PoolClosedError, WorkerJobError } from '../src/workers/pool';
 import { gate, gatedSpeech, until } from './gate';
 
 const text = (bytes: Buffer) => bytes.toString('utf8');
+
+/** The worker processes of this test process's pools, by their command line. */
+function workerProcesses(): number[] {
+  const pids = readdirSync(`/proc/${process.pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${process.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/),
+  );
+  return pids
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return (
+          !/^\d+ \(.*\) Z/.test(stat) &&
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('tellora speech worker')
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 describe('speech worker pool', () => {
   it('refuses a request job when the queue is full, never a background one, and runs requests first', async () => {
@@ -124,6 +145,31 @@ describe('idle speech workers', () => {
       expect(speech.load().workers).toBe(2);
     } finally {
       held.open();
+      await speech.close();
+    }
+  });
+
+  it('replaces the worker kept at rest by a fresh one once it has run jobs, and keeps a fresh one', async () => {
+    const held = gate();
+    held.open();
+    const speech = gatedSpeech(held, 2, 4, { minWorkers: 1, idleMs: IDLE_MS });
+    try {
+      expect(text(await speech.speak('a', NEUTRAL_PROFILE))).toBe('spoken:a');
+      const [first] = workerProcesses();
+      vi.advanceTimersByTime(IDLE_MS - 1);
+      expect(workerProcesses()).toEqual([first]);
+      vi.advanceTimersByTime(1);
+      // The old one serves until the new one has loaded, then ends.
+      expect(speech.load().workers).toBe(1);
+      await until(() => workerProcesses().length === 1 && workerProcesses()[0] !== first);
+      const [fresh] = workerProcesses();
+      expect(speech.load().workers).toBe(1);
+      // Nothing has run on the fresh one: it stays, and serves the next job.
+      vi.advanceTimersByTime(10 * IDLE_MS);
+      expect(workerProcesses()).toEqual([fresh]);
+      expect(text(await speech.speak('pid', NEUTRAL_PROFILE))).toBe(`pid:${fresh}`);
+      expect(speech.load().workers).toBe(1);
+    } finally {
       await speech.close();
     }
   });

@@ -8,7 +8,7 @@
 // tools. Ctrl-C in a terminal reaches the whole process group; the server decides, so SIGINT is
 // left to it.
 const { entry, name } = JSON.parse(process.argv[2] ?? '{}');
-process.title = `node ${name}`;
+process.title = `tellora ${name} worker`;
 process.on('disconnect', () => process.exit(0));
 process.on('SIGTERM', () => process.exit(0));
 process.on('SIGINT', () => {});

@@ -43,7 +43,7 @@ export interface WorkerPoolOptions {
   maxQueue: number;
   /** Handed to every worker (`jobData()` on its side); plain JSON. */
   data?: unknown;
-  /** Process title of the workers, for diagnostics. */
+  /** Names the workers: their process title is "tellora <name> worker". */
   name?: string;
 }
 
