@@ -108,6 +108,13 @@ export interface WorkerStart {
 const BOOTSTRAP = fileURLToPath(new URL('./bootstrap.mjs', import.meta.url));
 /** Bounds of the suggested wait, in seconds. */
 const RETRY_AFTER = { min: 1, max: 60 };
+/**
+ * The pool already keeps every core busy with a worker each. A worker's collector helped by
+ * threads of its own (V8's default) then only fights the other workers for the cores: with
+ * fourteen busy workers, the parallel young-generation collections waiting for their helpers
+ * halved the answers per second. One collector thread per worker.
+ */
+const WORKER_FLAGS = ['--single-threaded-gc'];
 /** How long a stopped worker may take to end (its current job, its media tools) before it is killed. */
 const STOP_GRACE_MS = 2000;
 
@@ -175,7 +182,7 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
   const spawn = (): Slot => {
     const child = fork(BOOTSTRAP, [JSON.stringify(start)], {
       // The parent's loaders and flags are not wanted; bootstrap.mjs registers what the worker needs.
-      execArgv: [],
+      execArgv: WORKER_FLAGS,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
