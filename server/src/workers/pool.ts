@@ -264,7 +264,12 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
       }
       if (keepOld && slots.has(slot) && !slot.task) rest(slot);
     };
-    send(fresh, { id: nextId++, job: options.freshJob, resolve: () => ready(true), reject: () => ready(false) });
+    send(fresh, {
+      id: nextId++,
+      job: options.freshJob,
+      resolve: () => ready(true),
+      reject: () => ready(false),
+    });
   };
 
   /** Starts the idle time of a worker that has just finished its job and found no other. */
