@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { toneWav } from './mediaFixtures';
+import { speechWorkersOf } from './gate';
 import { startServer, tempDir, TEST_SECRET } from './helpers';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
@@ -187,18 +188,6 @@ describe('media tools', () => {
   });
 });
 
-/** The speech worker processes directly under `pid`. */
-function speechWorkers(pid: number): number[] {
-  return readdirSync(`/proc/${pid}/task`)
-    .flatMap((task) => readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/))
-    .filter(Boolean)
-    .map(Number)
-    .filter(
-      (child) =>
-        alive(child) && readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('tellora speech worker'),
-    );
-}
-
 describe('speech workers', () => {
   it('end with the process that started them when it is killed with SIGKILL, even in the middle of a job', async () => {
     const dir = tempDir();
@@ -223,10 +212,10 @@ describe('speech workers', () => {
     let workers: number[] = [];
     try {
       await waitFor('two speech workers in their jobs', () => {
-        const workers = speechWorkers(child.pid!);
+        const workers = speechWorkersOf(child.pid!);
         return workers.length === 2 && workers.every((pid) => existsSync(join(dir, `open.${pid}`)));
       });
-      workers = speechWorkers(child.pid!);
+      workers = speechWorkersOf(child.pid!);
       child.kill('SIGKILL');
       await waitFor('the workers to end', () => workers.every((pid) => !alive(pid)), 5_000);
     } finally {

@@ -1,35 +1,17 @@
 /**
  * The worker pool behind the speech service: the bounded queue, background jobs, workers that die,
- * closing, idle workers stopped down to the minimum; with stand-in workers that wait at a gate the
- * test holds (fixtures/gatedSpeechWorker.ts).
+ * closing, idle workers stopped down to the minimum and the one kept replaced by a fresh one; with
+ * stand-in workers (processes of their own) that wait at a gate the test holds
+ * (fixtures/gatedSpeechWorker.ts).
  */
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NEUTRAL_PROFILE, SynthesisError } from '../src/speech/engine';
 import { PoolBusyError, PoolClosedError, WorkerJobError } from '../src/workers/pool';
-import { gate, gatedSpeech, until } from './gate';
+import { gate, gatedSpeech, speechWorkersOf, until } from './gate';
 
 const text = (bytes: Buffer) => bytes.toString('utf8');
-
-/** The worker processes of this test process's pools, by their command line. */
-function workerProcesses(): number[] {
-  const pids = readdirSync(`/proc/${process.pid}/task`).flatMap((task) =>
-    readFileSync(`/proc/${process.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/),
-  );
-  return pids
-    .filter((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        return (
-          !/^\d+ \(.*\) Z/.test(stat) &&
-          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('tellora speech worker')
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+/** The worker processes of this test's pools. */
+const workerProcesses = () => speechWorkersOf(process.pid);
 
 describe('speech worker pool', () => {
   it('refuses a request job when the queue is full, never a background one, and runs requests first', async () => {
