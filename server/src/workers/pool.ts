@@ -109,12 +109,16 @@ const BOOTSTRAP = fileURLToPath(new URL('./bootstrap.mjs', import.meta.url));
 /** Bounds of the suggested wait, in seconds. */
 const RETRY_AFTER = { min: 1, max: 60 };
 /**
- * The pool already keeps every core busy with a worker each. A worker's collector helped by
- * threads of its own (V8's default) then only fights the other workers for the cores: with
- * fourteen busy workers, the parallel young-generation collections waiting for their helpers
- * halved the answers per second. One collector thread per worker.
+ * V8 settings of every worker process.
+ * - The pool already keeps every core busy with a worker each. A worker's collector helped by
+ *   threads of its own (V8's default) then only fights the other workers for the cores: with
+ *   fourteen busy workers, the parallel young-generation collections waiting for their helpers
+ *   halved the answers per second. One collector thread per worker.
+ * - The MP3 encoder's garbage dies young. A young generation of at most 8 MB per half (V8 lets
+ *   it grow to 16 MB) took ~0.5 GB off fourteen busy workers at the same speed; 4 MB moved so
+ *   much into the old generation that both memory and time grew.
  */
-const WORKER_FLAGS = ['--single-threaded-gc'];
+const WORKER_FLAGS = ['--single-threaded-gc', '--max-semi-space-size=8'];
 /** How long a stopped worker may take to end (its current job, its media tools) before it is killed. */
 const STOP_GRACE_MS = 2000;
 
