@@ -65,7 +65,9 @@ export interface BackendSwitches extends Omit<AppOptions, 'dataDir' | 'host' | '
 }
 
 export interface ProcessSwitches {
-  /** The script to run, from the repository's root; default the backend's own entry point. */
+  /** The checkout it runs from (another version of the backend to compare with); default this one. */
+  root?: string;
+  /** The script to run, from that checkout's root; default the backend's own entry point. */
   script?: string;
   /** Settings in its environment (TELLORA_…), beside the port and the data folder. */
   env?: Record<string, string>;
@@ -243,7 +245,7 @@ export class Harness {
   async backendProcess(switches: ProcessSwitches = {}): Promise<BackendProcess> {
     const dataDir = await this.folder('data');
     const child = spawn(process.execPath, ['--import', 'tsx', switches.script ?? 'server/src/main.ts'], {
-      cwd: ROOT,
+      cwd: switches.root ?? ROOT,
       env: {
         ...process.env,
         TELLORA_PORT: '0',

@@ -50,7 +50,7 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
 
   // Load: speech workers, request deadlines and per-client limits (see server/README.md).
-  /** Speech worker threads (TELLORA_SPEECH_WORKERS); default one less than the cores, at least 1. */
+  /** Speech worker processes (TELLORA_SPEECH_WORKERS); default one less than the cores, at least 1. */
   speechWorkers: number;
   /** Speech workers kept running when there is no work (TELLORA_SPEECH_MIN_WORKERS); default 1. */
   speechMinWorkers: number;

@@ -1,13 +1,15 @@
 /**
  * What a killed server leaves behind, and the media tools it started: partial uploads, unfinished
  * results, samples and pictures without their record are removed at the next start (covers that
- * a song lacks are drawn again), and no ffmpeg outlives the process that started it.
+ * a song lacks are drawn again), and neither an ffmpeg nor a speech worker outlives the process
+ * that started it.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { toneWav } from './mediaFixtures';
+import { speechWorkersOf } from './gate';
 import { startServer, tempDir, TEST_SECRET } from './helpers';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
@@ -181,6 +183,44 @@ describe('media tools', () => {
       expect(pids[0]).toBeGreaterThan(0);
       await waitFor('ffmpeg to stop', () => !alive(pids[0]), 5_000);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('speech workers', () => {
+  it('end with the process that started them when it is killed with SIGKILL, even in the middle of a job', async () => {
+    const dir = tempDir();
+    // Two workers, each in a job that waits at a gate that stays shut.
+    const script = `
+      const { createSpeechService } = await import(${JSON.stringify(join(SERVER_DIR, 'src/speech/service.ts'))});
+      const speech = createSpeechService({
+        workers: 2,
+        maxQueue: 4,
+        entry: new URL(${JSON.stringify(`file://${join(SERVER_DIR, 'test/fixtures/gatedSpeechWorker.ts')}`)}),
+        data: { gate: ${JSON.stringify(join(dir, 'open'))} },
+      });
+      const profile = { engineVoice: 'en-us', pitch: 50, speed: 175 };
+      void speech.speak('held', profile);
+      void speech.synthesize('held too', profile, { background: true });
+      setInterval(() => {}, 1000);
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    let workers: number[] = [];
+    try {
+      await waitFor('two speech workers in their jobs', () => {
+        const workers = speechWorkersOf(child.pid!);
+        return workers.length === 2 && workers.every((pid) => existsSync(join(dir, `open.${pid}`)));
+      });
+      workers = speechWorkersOf(child.pid!);
+      child.kill('SIGKILL');
+      await waitFor('the workers to end', () => workers.every((pid) => !alive(pid)), 5_000);
+    } finally {
+      child.kill('SIGKILL');
+      for (const pid of workers.filter(alive)) process.kill(pid, 'SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
   });

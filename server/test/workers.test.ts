@@ -1,14 +1,17 @@
 /**
  * The worker pool behind the speech service: the bounded queue, background jobs, workers that die,
- * closing, idle workers stopped down to the minimum; with stand-in workers that wait at a gate the
- * test holds (fixtures/gatedSpeechWorker.ts).
+ * closing, idle workers stopped down to the minimum and the one kept replaced by a fresh one; with
+ * stand-in workers (processes of their own) that wait at a gate the test holds
+ * (fixtures/gatedSpeechWorker.ts).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NEUTRAL_PROFILE, SynthesisError } from '../src/speech/engine';
 import { PoolBusyError, PoolClosedError, WorkerJobError } from '../src/workers/pool';
-import { gate, gatedSpeech, until } from './gate';
+import { gate, gatedSpeech, speechWorkersOf, until } from './gate';
 
 const text = (bytes: Buffer) => bytes.toString('utf8');
+/** The worker processes of this test's pools. */
+const workerProcesses = () => speechWorkersOf(process.pid);
 
 describe('speech worker pool', () => {
   it('refuses a request job when the queue is full, never a background one, and runs requests first', async () => {
@@ -124,6 +127,31 @@ describe('idle speech workers', () => {
       expect(speech.load().workers).toBe(2);
     } finally {
       held.open();
+      await speech.close();
+    }
+  });
+
+  it('replaces the worker kept at rest by a fresh one once it has run jobs, and keeps a fresh one', async () => {
+    const held = gate();
+    held.open();
+    const speech = gatedSpeech(held, 2, 4, { minWorkers: 1, idleMs: IDLE_MS });
+    try {
+      expect(text(await speech.speak('a', NEUTRAL_PROFILE))).toBe('spoken:a');
+      const [first] = workerProcesses();
+      vi.advanceTimersByTime(IDLE_MS - 1);
+      expect(workerProcesses()).toEqual([first]);
+      vi.advanceTimersByTime(1);
+      // The old one serves until the new one has loaded, then ends.
+      expect(speech.load().workers).toBe(1);
+      await until(() => workerProcesses().length === 1 && workerProcesses()[0] !== first);
+      const [fresh] = workerProcesses();
+      expect(speech.load().workers).toBe(1);
+      // Nothing has run on the fresh one: it stays, and serves the next job.
+      vi.advanceTimersByTime(10 * IDLE_MS);
+      expect(workerProcesses()).toEqual([fresh]);
+      expect(text(await speech.speak('pid', NEUTRAL_PROFILE))).toBe(`pid:${fresh}`);
+      expect(speech.load().workers).toBe(1);
+    } finally {
       await speech.close();
     }
   });

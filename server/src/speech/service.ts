@@ -1,19 +1,19 @@
 /**
  * The speech side of a running server: every synthesis, conversion and sample analysis goes
- * through a pool of worker threads (speech/worker.ts), so the event loop stays free for other
+ * through a pool of worker processes (speech/worker.ts), so the event loop stays free for other
  * requests. A request job that finds the queue full fails with `PoolBusyError` (answered 503 with
  * "Retry-After" by the routes); song vocals are background jobs that wait instead.
  */
 import type { MediaToolPaths } from '../media/ffmpeg';
 import type { VoiceAnalysis } from '../media/voiceAnalysis';
-import { createWorkerPool, ownBuffer, WorkerJobError, type PoolLoad } from '../workers/pool';
+import { createWorkerPool, WorkerJobError, type PoolLoad } from '../workers/pool';
 import { ConversionError } from './convert';
 import { SynthesisError, type Pcm } from './engine';
 import type { VoiceProfile } from './profile';
 import type { SpeechJob, SpeechWorkerData } from './worker';
 
 export interface SpeechServiceOptions {
-  /** Largest number of worker threads. */
+  /** Largest number of worker processes. */
   workers: number;
   /** Workers kept running however long they are idle; default 0. */
   minWorkers?: number;
@@ -44,6 +44,8 @@ export interface SpeechService {
 }
 
 const WORKER = new URL('./worker.ts', import.meta.url);
+/** Loads a worker's engine: the first job of a worker that replaces one after a rest. */
+const WARM_UP: SpeechJob = { kind: 'warm-up' };
 
 export function createSpeechService(options: SpeechServiceOptions): SpeechService {
   const data: SpeechWorkerData = { media: options.media ?? {}, ...options.data };
@@ -52,6 +54,7 @@ export function createSpeechService(options: SpeechServiceOptions): SpeechServic
     size: options.workers,
     minWorkers: options.minWorkers,
     idleMs: options.idleMs,
+    freshJob: WARM_UP,
     maxQueue: options.maxQueue,
     data,
     name: 'speech',
@@ -69,15 +72,10 @@ export function createSpeechService(options: SpeechServiceOptions): SpeechServic
     speak: async (text, profile) => asBuffer(await run<Uint8Array>({ kind: 'speak', text, profile })),
     synthesize: (text, profile, { background = false } = {}) =>
       run<Pcm>({ kind: 'synthesize', text, profile }, { background }),
-    async convert(recording, profile) {
-      // A copy the worker may own, so that the recording is moved rather than copied again.
-      const bytes = new Uint8Array(recording);
-      return asBuffer(
-        await run<Uint8Array>({ kind: 'convert', recording: bytes, profile }, { transfer: ownBuffer(bytes) }),
-      );
-    },
+    convert: async (recording, profile) =>
+      asBuffer(await run<Uint8Array>({ kind: 'convert', recording, profile })),
     analyseSample: (path, sampleRate, seconds) => run({ kind: 'analyse', path, sampleRate, seconds }),
-    warmUp: () => run({ kind: 'warm-up' }, { background: true }),
+    warmUp: () => run(WARM_UP, { background: true }),
     load: () => pool.load(),
     close: () => pool.close(),
   };

@@ -1,13 +1,12 @@
 /**
- * The speech worker (one per thread of the speech pool, speech/service.ts): synthesis, speech-to-
+ * The speech worker (one per process of the speech pool, speech/service.ts): synthesis, speech-to-
  * speech conversion, voice-sample analysis and MP3 encoding, each a job of `SpeechJob`. Every
  * worker holds its own engine; as the engine starts from the same memory image with a fixed
  * clock, the same text and profile give the same audio whichever worker speaks it.
  */
 import { decodeToPcm, configureMediaTools, type MediaToolPaths } from '../media/ffmpeg';
 import { analyseVoice } from '../media/voiceAnalysis';
-import { ownBuffer } from '../workers/pool';
-import { jobData, serveJobs, transferring } from '../workers/serve';
+import { jobData, serveJobs } from '../workers/serve';
 import { convertRecording } from './convert';
 import { encodeMp3, synthesizePcm, warmUpEngine } from './engine';
 import type { VoiceProfile } from './profile';
@@ -32,21 +31,16 @@ configureMediaTools(jobData<SpeechWorkerData>().media);
 
 serveJobs<SpeechJob>(async (job) => {
   switch (job.kind) {
-    case 'speak': {
-      const mp3 = encodeMp3(await synthesizePcm(job.text, job.profile));
-      return transferring(mp3, ownBuffer(mp3));
-    }
-    case 'synthesize': {
-      const pcm = await synthesizePcm(job.text, job.profile);
-      return transferring(pcm, ownBuffer(pcm.samples));
-    }
+    case 'speak':
+      return encodeMp3(await synthesizePcm(job.text, job.profile));
+    case 'synthesize':
+      return synthesizePcm(job.text, job.profile);
     case 'convert': {
       const { pcm } = await convertRecording(
         Buffer.from(job.recording.buffer, job.recording.byteOffset, job.recording.byteLength),
         job.profile,
       );
-      const mp3 = encodeMp3(pcm);
-      return transferring(mp3, ownBuffer(mp3));
+      return encodeMp3(pcm);
     }
     case 'analyse': {
       const pcm = await decodeToPcm(job.path, job.sampleRate, `atrim=duration=${job.seconds}`);
