@@ -106,6 +106,9 @@ export async function runBenchmarks(
   return outcomes;
 }
 
+/** Whether `main` came to its end (see the exit check below). */
+let ended = false;
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const smokeRun = args.includes('--smoke');
@@ -133,9 +136,21 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  // A run whose last pending work is dropped (a closed browser's answer that never comes) would
+  // otherwise end here with nothing left to do, silently and with status 0.
+  process.on('exit', (code) => {
+    if (code === 0 && !ended) {
+      console.error('\nThe benchmark run stopped before it finished (nothing was left to wait for).');
+      process.exitCode = 1;
+    }
+  });
   main().then(
-    (code) => process.exit(code),
+    (code) => {
+      ended = true;
+      process.exit(code);
+    },
     (error: unknown) => {
+      ended = true;
       console.error(message(error));
       process.exit(1);
     },

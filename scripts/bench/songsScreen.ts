@@ -84,7 +84,10 @@ const ROWS_PROBE = (own: number, perRow: number) => `
       function ready() {
         var screen = document.querySelector('[data-screen="music"]');
         if (!screen || screen.querySelector('[data-testid="song-placeholder"]')) return false;
-        var own = ownRow().querySelectorAll('.tl-song-card').length;
+        // The screen's frame can be in the page before its rows are.
+        var mine = ownRow();
+        if (!mine) return false;
+        var own = mine.querySelectorAll('.tl-song-card').length;
         var rows = ['now', 'weekly', 'alltime'].map(function (row) {
           var element = screen.querySelector('[data-row="' + row + '"]');
           return element ? element.querySelectorAll('.tl-song-card').length : -1;
