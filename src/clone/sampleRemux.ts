@@ -8,6 +8,7 @@
  * use, with the Clone tab's upload.
  */
 import type { ByteRangeSource } from '../platform/pickedFile/types';
+import { mediabunnyInput } from '../platform/mediaMetadata/container';
 import { planSoundCut, readMovie, writeSoundCut, type RangeReader } from './soundCut';
 
 /** What the remuxer made of a video. */
@@ -119,14 +120,7 @@ async function openRanges(
 export const mediabunnyRemuxer: SampleRemuxer = {
   async remux(source, endMs) {
     const mb = await import('mediabunny');
-    const input = new mb.Input({
-      formats: mb.ALL_FORMATS,
-      source:
-        source.kind === 'blob'
-          ? new mb.BlobSource(source.blob)
-          : // A local address that fails once fails again: two quick retries, then the failure.
-            new mb.UrlSource(source.url, { getRetryDelay: (attempts) => (attempts < 2 ? 0.2 : null) }),
-    });
+    const input = mediabunnyInput(mb, source);
     try {
       return await withinTimeLimit(copyAac(mb, input, endMs / 1000), () => input.dispose());
     } finally {
