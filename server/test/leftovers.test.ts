@@ -224,4 +224,37 @@ describe('speech workers', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('are waited for by a close that nothing else keeps the process alive for', async () => {
+    const dir = tempDir();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'open'), '');
+    // One job answered, then the pool closed with nothing else pending: the close must resolve
+    // before the process ends (idle workers do not hold the process by themselves).
+    const script = `
+      const { createSpeechService } = await import(${JSON.stringify(join(SERVER_DIR, 'src/speech/service.ts'))});
+      const speech = createSpeechService({
+        workers: 2,
+        maxQueue: 4,
+        entry: new URL(${JSON.stringify(`file://${join(SERVER_DIR, 'test/fixtures/gatedSpeechWorker.ts')}`)}),
+        data: { gate: ${JSON.stringify(join(dir, 'open'))} },
+      });
+      const profile = { engineVoice: 'en-us', pitch: 50, speed: 175 };
+      await speech.speak('once', profile);
+      await speech.close();
+      console.log('closed');
+    `;
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        cwd: SERVER_DIR,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'closed' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

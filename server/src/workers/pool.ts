@@ -224,10 +224,15 @@ export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J
     return slot;
   };
 
-  /** Ends a worker: at once when it is idle, else once its job is done or the grace is over. */
+  /**
+   * Ends a worker: at once when it is idle, else once its job is done or the grace is over. The
+   * worker holds the process until it has exited, so that a caller awaiting this (the server's
+   * close) is not dropped by a process that runs out of other work meanwhile.
+   */
   const stop = (slot: Slot): Promise<void> => {
     const { child } = slot;
     if (child.exitCode === null && child.signalCode === null) {
+      hold(slot, true);
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
       killer.unref?.();
