@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react';
+import * as iconSet from 'ionicons/icons';
 import { addOutline } from 'ionicons/icons';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { Icon, iconMarkup } from './Icon';
 
@@ -42,5 +44,47 @@ describe('Icon', () => {
     expect(path?.getAttribute('onclick')).toBeNull();
     expect(path?.getAttribute('style')).toBeNull();
     expect(container.querySelector('script, a, circle')).toBeNull();
+  });
+});
+
+/** An element's tag, attributes (sorted) and children, as one comparable text. */
+function shape(element: Element): string {
+  const attributes = Array.from(element.attributes, ({ name, value }) => `${name}=${value}`).sort();
+  const children = Array.from(element.children, shape).join('');
+  return `<${element.localName} ${attributes.join(' ')}>${children}</${element.localName}>`;
+}
+
+const drawn = (icon: string) => {
+  const holder = document.createElement('div');
+  holder.innerHTML = renderToStaticMarkup(<Icon icon={icon} />);
+  return holder.querySelector('span')!;
+};
+
+describe('Icon markup reader', () => {
+  it('draws every icon of the set as the XML parser reads it', () => {
+    const icons = Object.values(iconSet).filter((icon): icon is string => typeof icon === 'string');
+    expect(icons.length).toBeGreaterThan(1000);
+    const differing = icons.filter((icon) => {
+      const parsed = new DOMParser().parseFromString(iconMarkup(icon), 'image/svg+xml').documentElement;
+      const svg = drawn(icon).querySelector('svg');
+      return !svg || shape(svg) !== shape(parsed);
+    });
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    [
+      'nested groups, both kinds of quotes',
+      `<svg viewBox="0 0 8 8"><g fill='red'><path d="M0 0"/></g></svg>`,
+      1,
+    ],
+    ['a comment', `<svg><!-- a note --><rect width='1'/></svg>`, 1],
+    ['tags that do not pair up', `<svg><g><path d='M0'/></svg>`, 0],
+    ['a closing tag too many', `<svg><path d='M0'/></path></svg>`, 0],
+    ['two drawings', `<svg></svg><svg></svg>`, 0],
+  ])('%s', (_, markup, svgs) => {
+    const icon = drawn(`data:image/svg+xml,${encodeURIComponent(markup)}`);
+    expect(icon.querySelectorAll('svg')).toHaveLength(svgs);
+    if (svgs) expect(icon.querySelectorAll('path, rect')).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { MEDIA_URL } from '../../config';
-import data from '../../assets/content/data.json';
+// As text, read by JSON.parse when first asked for: the engine reads a string of JSON several times
+// faster than the same ~35 KB as an object literal in the page's first script.
+import shipped from '../../assets/content/data.json?raw';
 import type { ContentDocument, VoiceEntry } from './types';
 
 /** Stands in the shipped document for the media host's base address. */
@@ -30,6 +32,6 @@ let builtin: ContentDocument | undefined;
 
 /** The document shipped with the app, with picture addresses under the configured `MEDIA_URL`. */
 export function builtinContent(): ContentDocument {
-  builtin ??= withMediaUrl(data as ContentDocument, MEDIA_URL);
+  builtin ??= withMediaUrl(JSON.parse(shipped) as ContentDocument, MEDIA_URL);
   return builtin;
 }

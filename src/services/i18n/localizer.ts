@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
-import english from '../../assets/locales/en/translation.json';
+// English as text, read by JSON.parse: faster for the engine than an object literal in the first script.
+import englishText from '../../assets/locales/en/translation.json?raw';
 import type { TranslationKey } from './keys';
 
 /** The twenty interface languages; each ships "locales/<code>/translation.json". */
@@ -79,7 +80,7 @@ export function createLocalizer(loaders: Record<string, DocumentLoader> = bundle
   void instance.init({
     lng: FALLBACK_LANGUAGE,
     fallbackLng: FALLBACK_LANGUAGE,
-    resources: { en: { translation: english } },
+    resources: { en: { translation: JSON.parse(englishText) as Document } },
     initAsync: false,
     showSupportNotice: false,
     returnNull: false,
