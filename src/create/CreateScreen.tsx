@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
@@ -50,9 +50,17 @@ export function CreateScreen() {
     { catalog, deviceId, user, lang, t: translate, getPushToken },
   );
   const state = useStore(controller);
-  // The closed sheets join the page (their code fetched) in the first idle spell after the page's
-  // first use, or as soon as one is opened.
-  const sheetsMounted = useReadyAfterFirstUse(state.overlayShown || state.pickerShown || state.libraryShown);
+  // The overlay and the closed sheets join the page (their code fetched) in the first idle spell
+  // after the page's first use, or as soon as one is opened. A Generate that is the first use brings
+  // the overlay alone: the player's sheet joins as it opens, once the sound has started, so that
+  // building the sheets does not hold up the answer.
+  const followPlayer = useCallback(
+    (changed: () => void) => controller.player.subscribe(() => changed()),
+    [controller],
+  );
+  const playerOpen = useSyncExternalStore(followPlayer, () => controller.player.state.open);
+  const overlayMounted = useReadyAfterFirstUse(state.overlayShown);
+  const sheetsMounted = useReadyAfterFirstUse(playerOpen || state.pickerShown || state.libraryShown);
 
   // The audio elements are connected before the controller opens.
   const resultElement = useRef<HTMLAudioElement>(null);
@@ -184,9 +192,13 @@ export function CreateScreen() {
       <audio ref={exampleElement} hidden data-testid="example-audio" />
       <audio ref={resultElement} hidden data-testid="result-audio" />
 
-      {sheetsMounted ? (
+      {overlayMounted || sheetsMounted ? (
         <Suspense fallback={null}>
           <GenerationOverlay shown={state.overlayShown} onHide={hideOverlay} />
+        </Suspense>
+      ) : null}
+      {sheetsMounted ? (
+        <Suspense fallback={null}>
           <VoicePlayer
             controller={controller.player}
             voice={selected}

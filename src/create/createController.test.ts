@@ -7,6 +7,7 @@ import { CreateController, voiceUseRecorder, type CreateContext } from './create
 import { NO_RECORDING_MESSAGE } from './speech/speechToSpeech';
 import { FakeAudio } from '../player/testing/fakeAudio';
 import { audioResponse, catalogWith, failureResponse, translate } from './testing/fakes';
+import { whenIdle } from '../ui/idle';
 
 /** A player that only remembers what it was asked to play. */
 function silentAudio(): AudioPlayer & { loaded: string[] } {
@@ -182,6 +183,38 @@ describe('CreateController', () => {
     expect(h.controller.state.overlayShown).toBe(false);
     expect(h.controller.player.state.open).toBe(false);
     expect(h.alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a played answer', () => audioResponse()],
+    [
+      'a refused one',
+      () => failureResponse(400, JSON.stringify({ status: 'error', reason: 'generation_failed' })),
+    ],
+  ])("holds the page's deferred work while the overlay is up, until %s takes it away", async (_, answer) => {
+    let answerNow = () => {};
+    const held = new Promise<void>((resolve) => (answerNow = resolve));
+    const h = setup({
+      api: {
+        call: async () => ({ status: 'ok' }),
+        stream: async () => {
+          await held;
+          return { kind: 'response', response: answer() };
+        },
+        upload: async () => ({ kind: 'unauthenticated' }),
+      },
+    });
+    h.controller.setText('Hello');
+    const generating = h.controller.generate();
+    await vi.waitFor(() => expect(h.controller.state.overlayShown).toBe(true));
+    const ran: boolean[] = [];
+    whenIdle(() => ran.push(h.controller.state.overlayShown));
+    // Longer than an idle spell takes to come without a hold.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(ran).toEqual([]);
+    answerNow();
+    await generating;
+    await vi.waitFor(() => expect(ran).toEqual([false]), { timeout: 3000 });
   });
 
   it('Speech mode: Generate with no recording shows the plain message; the held recording is converted', async () => {

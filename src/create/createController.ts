@@ -24,6 +24,7 @@ import { requestSpeechToSpeech } from './speech/speechToSpeech';
 import { requestTextToSpeech } from './textToSpeech';
 import { readTarget } from './translationTargets';
 import type { FrameClock } from '../player/frameClock';
+import { holdIdleWork } from '../ui/idle';
 import { VoicePlayerController } from './voicePlayerController';
 
 export type CreateMode = 'tts' | 'sts';
@@ -123,6 +124,8 @@ export class CreateController extends ObservableStore<CreateState> {
   private readonly recordVoiceUse: (voiceId: string, name: string | undefined) => void;
   private readonly cleanups: (() => void)[] = [];
   private opened = false;
+  /** Ends the hold on the page's deferred work while the overlay is up. */
+  private releaseIdleWork: (() => void) | undefined;
 
   constructor(private readonly deps: CreateDeps) {
     super({
@@ -259,7 +262,7 @@ export class CreateController extends ObservableStore<CreateState> {
   }
 
   hideOverlay(): void {
-    this.set({ overlayShown: false });
+    this.showOverlay(false);
   }
 
   /** The recorder's finished recording becomes the one Generate converts. */
@@ -359,10 +362,22 @@ export class CreateController extends ObservableStore<CreateState> {
   override dispose(): void {
     if (this.disposed) return;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.releaseIdleWork?.();
+    this.releaseIdleWork = undefined;
     this.examples?.destroy();
     this.examples = undefined;
     this.player.destroy();
     super.dispose();
+  }
+
+  /**
+   * The "Generating…" overlay: while it is up the user waits for the sound, so the page's deferred
+   * work (code fetched ahead, closed sheets joining) waits too, and cannot delay the answer's start.
+   */
+  private showOverlay(shown: boolean): void {
+    this.releaseIdleWork?.();
+    this.releaseIdleWork = shown && !this.disposed ? holdIdleWork() : undefined;
+    this.set({ overlayShown: shown });
   }
 
   private t(key: TranslationKey, values?: Record<string, unknown>): string {
@@ -382,8 +397,8 @@ export class CreateController extends ObservableStore<CreateState> {
       notifier: deps.notifier,
       t: (key, values) => this.t(key, values),
       overlay: {
-        show: () => this.set({ overlayShown: true }),
-        hide: () => this.set({ overlayShown: false }),
+        show: () => this.showOverlay(true),
+        hide: () => this.showOverlay(false),
       },
       player: this.player,
       recordVoiceUse: this.recordVoiceUse,

@@ -2,11 +2,14 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FIRST_USE_QUIET_MS,
+  holdIdleWork,
+  IDLE_HOLD_MAX_MS,
   prefetchInTurn,
   scheduleIdle,
   useReadyAfterFirstUse,
   useReadyWhenIdle,
   whenFirstUsed,
+  whenIdle,
 } from './idle';
 
 beforeEach(() => vi.useFakeTimers());
@@ -158,5 +161,45 @@ describe('useReadyAfterFirstUse', () => {
     await act(() => vi.advanceTimersByTimeAsync(FIRST_USE_QUIET_MS + 2_500));
     expect(result.current).toBe(true);
     unmount();
+  });
+});
+
+describe('holdIdleWork', () => {
+  /** Long enough for `whenIdle`'s frame, timer and idle fallback to have passed. */
+  const IDLE_MS = 2500;
+
+  it('holds due tasks until the last hold ends, then runs them in an idle spell; cancelled ones never', async () => {
+    const ran: string[] = [];
+    const first = holdIdleWork();
+    whenIdle(() => ran.push('due during the holds'));
+    const cancel = whenIdle(() => ran.push('cancelled'));
+    const second = holdIdleWork();
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(ran).toEqual([]);
+
+    cancel();
+    first();
+    first(); // a second release of the same hold does not end the other one
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(ran).toEqual([]);
+
+    second();
+    expect(ran).toEqual([]); // not in the releasing task, in an idle spell after it
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(ran).toEqual(['due during the holds']);
+
+    whenIdle(() => ran.push('after the holds'));
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(ran).toEqual(['due during the holds', 'after the holds']);
+  });
+
+  it('ends by itself after its longest time when nobody releases it', async () => {
+    const ran: string[] = [];
+    holdIdleWork();
+    whenIdle(() => ran.push('task'));
+    await vi.advanceTimersByTimeAsync(IDLE_HOLD_MAX_MS - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(ran).toEqual(['task']);
   });
 });

@@ -23,17 +23,52 @@ export function scheduleIdle(callback: () => void, { timeoutMs, fallbackMs }: Id
   return () => clearTimeout(id);
 }
 
+/** The holds of `holdIdleWork` in force. */
+let holds = 0;
+/** The `whenIdle` tasks that came due during a hold: scheduled anew once the last hold ends. */
+const heldTasks = new Set<() => void>();
+
+/** How long a hold lasts at most when it is not released. */
+export const IDLE_HOLD_MAX_MS = 30_000;
+
+/**
+ * Holds back the tasks of `whenIdle` (code fetched in advance, closed sheets joining the page)
+ * while the user waits for something the app is about to show, such as a generation's sound: the
+ * page looks idle while it waits, and work started then would take the main thread just as the
+ * answer arrives. Tasks that come due meanwhile wait for an idle spell after the last hold ends.
+ * Returns the release (calling it again does nothing); a hold ends by itself after `maxMs`.
+ */
+export function holdIdleWork(maxMs = IDLE_HOLD_MAX_MS): () => void {
+  holds++;
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(timer);
+    holds--;
+    if (holds > 0) return;
+    const waiting = [...heldTasks];
+    heldTasks.clear();
+    for (const schedule of waiting) schedule();
+  };
+  const timer = setTimeout(release, maxMs);
+  return release;
+}
+
 /**
  * Runs `task` once the page is idle after its next frame (`scheduleIdle`), or after `timeoutMs`
- * at the latest, and where the browser has no idle callbacks, after a short delay. For work the
- * first screen does not need but a later tap should find done, such as fetching the code of other
- * screens. Returns a function that cancels the task if it has not run yet.
+ * at the latest, and where the browser has no idle callbacks, after a short delay; during a hold
+ * (`holdIdleWork`), in an idle spell after it. For work the first screen does not need but a
+ * later tap should find done, such as fetching the code of other screens. Returns a function that
+ * cancels the task if it has not run yet.
  */
 export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   let cancelled = false;
   let cancelIdle = () => {};
   const run = () => {
-    if (!cancelled) task();
+    if (cancelled) return;
+    if (holds > 0) heldTasks.add(schedule);
+    else task();
   };
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : undefined;
   const schedule = () => {
@@ -44,6 +79,7 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   else schedule();
   return () => {
     cancelled = true;
+    heldTasks.delete(schedule);
     cancelIdle();
   };
 }
