@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import { useServices } from '../kernel/ServicesContext';
@@ -12,7 +12,7 @@ import type { HistoryEntry } from '../services/storage/history';
 import { useMediaExporter } from '../export/useMediaExporter';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useReadyAfterFirstUse } from '../ui/idle';
-import { lazyComponent } from '../ui/lazyComponent';
+import { lazyComponent, WhenLoaded } from '../ui/lazyComponent';
 import { useStore } from '../ui/useStore';
 import { CreateController } from './createController';
 import { FilterRow, VoiceRow } from './CreateControls';
@@ -22,10 +22,10 @@ import { VoiceGrid } from './VoiceGrid';
 import './CreateScreen.css';
 
 const sheets = () => import('./createSheets');
-const { Component: GenerationOverlay } = lazyComponent(async () => (await sheets()).GenerationOverlay);
-const { Component: VoicePlayer } = lazyComponent(async () => (await sheets()).VoicePlayer);
-const { Component: VoiceLibrarySheet } = lazyComponent(async () => (await sheets()).VoiceLibrarySheet);
-const { Component: TranslationPicker } = lazyComponent(async () => (await sheets()).TranslationPicker);
+const overlayCode = lazyComponent(async () => (await import('./GenerationOverlay')).GenerationOverlay);
+const playerCode = lazyComponent(async () => (await sheets()).VoicePlayer);
+const libraryCode = lazyComponent(async () => (await sheets()).VoiceLibrarySheet);
+const pickerCode = lazyComponent(async () => (await sheets()).TranslationPicker);
 
 /** The Create tab: text or speech in, a voice and a target chosen, Generate, the result player. */
 export function CreateScreen() {
@@ -61,6 +61,8 @@ export function CreateScreen() {
   const playerOpen = useSyncExternalStore(followPlayer, () => controller.player.state.open);
   const overlayMounted = useReadyAfterFirstUse(state.overlayShown);
   const sheetsMounted = useReadyAfterFirstUse(playerOpen || state.pickerShown || state.libraryShown);
+  // Each joins in the render after its code has arrived, so one that a tap asks for shows at once.
+  const asked = `${playerOpen} ${state.pickerShown} ${state.libraryShown}`;
 
   // The audio elements are connected before the controller opens.
   const resultElement = useRef<HTMLAudioElement>(null);
@@ -192,40 +194,52 @@ export function CreateScreen() {
       <audio ref={exampleElement} hidden data-testid="example-audio" />
       <audio ref={resultElement} hidden data-testid="result-audio" />
 
-      {overlayMounted || sheetsMounted ? (
-        <Suspense fallback={null}>
-          <GenerationOverlay shown={state.overlayShown} onHide={hideOverlay} />
-        </Suspense>
-      ) : null}
-      {sheetsMounted ? (
-        <Suspense fallback={null}>
-          <VoicePlayer
-            controller={controller.player}
-            voice={selected}
-            voices={DATA.voices}
-            onSelectVoice={selectVoice}
-            onSave={saveResult}
-            onShare={shareResult}
-          />
-          <VoiceLibrarySheet
-            shown={state.libraryShown}
-            onShow={showLibrary}
-            catalog={catalog}
-            selectedVoice={selectedVoice}
-            onSelect={previewVoice}
-            onCreate={createFromLibrary}
-            onSaveEntry={saveEntry}
-            onShareEntry={shareEntry}
-          />
-          <TranslationPicker
-            shown={state.pickerShown}
-            onHide={hidePicker}
-            current={target}
-            store={services.store}
-            onSelect={chooseTarget}
-          />
-        </Suspense>
-      ) : null}
+      <WhenLoaded
+        code={overlayCode}
+        wanted={overlayMounted || sheetsMounted}
+        retryOn={state.overlayShown}
+        props={{ shown: state.overlayShown, onHide: hideOverlay }}
+      />
+      <WhenLoaded
+        code={playerCode}
+        wanted={sheetsMounted}
+        retryOn={asked}
+        props={{
+          controller: controller.player,
+          voice: selected,
+          voices: DATA.voices,
+          onSelectVoice: selectVoice,
+          onSave: saveResult,
+          onShare: shareResult,
+        }}
+      />
+      <WhenLoaded
+        code={libraryCode}
+        wanted={sheetsMounted}
+        retryOn={asked}
+        props={{
+          shown: state.libraryShown,
+          onShow: showLibrary,
+          catalog,
+          selectedVoice,
+          onSelect: previewVoice,
+          onCreate: createFromLibrary,
+          onSaveEntry: saveEntry,
+          onShareEntry: shareEntry,
+        }}
+      />
+      <WhenLoaded
+        code={pickerCode}
+        wanted={sheetsMounted}
+        retryOn={asked}
+        props={{
+          shown: state.pickerShown,
+          onHide: hidePicker,
+          current: target,
+          store: services.store,
+          onSelect: chooseTarget,
+        }}
+      />
     </ScreenFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -30,7 +29,10 @@ export interface GenerationOverlayProps {
   onHide: () => void;
 }
 
-/** Tells the user that a generation is running. */
+/**
+ * Tells the user that a generation is running. Its code is a small chunk of its own without the
+ * toolkit's React package, so that a Generate that is the page's first tap shows it at once.
+ */
 export const GenerationOverlay = memo(function GenerationOverlay({ shown, onHide }: GenerationOverlayProps) {
   const { t } = useTranslation();
   // The app's own sheet rather than a second toolkit modal: two toolkit modals that open and close
@@ -47,9 +49,9 @@ export const GenerationOverlay = memo(function GenerationOverlay({ shown, onHide
       <div className="tl-generation-body">
         {shown ? <GeneratingAnimation /> : null}
         <p className="tl-generation-text">{t('index.ingeneration')}</p>
-        <IonButton fill="clear" size="small" className="tl-generation-cancel" onClick={onHide}>
+        <button type="button" className="tl-generation-cancel" onClick={onHide}>
           {t('index.cancel')}
-        </IonButton>
+        </button>
       </div>
     </BottomSheet>
   );

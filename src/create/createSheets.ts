@@ -1,8 +1,7 @@
 /**
- * The Create screen's overlay and sheets: none is open at start, so their code (with the toolkit's
+ * The Create screen's sheets: none is open at start, so their code (with the toolkit's
  * React package, which only they use on this screen) is fetched after the first paint.
  */
-export { GenerationOverlay } from './GenerationOverlay';
 export { TranslationPicker } from './TranslationPicker';
 export { VoiceLibrarySheet } from './VoiceLibrarySheet';
 export { VoicePlayer } from './VoicePlayer';

@@ -1,5 +1,7 @@
+import { act, render } from '@testing-library/react';
+import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent, WhenLoaded } from './lazyComponent';
 
 const Loaded = () => null;
 
@@ -36,5 +38,45 @@ describe('lazyComponent', () => {
     await expect(prefetch()).rejects.toThrow('offline');
     await expect(prefetch()).resolves.toBe(Loaded);
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('WhenLoaded', () => {
+  const Greeting = ({ name }: { name: string }) => createElement('p', null, `Hello ${name}`);
+
+  it('renders nothing until wanted and loaded, then the component with its props, without a fallback', async () => {
+    let arrive: (component: typeof Greeting) => void = () => {};
+    const load = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const code = lazyComponent(load);
+    const view = render(
+      createElement(WhenLoaded<{ name: string }>, { code, wanted: false, props: { name: 'Ada' } }),
+    );
+    expect(load).not.toHaveBeenCalled();
+    view.rerender(
+      createElement(WhenLoaded<{ name: string }>, { code, wanted: true, props: { name: 'Ada' } }),
+    );
+    expect(view.container.innerHTML).toBe('');
+    await act(async () => arrive(Greeting));
+    expect(view.container.textContent).toBe('Hello Ada');
+    view.rerender(createElement(WhenLoaded<{ name: string }>, { code, wanted: true, props: { name: 'Bo' } }));
+    expect(view.container.textContent).toBe('Hello Bo');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed fetch, tries again when its retry value changes', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Greeting);
+    const code = lazyComponent<{ name: string }>(load);
+    const element = (retryOn: number) =>
+      createElement(WhenLoaded<{ name: string }>, { code, wanted: true, retryOn, props: { name: 'Ada' } });
+    const view = render(element(1));
+    await act(async () => {});
+    expect(view.container.innerHTML).toBe('');
+    view.rerender(element(2));
+    await act(async () => {});
+    expect(view.container.textContent).toBe('Hello Ada');
   });
 });

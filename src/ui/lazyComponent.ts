@@ -1,10 +1,20 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createElement,
+  lazy,
+  useEffect,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+} from 'react';
 
 export interface LazyComponent<P extends object> {
   /** Renders under a `Suspense` boundary until the code has arrived. */
   Component: LazyExoticComponent<ComponentType<P>>;
   /** Starts fetching the code (once); resolves with the component. */
   prefetch: () => Promise<ComponentType<P>>;
+  /** The component once its code has arrived; undefined before. */
+  loaded: () => ComponentType<P> | undefined;
 }
 
 /**
@@ -13,12 +23,70 @@ export interface LazyComponent<P extends object> {
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let code: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const prefetch = () => {
     code ??= load().catch(() => load());
-    code.catch(() => {
-      code = undefined;
-    });
+    code.then(
+      (component) => {
+        loaded = component;
+      },
+      () => {
+        code = undefined;
+      },
+    );
     return code;
   };
-  return { Component: lazy(async () => ({ default: await prefetch() })), prefetch };
+  return {
+    Component: lazy(async () => ({ default: await prefetch() })),
+    prefetch,
+    loaded: () => loaded,
+  };
+}
+
+/**
+ * `code`'s component from the render after its code has arrived, fetched once `wanted` is true;
+ * undefined until then. Rendering it never suspends: React reveals a suspended boundary's content
+ * up to 300 ms after its code has arrived (it throttles reveals), which an overlay the user waits
+ * for must not. A failed fetch is tried again when `retryOn` changes.
+ */
+export function useLoadedComponent<P extends object>(
+  code: LazyComponent<P>,
+  wanted: boolean,
+  retryOn?: unknown,
+): ComponentType<P> | undefined {
+  const [component, setComponent] = useState(() => code.loaded());
+  useEffect(() => {
+    if (!wanted || component) return;
+    let gone = false;
+    code.prefetch().then(
+      (loaded) => {
+        if (!gone) setComponent(() => loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [code, wanted, component, retryOn]);
+  return component;
+}
+
+export interface WhenLoadedProps<P extends object> {
+  code: LazyComponent<P>;
+  /** Whether the code is wanted now (see `useLoadedComponent`). */
+  wanted: boolean;
+  retryOn?: unknown;
+  /** The component's own props. */
+  props: P;
+}
+
+/** `code`'s component with `props`, from the render after its code has arrived; nothing before. */
+export function WhenLoaded<P extends object>({
+  code,
+  wanted,
+  retryOn,
+  props,
+}: WhenLoadedProps<P>): ReactElement | null {
+  const component = useLoadedComponent(code, wanted, retryOn);
+  return component ? createElement(component, props) : null;
 }
