@@ -1,15 +1,16 @@
-import { Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CreateScreen } from '../create/CreateScreen';
 import type { TranslationKey } from '../services/i18n/keys';
-import { lazyComponent } from '../ui/lazyComponent';
+import { lazyComponent, WhenLoaded } from '../ui/lazyComponent';
 import { ScreenFrame } from '../kernel/ScreenFrame';
 import type { TabPage } from '../kernel/TabBar';
 
 /**
  * A tab screen whose code (and CSS) is fetched when it is first shown, or earlier by `prefetch`.
  * Until it has arrived the screen's frame (top bar, headline, tab bar) stands in for it, so a tap
- * on its tab answers at once. A failed fetch is tried once more before the screen gives up.
+ * on its tab answers at once, and the screen replaces it in the render after its code arrived. A
+ * failed fetch is tried once more; after that the frame stays, and the next visit tries again.
  */
 function lazyScreen(
   path: string,
@@ -17,19 +18,15 @@ function lazyScreen(
   headline: TranslationKey | undefined,
   load: () => Promise<ComponentType>,
 ) {
-  const { Component: Loaded, prefetch } = lazyComponent(load);
+  const code = lazyComponent(load);
   function Frame() {
     const { t } = useTranslation();
     return <ScreenFrame page={page} headline={headline ? t(headline) : undefined} />;
   }
   function Screen() {
-    return (
-      <Suspense fallback={<Frame />}>
-        <Loaded />
-      </Suspense>
-    );
+    return <WhenLoaded code={code} wanted props={{}} fallback={<Frame />} />;
   }
-  return { path, Screen, prefetch };
+  return { path, Screen, prefetch: code.prefetch };
 }
 
 /** The screens behind the tab bar: path, tab, headline and where their code comes from. */

@@ -1,15 +1,13 @@
-import { lazy, Suspense } from 'react';
 import { useServices } from '../kernel/ServicesContext';
 import { useController } from '../kernel/useController';
 import { UPDATE_PROMPT_PORTRAITS } from '../config';
 import type { ContentDocument } from '../services/content/types';
+import { lazyComponent, WhenLoaded } from '../ui/lazyComponent';
 import { useStore } from '../ui/useStore';
 import { UpdatePromptController } from './updatePromptController';
 
 // The sheet's code and styles come only when a prompt is due.
-const UpdatePromptSheet = lazy(async () => ({
-  default: (await import('./UpdatePromptSheet')).UpdatePromptSheet,
-}));
+const sheetCode = lazyComponent(async () => (await import('./UpdatePromptSheet')).UpdatePromptSheet);
 
 /**
  * The update prompt above every screen. Each content document the shell hands in is checked
@@ -29,8 +27,11 @@ export function UpdatePrompt({ DATA }: { DATA: ContentDocument | undefined }) {
   const { shown } = useStore(controller);
   if (!shown) return null;
   return (
-    <Suspense fallback={null}>
-      <UpdatePromptSheet controller={controller} portraits={UPDATE_PROMPT_PORTRAITS} />
-    </Suspense>
+    <WhenLoaded
+      code={sheetCode}
+      wanted
+      retryOn={DATA}
+      props={{ controller, portraits: UPDATE_PROMPT_PORTRAITS }}
+    />
   );
 }

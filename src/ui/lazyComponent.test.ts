@@ -44,7 +44,7 @@ describe('lazyComponent', () => {
 describe('WhenLoaded', () => {
   const Greeting = ({ name }: { name: string }) => createElement('p', null, `Hello ${name}`);
 
-  it('renders nothing until wanted and loaded, then the component with its props, without a fallback', async () => {
+  it('renders nothing until wanted, its stand-in until loaded, then the component with its props in the next render', async () => {
     let arrive: (component: typeof Greeting) => void = () => {};
     const load = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
     const code = lazyComponent(load);
@@ -53,9 +53,14 @@ describe('WhenLoaded', () => {
     );
     expect(load).not.toHaveBeenCalled();
     view.rerender(
-      createElement(WhenLoaded<{ name: string }>, { code, wanted: true, props: { name: 'Ada' } }),
+      createElement(WhenLoaded<{ name: string }>, {
+        code,
+        wanted: true,
+        props: { name: 'Ada' },
+        fallback: createElement('p', null, 'frame'),
+      }),
     );
-    expect(view.container.innerHTML).toBe('');
+    expect(view.container.textContent).toBe('frame');
     await act(async () => arrive(Greeting));
     expect(view.container.textContent).toBe('Hello Ada');
     view.rerender(createElement(WhenLoaded<{ name: string }>, { code, wanted: true, props: { name: 'Bo' } }));

@@ -5,7 +5,7 @@ import {
   useState,
   type ComponentType,
   type LazyExoticComponent,
-  type ReactElement,
+  type ReactNode,
 } from 'react';
 
 export interface LazyComponent<P extends object> {
@@ -78,15 +78,18 @@ export interface WhenLoadedProps<P extends object> {
   retryOn?: unknown;
   /** The component's own props. */
   props: P;
+  /** What stands in for it until then (nothing without). */
+  fallback?: ReactNode;
 }
 
-/** `code`'s component with `props`, from the render after its code has arrived; nothing before. */
+/** `code`'s component with `props`, from the render after its code has arrived; `fallback` before. */
 export function WhenLoaded<P extends object>({
   code,
   wanted,
   retryOn,
   props,
-}: WhenLoadedProps<P>): ReactElement | null {
+  fallback = null,
+}: WhenLoadedProps<P>): ReactNode {
   const component = useLoadedComponent(code, wanted, retryOn);
-  return component ? createElement(component, props) : null;
+  return component ? createElement(component, props) : fallback;
 }
