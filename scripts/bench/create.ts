@@ -56,8 +56,15 @@ const PROBE = `
 const GENERATE = `(async function () {
   var before = window.__tlPlaying.length;
   var button = document.querySelector('[data-testid="generate"]');
+  var overlay = -1;
+  function watchOverlay() {
+    var text = document.querySelector('.tl-generation-text');
+    if (text && text.getBoundingClientRect().height > 0) overlay = performance.now() - tapped;
+    else if (window.__tlPlaying.length === before) requestAnimationFrame(watchOverlay);
+  }
   var tapped = performance.now();
   button.click();
+  requestAnimationFrame(watchOverlay);
   var played = await new Promise(function (resolve, reject) {
     var give = setTimeout(function () {
       var alert = document.querySelector('ion-alert');
@@ -95,6 +102,7 @@ const GENERATE = `(async function () {
     blockedAfterAnswer: blocked,
     longestTask: longest,
     detailed: detailed,
+    overlay: overlay,
   };
 })()`;
 
@@ -134,6 +142,8 @@ interface Generation {
   longestTask: number;
   /** Whether the request's detailed timing was readable (else fetchStart stood in for requestStart). */
   detailed: boolean;
+  /** Tap to the "Generating…" overlay's text on screen; -1 when the sound started before it showed. */
+  overlay: number;
 }
 
 async function signedInPage(browser: Browser, base: string): Promise<Page> {
@@ -219,6 +229,13 @@ function printFresh(fresh: [Generation, Generation][]): void {
   pair('  longest task', (run) => run.longestTask);
   pair('  in long tasks', (run) => run.blockedAfterAnswer);
   pair('tap → request sent', (run) => run.beforeRequest);
+  const shown = (runs: Generation[]) => {
+    const times = runs.map((run) => run.overlay).filter((time) => time >= 0);
+    return `${times.length} of ${runs.length}${times.length > 0 ? `, ${summary(times)}` : ''}`;
+  };
+  console.log(
+    `  ${'tap → overlay shown'.padEnd(22)}first ${shown(fresh.map(([first]) => first))}; second ${shown(fresh.map(([, warm]) => warm))}`,
+  );
   pair("app's own overhead", (run) => run.total - run.backend);
 }
 

@@ -8,8 +8,10 @@
  * Per load: first contentful paint; "first tappable", the first frame in which a voice tile (ours)
  * or the button (the minimal page) is on screen and is what a tap at its centre would hit; the
  * long tasks' total before that frame; the layout shift score until then; the page's element
- * count (shadow trees included). Per build: the initial JS and CSS (the entry chunk and its static
- * imports, read from the build's manifest), gzipped. Prints a table with ratios; no targets.
+ * count (shadow trees included); then, in our builds, the first tab tap (History, the page's first
+ * use) to that screen's content on screen. Per build: the initial JS and CSS (the entry chunk and
+ * its static imports, read from the build's manifest), gzipped. Prints a table with ratios; no
+ * targets.
  *
  * `npm run bench -- lighthouse` runs Lighthouse 12 (mobile, its default) on both builds instead,
  * LIGHTHOUSE_RUNS times each (5 unless set), the builds taking turns: scores, timings, main-thread
@@ -138,7 +140,28 @@ interface Load {
   longTasks: number;
   cls: number;
   nodes: number;
+  /** Ours: the first tab tap (History) to that screen's content on screen, after the settling time. */
+  tabTap?: number;
 }
+
+/**
+ * Taps the History tab (the page's first use) and answers the time until that screen's content
+ * (its empty card) is on screen: its code is fetched on this tap.
+ */
+const TAB_TAP = `new Promise(function (resolve, reject) {
+  var tab = document.querySelector('[data-tab="history"]');
+  if (!tab) return reject(new Error('no History tab'));
+  var started = performance.now();
+  function frame() {
+    var content = document.querySelector('[data-testid="history-empty"]');
+    if (content && content.getBoundingClientRect().height > 0) return resolve(performance.now() - started);
+    if (performance.now() - started > 10000) return reject(new Error('the History screen did not show within 10 s'));
+    requestAnimationFrame(frame);
+  }
+  tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  tab.click();
+  requestAnimationFrame(frame);
+})`;
 
 async function load(browser: Browser, url: string, target: string, cpuRate: number): Promise<Load> {
   const context = await phone(browser);
@@ -148,7 +171,9 @@ async function load(browser: Browser, url: string, target: string, cpuRate: numb
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url);
-    return await page.evaluate<Load>(READ);
+    const figures = await page.evaluate<Load>(READ);
+    if (target === OURS_TARGET) figures.tabTap = await page.evaluate<number>(TAB_TAP);
+    return figures;
   } finally {
     await context.close();
   }
@@ -312,6 +337,9 @@ export function run(): Promise<void> {
         const tappable = summary(runs.get(name)!.map((load) => load.tappable));
         console.log(`  ${`${name} first contentful paint`.padEnd(32)}${fcp}`);
         console.log(`  ${`${name} first tappable ${what}`.padEnd(32)}${tappable}`);
+        const taps = runs.get(name)!.map((load) => load.tabTap);
+        if (taps.every((tap) => tap !== undefined))
+          console.log(`  ${`${name} first tab tap → History`.padEnd(32)}${summary(taps)}`);
       }
     }
   });
