@@ -1,16 +1,6 @@
-import {
-  createElement,
-  lazy,
-  useEffect,
-  useState,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface LazyComponent<P extends object> {
-  /** Renders under a `Suspense` boundary until the code has arrived. */
-  Component: LazyExoticComponent<ComponentType<P>>;
   /** Starts fetching the code (once); resolves with the component. */
   prefetch: () => Promise<ComponentType<P>>;
   /** The component once its code has arrived; undefined before. */
@@ -18,7 +8,7 @@ export interface LazyComponent<P extends object> {
 }
 
 /**
- * A component whose code is fetched when it is first rendered, or earlier by `prefetch`. A failed
+ * A component whose code is fetched when it is first wanted (`WhenLoaded`), or earlier by `prefetch`. A failed
  * fetch is tried once more; when that fails too, the next `prefetch` starts over.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
@@ -36,11 +26,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     );
     return code;
   };
-  return {
-    Component: lazy(async () => ({ default: await prefetch() })),
-    prefetch,
-    loaded: () => loaded,
-  };
+  return { prefetch, loaded: () => loaded };
 }
 
 /**
@@ -49,7 +35,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
  * up to 300 ms after its code has arrived (it throttles reveals), which an overlay the user waits
  * for must not. A failed fetch is tried again when `retryOn` changes.
  */
-export function useLoadedComponent<P extends object>(
+function useLoadedComponent<P extends object>(
   code: LazyComponent<P>,
   wanted: boolean,
   retryOn?: unknown,
