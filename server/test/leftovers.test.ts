@@ -188,23 +188,32 @@ describe('media tools', () => {
   });
 });
 
+/**
+ * A module script for a process of its own: `speech`, a service of two stand-in workers that wait
+ * at the gate "open" in `dir`, and a `profile`, then `body`.
+ */
+const gatedSpeechScript = (dir: string, body: string) => `
+  const { createSpeechService } = await import(${JSON.stringify(join(SERVER_DIR, 'src/speech/service.ts'))});
+  const speech = createSpeechService({
+    workers: 2,
+    maxQueue: 4,
+    entry: new URL(${JSON.stringify(`file://${join(SERVER_DIR, 'test/fixtures/gatedSpeechWorker.ts')}`)}),
+    data: { gate: ${JSON.stringify(join(dir, 'open'))} },
+  });
+  const profile = { engineVoice: 'en-us', pitch: 50, speed: 175 };
+  ${body}
+`;
+
 describe('speech workers', () => {
   it('end with the process that started them when it is killed with SIGKILL, even in the middle of a job', async () => {
     const dir = tempDir();
     // Two workers, each in a job that waits at a gate that stays shut.
-    const script = `
-      const { createSpeechService } = await import(${JSON.stringify(join(SERVER_DIR, 'src/speech/service.ts'))});
-      const speech = createSpeechService({
-        workers: 2,
-        maxQueue: 4,
-        entry: new URL(${JSON.stringify(`file://${join(SERVER_DIR, 'test/fixtures/gatedSpeechWorker.ts')}`)}),
-        data: { gate: ${JSON.stringify(join(dir, 'open'))} },
-      });
-      const profile = { engineVoice: 'en-us', pitch: 50, speed: 175 };
-      void speech.speak('held', profile);
+    const script = gatedSpeechScript(
+      dir,
+      `void speech.speak('held', profile);
       void speech.synthesize('held too', profile, { background: true });
-      setInterval(() => {}, 1000);
-    `;
+      setInterval(() => {}, 1000);`,
+    );
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -231,19 +240,12 @@ describe('speech workers', () => {
     writeFileSync(join(dir, 'open'), '');
     // One job answered, then the pool closed with nothing else pending: the close must resolve
     // before the process ends (idle workers do not hold the process by themselves).
-    const script = `
-      const { createSpeechService } = await import(${JSON.stringify(join(SERVER_DIR, 'src/speech/service.ts'))});
-      const speech = createSpeechService({
-        workers: 2,
-        maxQueue: 4,
-        entry: new URL(${JSON.stringify(`file://${join(SERVER_DIR, 'test/fixtures/gatedSpeechWorker.ts')}`)}),
-        data: { gate: ${JSON.stringify(join(dir, 'open'))} },
-      });
-      const profile = { engineVoice: 'en-us', pitch: 50, speed: 175 };
-      await speech.speak('once', profile);
+    const script = gatedSpeechScript(
+      dir,
+      `await speech.speak('once', profile);
       await speech.close();
-      console.log('closed');
-    `;
+      console.log('closed');`,
+    );
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
         cwd: SERVER_DIR,
